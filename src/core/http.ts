@@ -1,0 +1,128 @@
+// The one HTTP client factory; every request of the system gets a new client from it.
+
+export interface HttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** Limit on the wait for the response headers (fetch has no separate connect phase). */
+  readonly openTimeoutMs?: number;
+  /** Limit on the whole exchange, body included. */
+  readonly timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly reasonPhrase: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body decoded as strict UTF-8. */
+  readonly body: string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type HttpClientFactory = () => HttpClient;
+
+/** A time limit of a request ran out; `phase` tells which one. */
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly phase: 'open' | 'total',
+    readonly limitMs: number,
+  ) {
+    super(phase === 'open' ? `Connection timed out after ${limitMs} ms` : `Request timed out after ${limitMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** The request could not be sent or no response came (refused, reset, unknown host). */
+export class HttpConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpConnectionError';
+  }
+}
+
+/** The response body is not valid UTF-8. */
+export class HttpDecodeError extends Error {
+  constructor() {
+    super('Response body is not valid UTF-8');
+    this.name = 'HttpDecodeError';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function causeText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message) return `${error.message}: ${cause.message}`;
+    return error.message;
+  }
+  return String(error);
+}
+
+export class FetchHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let expired: HttpTimeoutError | undefined;
+    const arm = (phase: 'open' | 'total', ms: number | undefined) =>
+      ms === undefined
+        ? undefined
+        : setTimeout(() => {
+            expired ??= new HttpTimeoutError(phase, ms);
+            controller.abort(expired);
+          }, ms);
+    const openTimer = arm('open', request.openTimeoutMs);
+    const totalTimer = arm('total', request.timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method: request.method.toUpperCase(),
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          redirect: 'follow',
+        });
+      } catch (error) {
+        if (expired) throw expired;
+        throw new HttpConnectionError(causeText(error), { cause: error });
+      } finally {
+        clearTimeout(openTimer);
+      }
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await response.arrayBuffer();
+      } catch (error) {
+        if (expired) throw expired;
+        throw new HttpConnectionError(causeText(error), { cause: error });
+      }
+      let body: string;
+      try {
+        body = utf8.decode(bytes);
+      } catch {
+        throw new HttpDecodeError();
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        headers[key] = value;
+      });
+      return { status: response.status, reasonPhrase: response.statusText, headers, body };
+    } finally {
+      clearTimeout(totalTimer);
+    }
+  }
+}
+
+let factory: HttpClientFactory = () => new FetchHttpClient();
+
+/** Installed first at start-up; tests may install their own. */
+export function installHttpClientFactory(next: HttpClientFactory = () => new FetchHttpClient()): void {
+  factory = next;
+}
+
+export function createHttpClient(): HttpClient {
+  return factory();
+}

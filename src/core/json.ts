@@ -1,0 +1,217 @@
+// JSON that keeps each number's written form, and the strict member readers of the wire records.
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+export { LosslessNumber };
+
+export type JsonValue = string | number | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Raised when a JSON document does not have the shape a record needs; names the member. */
+export class JsonReadError extends TypeError {
+  constructor(
+    readonly member: string,
+    expected: string,
+    actual: unknown,
+  ) {
+    super(`JSON member "${member}": expected ${expected}, got ${jsonTypeName(actual)}`);
+    this.name = 'JsonReadError';
+  }
+}
+
+export function jsonTypeName(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (isLosslessNumber(value) || typeof value === 'number') return 'number';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+/** Parses JSON text; numbers stay `LosslessNumber`s holding their written text. */
+export function parseJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+/** Writes JSON text; `LosslessNumber`s are written as they were read. Keys keep insertion order. */
+export function stringifyJson(value: unknown): string {
+  const text = stringify(value as JsonValue);
+  if (text === undefined) throw new TypeError('Value cannot be written as JSON');
+  return text;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+export function isJsonNumber(value: unknown): value is number | LosslessNumber {
+  return typeof value === 'number' || isLosslessNumber(value);
+}
+
+/** The written text of a number; `String` of a plain number. */
+export function numberText(value: number | LosslessNumber): string {
+  return typeof value === 'number' ? String(value) : value.value;
+}
+
+/** The value as a double. */
+export function numberValue(value: number | LosslessNumber): number {
+  return typeof value === 'number' ? value : Number(value.value);
+}
+
+/** The whole document must be an object. */
+export function asJsonObject(value: unknown, what = 'document'): JsonObject {
+  if (!isJsonObject(value)) throw new JsonReadError(what, 'object', value);
+  return value;
+}
+
+const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
+
+function isIntegerValue(value: unknown): value is number | LosslessNumber {
+  if (typeof value === 'number') return Number.isInteger(value);
+  return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
+}
+
+function required<T>(key: string, value: T | undefined, expected: string): T {
+  if (value === undefined) throw new JsonReadError(key, expected, undefined);
+  return value;
+}
+
+/** Optional text member; absent or null gives undefined. */
+export function readText(json: JsonObject, key: string): string | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (typeof v !== 'string') throw new JsonReadError(key, 'text', v);
+  return v;
+}
+
+export function readRequiredText(json: JsonObject, key: string): string {
+  return required(key, readText(json, key), 'text');
+}
+
+/** Optional integer member: a JSON number written without fraction or exponent. */
+export function readInt(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (!isIntegerValue(v)) throw new JsonReadError(key, 'integer', v);
+  return numberValue(v);
+}
+
+export function readRequiredInt(json: JsonObject, key: string): number {
+  return required(key, readInt(json, key), 'integer');
+}
+
+/** Optional real member: any JSON number. */
+export function readNumber(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (!isJsonNumber(v)) throw new JsonReadError(key, 'number', v);
+  return numberValue(v);
+}
+
+export function readFlag(json: JsonObject, key: string): boolean | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (typeof v !== 'boolean') throw new JsonReadError(key, 'flag', v);
+  return v;
+}
+
+export function readRequiredFlag(json: JsonObject, key: string): boolean {
+  return required(key, readFlag(json, key), 'flag');
+}
+
+/** Optional free object member, kept as it is. */
+export function readObject(json: JsonObject, key: string): JsonObject | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (!isJsonObject(v)) throw new JsonReadError(key, 'object', v);
+  return v;
+}
+
+export function readRequiredObject(json: JsonObject, key: string): JsonObject {
+  return required(key, readObject(json, key), 'object');
+}
+
+/** Optional list of records; every element must be an object. */
+export function readList<T>(json: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (!Array.isArray(v)) throw new JsonReadError(key, 'list', v);
+  return v.map((element, i) => {
+    if (!isJsonObject(element)) throw new JsonReadError(`${key}[${i}]`, 'object', element);
+    return fromJson(element);
+  });
+}
+
+export function readRequiredList<T>(json: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] {
+  return required(key, readList(json, key, fromJson), 'list');
+}
+
+/** Optional list of texts; every element must be a string. */
+export function readTextList(json: JsonObject, key: string): string[] | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (!Array.isArray(v)) throw new JsonReadError(key, 'list', v);
+  return v.map((element, i) => {
+    if (typeof element !== 'string') throw new JsonReadError(`${key}[${i}]`, 'text', element);
+    return element;
+  });
+}
+
+/** The text form of a value: strings unchanged, numbers as written, flags as words. */
+export function jsonValueText(value: JsonValue | undefined): string | undefined {
+  if (isAbsent(value)) return undefined;
+  if (typeof value === 'string') return value;
+  if (isJsonNumber(value)) return numberText(value);
+  if (typeof value === 'boolean') return String(value);
+  return stringifyJson(value);
+}
+
+export interface ToJson {
+  toJson(): JsonValue;
+}
+
+/** A JSON array of the records' objects in list order. */
+export function toJsonList(list: readonly ToJson[]): JsonValue[];
+export function toJsonList(list: readonly ToJson[] | undefined): JsonValue[] | undefined;
+export function toJsonList(list: readonly ToJson[] | undefined): JsonValue[] | undefined {
+  return list?.map((r) => r.toJson());
+}
+
+/** Sets `key` only when the value is present ("left out when null"). */
+export function putIfPresent(json: JsonObject, key: string, value: JsonValue | undefined): void {
+  if (value !== undefined && value !== null) json[key] = value;
+}
+
+/** Sets `key` always, absent as null. */
+export function putAlways(json: JsonObject, key: string, value: JsonValue | undefined): void {
+  json[key] = value ?? null;
+}
+
+/**
+ * The enumeration member whose name equals the text exactly, first in declared order; otherwise
+ * undefined. Works on string enums whose values are their member names.
+ */
+export function byNameOrNull<T extends string>(
+  members: Readonly<Record<string, T>>,
+  text: string | undefined | null,
+): T | undefined {
+  if (text === undefined || text === null) return undefined;
+  for (const name of Object.keys(members)) {
+    if (name === text) return members[name];
+  }
+  return undefined;
+}
+
+/**
+ * Name lookup over members given in order: the last point-separated piece of each member's text form
+ * is compared with the text, exactly.
+ */
+export function enumFromString<T extends string>(members: readonly T[], text: string | undefined): T | undefined {
+  if (text === undefined) return undefined;
+  return members.find((m) => m.split('.').at(-1) === text);
+}
+
+/** Member names of a string enum in declared order. */
+export function enumValues<T extends string>(members: Readonly<Record<string, T>>): T[] {
+  return Object.values(members);
+}
