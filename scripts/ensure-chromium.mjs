@@ -1,0 +1,66 @@
+// Finds Chromium for the browser tests: CHROMIUM_PATH, then PATH; installs Debian's package as root.
+import { accessSync, constants, writeFileSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath() {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, but no executable is there.`);
+  }
+  return onPath();
+}
+
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0 && process.platform === 'linux') {
+    console.log("Chromium is missing; installing Debian's chromium package ...");
+    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+    const install =
+      update.status === 0
+        ? spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+            stdio: 'inherit',
+            env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+          })
+        : update;
+    const installed = install.status === 0 ? onPath() : undefined;
+    if (installed) return installed;
+  }
+  console.error(
+    'The browser tests need Chromium. Install it (on Debian: sudo apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+  process.exit(1);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const found = ensureChromium();
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  mkdirSync(path.join(root, 'node_modules', '.cache'), { recursive: true });
+  writeFileSync(path.join(root, 'node_modules', '.cache', 'chromium-path'), found);
+  console.log(`Chromium: ${found}`);
+}
