@@ -1,0 +1,206 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs, type CapturedLogs } from '../../core/log';
+import { QuarkusHealthChecker } from './quarkus-health-checker';
+import { ServiceHealthChecker } from './service-health-checker';
+import { ServiceKey } from './service-key';
+import { VarensoHealthChecker } from './varenso-health-checker';
+
+interface Reply {
+  status: number;
+  body?: string;
+  type?: string;
+  delayMs?: number;
+  headers?: Record<string, string>;
+}
+interface Recorded {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+
+// Path -> answer; anything else is a 404 without a body.
+const replies: Record<string, Reply> = {
+  '/up/q/health': { status: 200, body: json({ status: 'UP', checks: [] }) },
+  '/down/q/health': { status: 200, body: json({ status: 'DOWN' }) },
+  '/lower/q/health': { status: 200, body: json({ status: 'up' }) },
+  '/nostatus/q/health': { status: 200, body: json({ checks: [] }) },
+  '/list/q/health': { status: 200, body: json([{ status: 'UP' }]) },
+  '/notjson/q/health': { status: 200, body: 'OK', type: 'text/plain' },
+  '/unavailable/q/health': { status: 503, body: json({ status: 'UP' }) },
+  '/slow/q/health': { status: 200, body: json({ status: 'UP' }), delayMs: 400 },
+  '/later/q/health': { status: 200, body: json({ status: 'UP' }), delayMs: 3300 },
+  '/basket': { status: 200, body: '' },
+  '/basket-404-own': { status: 404, body: json({ errorCode: 'NOT_FOUND', message: 'no route' }) },
+  '/basket-404-html': { status: 404, body: '<html><body>Not Found</body></html>', type: 'text/html' },
+  '/basket-404-other': { status: 404, body: json({ error: 'x' }) },
+  '/basket-302': { status: 302, body: '' },
+  '/basket-204': { status: 204 },
+  '/basket-500': { status: 500, body: json({ errorCode: 'BOOM' }) },
+  '/basket-slow': { status: 200, body: '', delayMs: 400 },
+};
+
+let server: Server;
+let base: string;
+let requests: Recorded[];
+let logs: CapturedLogs;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+      const reply = replies[req.url ?? ''] ?? { status: 404 };
+      setTimeout(() => {
+        res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json', ...reply.headers });
+        res.end(reply.body);
+      }, reply.delayMs ?? 0);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  requests = [];
+  logs?.stop();
+  logs = captureLogs();
+});
+
+describe('QuarkusHealthChecker', () => {
+  it.each([
+    ['/up', true],
+    ['/up/', true],
+    ['/down', false],
+    ['/lower', false],
+    ['/nostatus', false],
+    ['/list', false],
+    ['/unavailable', false],
+    ['/missing', false],
+  ])('%s answers %s', async (path, healthy) => {
+    expect(await new QuarkusHealthChecker().check(base + path)).toBe(healthy);
+  });
+
+  it('sends a plain GET to the health resource, dropping only one trailing slash', async () => {
+    const checker = new QuarkusHealthChecker();
+    await checker.check(`${base}/up/`);
+    await checker.check(`${base}/up`);
+    await checker.check(`${base}/up//`);
+    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['GET', '/up/q/health', ''],
+      ['GET', '/up/q/health', ''],
+      ['GET', '/up//q/health', ''],
+    ]);
+    expect(requests[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('logs failures of the exchange but not unhealthy answers', async () => {
+    const checker = new QuarkusHealthChecker();
+    expect(await checker.check(`${base}/notjson`)).toBe(false);
+    expect(await checker.check(`${base}/down`)).toBe(false);
+    expect(await checker.check(`${base}/unavailable`)).toBe(false);
+    expect(logs.lines('QuarkusHealthChecker')).toEqual([
+      expect.stringMatching(new RegExp(`^WARNING Quarkus health check failed for ${base}/notjson/q/health: .+`)),
+    ]);
+  });
+
+  it('answers false with a warning when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    expect(await new QuarkusHealthChecker().check(`http://127.0.0.1:${port}`)).toBe(false);
+    expect(logs.lines('QuarkusHealthChecker')).toEqual([
+      expect.stringContaining(`WARNING Quarkus health check failed for http://127.0.0.1:${port}/q/health: `),
+    ]);
+  });
+
+  it('answers false for an address that is not a URL', async () => {
+    expect(await new QuarkusHealthChecker().check('http://bad host')).toBe(false);
+    expect(logs.lines('QuarkusHealthChecker')).toEqual([
+      expect.stringContaining('WARNING Quarkus health check failed for http://bad host/q/health: '),
+    ]);
+  });
+
+  it('gives up on an answer that takes longer than its limit', async () => {
+    expect(await new QuarkusHealthChecker(150).check(`${base}/slow`)).toBe(false);
+    expect(await new QuarkusHealthChecker(1500).check(`${base}/slow`)).toBe(true);
+    expect(logs.lines('QuarkusHealthChecker')).toEqual([expect.stringContaining('timed out')]);
+  });
+
+  it('waits at most 3 s by default', { timeout: 10_000 }, async () => {
+    const started = Date.now();
+    expect(await new QuarkusHealthChecker().check(`${base}/later`)).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(Date.now() - started).toBeLessThan(3300);
+  });
+});
+
+describe('VarensoHealthChecker', () => {
+  it.each([
+    ['/basket', true],
+    ['/basket/', true],
+    ['/basket-404-own', true],
+    ['/basket-404-html', false],
+    ['/basket-404-other', false],
+    ['/basket-302', true],
+    ['/basket-204', true],
+    ['/basket-500', false],
+  ])('%s answers %s', async (path, healthy) => {
+    expect(await new VarensoHealthChecker().check(base + path)).toBe(healthy);
+  });
+
+  it('probes the base address itself', async () => {
+    await new VarensoHealthChecker().check(`${base}/basket/`);
+    expect(requests.map((r) => [r.method, r.path])).toEqual([['GET', '/basket']]);
+  });
+
+  it('logs an error page that is not JSON and a time-out', async () => {
+    await new VarensoHealthChecker().check(`${base}/basket-404-html`);
+    expect(await new VarensoHealthChecker(150).check(`${base}/basket-slow`)).toBe(false);
+    expect(logs.lines('VarensoHealthChecker')).toEqual([
+      expect.stringMatching(new RegExp(`^WARNING Varenso health check failed for ${base}/basket-404-html: .+`)),
+      expect.stringMatching(new RegExp(`^WARNING Varenso health check failed for ${base}/basket-slow: .*timed out`)),
+    ]);
+  });
+});
+
+describe('ServiceHealthChecker', () => {
+  it('answers for all four services in listing order, one down leaving the others up', async () => {
+    const results = await new ServiceHealthChecker().checkAll({
+      check: `${base}/up`,
+      varenso: `${base}/basket`,
+      event: `${base}/down`,
+      selfScanning: `${base}/up/`,
+    });
+    expect([...results]).toEqual([
+      [ServiceKey.selfScanning, true],
+      [ServiceKey.event, false],
+      [ServiceKey.check, true],
+      [ServiceKey.varenso, true],
+    ]);
+  });
+
+  it('runs the probes at once and still answers when an address is not a URL', async () => {
+    const started = Date.now();
+    const results = await new ServiceHealthChecker(1500).checkAll({
+      check: `${base}/slow`,
+      varenso: `${base}/basket-slow`,
+      event: `${base}/slow`,
+      selfScanning: 'http://bad host',
+    });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect([...results.values()]).toEqual([false, true, true, true]);
+  });
+});

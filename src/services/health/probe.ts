@@ -1,0 +1,15 @@
+// Shared pieces of the health probes.
+import { createHttpClient, type HttpResponse } from '../../core/http';
+
+export const HEALTH_PROBE_TIMEOUT_MS = 3000;
+
+/** Drops one trailing slash, no more. */
+export function withoutTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+/** GET with no extra headers, bounded as a whole; throws for an address that is not a URL. */
+export async function probeGet(address: string, timeoutMs: number): Promise<HttpResponse> {
+  const url = new URL(address);
+  return createHttpClient().send({ method: 'GET', url: url.href, timeoutMs });
+}

@@ -1,0 +1,43 @@
+// The four back-end services as the handheld pairing checks and shows them.
+
+export enum ServiceKey {
+  selfScanning = 'selfScanning',
+  event = 'event',
+  check = 'check',
+  varenso = 'varenso',
+}
+
+/** Listing order everywhere. */
+export const SERVICE_KEYS: readonly ServiceKey[] = [
+  ServiceKey.selfScanning,
+  ServiceKey.event,
+  ServiceKey.check,
+  ServiceKey.varenso,
+];
+
+export enum ServiceStatus {
+  unknown = 'unknown',
+  checking = 'checking',
+  up = 'up',
+  down = 'down',
+}
+
+/** The configuration key under which each service's address is kept. */
+export const SERVICE_CONFIG_KEYS: Readonly<Record<ServiceKey, string>> = {
+  [ServiceKey.selfScanning]: 'skarvoselfscanningUrl',
+  [ServiceKey.event]: 'skarvoeventUrl',
+  [ServiceKey.check]: 'skarvocheckUrl',
+  [ServiceKey.varenso]: 'basketManagementUrl',
+};
+
+/** Name shown to staff. */
+export const SERVICE_DISPLAY_NAMES: Readonly<Record<ServiceKey, string>> = {
+  [ServiceKey.selfScanning]: 'Skarvo SelfScanning',
+  [ServiceKey.event]: 'Skarvo Event',
+  [ServiceKey.check]: 'Skarvo Check',
+  [ServiceKey.varenso]: 'Basket Management',
+};
+
+export function serviceKeyText(key: ServiceKey): string {
+  return `ServiceKey.${key}`;
+}

@@ -1,0 +1,25 @@
+import { errorText, Logger } from '../../core/log';
+import { isJsonObject, parseJson } from '../../core/json';
+import { HEALTH_PROBE_TIMEOUT_MS, probeGet, withoutTrailingSlash } from './probe';
+
+/** Probes the basket management service by asking for its base address. */
+export class VarensoHealthChecker {
+  private readonly log = Logger.get('VarensoHealthChecker');
+
+  constructor(private readonly timeoutMs: number = HEALTH_PROBE_TIMEOUT_MS) {}
+
+  async check(baseUrl: string): Promise<boolean> {
+    const probe = withoutTrailingSlash(baseUrl);
+    try {
+      const response = await probeGet(probe, this.timeoutMs);
+      if (response.status >= 500) return false;
+      if (response.status < 400) return true;
+      // A 4xx in the service's own error format still shows that it runs.
+      const json = parseJson(response.body);
+      return isJsonObject(json) && Object.hasOwn(json, 'errorCode');
+    } catch (error) {
+      this.log.warning(`Varenso health check failed for ${probe}: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
