@@ -109,7 +109,11 @@ export class ShoppingCartState extends ValueRecord implements ShoppingCartStateF
       totalPromotionPrice: clearable(changes, 'totalPromotionPrice', this.totalPromotionPrice),
       totalItemsDouble: kept(changes, 'totalItemsDouble', this.totalItemsDouble),
       resolving: kept(changes, 'resolving', this.resolving),
-      lostConnectionToRepository: kept(changes, 'lostConnectionToRepository', this.lostConnectionToRepository),
+      lostConnectionToRepository: kept(
+        changes,
+        'lostConnectionToRepository',
+        this.lostConnectionToRepository,
+      ),
       offlineSince: clearable(changes, 'offlineSince', this.offlineSince),
       pendingBundleQueries: kept(changes, 'pendingBundleQueries', this.pendingBundleQueries),
       resolveError: kept(changes, 'resolveError', this.resolveError),
