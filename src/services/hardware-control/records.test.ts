@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { enumFromString, enumValues, parseJson, stringifyJson, type JsonObject } from '../../core/json';
+import { AreaDto } from './area-dto';
+import { CradleDeviceInfo } from './cradle-device-info';
+import { CradleResponseDto } from './cradle-response-dto';
+import { OperatingMode } from './operating-mode';
+import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
+import { ScannerWallDto } from './scanner-wall-dto';
+import { ScannerWallType } from './scanner-wall-type';
+import { Store } from './store';
+
+const json = (text: string) => parseJson(text) as JsonObject;
+
+describe('Store', () => {
+  it('keeps store and tenant numbers as text and writes all four members', () => {
+    const store = Store.fromJson(json('{"id":4,"storeNo":815,"description":"Mitte","tenantNo":true}'));
+    expect(store).toEqual(new Store({ id: 4, storeNo: '815', description: 'Mitte', tenantNo: 'true' }));
+    expect(stringifyJson(new Store({ storeNo: '0815' }).toJson())).toBe(
+      '{"id":null,"storeNo":"0815","description":null,"tenantNo":null}',
+    );
+  });
+
+  it('fails on an id that is not an integer', () => {
+    expect(() => Store.fromJson(json('{"id":"4"}'))).toThrow(/"id"/);
+    expect(() => Store.fromJson(json('{"id":4.0}'))).toThrow(/"id"/);
+  });
+});
+
+describe('wall type', () => {
+  it.each([
+    ['RETURN', ScannerWallType.RETURN],
+    ['OUTPUT', ScannerWallType.OUTPUT],
+    ['return', ScannerWallType.OUTPUT],
+    ['SOMETHING', ScannerWallType.OUTPUT],
+  ])('"%s" reads as %s', (type, expected) => {
+    const wall = ScannerWallDto.fromJson({ id: 1, scannerWallDescription: 'W', type, areaId: 2 });
+    expect(wall.type).toBe(expected);
+  });
+});
+
+describe('AreaDto', () => {
+  it('fills the area id into walls that lack one, keeps the order and builds the labels', () => {
+    const area = AreaDto.fromJson(
+      json(`{"id":3,"description":"Eingang","scannerWalls":[
+        {"id":10,"scannerWallDescription":"Links","type":"OUTPUT"},
+        {"id":11,"scannerWallDescription":"Rechts","type":"RETURN","areaId":null},
+        {"id":12,"scannerWallDescription":"Fremd","type":"OUTPUT","areaId":9}]}`),
+    );
+    expect(area.label).toBe('3 - Eingang');
+    expect(area.scannerWalls.map((w) => [w.label, w.areaId, w.type])).toEqual([
+      ['10 - Links', 3, ScannerWallType.OUTPUT],
+      ['11 - Rechts', 3, ScannerWallType.RETURN],
+      ['12 - Fremd', 9, ScannerWallType.OUTPUT],
+    ]);
+  });
+
+  it('reads absent or null walls as an empty list', () => {
+    expect(AreaDto.fromJson(json('{"id":3,"description":"E"}')).scannerWalls).toEqual([]);
+    expect(AreaDto.fromJson(json('{"id":3,"description":"E","scannerWalls":null}')).scannerWalls).toEqual([]);
+  });
+
+  it.each([
+    ['id missing', '{"description":"E"}'],
+    ['description missing', '{"id":3}'],
+    ['walls not a list', '{"id":3,"description":"E","scannerWalls":{}}'],
+    ['wall not an object', '{"id":3,"description":"E","scannerWalls":[5]}'],
+    ['wall without type', '{"id":3,"description":"E","scannerWalls":[{"id":1,"scannerWallDescription":"W"}]}'],
+  ])('fails with %s', (_, text) => {
+    expect(() => AreaDto.fromJson(json(text))).toThrow(TypeError);
+  });
+});
+
+describe('ScannerWallAssignmentDto', () => {
+  it('takes area and store from the nested area', () => {
+    const wall = ScannerWallAssignmentDto.fromJson(
+      json(
+        '{"id":7,"scannerWallDescription":"Ausgang","type":"RETURN","area":{"id":3,"description":"Eingang","store":{"id":1,"storeNo":"0815"}}}',
+      ),
+    );
+    expect(wall).toEqual(
+      new ScannerWallAssignmentDto(7, 'Ausgang', ScannerWallType.RETURN, 3, 'Eingang', new Store({ id: 1, storeNo: '0815' })),
+    );
+  });
+
+  it('without area has no area id, description or store; defaults description and type', () => {
+    expect(ScannerWallAssignmentDto.fromJson(json('{"id":7}'))).toEqual(
+      new ScannerWallAssignmentDto(7, '', ScannerWallType.OUTPUT, undefined, undefined, undefined),
+    );
+  });
+});
+
+describe('CradleResponseDto', () => {
+  it('keeps id and wall id and checks the members it drops', () => {
+    const text = '{"id":5,"wallId":7,"serialNo":"C1","partNo":"P","rowId":1,"columnId":2}';
+    expect(CradleResponseDto.fromJson(json(text))).toEqual(new CradleResponseDto(5, 7));
+    expect(CradleResponseDto.fromJson(json('{}'))).toEqual(new CradleResponseDto(undefined, undefined));
+    expect(() => CradleResponseDto.fromJson(json('{"id":5,"serialNo":12}'))).toThrow(/serialNo/);
+    expect(() => CradleResponseDto.fromJson(json('{"id":5,"rowId":"1"}'))).toThrow(/rowId/);
+  });
+});
+
+describe('CradleDeviceInfo', () => {
+  it.each([
+    ['05/17/23', '2023-05-17T00:00:00.000Z'],
+    ['5/17/2023', '2023-05-17T00:00:00.000Z'],
+    [' 5/17/2023 ', '2023-05-17T00:00:00.000Z'],
+    ['12/31/99', '2099-12-31T00:00:00.000Z'],
+    ['2/30/2023', '2023-03-02T00:00:00.000Z'],
+    ['+5/17/23', '2023-05-17T00:00:00.000Z'],
+    ['17/05/2023', undefined],
+    ['2023-05-17', undefined],
+    ['5/17', undefined],
+    ['5/x/2023', undefined],
+    ['5/32/2023', undefined],
+    ['0/1/2023', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('parseDateOfManufacture(%j) is %j', (value, expected) => {
+    expect(CradleDeviceInfo.parseDateOfManufacture(value)).toBe(expected);
+  });
+
+  it.each([
+    ['CR2236-PP10007LCK', true],
+    ['LCK-CR2236', true],
+    ['CR2236-lck', false],
+    ['CR2236-PP10007', false],
+    [undefined, false],
+  ])('part number %j has a lock: %s', (partNo, expected) => {
+    expect(CradleDeviceInfo.fromStationMap({ CRADLE_PART_NUMBER: partNo }).hasLock).toBe(expected);
+  });
+
+  it.each([
+    [2, 5, '2 / 5'],
+    [undefined, 4, '- / 4'],
+    [2, undefined, '2 / -'],
+    [undefined, undefined, ''],
+  ])('rowColumn of row %j and column %j is "%s"', (row, column, expected) => {
+    const info = CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_ROW: row, CRADLE_LOCATION_COLUMN: column });
+    expect(info.rowColumn).toBe(expected);
+  });
+
+  it('reads the station map, texts by their text form', () => {
+    const info = CradleDeviceInfo.fromStationMap({
+      CRADLE_SERIAL_NUMBER: 19300520,
+      CRADLE_PART_NUMBER: 'CRD-LCK',
+      CRADLE_HARDWARE_ID: 'HW1',
+      CRADLE_FIRMWARE_VERSION: 'FW2',
+      CRADLE_DATE_OF_MANUFACTURE: '05/17/23',
+      CRADLE_LOCATION_ROW: 1,
+      CRADLE_LOCATION_COLUMN: 2,
+    });
+    expect(info).toEqual(
+      new CradleDeviceInfo('19300520', 'CRD-LCK', 'HW1', 'FW2', '2023-05-17T00:00:00.000Z', 1, 2),
+    );
+  });
+
+  it('fails only on a row or column that is not an integer', () => {
+    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_ROW: '1' })).toThrow(/CRADLE_LOCATION_ROW/);
+    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_COLUMN: 1.5 })).toThrow(/CRADLE_LOCATION_COLUMN/);
+    expect(CradleDeviceInfo.fromStationMap({ CRADLE_DATE_OF_MANUFACTURE: 'garbage' }).dateOfManufacture).toBeUndefined();
+  });
+});
+
+describe('enumFromString over the operating modes', () => {
+  it.each([
+    ['SERVICE', OperatingMode.SERVICE],
+    ['SHOPPINGTRIP', OperatingMode.SHOPPINGTRIP],
+    ['Service', undefined],
+    ['', undefined],
+  ])('"%s" gives %j', (text, expected) => {
+    expect(enumFromString(enumValues(OperatingMode), text)).toBe(expected);
+  });
+});
