@@ -7,3 +7,5 @@ export * from './basket-parameters';
 export * from './action-result';
 export * from './basket-position';
 export * from './basket';
+export * from './basket-patch';
+export * from './api-errors';
