@@ -65,6 +65,14 @@ export class ShoppingCartPosition extends ValueRecord {
     };
   }
 
+  override toString(): string {
+    const numbers = [
+      `positionNumber: ${this.positionNumber}`,
+      `mainPositionNumber: ${this.mainPositionNumber}`,
+    ];
+    return `ShoppingCartPosition(scannedCode: ${this.scannedCode}, ${numbers.join(', ')})`;
+  }
+
   /** The same line with another quantity; an absent quantity keeps the old one. */
   copyWith(changes: { quantity?: number } = {}): ShoppingCartPosition {
     return new ShoppingCartPosition({ ...this.fields, quantity: changes.quantity ?? this.quantity });
@@ -72,7 +80,7 @@ export class ShoppingCartPosition extends ValueRecord {
 }
 
 export interface ShoppingCartPositionArticleFields extends ShoppingCartPositionFields {
-  readonly itemId: string;
+  readonly itemId?: string;
   readonly skuId?: string;
   readonly normalPrice?: string;
   readonly promotionPrice?: string;
@@ -82,7 +90,7 @@ export interface ShoppingCartPositionArticleFields extends ShoppingCartPositionF
 
 /** A cart line for an article; prices are the service's decimal texts. */
 export class ShoppingCartPositionArticle extends ShoppingCartPosition {
-  readonly itemId: string;
+  readonly itemId: string | undefined;
   readonly skuId: string | undefined;
   readonly normalPrice: string | undefined;
   readonly promotionPrice: string | undefined;

@@ -2,6 +2,7 @@ import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { ShoppingCartPromotion } from '../../cart/shopping-cart-promotion';
 import { valueEquals } from '../../core/record';
+import { Query } from '../../services/basket';
 import {
   ShoppingCartBundleSelectedEvent,
   ShoppingCartChangeQuantityEvent,
@@ -26,7 +27,7 @@ const full = new ShoppingCartState({
   resolving: true,
   lostConnectionToRepository: true,
   offlineSince: new Date(2026, 0, 5, 10, 0, 0),
-  pendingBundleQueries: [new PendingBundleQuery('4001', '1', { queryNumber: 1, title: 'Sorte' })],
+  pendingBundleQueries: [new PendingBundleQuery('4001', '1', new Query({ queryNumber: 1, title: 'Sorte' }))],
   resolveError: true,
   pendingCustomerAddAfterFirstArticle: true,
   qrCode: 'QR',

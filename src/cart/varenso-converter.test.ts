@@ -1,0 +1,242 @@
+import { captureLogs, type CapturedLogs } from '../core/log';
+import { type JsonObject, parseJson } from '../core/json';
+import { Basket } from '../services/basket';
+import { ShoppingCartPositionArticle } from './shopping-cart-position';
+import {
+  basketToShoppingCart,
+  getPriceOfBasketItemPosition,
+  priceHasPromotion,
+  priceStringHasPromotion,
+} from './varenso-converter';
+
+const item = (fields: JsonObject): JsonObject => ({
+  positionType: 'ITEM',
+  itemId: `item-${String(fields.scannedCode)}`,
+  quantity: '1',
+  prices: { normalPrice: '1.99', promotionPrice: '1.99' },
+  vat: { vatId: 'A' },
+  ...fields,
+});
+const coupon = (fields: JsonObject): JsonObject => ({ positionType: 'COUPON', ...fields });
+const basket = (fields: JsonObject): Basket =>
+  Basket.fromJson(parseJson(JSON.stringify({ metadata: { basketId: 'B-1' }, ...fields })) as JsonObject);
+const convert = (fields: JsonObject) => basketToShoppingCart(basket(fields), 'S1', 'T1')!;
+
+let logs: CapturedLogs;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('basketToShoppingCart', () => {
+  it('keeps every line at top level in basket order and hangs the sub-lines under their main line', () => {
+    const cart = convert({
+      positions: [
+        item({ scannedCode: 'm', positionNumber: 1, mainPositionNumber: 1 }),
+        item({ scannedCode: 'a', positionNumber: 2, mainPositionNumber: 1 }),
+        item({ scannedCode: 'b', positionNumber: 3, mainPositionNumber: 1 }),
+        item({ scannedCode: 's', positionNumber: 4 }),
+      ],
+    });
+    expect(cart.positions.map((p) => p.positionNumber)).toEqual([1, 2, 3, 4]);
+    const [main, a, b, single] = cart.positions;
+    expect(main.children).toEqual([a, b]);
+    expect(main.children![0]).toBe(a);
+    expect(single.children).toBeUndefined();
+    expect([a.isChildPosition, b.isChildPosition, main.isMainPosition]).toEqual([true, true, true]);
+    expect(logs.lines()).toEqual([]);
+  });
+
+  it('keeps an orphan sub-line at top level and logs it once', () => {
+    const cart = convert({
+      positions: [
+        item({ scannedCode: 'x', positionNumber: 2, mainPositionNumber: 7 }),
+        item({ scannedCode: 'y', positionNumber: 3, mainPositionNumber: 7 }),
+      ],
+    });
+    expect(cart.positions.map((p) => p.scannedCode)).toEqual(['x', 'y']);
+    expect(logs.lines('VarensoBasketTree')).toEqual([
+      'SEVERE Orphan position(s) detected "[ShoppingCartPosition(scannedCode: x, positionNumber: 2, mainPositionNumber: 7), ShoppingCartPosition(scannedCode: y, positionNumber: 3, mainPositionNumber: 7)]"',
+    ]);
+  });
+
+  it('drops lines without position number or without scanned code, with their log lines', () => {
+    const cart = convert({
+      positions: [
+        item({ scannedCode: 'm', mainPositionNumber: 1 }),
+        coupon({ positionNumber: 5, quantity: '1' }),
+        coupon({ scannedCode: 'c', positionNumber: 6 }),
+      ],
+    });
+    expect(cart.positions.map((p) => p.scannedCode)).toEqual(['c']);
+    expect(logs.lines('VarensoBasketTree')).toEqual(['SEVERE Position for Scanned Code "m" is missing!']);
+    expect(logs.lines('VarensoConverter')).toEqual([
+      'WARNING Basket Position has no "scannedCode": {"quantity":"1","scannedCode":null,"positionNumber":5,"positionType":"COUPON"}',
+    ]);
+  });
+
+  it('fills the cart from the basket, with store and transaction from the caller', () => {
+    const cart = convert({
+      parameters: { storeId: 'other', customerId: 'C-9' },
+      attributes: { transactionId: 'other' },
+      total: { value: '5.97', promotions: [{ promotionText: 'Rabatt', value: '-0.50' }] },
+      positions: [
+        item({
+          scannedCode: '4001',
+          positionNumber: 1,
+          quantity: '2.5',
+          skuId: 'sku',
+          attributes: { minimumAge: 18 },
+          prices: { normalPrice: '2.99', promotionPrice: '4.99' },
+          promotions: [{ promotionText: '2 für 1', value: '-1.00' }],
+        }),
+        coupon({ scannedCode: 'CPN', positionNumber: 2, quantity: 'abc', void: true }),
+      ],
+    });
+    expect([cart.basketId, cart.storeId, cart.transactionId, cart.customerId]).toEqual([
+      'B-1',
+      'S1',
+      'T1',
+      'C-9',
+    ]);
+    expect([cart.totalPrice, cart.totalPromotionPrice]).toEqual(['5.97', '-1.50']);
+    expect(cart.promotions?.map((p) => [p.promotionText, p.value])).toEqual([['Rabatt', '-0.50']]);
+    const [article, couponLine] = cart.positions;
+    expect(article).toBeInstanceOf(ShoppingCartPositionArticle);
+    expect(article).toMatchObject({
+      quantity: 2.5,
+      itemId: 'item-4001',
+      skuId: 'sku',
+      normalPrice: '2.99',
+      promotionPrice: '4.99',
+      hasPromotions: true,
+      isResolved: true,
+      isVoided: false,
+      description: undefined,
+    });
+    expect(String(article.attributes!.minimumAge)).toBe('18');
+    expect(couponLine).not.toBeInstanceOf(ShoppingCartPositionArticle);
+    expect(couponLine).toMatchObject({
+      description: 'CPN',
+      quantity: undefined,
+      isVoided: true,
+      isResolved: true,
+    });
+    expect(cart.activePositions).toEqual([article]);
+    expect(basketToShoppingCart(basket({ metadata: {} }))).toBeUndefined();
+    expect(basketToShoppingCart(undefined)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a LONGTEXT then a TEXT of two lines',
+      [
+        { type: 'LONGTEXT', lines: ['long'] },
+        { type: 'TEXT', lines: ['first', 'second'] },
+      ],
+      'first',
+    ],
+    ['only a LONGTEXT', [{ type: 'LONGTEXT', lines: ['long'] }], undefined],
+    [
+      'a first TEXT without lines',
+      [
+        { type: 'TEXT', lines: [] },
+        { type: 'TEXT', lines: ['later'] },
+      ],
+      undefined,
+    ],
+    ['no texts', null, undefined],
+  ])('description from %s', (_, texts, description) => {
+    const cart = convert({ positions: [item({ scannedCode: '4001', positionNumber: 1, texts })] });
+    expect(cart.positions[0].description).toBe(description);
+  });
+
+  it.each([
+    [
+      'the first MAIN image',
+      [{ url: 'none' }, { type: 'MAIN', url: 'a.png' }, { type: 'MAIN', url: 'b.png' }],
+      'a.png',
+    ],
+    ['no MAIN image', [{ url: 'none' }], undefined],
+    ['no images', null, undefined],
+  ])('image from %s', (_, images, url) => {
+    const cart = convert({ positions: [item({ scannedCode: '4001', positionNumber: 1, images })] });
+    expect((cart.positions[0] as ShoppingCartPositionArticle).imageUrl).toBe(url);
+  });
+});
+
+describe('totalPromotionPrice', () => {
+  it.each([
+    [
+      'basket and line promotions',
+      {
+        total: { value: '1', promotions: [{ value: '-1.5' }, { value: '-0.25' }] },
+        positions: [item({ scannedCode: 'a', positionNumber: 1, promotions: [{ value: '-1' }] })],
+      },
+      '-2.75',
+    ],
+    [
+      'one item line without promotions',
+      { positions: [item({ scannedCode: 'a', positionNumber: 1 })] },
+      '0.00',
+    ],
+    [
+      'only coupon lines and no total',
+      { positions: [coupon({ scannedCode: 'c', positionNumber: 1 })] },
+      undefined,
+    ],
+    [
+      'voided lines and values that are no number',
+      {
+        positions: [
+          item({
+            scannedCode: 'a',
+            positionNumber: 1,
+            void: true,
+            promotions: [{ value: '-2' }, { value: 'x' }, {}],
+          }),
+        ],
+      },
+      '-2.00',
+    ],
+    ['the exact value, not the shortest text', { total: { promotions: [{ value: '1.005' }] } }, '1.00'],
+    ['a half away from zero', { total: { promotions: [{ value: '-0.125' }] } }, '-0.13'],
+    [
+      'a sum with a binary remainder',
+      { total: { promotions: [{ value: '-0.1' }, { value: '-0.2' }] } },
+      '-0.30',
+    ],
+  ])('%s', (_, fields, expected) => {
+    expect(convert(fields as JsonObject).totalPromotionPrice).toBe(expected);
+  });
+});
+
+describe('price functions', () => {
+  it.each([
+    [1.99, 3.98, 2, false],
+    [1.99, 3.0, 2, true],
+    [1.99, 1.99, 1, false],
+    [1.99, 1.5, 0, true],
+    [undefined, 1.5, 1, false],
+    [1.99, undefined, 1, false],
+    [1.99, 1.5, undefined, false],
+  ])('priceHasPromotion(%s, %s, %s) is %s', (normal, promotion, quantity, has) => {
+    expect(priceHasPromotion(normal, promotion, quantity)).toBe(has);
+  });
+
+  it('parses the price texts before comparing', () => {
+    expect(priceStringHasPromotion('1.99', '3.00', 2)).toBe(true);
+    expect(priceStringHasPromotion('1.99', '3,00', 2)).toBe(false);
+  });
+
+  it.each([
+    ['2.99', '5.00', 2, false, '5.98'],
+    ['1.5', undefined, 2, false, '3.0'],
+    ['1.5', undefined, undefined, false, '1.5'],
+    ['2.99', '5.00', 2, true, '5.00'],
+    ['2.99', undefined, 2, true, undefined],
+    ['abc', undefined, 2, false, undefined],
+  ])('getPriceOfBasketItemPosition(%s, %s, %s, %s) is %s', (normal, promotion, quantity, has, price) => {
+    expect(getPriceOfBasketItemPosition(normal, promotion, quantity, has)).toBe(price);
+  });
+});
