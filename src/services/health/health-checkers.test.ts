@@ -111,7 +111,9 @@ describe('QuarkusHealthChecker', () => {
     expect(await checker.check(`${base}/down`)).toBe(false);
     expect(await checker.check(`${base}/unavailable`)).toBe(false);
     expect(logs.lines('QuarkusHealthChecker')).toEqual([
-      expect.stringMatching(new RegExp(`^WARNING Quarkus health check failed for ${base}/notjson/q/health: .+`)),
+      expect.stringMatching(
+        new RegExp(`^WARNING Quarkus health check failed for ${base}/notjson/q/health: .+`),
+      ),
     ]);
   });
 
@@ -170,8 +172,12 @@ describe('VarensoHealthChecker', () => {
     await new VarensoHealthChecker().check(`${base}/basket-404-html`);
     expect(await new VarensoHealthChecker(150).check(`${base}/basket-slow`)).toBe(false);
     expect(logs.lines('VarensoHealthChecker')).toEqual([
-      expect.stringMatching(new RegExp(`^WARNING Varenso health check failed for ${base}/basket-404-html: .+`)),
-      expect.stringMatching(new RegExp(`^WARNING Varenso health check failed for ${base}/basket-slow: .*timed out`)),
+      expect.stringMatching(
+        new RegExp(`^WARNING Varenso health check failed for ${base}/basket-404-html: .+`),
+      ),
+      expect.stringMatching(
+        new RegExp(`^WARNING Varenso health check failed for ${base}/basket-slow: .*timed out`),
+      ),
     ]);
   });
 });

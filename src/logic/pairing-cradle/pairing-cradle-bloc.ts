@@ -1,0 +1,413 @@
+import { Bloc, type Emitter } from '../../core/bloc';
+import { errorText } from '../../core/log';
+import type { AreaDto } from '../../services/hardware-control/area-dto';
+import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
+import { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
+import { valueText, type HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
+import type { ScannerWallDto } from '../../services/hardware-control/scanner-wall-dto';
+import type { Store } from '../../services/hardware-control/store';
+import {
+  ASSIGN_FAILED_TEXT,
+  PairingCradleAssignFailedEvent,
+  PairingCradleAssignSucceededEvent,
+  PairingCradleAssignUnlockEvent,
+  PairingCradleConfigLoadedEvent,
+  PairingCradleConfigLoadFailedEvent,
+  PairingCradleCradleReadEvent,
+  PairingCradleCradleReadFailedEvent,
+  PairingCradleDockChangedEvent,
+  PairingCradleEndEvent,
+  type PairingCradleEvent,
+  PairingCradleRetryConfigLoadEvent,
+  PairingCradleSelectAreaEvent,
+  PairingCradleSelectWallEvent,
+  PairingCradleStartEvent,
+  PairingCradleUnlockFailedEvent,
+  PairingCradleUnlockOnlyEvent,
+  PairingCradleUnlockSucceededEvent,
+  UNLOCK_FAILED_TEXT,
+} from './pairing-cradle-event';
+import { CradleAssignmentState, PairingCradlePhase } from './pairing-cradle-phase';
+import { PairingCradleState, type PairingCradleFields } from './pairing-cradle-state';
+
+/** The hardware control requests cradle pairing makes. */
+export interface CradlePairingApi {
+  getStoreByNo(storeNo: string): Promise<Store | undefined>;
+  getAreas(storeId: number): Promise<AreaDto[]>;
+  getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined>;
+  assignCradleToWall(request: {
+    serialNo: string;
+    wallId: number;
+    rowId?: number;
+    columnId?: number;
+    partNo?: string;
+    dateOfManufacture?: string;
+    hardwareId?: string;
+    firmwareVersion?: string;
+  }): Promise<void>;
+}
+
+export interface CradleStation {
+  unlockDeviceFromStation(): Promise<boolean>;
+  triggerDeviceStationIndicator(): Promise<boolean>;
+}
+
+/** The device status as cradle pairing follows it. */
+export interface DockStatusSource {
+  readonly state: { readonly lastStationInfo?: HardwareDataMap };
+  listen(listener: (state: { readonly lastStationInfo?: HardwareDataMap }) => void): () => void;
+  setPairingActive(active: boolean): unknown;
+}
+
+export interface PairingCradleDependencies {
+  readonly status: DockStatusSource;
+  readonly station: CradleStation;
+  /** A new client for each request. */
+  readonly api: () => CradlePairingApi;
+  readonly restoreFromPairingSnapshot: () => unknown;
+}
+
+const LOAD_STORE_FAILED_TEXT = 'Filiale konnte nicht geladen werden';
+const LOAD_CONFIG_FAILED_TEXT = 'Konfiguration konnte nicht geladen werden';
+const SERIAL_MISSING_TEXT = 'Cradle-Seriennummer konnte nicht ausgelesen werden';
+const READ_FAILED_TEXT = 'Cradle konnte nicht ausgelesen werden';
+
+const DOCKED_PHASES: ReadonlySet<PairingCradlePhase> = new Set([
+  PairingCradlePhase.readingCradle,
+  PairingCradlePhase.readError,
+  PairingCradlePhase.cradleInfoReady,
+  PairingCradlePhase.assigning,
+  PairingCradlePhase.assignError,
+  PairingCradlePhase.unlocking,
+  PairingCradlePhase.unlockError,
+  PairingCradlePhase.unlockSuccess,
+]);
+
+const UNLOCK_ONLY_PHASES: ReadonlySet<PairingCradlePhase> = new Set([
+  PairingCradlePhase.cradleInfoReady,
+  PairingCradlePhase.assignError,
+  PairingCradlePhase.unlockError,
+  PairingCradlePhase.unlockSuccess,
+]);
+
+function serialOf(stationInfo: HardwareDataMap | undefined): string | undefined {
+  return stationInfo === undefined ? undefined : valueText(stationInfo['CRADLE_SERIAL_NUMBER']);
+}
+
+function assignmentOf(
+  wall: ScannerWallDto | undefined,
+  record: CradleResponseDto | undefined,
+): CradleAssignmentState {
+  if (wall === undefined || record === undefined || record.wallId === undefined) {
+    return CradleAssignmentState.unassigned;
+  }
+  return wall.id === record.wallId
+    ? CradleAssignmentState.matchesConfig
+    : CradleAssignmentState.mismatchesConfig;
+}
+
+/** Stores on the hardware control service which scanner wall a cradle belongs to. */
+export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleState> {
+  private readonly deps: PairingCradleDependencies;
+  private _dockSubscription: (() => void) | undefined;
+  private _lastDocked = false;
+  private _lastCradleSerial: string | undefined;
+
+  constructor(deps: PairingCradleDependencies) {
+    super(PairingCradleState.initial, 'PairingCradleBloc');
+    this.deps = deps;
+    this._registerHandlers();
+    this._subscribeToDockEvents();
+  }
+
+  override async close(): Promise<void> {
+    this._dockSubscription?.();
+    this._dockSubscription = undefined;
+    await super.close();
+  }
+
+  private _registerHandlers(): void {
+    this.on(PairingCradleStartEvent, this._onStart);
+    this.on(PairingCradleConfigLoadedEvent, this._onConfigLoaded);
+    this.on(PairingCradleConfigLoadFailedEvent, this._onConfigLoadFailed);
+    this.on(PairingCradleRetryConfigLoadEvent, this._onRetryConfigLoad);
+    this.on(PairingCradleSelectAreaEvent, this._onSelectArea);
+    this.on(PairingCradleSelectWallEvent, this._onSelectWall);
+    this.on(PairingCradleDockChangedEvent, this._onDockChanged);
+    this.on(PairingCradleCradleReadEvent, this._onCradleRead);
+    this.on(PairingCradleCradleReadFailedEvent, this._onCradleReadFailed);
+    this.on(PairingCradleAssignUnlockEvent, this._onAssignUnlock);
+    this.on(PairingCradleUnlockOnlyEvent, this._onUnlockOnly);
+    this.on(PairingCradleAssignFailedEvent, this._onAssignFailed);
+    this.on(PairingCradleAssignSucceededEvent, this._onAssignSucceeded);
+    this.on(PairingCradleUnlockFailedEvent, this._onUnlockFailed);
+    this.on(PairingCradleUnlockSucceededEvent, this._onUnlockSucceeded);
+    this.on(PairingCradleEndEvent, this._onEnd);
+  }
+
+  private _subscribeToDockEvents(): void {
+    this._dockSubscription = this.deps.status.listen((status) => {
+      const info = status.lastStationInfo;
+      const docked = info !== undefined;
+      const serial = serialOf(info);
+      if (docked === this._lastDocked && (!docked || serial === this._lastCradleSerial)) return;
+      this._lastDocked = docked;
+      this._lastCradleSerial = serial;
+      void this.add(new PairingCradleDockChangedEvent(docked, docked ? info : undefined));
+    });
+  }
+
+  private _update(changes: Partial<PairingCradleFields>): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  private get _ended(): boolean {
+    return this.state.phase === PairingCradlePhase.inactive;
+  }
+
+  private async _onStart(event: PairingCradleStartEvent): Promise<void> {
+    this._update({ phase: PairingCradlePhase.loadingConfig, storeId: event.storeId, storeNo: event.storeNo });
+    let storeId = event.storeId;
+    const storeNo = event.storeNo;
+    if (storeId === undefined) {
+      let store: Store | undefined;
+      try {
+        if (storeNo === undefined) throw new Error('no store number to look up');
+        store = await this._api().getStoreByNo(storeNo);
+      } catch (error) {
+        this.log.warning(`Failed to resolve storeId from storeNo=${storeNo ?? 'null'}: ${errorText(error)}`);
+        void this.add(new PairingCradleConfigLoadFailedEvent(LOAD_STORE_FAILED_TEXT));
+        return;
+      }
+      if (store?.id === undefined) {
+        this.log.warning(`Store not found for storeNo=${storeNo}`);
+        void this.add(new PairingCradleConfigLoadFailedEvent(`Filiale ${storeNo} nicht gefunden`));
+        return;
+      }
+      if (this._ended) return;
+      storeId = store.id;
+      this._update({ storeId });
+    }
+    let areas: AreaDto[];
+    try {
+      areas = await this._api().getAreas(storeId);
+    } catch (error) {
+      this.log.warning(`Failed to load areas for storeId=${storeId}: ${errorText(error)}`);
+      void this.add(new PairingCradleConfigLoadFailedEvent(LOAD_CONFIG_FAILED_TEXT));
+      return;
+    }
+    const walls = areas.flatMap((area) => area.scannerWalls);
+    void this.add(new PairingCradleConfigLoadedEvent(areas, walls));
+  }
+
+  private _onConfigLoaded(event: PairingCradleConfigLoadedEvent): void {
+    if (this._ended) return;
+    this._update({ phase: PairingCradlePhase.waitingForDock, areas: event.areas, walls: event.walls });
+    const info = this.deps.status.state.lastStationInfo;
+    if (info !== undefined) {
+      this._lastDocked = true;
+      this._lastCradleSerial = serialOf(info);
+      void this.add(new PairingCradleDockChangedEvent(true, info));
+    }
+  }
+
+  private _onConfigLoadFailed(event: PairingCradleConfigLoadFailedEvent): void {
+    if (this._ended) return;
+    this._update({ phase: PairingCradlePhase.configError, errorMessage: event.message });
+  }
+
+  private _onRetryConfigLoad(): void {
+    const { storeId, storeNo } = this.state;
+    if (storeId === undefined && storeNo === undefined) {
+      this.log.warning('RetryConfigLoad ignored — no store identifier in state');
+      return;
+    }
+    void this.add(new PairingCradleStartEvent(storeId, storeNo));
+  }
+
+  private _onSelectArea(event: PairingCradleSelectAreaEvent): void {
+    this._update({ selectedArea: event.area, selectedWall: undefined });
+    this._recalculateAssignment();
+  }
+
+  private _onSelectWall(event: PairingCradleSelectWallEvent): void {
+    this._update({ selectedWall: event.wall });
+    this._recalculateAssignment();
+  }
+
+  private _recalculateAssignment(): void {
+    const state = this.state;
+    if (state.cradleFromDevice === undefined) return;
+    this._update({
+      phase: PairingCradlePhase.cradleInfoReady,
+      assignmentState: assignmentOf(state.selectedWall, state.cradleFromBackend),
+      errorMessage: undefined,
+    });
+  }
+
+  private async _onDockChanged(event: PairingCradleDockChangedEvent): Promise<void> {
+    const phase = this.state.phase;
+    if (
+      phase === PairingCradlePhase.inactive ||
+      phase === PairingCradlePhase.loadingConfig ||
+      phase === PairingCradlePhase.configError
+    ) {
+      return;
+    }
+    if (event.docked) {
+      const newSerial = serialOf(event.stationInfo);
+      const shownSerial = this.state.cradleFromDevice?.serialNo;
+      const otherCradle = newSerial !== undefined && shownSerial !== undefined && newSerial !== shownSerial;
+      if (phase !== PairingCradlePhase.waitingForDock && !otherCradle) return;
+      this._update({ phase: PairingCradlePhase.readingCradle, ...this._noCradle() });
+      await this._readCradle(event.stationInfo ?? {});
+    } else if (DOCKED_PHASES.has(phase)) {
+      this._update({ phase: PairingCradlePhase.waitingForDock, ...this._noCradle() });
+    }
+  }
+
+  private _noCradle(): Partial<PairingCradleFields> {
+    return {
+      cradleFromDevice: undefined,
+      cradleFromBackend: undefined,
+      assignmentState: CradleAssignmentState.unknown,
+      errorMessage: undefined,
+    };
+  }
+
+  private async _readCradle(stationInfo: HardwareDataMap): Promise<void> {
+    let event: PairingCradleEvent;
+    try {
+      const info = CradleDeviceInfo.fromStationMap(stationInfo);
+      const serial = info.serialNo;
+      if (serial === undefined || serial === '') {
+        event = new PairingCradleCradleReadFailedEvent(SERIAL_MISSING_TEXT);
+      } else {
+        event = new PairingCradleCradleReadEvent(info, await this._api().getCradleBySerial(serial));
+      }
+    } catch (error) {
+      this.log.warning(`Failed to read cradle: ${errorText(error)}`);
+      event = new PairingCradleCradleReadFailedEvent(READ_FAILED_TEXT);
+    }
+    void this.add(event);
+  }
+
+  private _onCradleRead(event: PairingCradleCradleReadEvent): void {
+    if (this.state.phase !== PairingCradlePhase.readingCradle) return;
+    this._update({
+      phase: PairingCradlePhase.cradleInfoReady,
+      cradleFromDevice: event.cradleFromDevice,
+      cradleFromBackend: event.cradleFromBackend,
+      assignmentState: assignmentOf(this.state.selectedWall, event.cradleFromBackend),
+      errorMessage: undefined,
+    });
+  }
+
+  private _onCradleReadFailed(event: PairingCradleCradleReadFailedEvent): void {
+    if (this.state.phase !== PairingCradlePhase.readingCradle) return;
+    this._update({ phase: PairingCradlePhase.readError, errorMessage: event.message });
+  }
+
+  private async _onAssignUnlock(): Promise<void> {
+    const { phase, selectedWall: wall, cradleFromDevice: cradle } = this.state;
+    if (phase !== PairingCradlePhase.cradleInfoReady || wall === undefined || !cradle?.serialNo) return;
+    this._update({ phase: PairingCradlePhase.assigning, errorMessage: undefined });
+    try {
+      await this._api().assignCradleToWall({
+        serialNo: cradle.serialNo,
+        wallId: wall.id,
+        rowId: cradle.rowId,
+        columnId: cradle.columnId,
+        partNo: cradle.partNo,
+        dateOfManufacture: cradle.dateOfManufacture,
+        hardwareId: cradle.hardwareId,
+        firmwareVersion: cradle.firmwareVersion,
+      });
+    } catch (error) {
+      this.log.warning(`Assign failed: ${errorText(error)}`);
+      void this.add(new PairingCradleAssignFailedEvent(ASSIGN_FAILED_TEXT));
+      return;
+    }
+    void this.add(new PairingCradleAssignSucceededEvent());
+  }
+
+  private async _onAssignSucceeded(): Promise<void> {
+    if (this._ended) return;
+    const record = new CradleResponseDto(this.state.cradleFromBackend?.id, this.state.selectedWall?.id);
+    this._update({
+      phase: PairingCradlePhase.unlocking,
+      cradleFromBackend: record,
+      assignmentState: CradleAssignmentState.matchesConfig,
+      errorMessage: undefined,
+    });
+    await this._doUnlock();
+  }
+
+  private _onAssignFailed(): void {
+    if (this._ended) return;
+    this._update({ phase: PairingCradlePhase.assignError, errorMessage: ASSIGN_FAILED_TEXT });
+  }
+
+  private async _onUnlockOnly(): Promise<void> {
+    if (!UNLOCK_ONLY_PHASES.has(this.state.phase)) return;
+    this._update({ phase: PairingCradlePhase.unlocking, errorMessage: undefined });
+    await this._doUnlock();
+  }
+
+  private async _doUnlock(): Promise<void> {
+    const cradle = this.state.cradleFromDevice;
+    const backToInfo = () => {
+      if (!this._ended) this._update({ phase: PairingCradlePhase.cradleInfoReady, errorMessage: undefined });
+    };
+    if (!cradle?.hasLock) {
+      this.log.info(`Non-locking cradle — flashing LED indicator (partNo=${cradle?.partNo ?? 'null'})`);
+      try {
+        await this.deps.station.triggerDeviceStationIndicator();
+      } catch (error) {
+        this.log.warning(`triggerDeviceStationIndicator failed: ${errorText(error)}`);
+      }
+      backToInfo();
+      return;
+    }
+    let released: boolean;
+    try {
+      released = await this.deps.station.unlockDeviceFromStation();
+    } catch (error) {
+      this.log.warning(`Unlock failed: ${errorText(error)}`);
+      void this.add(new PairingCradleUnlockFailedEvent(UNLOCK_FAILED_TEXT));
+      return;
+    }
+    if (released) {
+      void this.add(new PairingCradleUnlockSucceededEvent());
+    } else {
+      this.log.warning(
+        'unlock returned false on lock cradle — treating as non-error (Zebra EMDK Failure quirk); staying on cradleInfoReady',
+      );
+      backToInfo();
+    }
+  }
+
+  private _onUnlockSucceeded(): void {
+    if (this._ended) return;
+    this._update({ phase: PairingCradlePhase.unlockSuccess, errorMessage: undefined });
+  }
+
+  private _onUnlockFailed(): void {
+    if (this._ended) return;
+    this._update({ phase: PairingCradlePhase.unlockError, errorMessage: UNLOCK_FAILED_TEXT });
+  }
+
+  private async _onEnd(_event: PairingCradleEndEvent, emit: Emitter<PairingCradleState>): Promise<void> {
+    try {
+      await this.deps.status.setPairingActive(false);
+      await this.deps.restoreFromPairingSnapshot();
+    } catch (error) {
+      this.log.warning(`Failed to restore AppConfig after pairing end: ${errorText(error)}`);
+    }
+    emit(PairingCradleState.initial);
+  }
+
+  private _api(): CradlePairingApi {
+    return this.deps.api();
+  }
+}
