@@ -1,0 +1,13 @@
+// Paths of the hardware control service. Values from outside (serial numbers, store numbers, ids) are
+// encoded as one path segment each, so a "/" or "?" in them cannot point the request elsewhere.
+
+const segment = (value: string | number): string => encodeURIComponent(String(value));
+
+export const ApiRoutes = {
+  heartbeat: '/scanners/heartbeat',
+  cradleBySerial: (serial: string): string => `/cradles/serial/${segment(serial)}`,
+  storeByNo: (storeNo: string): string => `/stores/storeno/${segment(storeNo)}`,
+  storeAreas: (storeId: number): string => `/stores/${segment(storeId)}/areas`,
+  scannerwallById: (wallId: number): string => `/scannerwalls/${segment(wallId)}`,
+  scannerwallCradles: (wallId: number): string => `/scannerwalls/${segment(wallId)}/cradles`,
+} as const;
