@@ -1,5 +1,5 @@
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { type JsonObject, parseJson } from '../core/json';
+import { type JsonObject, type JsonValue, parseJson } from '../core/json';
 import { Basket } from '../services/basket';
 import { ShoppingCartPositionArticle } from './shopping-cart-position';
 import {
@@ -160,7 +160,9 @@ describe('basketToShoppingCart', () => {
     ['no MAIN image', [{ url: 'none' }], undefined],
     ['no images', null, undefined],
   ])('image from %s', (_, images, url) => {
-    const cart = convert({ positions: [item({ scannedCode: '4001', positionNumber: 1, images })] });
+    const cart = convert({
+      positions: [item({ scannedCode: '4001', positionNumber: 1, images: images as JsonValue })],
+    });
     expect((cart.positions[0] as ShoppingCartPositionArticle).imageUrl).toBe(url);
   });
 });

@@ -1,0 +1,261 @@
+// The shopping trip's access to the basket service: one basket per trip, changes sent as numbered actions.
+import { Mutex } from 'async-mutex';
+import { isJsonNumber, type JsonObject, type JsonValue, numberText } from '../core/json';
+import { errorText, Logger } from '../core/log';
+import {
+  Basket,
+  BasketPatch,
+  BasketPositionAdd,
+  BasketPositionModify,
+  type BasketPositionPatch,
+  BasketPositionVoid,
+  quantityDeltaText,
+  QueryResponse,
+  randomUuidV4,
+  VarensoApiProvider,
+} from '../services/basket';
+import {
+  type CompleteShoppingCartResult,
+  CompleteShoppingCartResultStringQr,
+} from './complete-shopping-cart-result';
+import type { ShoppingCart } from './shopping-cart';
+import type { ShoppingCartPosition } from './shopping-cart-position';
+import {
+  type ShoppingCartPositionAction,
+  ShoppingCartPositionActionType,
+} from './shopping-cart-position-action';
+import type { ShoppingCartPositionRepository, ShoppingCartRepository } from './shopping-cart-repository';
+import { basketToShoppingCart } from './varenso-converter';
+
+export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCartPositionRepository {
+  private readonly log = Logger.get('VarensoApiRepository');
+  private _storeId: string | undefined;
+  lastBasket: Basket | undefined;
+  transactionId: string | undefined;
+  nextActionNumber = 1;
+  attributesSent = true;
+  patchAttributes: JsonObject | undefined;
+  addActionsByNumber = new Map<number, BasketPositionAdd>();
+  /**
+   * Every operation that numbers actions or replaces the kept basket runs through here, one after the
+   * other: two patches in flight at once would take the same action numbers.
+   */
+  private readonly _sequence = new Mutex();
+
+  constructor(readonly apiProvider: VarensoApiProvider = new VarensoApiProvider('VarensoApiProvider')) {}
+
+  get storeId(): string {
+    if (this._storeId === undefined) throw new Error('The store of the shopping cart is not set');
+    return this._storeId;
+  }
+
+  set storeId(storeId: string) {
+    this._storeId = storeId;
+  }
+
+  createShoppingCart(): Promise<ShoppingCart | undefined> {
+    return this._sequence.runExclusive(async () => {
+      const storeId = this.storeId;
+      this.nextActionNumber = 1;
+      let answer: JsonObject;
+      try {
+        answer = await this.apiProvider.createBasket(storeId);
+      } catch (error) {
+        this.log.warning(
+          `Creating ShoppingCart in store with storeId "${storeId}" was not possible. Error message: "${errorText(error)}"`,
+        );
+        return undefined;
+      }
+      this.transactionId = randomUuidV4();
+      this.lastBasket = Basket.fromJson(answer);
+      return basketToShoppingCart(this.lastBasket, storeId, this.transactionId);
+    });
+  }
+
+  updateShoppingCart(cart: ShoppingCart): Promise<boolean> {
+    const attributes: JsonObject = {};
+    if (cart.transactionId) {
+      attributes.transactionId = cart.transactionId;
+      this.log.info(`SHOPPING CART TRANSACTION ID SET ${cart.transactionId}`);
+    }
+    attributes.channel = 'SELFSCANNING';
+    this.patchAttributes = attributes;
+    this.attributesSent = false;
+    return Promise.resolve(true);
+  }
+
+  applyActions(actions: readonly ShoppingCartPositionAction[]): Promise<ShoppingCart | undefined> {
+    return this._sequence.runExclusive(async () => {
+      const basketId = this._basketIdForPatch();
+      const storeId = this.storeId;
+      let number = this.nextActionNumber;
+      const addsByNumber = new Map<number, BasketPositionAdd>();
+      const entries = actions.map((action): BasketPositionPatch => {
+        const actionNumber = number++;
+        const position = action.position;
+        switch (action.type) {
+          case ShoppingCartPositionActionType.ADD: {
+            const add = new BasketPositionAdd({
+              actionNumber,
+              scannedCode: position.scannedCode,
+              quantity: '1',
+            });
+            addsByNumber.set(actionNumber, add);
+            return add;
+          }
+          case ShoppingCartPositionActionType.MODIFY:
+            return new BasketPositionModify({
+              actionNumber,
+              positionNumber: position.positionNumber,
+              quantityDelta:
+                position.quantity === undefined ? undefined : quantityDeltaText(position.quantity),
+            });
+          case ShoppingCartPositionActionType.VOID:
+            return new BasketPositionVoid({ actionNumber, positionNumber: position.positionNumber });
+        }
+      });
+      this.addActionsByNumber = addsByNumber;
+      const patch = new BasketPatch({ positions: entries, attributes: this._takeAttributes() });
+      let answer: JsonObject;
+      try {
+        answer = await this.apiProvider.patchBasket(basketId, patch, storeId);
+      } catch (error) {
+        this.log.warning(
+          `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}". Payload: ${mapText(patch.toJson())}`,
+        );
+        return undefined;
+      }
+      return this._patched(answer, number);
+    });
+  }
+
+  addPositions(positions: readonly ShoppingCartPosition[]): Promise<ShoppingCart | undefined> {
+    return this._sequence.runExclusive(async () => {
+      const basketId = this.lastBasket?.metadata?.basketId;
+      if (basketId === undefined) {
+        this.log.severe('Missing BasketId');
+        return undefined;
+      }
+      const storeId = this.storeId;
+      let number = this.nextActionNumber;
+      const entries = positions.map(
+        (p) => new BasketPositionAdd({ actionNumber: number++, scannedCode: p.scannedCode, quantity: '1' }),
+      );
+      const patch = new BasketPatch({ positions: entries, attributes: this._takeAttributes() });
+      let answer: JsonObject;
+      try {
+        answer = await this.apiProvider.patchBasket(basketId, patch, storeId);
+      } catch (error) {
+        this.log.warning(
+          `Adding Position to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}"`,
+        );
+        return undefined;
+      }
+      return this._patched(answer, number);
+    });
+  }
+
+  addPosition(position: ShoppingCartPosition): Promise<ShoppingCart | undefined> {
+    return this.addPositions([position]);
+  }
+
+  answerBundleQuery(scannedCode: string, queryNumber: number, value: string): Promise<ShoppingCart> {
+    return this._sequence.runExclusive(async () => {
+      const basketId = this._basketIdForPatch();
+      const storeId = this.storeId;
+      const number = this.nextActionNumber;
+      const add = new BasketPositionAdd({
+        actionNumber: number,
+        scannedCode,
+        quantity: '1',
+        queryResponses: [new QueryResponse(queryNumber, value)],
+      });
+      // A patch of its own: the trip attributes stay for the next change.
+      const answer = await this.apiProvider.patchBasket(
+        basketId,
+        new BasketPatch({ positions: [add] }),
+        storeId,
+      );
+      const cart = this._patched(answer, number + 1);
+      if (!cart) throw new Error('The basket answer has no basket id');
+      return cart;
+    });
+  }
+
+  async deleteShoppingCart(cart: ShoppingCart): Promise<boolean> {
+    const storeId = this.storeId;
+    try {
+      await this.apiProvider.deleteBasket(cart.basketId, storeId);
+      return true;
+    } catch (error) {
+      this.log.warning(
+        `Deleting ShoppingCart with id "${cart.basketId}" was not possible. Error message: "${errorText(error)}"`,
+      );
+      return false;
+    }
+  }
+
+  completeShoppingCart(cart: ShoppingCart): Promise<CompleteShoppingCartResult | undefined> {
+    return this._sequence.runExclusive(async () => {
+      const basket = this.lastBasket;
+      if (!basket) {
+        this.log.warning(`No last basket available for completing ShoppingCart with id "${cart.basketId}"`);
+        return undefined;
+      }
+      // Filled into the kept basket itself, so later requests send the same.
+      if (basket.parameters && basket.parameters.customerId === undefined) {
+        basket.parameters.customerId = cart.customerId;
+      }
+      basket.attributes ??= {};
+      const transactionId = basket.attributes.transactionId;
+      if (transactionId === undefined || transactionId === null) {
+        basket.attributes.transactionId = cart.transactionId ?? null;
+      }
+      let answer: JsonObject;
+      try {
+        answer = await this.apiProvider.takeoverBasket(basket);
+      } catch (error) {
+        this.log.warning(
+          `Takeover for ShoppingCart with id "${cart.basketId}" was not possible. Error message: "${errorText(error)}"`,
+        );
+        return undefined;
+      }
+      if (!Object.hasOwn(answer, 'takeoverBarcode')) return undefined;
+      const barcode = answer.takeoverBarcode;
+      if (typeof barcode !== 'string') throw new TypeError('The takeover barcode is not a text');
+      return new CompleteShoppingCartResultStringQr(barcode);
+    });
+  }
+
+  private _basketIdForPatch(): string {
+    const basketId = this.lastBasket?.metadata?.basketId;
+    if (basketId === undefined) throw new Error('There is no basket to change yet');
+    return basketId;
+  }
+
+  /** The trip attributes go out with exactly one patch, even when that patch then fails. */
+  private _takeAttributes(): JsonObject | undefined {
+    if (this.attributesSent) return undefined;
+    this.attributesSent = true;
+    return this.patchAttributes;
+  }
+
+  /** A successful patch: the numbers are used, the answer is the kept basket. */
+  private _patched(answer: JsonObject, nextActionNumber: number): ShoppingCart | undefined {
+    this.nextActionNumber = nextActionNumber;
+    this.lastBasket = Basket.fromJson(answer);
+    return basketToShoppingCart(this.lastBasket, this.storeId, this.transactionId);
+  }
+}
+
+/** A JSON value as a map text: `{key: value, ...}`, lists in brackets, texts without quotes. */
+export function mapText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (isJsonNumber(value)) return numberText(value);
+  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
+  return `{${Object.entries(value)
+    .map(([k, v]) => `${k}: ${mapText(v)}`)
+    .join(', ')}}`;
+}
