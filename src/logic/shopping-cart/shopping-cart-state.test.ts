@@ -7,7 +7,7 @@ import {
   ShoppingCartBundleSelectedEvent,
   ShoppingCartChangeQuantityEvent,
   ShoppingCartResetEvent,
-} from './shopping-cart-events';
+} from './shopping-cart-event';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
 
 const line = new ShoppingCartPosition({
