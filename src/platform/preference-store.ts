@@ -1,0 +1,59 @@
+// The persistent key-value store; all values are text. On the device and in the browser it is
+// Capacitor Preferences (in the browser: localStorage under the prefix "CapacitorStorage.").
+import { Preferences } from '@capacitor/preferences';
+
+export interface PreferenceStore {
+  /** The stored text, or undefined when the key holds nothing. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  /** Every stored key, in the store's order. */
+  keys(): Promise<string[]>;
+}
+
+class CapacitorPreferenceStore implements PreferenceStore {
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+}
+
+/** A store kept in memory, in insertion order; for tests and for tools without a platform. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  async get(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+}
+
+export type PreferenceStoreOpener = () => PreferenceStore | Promise<PreferenceStore>;
+
+const platformOpener: PreferenceStoreOpener = () => new CapacitorPreferenceStore();
+let opener: PreferenceStoreOpener = platformOpener;
+
+/** Opens the store. Every caller gets a handle onto the same stored values. */
+export async function openPreferenceStore(): Promise<PreferenceStore> {
+  return opener();
+}
+
+/** Replaces the store behind `openPreferenceStore` (tests); without an argument the platform's comes back. */
+export function installPreferenceStore(next?: PreferenceStore | PreferenceStoreOpener): void {
+  if (next === undefined) opener = platformOpener;
+  else if (typeof next === 'function') opener = next;
+  else opener = () => next;
+}
