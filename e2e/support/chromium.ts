@@ -51,3 +51,10 @@ export async function openHandheldPage(
   }
   return { page, lines };
 }
+
+/** One scan through the simulated handheld's scanner. */
+export async function scan(page: Page, data: string): Promise<void> {
+  await page.evaluate((code) => {
+    (window as unknown as { handheldSimulator: { scan(d: string): void } }).handheldSimulator.scan(code);
+  }, data);
+}

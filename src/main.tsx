@@ -1,0 +1,42 @@
+// Start-up: each step waits for the previous one.
+import { createRoot } from 'react-dom/client';
+import { installHttpClientFactory } from './core/http';
+import { addLogSink, consoleSink, Level, Logger, setRootLevel } from './core/log';
+import { ScanConfig } from './config/scan-config';
+import { PowerUsbEvents } from './hardware/power-usb-events';
+import { InternalStatusBloc } from './logic/internal-status/internal-status-bloc';
+import { SkarvoSelfScanningHandheldApp } from './ui/app/skarvo-self-scanning-handheld-app';
+
+const HEARTBEAT_INTERVAL_MS = 10_000;
+const UNLOCK_INTERVAL_MS = 5_000;
+
+/** Held in a process-wide variable so the listener lives for the whole run. */
+export let powerUsbEvents: PowerUsbEvents | undefined;
+
+async function main(): Promise<void> {
+  installHttpClientFactory();
+
+  setRootLevel(Level.ALL);
+  addLogSink(consoleSink);
+
+  // The launch screen (#launch in index.html) stays up until the status timers run; the browser has
+  // no system bars to hide.
+  await new ScanConfig().loadPrefs();
+
+  await InternalStatusBloc.instance.startPollings(HEARTBEAT_INTERVAL_MS, UNLOCK_INTERVAL_MS);
+
+  document.getElementById('launch')?.remove();
+
+  powerUsbEvents = new PowerUsbEvents(Logger.get('PowerUsbEvents'), InternalStatusBloc.instance);
+  try {
+    await powerUsbEvents.startPowerUsbListener();
+  } catch (error) {
+    Logger.get('PowerUsbEvents').warning(`Power/USB listener could not be started: ${String(error)}`);
+  }
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element to mount the app in');
+  createRoot(container).render(<SkarvoSelfScanningHandheldApp />);
+}
+
+void main();
