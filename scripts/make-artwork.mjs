@@ -1,5 +1,6 @@
 // Draws the corporate identity images of the app: node scripts/make-artwork.mjs
 // Shapes are signed distance functions sampled 4x4 per pixel, so edges come out smooth.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,0 +1,64 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import type { StateSource } from './bloc-hooks';
+
+/** What the screens read of the device status. */
+export interface DeviceStatusView {
+  readonly deviceId?: string;
+  readonly customerNumber?: string;
+  readonly operatingMode?: OperatingMode;
+  readonly currentBatteryLevelPercent?: number;
+}
+
+export interface EventSink<E> {
+  add(event: E): Promise<void>;
+}
+
+export type ShoppingCartBlocView = StateSource<ShoppingCartState> & EventSink<ShoppingCartEvent>;
+export type DeviceStatusBlocView = StateSource<DeviceStatusView>;
+/** A pairing procedure as the routing sees it: only whether its phase is `inactive`. */
+export type PairingBlocView = StateSource<{ readonly phase: unknown }>;
+
+export interface PreferenceReader {
+  /** Every stored key, in the store's order. */
+  keys(): Promise<readonly string[]>;
+  get(key: string): Promise<string | undefined>;
+}
+
+/** The long-lived objects the screens reach; there is exactly one of each in a run. */
+export interface AppObjects {
+  readonly shoppingCartBloc: ShoppingCartBlocView;
+  readonly internalStatusBloc: DeviceStatusBlocView;
+  readonly pairingCradleBloc: PairingBlocView;
+  readonly pairingHandheldBloc: PairingBlocView;
+  readonly preferences: PreferenceReader;
+  /** The configured serial number, read when shown. */
+  readonly serialNumber: () => string;
+  /** Reads the installed application's version. */
+  readonly appVersion: () => Promise<string>;
+  /** Creates the idle screen's battery watcher. */
+  readonly createBatteryListener: () => BatteryWatcher;
+}
+
+export interface BatteryWatcher {
+  startWatching(): void;
+  stopWatching(): void;
+}
+
+const AppObjectsContext = createContext<AppObjects | undefined>(undefined);
+
+export function AppObjectsProvider({ objects, children }: { objects: AppObjects; children: ReactNode }) {
+  return <AppObjectsContext.Provider value={objects}>{children}</AppObjectsContext.Provider>;
+}
+
+export function useAppObjects(): AppObjects {
+  const objects = useContext(AppObjectsContext);
+  if (!objects) throw new Error('useAppObjects needs an AppObjectsProvider above it');
+  return objects;
+}
+
+export function isInactivePhase(phase: unknown): boolean {
+  return String(phase) === 'inactive';
+}

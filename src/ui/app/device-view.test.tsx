@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import { makeTestApp, renderInApp, type TestApp } from '../testing/fixtures';
+import { DeviceView } from './device-view';
+import { useDialogStack } from './dialog-stack';
+
+function OpenDialogButton() {
+  const dialogs = useDialogStack();
+  return <button onClick={() => void dialogs.showDialog(() => <p>offen</p>)}>Dialog</button>;
+}
+
+function start(app: TestApp = makeTestApp()) {
+  renderInApp(
+    <>
+      <DeviceView
+        pairingScreens={{ handheld: () => <p>handheld pairing</p>, cradle: () => <p>cradle pairing</p> }}
+      />
+      <OpenDialogButton />
+    </>,
+    app,
+  );
+  return app;
+}
+
+const shown = () => ({
+  idle: screen.queryByText(/^v/) !== null,
+  cart: screen.queryByText('Gesamtpreis') !== null,
+  handheld: screen.queryByText('handheld pairing') !== null,
+  cradle: screen.queryByText('cradle pairing') !== null,
+});
+
+describe('DeviceView', () => {
+  it('switches to the trip on SHOPPINGTRIP and back with a reset, closing dialogs, on another mode', () => {
+    const app = start();
+    expect(shown()).toMatchObject({ idle: true, cart: false });
+    act(() => app.status.set({ operatingMode: OperatingMode.SHOPPINGTRIP }));
+    expect(shown()).toMatchObject({ idle: false, cart: true });
+    expect(app.cart.tripEventNames()).toEqual([]);
+
+    act(() => screen.getByText('Dialog').click());
+    expect(screen.getByText('offen')).toBeTruthy();
+    act(() => app.status.set({ operatingMode: OperatingMode.SERVICE }));
+    expect(shown()).toMatchObject({ idle: true, cart: false });
+    expect(screen.queryByText('offen')).toBeNull();
+    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartResetEvent']);
+  });
+
+  it('does not switch or reset on a status without a mode or with the same mode', () => {
+    const app = start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP } }));
+    act(() => app.status.set({ operatingMode: undefined, deviceId: '5' }));
+    act(() => app.status.set({ operatingMode: OperatingMode.SHOPPINGTRIP, deviceId: '6' }));
+    expect(shown().cart).toBe(true);
+    expect(app.cart.tripEventNames()).toEqual([]);
+  });
+
+  it('puts handheld pairing before cradle pairing before the operating mode', () => {
+    const app = start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP } }));
+    act(() => app.cradle.set({ phase: 'loadingConfig' }));
+    expect(shown()).toMatchObject({ cradle: true, cart: false });
+    act(() => app.handheld.set({ phase: 'checkingServices' }));
+    expect(shown()).toMatchObject({ handheld: true, cradle: false });
+    act(() => app.handheld.set({ phase: 'inactive' }));
+    act(() => app.cradle.set({ phase: 'inactive' }));
+    expect(shown()).toMatchObject({ cart: true, handheld: false, cradle: false });
+  });
+
+  it('a mode change during a pairing still resets the trip', () => {
+    const app = start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP } }));
+    act(() => app.cradle.set({ phase: 'loadingConfig' }));
+    act(() => app.status.set({ operatingMode: OperatingMode.RETURN }));
+    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartResetEvent']);
+    act(() => app.cradle.set({ phase: 'inactive' }));
+    expect(shown().idle).toBe(true);
+  });
+});
+
+describe('RootView', () => {
+  function trip(cart: ShoppingCartState) {
+    return start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP }, cart }));
+  }
+
+  it.each([
+    ['the cart', new ShoppingCartState(), 'Gesamtpreis'],
+    ['the takeover screen', new ShoppingCartState({ showQrCode: true, qrCode: 'TK-1' }), 'QR-Code'],
+    ['the cart while the code is missing', new ShoppingCartState({ showQrCode: true }), 'Gesamtpreis'],
+    ['the abort screen, even with a code to show', new ShoppingCartState({ isAborted: true, showQrCode: true, qrCode: 'TK-1' }), 'Das Gerät kann in die Rückgabe gestellt werden.'],
+  ])('shows %s', (_, cart, text) => {
+    trip(cart);
+    expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
+  });
+
+  it('closes the dialogs when the trip is aborted', () => {
+    const app = trip(new ShoppingCartState());
+    act(() => screen.getByText('Dialog').click());
+    act(() => app.cart.set(app.cart.state.copyWith({ isAborted: true })));
+    expect(screen.queryByText('offen')).toBeNull();
+    expect(screen.getByText('Das Gerät kann in die Rückgabe gestellt werden.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,94 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+export interface DialogOptions {
+  /** Tapping outside (or Escape) closes the dialog without a result. */
+  readonly dismissible?: boolean;
+  /** Accessible name of the dialog. */
+  readonly label?: string;
+  /** Style of the dialog's card. */
+  readonly paperSx?: SxProps<Theme>;
+}
+
+export type CloseDialog<T> = (result?: T) => void;
+export type DialogContent<T> = (close: CloseDialog<T>) => ReactNode;
+
+export interface DialogStack {
+  /** Opens a modal dialog above all others; settles with its result (undefined without one). */
+  showDialog<T>(content: DialogContent<T>, options?: DialogOptions): Promise<T | undefined>;
+  /** Closes every open dialog, back to the first screen. */
+  closeAll(): void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly content: DialogContent<unknown>;
+  readonly options: DialogOptions;
+  readonly settle: (result: unknown) => void;
+}
+
+const DialogStackContext = createContext<DialogStack | undefined>(undefined);
+
+export function useDialogStack(): DialogStack {
+  const stack = useContext(DialogStackContext);
+  if (!stack) throw new Error('useDialogStack needs a DialogStackProvider above it');
+  return stack;
+}
+
+export function DialogStackProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  // The open dialogs by id, also for settling them outside a render.
+  const [open] = useState(() => ({ entries: new Map<number, Entry>(), nextId: 1 }));
+
+  const close = useCallback((id: number, result: unknown) => {
+    const entry = open.entries.get(id);
+    if (!entry) return;
+    open.entries.delete(id);
+    setEntries((list) => list.filter((e) => e.id !== id));
+    entry.settle(result);
+  }, [open]);
+
+  const stack = useMemo<DialogStack>(
+    () => ({
+      showDialog<T>(content: DialogContent<T>, options: DialogOptions = {}) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: Entry = {
+            id: open.nextId++,
+            content: content as DialogContent<unknown>,
+            options,
+            settle: resolve as (result: unknown) => void,
+          };
+          open.entries.set(entry.id, entry);
+          setEntries((list) => [...list, entry]);
+        });
+      },
+      closeAll() {
+        // newest first, as if each were closed in turn
+        for (const id of [...open.entries.keys()].reverse()) close(id, undefined);
+      },
+    }),
+    [close, open],
+  );
+
+  return (
+    <DialogStackContext.Provider value={stack}>
+      {children}
+      {entries.map((entry) => (
+        <Dialog
+          key={entry.id}
+          open
+          aria-label={entry.options.label}
+          onClose={() => {
+            if (entry.options.dismissible) close(entry.id, undefined);
+          }}
+          transitionDuration={0}
+          maxWidth={false}
+          slotProps={{ paper: { sx: entry.options.paperSx } }}
+        >
+          {entry.content((result) => close(entry.id, result))}
+        </Dialog>
+      ))}
+    </DialogStackContext.Provider>
+  );
+}

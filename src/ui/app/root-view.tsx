@@ -1,0 +1,23 @@
+import { useAppObjects } from './app-objects';
+import { useBlocListener, useBlocState } from './bloc-hooks';
+import { useDialogStack } from './dialog-stack';
+import { AbortView } from '../shopping/abort-view';
+import { ShoppingCartScreen } from '../shopping/shopping-cart-screen';
+import { TakeoverScreen } from '../shopping/takeover-screen';
+
+/** Chooses the screen inside a shopping trip. */
+export function RootView() {
+  const { shoppingCartBloc } = useAppObjects();
+  const dialogs = useDialogStack();
+  const state = useBlocState(shoppingCartBloc);
+
+  useBlocListener(
+    shoppingCartBloc,
+    (_, current) => current.isAborted,
+    () => dialogs.closeAll(),
+  );
+
+  if (state.isAborted) return <AbortView />;
+  if (state.showQrCode && state.qrCode !== undefined) return <TakeoverScreen />;
+  return <ShoppingCartScreen />;
+}

@@ -1,0 +1,54 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-900.css';
+import { LumoraAppBar } from '../common/lumora-app-bar';
+import { AppObjectsProvider, type AppObjects } from './app-objects';
+import { DeviceView } from './device-view';
+import { DialogStackProvider } from './dialog-stack';
+import { createTextTheme, MaterialTheme } from './theme';
+
+export const appTitle = 'Skarvo Self Scanning Handheld';
+
+export interface SkarvoSelfScanningHandheldAppProps {
+  /** The long-lived objects; the process-wide ones when not given. */
+  readonly objects?: AppObjects;
+  /** Wraps the device view, e.g. with the scanner set-up holder. */
+  readonly scannerHolder?: (content: ReactNode) => ReactNode;
+}
+
+/** The root of the user interface. */
+export function SkarvoSelfScanningHandheldApp({ objects, scannerHolder }: SkarvoSelfScanningHandheldAppProps) {
+  const light = useMediaQuery('(prefers-color-scheme: light)', { noSsr: true });
+  const theme = useMemo(() => {
+    const material = new MaterialTheme(createTextTheme());
+    return light ? material.light() : material.dark();
+  }, [light]);
+  const shared = useMemo(() => objects ?? defaultObjects(), [objects]);
+
+  useEffect(() => {
+    LumoraAppBar.instance.preloadLogo();
+    document.title = appTitle;
+  }, []);
+
+  const deviceView = <DeviceView />;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppObjectsProvider objects={shared}>
+        <DialogStackProvider>
+          <div style={{ height: '100%' }}>{scannerHolder ? scannerHolder(deviceView) : deviceView}</div>
+        </DialogStackProvider>
+      </AppObjectsProvider>
+    </ThemeProvider>
+  );
+}
+
+function defaultObjects(): AppObjects {
+  throw new Error('SkarvoSelfScanningHandheldApp needs its objects');
+}

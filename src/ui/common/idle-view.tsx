@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { errorText, Logger } from '../../core/log';
+import { useAppObjects } from '../app/app-objects';
+import { useBlocState } from '../app/bloc-hooks';
+import { brannikColor } from '../app/colors';
+import { AutoFitText } from './auto-fit-text';
+
+export const idleLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identity/logo_144.png`;
+
+const log = Logger.get('IdleView');
+
+/** The screen outside a shopping trip: scanner id, logo, battery, version and serial number. */
+export function IdleView() {
+  const { internalStatusBloc, createBatteryListener, appVersion, serialNumber } = useAppObjects();
+  const status = useBlocState(internalStatusBloc);
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    const listener = createBatteryListener();
+    listener.startWatching();
+    return () => listener.stopWatching();
+  }, [createBatteryListener]);
+
+  useEffect(() => {
+    let live = true;
+    appVersion().then(
+      (text) => {
+        if (live) setVersion(text);
+      },
+      (error: unknown) => log.warning(`Reading the version failed: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [appVersion]);
+
+  const serial = serialNumber();
+  const battery = status.currentBatteryLevelPercent;
+  return (
+    <Box
+      sx={{
+        bgcolor: brannikColor,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        color: '#FFFFFF',
+        textAlign: 'center',
+        px: 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ flex: 1 }} />
+      <AutoFitText
+        text={status.deviceId ?? ''}
+        maxFontSize={160}
+        minFontSize={24}
+        sx={{ fontWeight: 700, color: 'rgba(255, 255, 255, 0.2)', lineHeight: 1.1, minHeight: '1.1em' }}
+      />
+      <img src={idleLogoAsset} alt="Logo" width={144} height={144} style={{ display: 'block' }} />
+      <Typography data-testid="battery" sx={{ fontSize: 40, fontWeight: 700, mt: 2, minHeight: 48 }}>
+        {battery === undefined ? '' : `${battery} %`}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ pb: 2, color: 'rgba(255, 255, 255, 0.4)' }}>
+        <Typography sx={{ fontSize: 12 }}>{`v${version}`}</Typography>
+        {serial !== '' && <Typography sx={{ fontSize: 12 }}>{`SN: ${serial}`}</Typography>}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,30 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { backgroundColor } from '../app/colors';
+import { LumoraAppBar } from '../common/lumora-app-bar';
+
+/** After staff aborted the trip. */
+export function AbortView() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: backgroundColor, color: '#191C20' }}>
+      {LumoraAppBar.instance.getAppbar()}
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          gap: 3,
+          px: 3,
+        }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>
+          Bitte warten, ein Mitarbeiter kümmert sich um Ihren Einkauf.
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>Das Gerät kann in die Rückgabe gestellt werden.</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import { useTheme } from '@mui/material/styles';
+import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
+import type { SelectItem } from '../../services/basket/action-result';
+import {
+  ShoppingCartBundleSelectedEvent,
+  ShoppingCartBundleSkippedEvent,
+} from '../../logic/shopping-cart/shopping-cart-event';
+import type { ShoppingCartBlocView } from '../app/app-objects';
+import { ArticleImage } from './article-image';
+
+/** A bundle question; the only ways out are a choice or the close button. */
+export function BundleSelectionDialog({
+  query,
+  bloc,
+  onClose,
+}: {
+  query: PendingBundleQuery;
+  bloc: ShoppingCartBlocView;
+  onClose: () => void;
+}) {
+  const theme = useTheme();
+  const open = query.query;
+  const items = open.selectItems ?? [];
+  const heading = open.label ?? open.title ?? '';
+
+  const select = (item: SelectItem) => {
+    onClose();
+    void bloc.add(
+      new ShoppingCartBundleSelectedEvent(query.scannedCode, '1', open.queryNumber ?? 1, item.value ?? ''),
+    );
+  };
+  const skip = () => {
+    onClose();
+    void bloc.add(new ShoppingCartBundleSkippedEvent());
+  };
+
+  return (
+    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
+      <Box sx={{ bgcolor: theme.palette.primary.main, display: 'flex', alignItems: 'center', pl: 2, pr: 1, py: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, color: '#FFFFFF' }}>{heading}</Typography>
+        <IconButton aria-label="Schließen" onClick={skip} sx={{ color: '#FFFFFF' }}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Box sx={{ overflowY: 'auto' }}>
+        {items.map((item, index) => {
+          const disabled = item.disabled === true;
+          return (
+            <Box key={index}>
+              {index > 0 && <Divider />}
+              <ButtonBase
+                data-testid="bundle-item"
+                disabled={disabled}
+                aria-disabled={disabled}
+                onClick={() => select(item)}
+                sx={{
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  gap: 2,
+                  px: 2,
+                  py: 1,
+                  textAlign: 'left',
+                  opacity: disabled ? 0.4 : 1,
+                }}
+              >
+                <ArticleImage url={item.image?.url} width={56} height={56} fallback={<Inventory2 color="action" data-testid="parcel" />} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography>{item.label ?? ''}</Typography>
+                  {item.description !== undefined && (
+                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{item.description}</Typography>
+                  )}
+                </Box>
+              </ButtonBase>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { LumoraLoader } from '../common/lumora-loader';
+
+export const checkDialogPaper = { bgcolor: '#FFFFFF', color: '#191C20', borderRadius: '16px' } as const;
+
+/** While the check service decides whether an audit is due. */
+export function ShoppingCartDialogInitiateCheck() {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center', width: 'min(400px, calc(100vw - 64px))' }}>
+      <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>
+        {'Ihr Einkauf wird überprüft,\nbitte warten ...'}
+      </Typography>
+      <Box sx={{ height: 64, mt: 2 }}>
+        <LumoraLoader />
+      </Box>
+    </Box>
+  );
+}
+
+/** While staff carry out the audit; the label is the name under which they were informed. */
+export function ShoppingCartDialogWaitForCheck({ scannerLabel }: { scannerLabel?: string }) {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center', width: 'min(400px, calc(100vw - 64px))' }}>
+      {scannerLabel !== undefined && (
+        <Typography data-testid="scanner-label" sx={{ fontWeight: 700, fontSize: 32, mb: 1 }}>
+          {scannerLabel}
+        </Typography>
+      )}
+      <Typography sx={{ fontWeight: 700 }}>
+        Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.
+      </Typography>
+      <Box sx={{ height: 64, mt: 2 }}>
+        <LumoraLoader />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import jsQR from 'jsqr';
+import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import { makeTestApp, renderInApp } from '../testing/fixtures';
+import { encodeQr, QrCodeWidget } from './qr-code-widget';
+import { ShoppingCartScreen } from './shopping-cart-screen';
+
+const waitText = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
+const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
+
+describe('check wrapper', () => {
+  it('opens the check dialog, then the waiting dialog above it, and closes both for the takeover', () => {
+    const app = makeTestApp({ status: { deviceId: '17' } });
+    renderInApp(<ShoppingCartScreen />, app);
+    act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0].textContent).toContain('Ihr Einkauf wird überprüft,\nbitte warten ...');
+
+    act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: false, waitForApproval: true })));
+    expect(dialogs()).toHaveLength(2);
+    expect(screen.getByTestId('scanner-label').textContent).toBe('SCANNER 17');
+    expect(dialogs()[1].textContent).toContain(waitText);
+
+    act(() => app.cart.set(app.cart.state.copyWith({ waitForApproval: false, showQrCode: true, qrCode: 'X' })));
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('leaves the label out without a device id, and keeps the dialogs while the hand-over is pending', () => {
+    const app = makeTestApp();
+    renderInApp(<ShoppingCartScreen />, app);
+    act(() => app.cart.set(app.cart.state.copyWith({ waitForApproval: true })));
+    expect(screen.queryByTestId('scanner-label')).toBeNull();
+    expect(screen.getByText(waitText)).toBeTruthy();
+    act(() => app.cart.set(app.cart.state.copyWith({ waitForApproval: false })));
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('a hand-over without audit closes the check dialog', () => {
+    const app = makeTestApp();
+    renderInApp(<ShoppingCartScreen />, app);
+    act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
+    act(() => app.cart.set(new ShoppingCartState({ showQrCode: true, qrCode: 'T' })));
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
+/** Paints the widget's SVG modules onto pixels with a white border, as a camera would see it. */
+function rasterise(svg: SVGSVGElement, border: number) {
+  const modules = Number(svg.getAttribute('viewBox')!.split(' ')[2]);
+  const scale = Number(svg.getAttribute('width')) / modules;
+  const size = Number(svg.getAttribute('width')) + 2 * border;
+  const pixels = new Uint8ClampedArray(size * size * 4).fill(255);
+  const d = svg.querySelector('path')!.getAttribute('d')!;
+  for (const [, x, y, w] of d.matchAll(/M(\d+) (\d+)h(\d+)/g)) {
+    for (let py = Number(y) * scale; py < (Number(y) + 1) * scale; py++) {
+      for (let px = Number(x) * scale; px < (Number(x) + Number(w)) * scale; px++) {
+        const i = ((py + border) * size + px + border) * 4;
+        pixels[i] = pixels[i + 1] = pixels[i + 2] = 0;
+      }
+    }
+  }
+  return { pixels, size };
+}
+
+describe('QR code', () => {
+  it.each([
+    ['a short takeover code', 'TK-0001'],
+    ['text outside ASCII, as bytes', 'Kasse ü/ß €'],
+    ['a long code', 'B'.repeat(600)],
+  ])('draws %s so that it decodes to the same text', (_, text) => {
+    render(<QrCodeWidget data={text} width={400} />);
+    const svg = screen.getByRole('img', { name: 'QR-Code' }) as unknown as SVGSVGElement;
+    const { pixels, size } = rasterise(svg, 16);
+    expect(jsQR(pixels, size, size)?.data).toBe(text);
+  });
+
+  it('uses level H in the smallest version, with whole-pixel modules from the width', () => {
+    // 7 bytes fit version 1 at level H (at most 7), 8 need version 2
+    expect(encodeQr('1234567').version).toBe(1);
+    expect(encodeQr('12345678').version).toBe(2);
+    render(<QrCodeWidget data="1234567" width={100} />);
+    const svg = screen.getByRole('img', { name: 'QR-Code' });
+    expect(svg.getAttribute('width')).toBe(String(21 * 4));
+  });
+});

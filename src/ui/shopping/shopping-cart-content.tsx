@@ -1,0 +1,84 @@
+import { useLayoutEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import {
+  ShoppingCartChangeQuantityEvent,
+  ShoppingCartPositionSelectFinishEvent,
+  ShoppingCartPositionSelectStartEvent,
+  ShoppingCartVoidPositionEvent,
+} from '../../logic/shopping-cart/shopping-cart-event';
+import { useAppObjects } from '../app/app-objects';
+import { useBlocListener, useBlocState } from '../app/bloc-hooks';
+import { useDialogStack } from '../app/dialog-stack';
+import { CartItem } from './cart-item';
+import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
+
+export const maxEditQuantity = 99;
+export const modifyDialogPaper = { bgcolor: '#FFFFFF', borderRadius: '16px', overflow: 'hidden', m: 2 } as const;
+
+/** Child lines are drawn inside their main line. */
+export function isShownAsLine(position: ShoppingCartPosition): boolean {
+  return !(position.isChildPosition && !position.isMainPosition);
+}
+
+/** The list of cart lines; opens the edit dialog when a line is selected. */
+export function ShoppingCartContent() {
+  const { shoppingCartBloc: bloc } = useAppObjects();
+  const dialogs = useDialogStack();
+  const state = useBlocState(bloc);
+  const list = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  });
+
+  useBlocListener(
+    bloc,
+    (previous, current) => previous.selectedPosition === undefined && current.selectedPosition !== undefined,
+    (current) => {
+      const position = current.selectedPosition;
+      if (position === undefined) return;
+      void dialogs
+        .showDialog<number>(
+          (close) => (
+            <ShoppingCartDialogModifyPosition position={position} maxQuantity={maxEditQuantity} onClose={close} />
+          ),
+          { dismissible: true, label: 'Position bearbeiten', paperSx: modifyDialogPaper },
+        )
+        .then(async (result) => {
+          if (result !== undefined) {
+            await bloc.add(
+              result > 0
+                ? new ShoppingCartChangeQuantityEvent(result, position)
+                : new ShoppingCartVoidPositionEvent(position),
+            );
+          }
+          await bloc.add(new ShoppingCartPositionSelectFinishEvent());
+        });
+    },
+  );
+
+  const positions = state.shoppingCartPositions;
+  if (positions.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
+        <ShoppingCartOutlined data-testid="empty-cart" sx={{ fontSize: 160, color: '#D6D6D6' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box ref={list} data-testid="cart-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+      <Box component="ul" sx={{ m: 0, p: 0 }}>
+        {positions.filter(isShownAsLine).map((position, index) => (
+          <CartItem
+            key={index}
+            position={position}
+            onSelect={(p) => void bloc.add(new ShoppingCartPositionSelectStartEvent(p))}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

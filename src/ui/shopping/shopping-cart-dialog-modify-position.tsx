@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import Delete from '@mui/icons-material/Delete';
+import Remove from '@mui/icons-material/Remove';
+import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
+import { getCurrencyStringFromString } from '../../core/arithmetic';
+import { promotionColor } from '../app/colors';
+import { ArticleImage } from './article-image';
+import { descriptionOf } from './line-price';
+
+export function initialCount(position: ShoppingCartPosition): number {
+  return position.quantity === undefined ? 1 : Math.trunc(position.quantity);
+}
+
+/** The edit dialog of one line; closes with the chosen count, 0 for delete. */
+export function ShoppingCartDialogModifyPosition({
+  position,
+  maxQuantity,
+  onClose,
+}: {
+  position: ShoppingCartPosition;
+  maxQuantity: number;
+  onClose: (count: number) => void;
+}) {
+  const [count, setCount] = useState(() => initialCount(position));
+  const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
+  const radius = 16;
+
+  return (
+    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', bgcolor: '#FFFFFF', color: '#191C20', borderRadius: `${radius}px` }}>
+      <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ArticleImage url={article?.imageUrl} width="100%" height={148} />
+        </Box>
+        <Box sx={{ flex: 2, minWidth: 0, textAlign: 'right', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Typography
+            data-testid="modify-description"
+            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {descriptionOf(position)}
+          </Typography>
+          <Typography
+            data-testid="unit-price"
+            sx={{ fontWeight: 700, textDecoration: article?.hasPromotions ? 'line-through' : undefined }}
+          >
+            {article?.normalPrice !== undefined ? getCurrencyStringFromString(article.normalPrice) : ''}
+          </Typography>
+          {article?.promotions?.map((promotion, index) => (
+            <Typography key={index} data-testid="promotion-line" sx={{ color: promotionColor, fontSize: 14 }}>
+              {`${promotion.promotionText ?? 'Promotion'}: ${
+                promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
+              }`}
+            </Typography>
+          ))}
+          {article?.hasPromotions && (
+            <Typography data-testid="promotion-price" sx={{ fontWeight: 700, color: promotionColor }}>
+              {article.normalPrice !== undefined && article.promotionPrice !== undefined
+                ? getCurrencyStringFromString(article.promotionPrice)
+                : ''}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', height: 64 }}>
+        <ButtonBase
+          aria-label="Löschen"
+          onClick={() => onClose(0)}
+          sx={{ flex: 1, bgcolor: '#D32F2F', color: '#FFFFFF', borderBottomLeftRadius: `${radius}px` }}
+        >
+          <Delete />
+        </ButtonBase>
+        <ButtonBase aria-label="Weniger" onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))} sx={{ flex: 1 }}>
+          <Remove />
+        </ButtonBase>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography data-testid="count" sx={{ fontSize: 28, fontWeight: 700 }}>
+            {count}
+          </Typography>
+        </Box>
+        <ButtonBase
+          aria-label="Mehr"
+          onClick={() => setCount((c) => (c < maxQuantity ? c + 1 : c))}
+          sx={{ flex: 1 }}
+        >
+          <Add />
+        </ButtonBase>
+        <ButtonBase
+          aria-label="Bestätigen"
+          onClick={() => onClose(count)}
+          sx={{ flex: 1, bgcolor: '#2E7D32', color: '#FFFFFF', borderBottomRightRadius: `${radius}px` }}
+        >
+          <Check />
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

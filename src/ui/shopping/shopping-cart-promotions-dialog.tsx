@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Typography from '@mui/material/Typography';
+import type { ShoppingCartPromotion } from '../../cart/shopping-cart-promotion';
+import { getCurrencyStringFromString } from '../../core/arithmetic';
+
+export const promotionsDialogPaper = { minWidth: 400, maxWidth: 600 } as const;
+
+interface Row {
+  readonly title: string | undefined;
+  readonly value: string | undefined;
+}
+
+export function promotionRows(
+  basketPromotions: readonly ShoppingCartPromotion[] | undefined,
+  summary: ShoppingCartPromotion,
+): Row[] {
+  const rows: Row[] = [];
+  if (summary.value !== undefined) rows.push({ title: 'Positionsrabatte', value: summary.value });
+  for (const promotion of basketPromotions ?? []) rows.push({ title: promotion.promotionText, value: promotion.value });
+  return rows;
+}
+
+/** The basket's promotions and the sum of the line promotions; it only shows. */
+export function ShoppingCartPromotionsDialog({
+  basketPromotions,
+  summary,
+  onClose,
+}: {
+  basketPromotions: readonly ShoppingCartPromotion[] | undefined;
+  summary: ShoppingCartPromotion;
+  onClose: () => void;
+}) {
+  const rows = promotionRows(basketPromotions, summary);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
+      <DialogTitle>Promotionen</DialogTitle>
+      <Box sx={{ px: 3, overflowY: 'auto', flex: '1 1 auto' }}>
+        {rows.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', py: 2 }}>Keine Promotionen gefunden.</Typography>
+        ) : (
+          <List dense>
+            {rows.map((row, index) => (
+              <ListItem key={index} disableGutters data-testid="promotion-row" sx={{ justifyContent: 'space-between', gap: 2 }}>
+                <Typography>{row.title ?? ''}</Typography>
+                <Typography sx={{ whiteSpace: 'nowrap' }}>
+                  {row.value !== undefined ? getCurrencyStringFromString(row.value) : ''}
+                </Typography>
+              </ListItem>
+            ))}
+          </List>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <Button onClick={onClose}>Schließen</Button>
+      </Box>
+    </Box>
+  );
+}

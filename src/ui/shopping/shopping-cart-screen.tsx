@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import WifiOff from '@mui/icons-material/WifiOff';
+import { valueEquals } from '../../core/record';
+import { ShoppingCartResetResolveErrorEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import { useAppObjects } from '../app/app-objects';
+import { useBlocListener, useBlocState } from '../app/bloc-hooks';
+import { backgroundColor } from '../app/colors';
+import { useDialogStack } from '../app/dialog-stack';
+import { LumoraAppBar } from '../common/lumora-app-bar';
+import { BundleSelectionDialog } from './bundle-selection-dialog';
+import { positionPromotionsSummary } from './line-price';
+import { ShoppingCartCheckWrapper } from './shopping-cart-check-wrapper';
+import { ShoppingCartContent } from './shopping-cart-content';
+import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
+import { TotalPriceSection } from './total-price-section';
+
+const bundleDialogPaper = { overflow: 'hidden', borderRadius: '12px', m: 2 } as const;
+
+/** The screen of a running shopping trip. */
+export function ShoppingCartScreen() {
+  const { shoppingCartBloc: bloc } = useAppObjects();
+  const dialogs = useDialogStack();
+  const state = useBlocState(bloc);
+
+  useBlocListener(
+    bloc,
+    (previous, current) =>
+      current.pendingBundleQueries.length > 0 &&
+      !valueEquals(previous.pendingBundleQueries, current.pendingBundleQueries),
+    (current) => {
+      const query = current.pendingBundleQueries[0];
+      void dialogs.showDialog<void>((close) => <BundleSelectionDialog query={query} bloc={bloc} onClose={() => close()} />, {
+        label: 'Auswahl',
+        paperSx: bundleDialogPaper,
+      });
+    },
+  );
+
+  useBlocListener(
+    bloc,
+    (previous, current) => !previous.resolveError && current.resolveError,
+    () => void bloc.add(new ShoppingCartResetResolveErrorEvent()),
+  );
+
+  const openPromotions = () => {
+    const summary = positionPromotionsSummary(state.shoppingCartPositions);
+    void dialogs.showDialog<void>(
+      (close) => (
+        <ShoppingCartPromotionsDialog
+          basketPromotions={state.shoppingCartPromotions}
+          summary={summary}
+          onClose={() => close()}
+        />
+      ),
+      { dismissible: true, label: 'Promotionen', paperSx: promotionsDialogPaper },
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: backgroundColor, position: 'relative' }}>
+      {LumoraAppBar.instance.getAppbar()}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ShoppingCartCheckWrapper>
+          <ShoppingCartContent />
+        </ShoppingCartCheckWrapper>
+      </Box>
+      <TotalPriceSection state={state} onTap={openPromotions} />
+      {state.lostConnectionToRepository && <OfflineBanner />}
+    </Box>
+  );
+}
+
+function OfflineBanner() {
+  return (
+    <Box
+      role="status"
+      data-testid="offline-banner"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        bgcolor: '#FFEB3B',
+        color: '#000000',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        zIndex: 1,
+      }}
+    >
+      <WifiOff />
+      <Box>
+        <Typography sx={{ fontWeight: 700 }}>Verbinung unterbrochen.</Typography>
+        <Typography sx={{ fontWeight: 700 }}>Warenkorb wird bei erneuter Verbindung aktualisiert.</Typography>
+      </Box>
+    </Box>
+  );
+}

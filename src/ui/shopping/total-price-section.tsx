@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { getCurrencyStringFromString } from '../../core/arithmetic';
+import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import { promotionColor } from '../app/colors';
+
+/** Savings band and total band; a tap on either opens the promotions. */
+export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; onTap: () => void }) {
+  return (
+    <ButtonBase
+      component="footer"
+      onClick={onTap}
+      aria-label="Promotionen anzeigen"
+      sx={{ display: 'block', width: '100%', textAlign: 'left', flex: '0 0 auto' }}
+    >
+      <Box data-testid="savings-band" sx={{ bgcolor: promotionColor, color: '#FFFFFF', display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 14 }}>ERSPARNIS BEI DIESEM EINKAUF</Typography>
+        {state.totalPromotionPrice !== undefined && (
+          <Typography data-testid="savings-amount" sx={{ fontWeight: 700 }}>
+            {getCurrencyStringFromString(state.totalPromotionPrice)}
+          </Typography>
+        )}
+      </Box>
+      <Box data-testid="total-band" sx={{ bgcolor: '#FFFFFF', color: '#191C20', display: 'flex', alignItems: 'baseline', px: 2, py: 1.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Gesamtpreis</Typography>
+        {state.totalItemsDouble !== undefined && (
+          <Typography data-testid="article-count" sx={{ fontWeight: 700, fontSize: 14, color: '#757575', whiteSpace: 'pre' }}>
+            {` (${Math.trunc(state.totalItemsDouble)} Artikel)`}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {state.totalPrice !== undefined && (
+          <Typography data-testid="total-amount" sx={{ fontWeight: 700, fontSize: 20 }}>
+            {getCurrencyStringFromString(state.totalPrice)}
+          </Typography>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
