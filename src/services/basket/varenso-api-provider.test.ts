@@ -202,6 +202,12 @@ describe('VarensoApiProvider request framing', () => {
     expect(requests).toEqual([]);
   });
 
+  it('fails at once while no basket service address is configured', async () => {
+    AppConfig.hostVarenso = '';
+    expect(await failure(operations.create)).toBeInstanceOf(TypeError);
+    expect(requests).toEqual([]);
+  });
+
   it('bounds a request that is never answered', async () => {
     routes[`POST /articleprice/stores/0815/baskets`] = { status: 201, hang: true };
     const quick = new VarensoApiProvider('VarensoApiProvider', 200);

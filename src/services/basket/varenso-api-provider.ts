@@ -107,6 +107,9 @@ export class VarensoApiProvider {
     url: string,
     { jsonBody }: { jsonBody?: JsonValue } = {},
   ): Promise<HttpResponse> {
+    // The URL parser would read "http:///articleprice/..." as the host "articleprice".
+    if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(url))
+      throw new TypeError(`No host specified in URI ${url}`);
     const target = new URL(url);
     return createHttpClient().send({
       method,
