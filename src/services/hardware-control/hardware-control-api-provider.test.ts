@@ -35,7 +35,12 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = req.url ?? '';
-      requests.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      requests.push({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const canned = routes[`${req.method} ${path}`] ?? { status: 404, body: '' };
       if (canned.hang) {
         hanging.push(res);
@@ -161,7 +166,9 @@ describe('sendHeartbeat', () => {
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(1400);
     expect(waited).toBeLessThan(4000);
-    expect(lines()).toEqual(["WARNING Request couldn't be sent: HttpTimeoutError: Connection timed out after 1500 ms"]);
+    expect(lines()).toEqual([
+      "WARNING Request couldn't be sent: HttpTimeoutError: Connection timed out after 1500 ms",
+    ]);
   });
 
   it('reads the address at each call and joins it as it is', async () => {
@@ -193,7 +200,14 @@ describe('look-ups by key', () => {
       call: (p: HardwareControlApiProvider) => p.getScannerwallById(12),
       path: '/scannerwalls/12',
       body: '{"id":12,"scannerWallDescription":"Ausgang","type":"RETURN"}',
-      record: new ScannerWallAssignmentDto(12, 'Ausgang', ScannerWallType.RETURN, undefined, undefined, undefined),
+      record: new ScannerWallAssignmentDto(
+        12,
+        'Ausgang',
+        ScannerWallType.RETURN,
+        undefined,
+        undefined,
+        undefined,
+      ),
     },
   ];
 
@@ -228,12 +242,15 @@ describe('look-ups by key', () => {
     routes['GET /cradles/serial/..%2Fstores%3Fx%3D1'] = { status: 200, body: '{"id":1}' };
     expect(await provider().getCradleBySerial('../stores?x=1')).toEqual(new CradleResponseDto(1, undefined));
     routes['GET /stores/storeno/a%20b'] = { status: 500 };
-    expect(await failureOf(provider().getStoreByNo('a b'))).toBe('Exception: GET /stores/storeno/a b failed: 500');
+    expect(await failureOf(provider().getStoreByNo('a b'))).toBe(
+      'Exception: GET /stores/storeno/a b failed: 500',
+    );
   });
 });
 
 describe('getAreas', () => {
-  const area = '{"id":3,"description":"Eingang","scannerWalls":[{"id":10,"scannerWallDescription":"Links","type":"OUTPUT"}]}';
+  const area =
+    '{"id":3,"description":"Eingang","scannerWalls":[{"id":10,"scannerWallDescription":"Links","type":"OUTPUT"}]}';
   const second = '{"id":4,"description":"Kasse"}';
 
   it.each([

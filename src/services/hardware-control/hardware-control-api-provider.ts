@@ -121,7 +121,11 @@ export class HardwareControlApiProvider {
   }
 
   getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined> {
-    return this._lookup(ApiRoutes.cradleBySerial(serial), `/cradles/serial/${serial}`, CradleResponseDto.fromJson);
+    return this._lookup(
+      ApiRoutes.cradleBySerial(serial),
+      `/cradles/serial/${serial}`,
+      CradleResponseDto.fromJson,
+    );
   }
 
   getStoreByNo(storeNo: string): Promise<Store | undefined> {
@@ -129,14 +133,23 @@ export class HardwareControlApiProvider {
   }
 
   getScannerwallById(wallId: number): Promise<ScannerWallAssignmentDto | undefined> {
-    return this._lookup(ApiRoutes.scannerwallById(wallId), `/scannerwalls/${wallId}`, ScannerWallAssignmentDto.fromJson);
+    return this._lookup(
+      ApiRoutes.scannerwallById(wallId),
+      `/scannerwalls/${wallId}`,
+      ScannerWallAssignmentDto.fromJson,
+    );
   }
 
   /** Accepts a list, an object holding "areas" or "content", or a single area object. */
   async getAreas(storeId: number): Promise<AreaDto[]> {
-    const response = await this.sendJsonRequestToServer(HttpMethod.GET, this.generateURI(ApiRoutes.storeAreas(storeId)));
+    const response = await this.sendJsonRequestToServer(
+      HttpMethod.GET,
+      this.generateURI(ApiRoutes.storeAreas(storeId)),
+    );
     if (!response || response.status !== 200) {
-      throw new HardwareControlException(`GET /stores/${storeId}/areas failed: ${response?.status ?? 'null'}`);
+      throw new HardwareControlException(
+        `GET /stores/${storeId}/areas failed: ${response?.status ?? 'null'}`,
+      );
     }
     const parsed = parseJson(response.body);
     let elements: JsonValue[];
@@ -144,7 +157,7 @@ export class HardwareControlApiProvider {
       elements = parsed;
     } else {
       const json = asJsonObject(parsed, 'areas answer');
-      const key = [ 'areas', 'content'].find((k) => json[k] !== undefined && json[k] !== null);
+      const key = ['areas', 'content'].find((k) => json[k] !== undefined && json[k] !== null);
       if (key === undefined) {
         elements = [json];
       } else {
@@ -177,11 +190,16 @@ export class HardwareControlApiProvider {
     }
   }
 
-  private async _lookup<T>(path: string, shown: string, fromJson: (json: JsonObject) => T): Promise<T | undefined> {
+  private async _lookup<T>(
+    path: string,
+    shown: string,
+    fromJson: (json: JsonObject) => T,
+  ): Promise<T | undefined> {
     const response = await this.sendJsonRequestToServer(HttpMethod.GET, this.generateURI(path));
     if (!response) throw new HardwareControlException(`No response from GET ${shown}`);
     if (response.status === 404) return undefined;
-    if (response.status !== 200) throw new HardwareControlException(`GET ${shown} failed: ${response.status}`);
+    if (response.status !== 200)
+      throw new HardwareControlException(`GET ${shown} failed: ${response.status}`);
     return fromJson(asJsonObject(parseJson(response.body), `answer of GET ${shown}`));
   }
 }

@@ -14,21 +14,54 @@ import { Store } from './store';
 
 const batteryJson = (map: HardwareDataMap) =>
   stringifyJson(ScannerBatteryRequestDTO.batteryRequestFromHardwareDataMap(map).toJson());
-const heartbeatJson = (map: HardwareDataMap) => stringifyJson(ScannerHeartbeatDTO.fromHardwareDataMap(map).toJson());
+const heartbeatJson = (map: HardwareDataMap) =>
+  stringifyJson(ScannerHeartbeatDTO.fromHardwareDataMap(map).toJson());
 
 describe('battery record from the hardware data', () => {
   it.each<[string, HardwareDataMap, string]>([
-    ['charge from level over scale', { BATTERY_STATE_OF_CHARGE: -1, BATTERY_EXTRA_LEVEL: 45, BATTERY_EXTRA_SCALE: 60 }, '{"stateOfCharge":75}'],
-    ['scale 0 leaves the charge out', { BATTERY_STATE_OF_CHARGE: -1, BATTERY_EXTRA_LEVEL: 45, BATTERY_EXTRA_SCALE: 0 }, '{}'],
+    [
+      'charge from level over scale',
+      { BATTERY_STATE_OF_CHARGE: -1, BATTERY_EXTRA_LEVEL: 45, BATTERY_EXTRA_SCALE: 60 },
+      '{"stateOfCharge":75}',
+    ],
+    [
+      'scale 0 leaves the charge out',
+      { BATTERY_STATE_OF_CHARGE: -1, BATTERY_EXTRA_LEVEL: 45, BATTERY_EXTRA_SCALE: 0 },
+      '{}',
+    ],
     ['1/8 rounds 12.5 up', { BATTERY_EXTRA_LEVEL: 1, BATTERY_EXTRA_SCALE: 8 }, '{"stateOfCharge":13}'],
-    ['charge as text is ignored', { BATTERY_STATE_OF_CHARGE: '87', BATTERY_EXTRA_LEVEL: 30, BATTERY_EXTRA_SCALE: 60 }, '{"stateOfCharge":50}'],
-    ['usable charge wins', { BATTERY_STATE_OF_CHARGE: 87, BATTERY_EXTRA_LEVEL: 'not read', BATTERY_EXTRA_SCALE: 60 }, '{"stateOfCharge":87}'],
-    ['health from capacities', { BATTERY_STATE_OF_HEALTH: -1, BATTERY_PRESENT_CAPACITY: 2950, BATTERY_RATED_CAPACITY: 3400 }, '{"stateOfHealth":87}'],
+    [
+      'charge as text is ignored',
+      { BATTERY_STATE_OF_CHARGE: '87', BATTERY_EXTRA_LEVEL: 30, BATTERY_EXTRA_SCALE: 60 },
+      '{"stateOfCharge":50}',
+    ],
+    [
+      'usable charge wins',
+      { BATTERY_STATE_OF_CHARGE: 87, BATTERY_EXTRA_LEVEL: 'not read', BATTERY_EXTRA_SCALE: 60 },
+      '{"stateOfCharge":87}',
+    ],
+    [
+      'health from capacities',
+      { BATTERY_STATE_OF_HEALTH: -1, BATTERY_PRESENT_CAPACITY: 2950, BATTERY_RATED_CAPACITY: 3400 },
+      '{"stateOfHealth":87}',
+    ],
     ['time to full 65535 is no value', { BATTERY_TIME_TO_FULL: 65535 }, '{}'],
     ['time to full -1 is no value', { BATTERY_CHARGING_TIME: -1, BATTERY_TIME_TO_FULL: -1 }, '{}'],
-    ['time to full as fallback', { BATTERY_CHARGING_TIME: -1, BATTERY_TIME_TO_FULL: 1200 }, '{"chargingTime":1200}'],
-    ['seconds since first use as fallback', { BATTERY_SECONDS_SINCE_FIRST_USE: 99 }, '{"timeSinceBatteryReplaced":99}'],
-    ['first use -1 is no value', { BATTERY_TIME_SINCE_BATTERY_REPLACED: -1, BATTERY_SECONDS_SINCE_FIRST_USE: -1 }, '{}'],
+    [
+      'time to full as fallback',
+      { BATTERY_CHARGING_TIME: -1, BATTERY_TIME_TO_FULL: 1200 },
+      '{"chargingTime":1200}',
+    ],
+    [
+      'seconds since first use as fallback',
+      { BATTERY_SECONDS_SINCE_FIRST_USE: 99 },
+      '{"timeSinceBatteryReplaced":99}',
+    ],
+    [
+      'first use -1 is no value',
+      { BATTERY_TIME_SINCE_BATTERY_REPLACED: -1, BATTERY_SECONDS_SINCE_FIRST_USE: -1 },
+      '{}',
+    ],
     [
       'all direct values in member order',
       {
@@ -43,7 +76,11 @@ describe('battery record from the hardware data', () => {
       },
       '{"timeToEmpty":1,"stateOfCharge":2,"stateOfHealth":3,"chargingTime":4,"chargingTimeEllapsed":5,"timeSinceBatteryReplaced":6,"timeSinceReboot":7}',
     ],
-    ['direct values -1 or text count as absent', { BATTERY_TIME_TO_EMPTY: -1, BATTERY_TIME_SINCE_REBOOT: '3' }, '{}'],
+    [
+      'direct values -1 or text count as absent',
+      { BATTERY_TIME_TO_EMPTY: -1, BATTERY_TIME_SINCE_REBOOT: '3' },
+      '{}',
+    ],
   ])('%s', (_, map, expected) => {
     expect(batteryJson(map)).toBe(expected);
   });
@@ -83,7 +120,11 @@ describe('heartbeat record from the hardware data', () => {
   });
 
   it.each<[string, HardwareDataMap, string]>([
-    ['no station information', { SERIAL_NUMBER: 'S', CRADLE_LOCK_STATUS: false }, '{"serialNo":"S","status":"UNLOCKED","cradle":{},"battery":{}}'],
+    [
+      'no station information',
+      { SERIAL_NUMBER: 'S', CRADLE_LOCK_STATUS: false },
+      '{"serialNo":"S","status":"UNLOCKED","cradle":{},"battery":{}}',
+    ],
     ['no lock status at all', { SERIAL_NUMBER: 'S' }, '{"serialNo":"S","cradle":{},"battery":{}}'],
     ['lock status null', { CRADLE_LOCK_STATUS: null }, '{"cradle":{},"battery":{}}'],
   ])('%s', (_, map, expected) => {
@@ -179,7 +220,9 @@ describe('heartbeat answer', () => {
   });
 
   it('reads an unknown operating mode or status as absent and keeps the rest', () => {
-    const answer = read('{"scanner":{"id":1,"operatingMode":"FLYING","lastStatus":"locked"},"customer":null}');
+    const answer = read(
+      '{"scanner":{"id":1,"operatingMode":"FLYING","lastStatus":"locked"},"customer":null}',
+    );
     expect(answer.scanner).toEqual(new Scanner({ id: 1 }));
     expect(answer.customer).toBeUndefined();
   });
@@ -201,7 +244,9 @@ describe('heartbeat answer', () => {
   });
 
   it('writes the member names back with absent values as null', () => {
-    const text = stringifyJson(new HeartbeatResponseDTO(new Scanner({ id: 1 }), undefined, new Customer(undefined, 'C')).toJson());
+    const text = stringifyJson(
+      new HeartbeatResponseDTO(new Scanner({ id: 1 }), undefined, new Customer(undefined, 'C')).toJson(),
+    );
     expect(text).toBe(
       '{"scanner":{"id":1,"serialNo":null,"ipAddress":null,"lastStatus":null,"unlock":null,"operatingMode":null,"creationTime":null,"updateTime":null},"store":null,"customer":{"id":null,"customerNo":"C"}}',
     );

@@ -64,7 +64,10 @@ describe('AreaDto', () => {
     ['description missing', '{"id":3}'],
     ['walls not a list', '{"id":3,"description":"E","scannerWalls":{}}'],
     ['wall not an object', '{"id":3,"description":"E","scannerWalls":[5]}'],
-    ['wall without type', '{"id":3,"description":"E","scannerWalls":[{"id":1,"scannerWallDescription":"W"}]}'],
+    [
+      'wall without type',
+      '{"id":3,"description":"E","scannerWalls":[{"id":1,"scannerWallDescription":"W"}]}',
+    ],
   ])('fails with %s', (_, text) => {
     expect(() => AreaDto.fromJson(json(text))).toThrow(TypeError);
   });
@@ -78,7 +81,14 @@ describe('ScannerWallAssignmentDto', () => {
       ),
     );
     expect(wall).toEqual(
-      new ScannerWallAssignmentDto(7, 'Ausgang', ScannerWallType.RETURN, 3, 'Eingang', new Store({ id: 1, storeNo: '0815' })),
+      new ScannerWallAssignmentDto(
+        7,
+        'Ausgang',
+        ScannerWallType.RETURN,
+        3,
+        'Eingang',
+        new Store({ id: 1, storeNo: '0815' }),
+      ),
     );
   });
 
@@ -135,7 +145,10 @@ describe('CradleDeviceInfo', () => {
     [2, undefined, '2 / -'],
     [undefined, undefined, ''],
   ])('rowColumn of row %j and column %j is "%s"', (row, column, expected) => {
-    const info = CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_ROW: row, CRADLE_LOCATION_COLUMN: column });
+    const info = CradleDeviceInfo.fromStationMap({
+      CRADLE_LOCATION_ROW: row,
+      CRADLE_LOCATION_COLUMN: column,
+    });
     expect(info.rowColumn).toBe(expected);
   });
 
@@ -155,9 +168,15 @@ describe('CradleDeviceInfo', () => {
   });
 
   it('fails only on a row or column that is not an integer', () => {
-    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_ROW: '1' })).toThrow(/CRADLE_LOCATION_ROW/);
-    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_COLUMN: 1.5 })).toThrow(/CRADLE_LOCATION_COLUMN/);
-    expect(CradleDeviceInfo.fromStationMap({ CRADLE_DATE_OF_MANUFACTURE: 'garbage' }).dateOfManufacture).toBeUndefined();
+    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_ROW: '1' })).toThrow(
+      /CRADLE_LOCATION_ROW/,
+    );
+    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_COLUMN: 1.5 })).toThrow(
+      /CRADLE_LOCATION_COLUMN/,
+    );
+    expect(
+      CradleDeviceInfo.fromStationMap({ CRADLE_DATE_OF_MANUFACTURE: 'garbage' }).dateOfManufacture,
+    ).toBeUndefined();
   });
 });
 

@@ -60,7 +60,8 @@ export class ScannerBatteryRequestDTO extends ValueRecord {
     return new ScannerBatteryRequestDTO({
       timeToEmpty: usableInt(map, 'BATTERY_TIME_TO_EMPTY'),
       stateOfCharge:
-        usableInt(map, 'BATTERY_STATE_OF_CHARGE') ?? percent(map, 'BATTERY_EXTRA_LEVEL', 'BATTERY_EXTRA_SCALE'),
+        usableInt(map, 'BATTERY_STATE_OF_CHARGE') ??
+        percent(map, 'BATTERY_EXTRA_LEVEL', 'BATTERY_EXTRA_SCALE'),
       stateOfHealth:
         usableInt(map, 'BATTERY_STATE_OF_HEALTH') ??
         percent(map, 'BATTERY_PRESENT_CAPACITY', 'BATTERY_RATED_CAPACITY'),

@@ -1,5 +1,13 @@
 import { ValueRecord } from '../../core/record';
-import { enumFromString, enumValues, jsonValueText, readFlag, readInt, readText, type JsonObject } from '../../core/json';
+import {
+  enumFromString,
+  enumValues,
+  jsonValueText,
+  readFlag,
+  readInt,
+  readText,
+  type JsonObject,
+} from '../../core/json';
 import { OperatingMode } from './operating-mode';
 import { Status } from './status';
 
