@@ -1,0 +1,12 @@
+import type { JsonObject } from '../../core/json';
+
+/**
+ * Takes the configuration codes that start a staff pairing procedure. The shopping trip decodes every
+ * configuration code and hands those naming a pairing process on through this seam.
+ */
+export interface PairingCodeDispatcher {
+  dispatch(config: JsonObject, process: PairingCodeProcess): Promise<void>;
+}
+
+/** The two pairing processes a configuration code can name, by their wire names. */
+export type PairingCodeProcess = 'pairing-cradle' | 'pairing-handheld';

@@ -1,0 +1,52 @@
+import { Mutex } from 'async-mutex';
+import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import {
+  type ShoppingCartPositionAction,
+  ShoppingCartPositionActionType,
+} from '../../cart/shopping-cart-position-action';
+
+/**
+ * The local changes not yet confirmed by the basket service, oldest first. Every change of the list
+ * and the copy taken for sending happen under the one lock; reads for display do not take it.
+ */
+export class PendingActions {
+  private readonly _lock = new Mutex();
+  private _actions: ShoppingCartPositionAction[] = [];
+
+  get isEmpty(): boolean {
+    return this._actions.length === 0;
+  }
+
+  get hasAdd(): boolean {
+    return this._actions.some((a) => a.type === ShoppingCartPositionActionType.ADD);
+  }
+
+  /** The lines of the waiting ADD actions in scan order: shown as unresolved lines. */
+  addPositions(): ShoppingCartPosition[] {
+    return this._actions.filter((a) => a.type === ShoppingCartPositionActionType.ADD).map((a) => a.position);
+  }
+
+  append(action: ShoppingCartPositionAction): Promise<void> {
+    return this._lock.runExclusive(() => {
+      this._actions.push(action);
+    });
+  }
+
+  snapshot(): Promise<ShoppingCartPositionAction[]> {
+    return this._lock.runExclusive(() => [...this._actions]);
+  }
+
+  /** Takes out the sent actions by identity; actions queued meanwhile stay. */
+  removeAll(sent: readonly ShoppingCartPositionAction[]): Promise<void> {
+    return this._lock.runExclusive(() => {
+      const done = new Set(sent);
+      this._actions = this._actions.filter((a) => !done.has(a));
+    });
+  }
+
+  clear(): Promise<void> {
+    return this._lock.runExclusive(() => {
+      this._actions = [];
+    });
+  }
+}

@@ -1,0 +1,781 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import { ScanConfig } from '../../config/scan-config';
+import type { JsonObject, JsonValue } from '../../core/json';
+import { captureLogs, type CapturedLogs } from '../../core/log';
+import { valueEquals } from '../../core/record';
+import { FakeBasketRepository } from './fake-basket-repository';
+import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
+import {
+  type CheckClient,
+  type EventClient,
+  ShoppingCartBloc,
+  type TripConfiguration,
+} from './shopping-cart-bloc';
+import {
+  ShoppingCartAbortEvent,
+  ShoppingCartBundleSelectedEvent,
+  ShoppingCartBundleSkippedEvent,
+  ShoppingCartChangeQuantityEvent,
+  type ShoppingCartEvent,
+  ShoppingCartFetchCheckStatusEvent,
+  ShoppingCartPositionSelectFinishEvent,
+  ShoppingCartPositionSelectStartEvent,
+  ShoppingCartResetEvent,
+  ShoppingCartResetResolveErrorEvent,
+  ShoppingCartResolveEvent,
+  ShoppingCartScanEvent,
+  ShoppingCartSetCustomerEvent,
+  ShoppingCartVoidPositionEvent,
+} from './shopping-cart-event';
+import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+
+// ---- fixture ----
+
+let repo: FakeBasketRepository;
+let bloc: ShoppingCartBloc;
+let states: ShoppingCartState[];
+let logs: CapturedLogs;
+let applied: [JsonObject, boolean][];
+let check: { checkBasket: ReturnType<typeof vi.fn> };
+let events: { informEventSystem: ReturnType<typeof vi.fn>; getEventById: ReturnType<typeof vi.fn> };
+
+const configuration: TripConfiguration = {
+  parseProcess: (config) => ScanConfig.parseProcess(config),
+  applyUrlConfig: async (config, persist) => void applied.push([config, persist]),
+  storeId: () => '0815',
+  scannerId: async () => '17',
+};
+
+function build(): void {
+  bloc = new ShoppingCartBloc(repo, {
+    now: () => new Date(Date.now()),
+    configuration,
+    checkClient: check as unknown as CheckClient,
+    eventClient: events as unknown as EventClient,
+  });
+  states = [];
+  bloc.listen((s) => states.push(s));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  repo = new FakeBasketRepository();
+  applied = [];
+  check = { checkBasket: vi.fn(async () => ({ result: false })) };
+  events = {
+    informEventSystem: vi.fn(async () => ({ event_id: 'E-1' })),
+    getEventById: vi.fn(async () => []),
+  };
+  logs = captureLogs();
+  build();
+});
+
+afterEach(async () => {
+  await bloc.close();
+  logs.stop();
+  vi.useRealTimers();
+});
+
+const send = (event: ShoppingCartEvent) => bloc.add(event);
+const scan = (code: string) => send(new ShoppingCartScanEvent(code));
+const resolve = () => send(new ShoppingCartResolveEvent());
+const later = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** A held request and the hand that lets it go on. */
+function holdNextRequest(): () => Promise<void> {
+  let release!: () => void;
+  repo.hold = new Promise<void>((r) => (release = r));
+  return async () => {
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+}
+
+const initial = new ShoppingCartState();
+const line = (p: ShoppingCartPosition) =>
+  `${p.scannedCode}${p.isResolved ? '' : '?'}${p.quantity === undefined ? '' : ` x${p.quantity}`}`;
+
+/** A state as the fields that differ from the initial ones; lines in a short text form. */
+function view(state: ShoppingCartState): Record<string, unknown> {
+  const out: Record<string, unknown> = state instanceof ShoppingCartInitState ? { init: true } : {};
+  for (const key of Object.keys(initial) as (keyof ShoppingCartState)[]) {
+    const value = state[key];
+    if (valueEquals(value, initial[key])) continue;
+    if (key === 'shoppingCartPositions') out.lines = state.shoppingCartPositions.map(line);
+    else if (key === 'selectedPosition')
+      out.selected = state.selectedPosition && line(state.selectedPosition);
+    else if (key === 'offlineSince') out.offlineSince = state.offlineSince?.getTime();
+    else if (key === 'pendingBundleQueries')
+      out.queries = state.pendingBundleQueries.map((q) => `${q.scannedCode}#${q.query.queryNumber}`);
+    else out[key] = value;
+  }
+  return out;
+}
+
+/** The states published since the last call. */
+function published(): Record<string, unknown>[] {
+  return states.splice(0).map(view);
+}
+
+const priced = (lines: string[], total: string, items = lines.length) => ({
+  lines,
+  totalPrice: total,
+  totalPromotionPrice: '0.00',
+  totalItemsDouble: items,
+});
+
+/** Scans the codes and resolves them into a priced cart; the states of the set-up are dropped. */
+async function tripWith(...codes: string[]): Promise<void> {
+  for (const code of codes) await scan(code);
+  await resolve();
+  states.length = 0;
+  repo.calls.length = 0;
+}
+
+const shown = (code: string) => bloc.state.shoppingCartPositions.find((p) => p.scannedCode === code)!;
+
+// ---- tests ----
+
+describe('construction', () => {
+  it('is one process-wide instance from its factory', async () => {
+    const first = ShoppingCartBloc.instance(repo);
+    expect(ShoppingCartBloc.instance(new FakeBasketRepository())).toBe(first);
+    expect(ShoppingCartBloc.current).toBe(first);
+    expect(first.state).toEqual(new ShoppingCartState());
+    await first.close();
+  });
+});
+
+describe('scan dispatch', () => {
+  it.each([
+    { code: 'eot', lines: ['eot?'] },
+    { code: 'EOTX', lines: ['EOTX?'] },
+    { code: 'CONFIG;', lines: ['CONFIG;?'] },
+  ])('takes $code as an article', async ({ code, lines }) => {
+    await scan(code);
+    expect(published()).toEqual([{ lines, resolving: true }]);
+    expect(applied).toEqual([]);
+  });
+
+  it('ends the trip on EOT only once there is a cart', async () => {
+    await scan('EOT');
+    expect(published()).toEqual([]);
+    expect(check.checkBasket).not.toHaveBeenCalled();
+
+    await tripWith('4001');
+    await scan('EOT');
+    expect(check.checkBasket).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies and stores a plain configuration code, even during a trip', async () => {
+    await tripWith('4001');
+    await scan('CONFIG;{}');
+    await scan('CONFIG;{"storeNo":"12","n":3.0}');
+    expect(applied).toEqual([
+      [{}, true],
+      [expect.objectContaining({ storeNo: '12' }), true],
+    ]);
+    expect(logs.lines('ShoppingCartBloc')).toEqual([
+      'INFO Config loaded: {}',
+      'INFO Config loaded: {"storeNo":"12","n":3.0}',
+    ]);
+    expect(published()).toEqual([]);
+  });
+
+  it.each(['CONFIG;[]', 'CONFIG;{"a":', 'CONFIG;"text"'])(
+    'logs %s as a code that does not parse',
+    async (code) => {
+      await scan(code);
+      const lines = logs.lines('ShoppingCartBloc');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^WARNING Error parsing config: \S/);
+      expect(applied).toEqual([]);
+      expect(published()).toEqual([]);
+    },
+  );
+
+  it('hands pairing codes to the pairing dispatch instead of applying them', async () => {
+    const dispatch = vi.fn<PairingCodeDispatcher['dispatch']>(async () => {});
+    bloc.setPairingCodeDispatcher({ dispatch });
+    await scan('CONFIG;{"process":"pairing-cradle","storeNo":"7"}');
+    expect(dispatch).toHaveBeenCalledWith({ process: 'pairing-cradle', storeNo: '7' }, 'pairing-cradle');
+    expect(applied).toEqual([]);
+  });
+
+  it('logs a configuration code that cannot be applied and carries on', async () => {
+    await scan('CONFIG;{"process":7}');
+    expect(logs.lines('ShoppingCartBloc').at(-1)).toMatch(/^WARNING Error applying config: /);
+    await scan('4001');
+    expect(published()).toEqual([{ lines: ['4001?'], resolving: true }]);
+  });
+
+  it('ignores every scan while checking, configuration codes included', async () => {
+    await tripWith('4001');
+    let answer!: (value: JsonObject) => void;
+    check.checkBasket.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const eot = scan('EOT');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published()).toEqual([{ ...priced(['4001 x1'], '1.00'), initiateApproval: true }]);
+
+    for (const code of ['4002', 'CONFIG;{}', 'EOT']) await scan(code);
+    expect(published()).toEqual([]);
+    expect(applied).toEqual([]);
+    expect(logs.messages('ShoppingCartBloc')).toEqual(
+      Array(3).fill('Scan ignored: scanner inactive during check/takeover/abort'),
+    );
+    answer({ result: false });
+    await eot;
+  });
+
+  it('shows two lines and queues two ADDs for the same article scanned twice', async () => {
+    await Promise.all([scan('4001'), scan('4001')]);
+    expect(published()).toEqual([
+      { lines: ['4001?'], resolving: true },
+      { lines: ['4001?', '4001?'], resolving: true },
+    ]);
+    await resolve();
+    expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4001 ADD:4001']);
+  });
+
+  it('sets and clears the customer number', async () => {
+    await send(new ShoppingCartSetCustomerEvent('C-1'));
+    await send(new ShoppingCartSetCustomerEvent(undefined));
+    expect(published()).toEqual([{ customerNumber: 'C-1' }, {}]);
+  });
+});
+
+describe('resolving', () => {
+  it('creates the basket with the first scan and shows the priced line', async () => {
+    await scan('4001');
+    await resolve();
+    expect(published()).toEqual([{ lines: ['4001?'], resolving: true }, priced(['4001 x1'], '1.00')]);
+    expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4001']);
+  });
+
+  it('is driven by the one-second timer only while changes are pending', async () => {
+    await later(3000);
+    expect(repo.calls).toEqual([]);
+    await scan('4001');
+    await later(1000);
+    expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4001']);
+    await later(3000);
+    expect(repo.calls).toHaveLength(3);
+  });
+
+  it('stops the timer when the state machine closes', async () => {
+    await scan('4001');
+    await bloc.close();
+    await later(2000);
+    expect(repo.calls).toEqual([]);
+  });
+
+  it('goes offline when the service is down and retries ten seconds after the failure', async () => {
+    repo.online = false;
+    await scan('4001');
+    await resolve();
+    const failedAt = Date.now();
+    expect(published()).toEqual([
+      { lines: ['4001?'], resolving: true },
+      { lines: ['4001?'], resolving: true, lostConnectionToRepository: true, offlineSince: failedAt },
+    ]);
+
+    repo.online = true;
+    await later(9999);
+    expect(repo.calls).toEqual(['create 0815']);
+    expect(published()).toEqual([]);
+
+    await later(1);
+    expect(repo.calls).toEqual(['create 0815', 'create 0815', 'update B-1', 'apply ADD:4001']);
+    expect(published()).toEqual([{ lines: ['4001?'], resolving: true }, priced(['4001 x1'], '1.00')]);
+  });
+
+  it('sends the scans of an outage as one batch once the service is back', async () => {
+    await tripWith('4001');
+    repo.online = false;
+    await scan('4002');
+    await scan('4003');
+    await scan('4002');
+    await resolve();
+    expect(repo.calls).toEqual(['apply ADD:4002 ADD:4003 ADD:4002']);
+    expect(logs.lines('ShoppingCartBloc')).toEqual([
+      'WARNING RESOLVE_ERROR: articles could not be added: 4002, 4003',
+    ]);
+
+    repo.online = true;
+    await later(10_000);
+    expect(repo.calls).toEqual(['apply ADD:4002 ADD:4003 ADD:4002', 'apply ADD:4002 ADD:4003 ADD:4002']);
+    // The screen clears the resolve error; until then it stays.
+    expect(view(bloc.state)).toEqual({
+      ...priced(['4001 x1', '4002 x1', '4003 x1', '4002 x1'], '4.00'),
+      resolveError: true,
+    });
+  });
+
+  it('keeps a failed batch queued and marks the resolve error until the screen clears it', async () => {
+    await tripWith('4001');
+    repo.online = false;
+    await scan('4002');
+    await resolve();
+    expect(published()).toEqual([
+      { lines: ['4001 x1', '4002?'], resolving: true, totalItemsDouble: 1 },
+      {
+        lines: ['4001 x1', '4002?'],
+        resolving: true,
+        totalItemsDouble: 1,
+        lostConnectionToRepository: true,
+        offlineSince: Date.now(),
+        resolveError: true,
+      },
+    ]);
+    await send(new ShoppingCartResetResolveErrorEvent());
+    expect(published()).toEqual([
+      {
+        lines: ['4001 x1', '4002?'],
+        resolving: true,
+        totalItemsDouble: 1,
+        lostConnectionToRepository: true,
+        offlineSince: Date.now(),
+      },
+    ]);
+  });
+
+  it('logs refused actions, shows what the service returned and marks the resolve error', async () => {
+    await scan('4001');
+    await scan('4002');
+    repo.nextResults = [{ error: 'E42' }, 'OK'];
+    await resolve();
+    expect(logs.lines('ShoppingCartBloc')).toEqual([
+      'WARNING ACTION_ERROR: actionNumber=1 | errorCode=E42 | message=null',
+    ]);
+    expect(published().at(-1)).toEqual({ ...priced(['4002 x1'], '1.00'), resolveError: true });
+    expect(bloc.state.resolving).toBe(false);
+  });
+
+  it('turns every open query of an ADD into a bundle question, in order', async () => {
+    await scan('4001');
+    await scan('9000');
+    repo.nextResults = ['OK', { queries: [1, 2] }];
+    await resolve();
+    expect(published().at(-1)).toEqual({
+      ...priced(['4001 x1', '9000 x1'], '2.00'),
+      queries: ['9000#1', '9000#2'],
+    });
+  });
+
+  it('shows a line voided during a batch again until the next batch carries the VOID', async () => {
+    await tripWith('4001', '4002');
+    await scan('4003');
+    const release = holdNextRequest();
+    const running = resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    await send(new ShoppingCartVoidPositionEvent(shown('4001')));
+    expect(view(bloc.state).lines).toEqual(['4002 x1', '4003?']);
+
+    await release();
+    await running;
+    expect(view(bloc.state)).toMatchObject({ lines: ['4001 x1', '4002 x1', '4003 x1'], resolving: true });
+    await resolve();
+    expect(repo.calls.at(-1)).toBe('apply VOID:1');
+    expect(view(bloc.state)).toEqual(priced(['4002 x1', '4003 x1'], '2.00'));
+  });
+
+  describe('customer line', () => {
+    beforeEach(() => send(new ShoppingCartSetCustomerEvent('C-9')).then(() => void states.splice(0)));
+
+    it('is added right after the first batch', async () => {
+      await scan('4001');
+      await resolve();
+      expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4001', 'addPosition C-9']);
+      expect(published()).toEqual([
+        { lines: ['4001?'], resolving: true, customerNumber: 'C-9' },
+        {
+          lines: ['4001?'],
+          resolving: true,
+          customerNumber: 'C-9',
+          pendingCustomerAddAfterFirstArticle: true,
+        },
+        { ...priced(['4001 x1', 'C-9 x1'], '2.00', 2), customerNumber: 'C-9' },
+      ]);
+    });
+
+    it('waits behind a bundle question and comes with its answer', async () => {
+      await scan('9000');
+      repo.nextResults = [{ queries: [1] }];
+      await resolve();
+      expect(published().at(-1)).toEqual({
+        ...priced(['9000 x1'], '1.00'),
+        customerNumber: 'C-9',
+        queries: ['9000#1'],
+        pendingCustomerAddAfterFirstArticle: true,
+      });
+      await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+      expect(repo.calls.slice(-2)).toEqual(['answer 9000 1=red', 'addPosition C-9']);
+      expect(published()).toEqual([
+        { ...priced(['9000 x1', '9000/red x1', 'C-9 x1'], '3.00', 3), customerNumber: 'C-9' },
+      ]);
+    });
+
+    it('after a skipped question, is added by the next batch without questions', async () => {
+      await scan('9000');
+      repo.nextResults = [{ queries: [1] }];
+      await resolve();
+      await send(new ShoppingCartBundleSkippedEvent());
+      expect(view(bloc.state)).toMatchObject({ pendingCustomerAddAfterFirstArticle: true });
+      expect(view(bloc.state).queries).toBeUndefined();
+
+      await scan('4001');
+      await resolve();
+      expect(repo.calls.slice(-2)).toEqual(['apply ADD:4001', 'addPosition C-9']);
+      expect(view(bloc.state)).toEqual({
+        ...priced(['9000 x1', '4001 x1', 'C-9 x1'], '3.00', 3),
+        customerNumber: 'C-9',
+      });
+    });
+  });
+});
+
+describe('selection and quantity', () => {
+  beforeEach(async () => {
+    await tripWith('4001', '4002');
+    await send(new ShoppingCartChangeQuantityEvent(2, shown('4001')));
+    await resolve();
+    states.length = 0;
+    repo.calls.length = 0;
+  });
+
+  it('selects a line and any later change closes the selection', async () => {
+    await send(new ShoppingCartPositionSelectStartEvent(shown('4002')));
+    await send(new ShoppingCartPositionSelectFinishEvent());
+    await send(new ShoppingCartPositionSelectStartEvent(shown('4002')));
+    await send(new ShoppingCartSetCustomerEvent('C-1'));
+    const cart = priced(['4001 x2', '4002 x1'], '3.00', 3);
+    expect(published()).toEqual([
+      { ...cart, selected: '4002 x1' },
+      cart,
+      { ...cart, selected: '4002 x1' },
+      { ...cart, customerNumber: 'C-1' },
+    ]);
+  });
+
+  it('ignores a change to the same quantity', async () => {
+    await send(new ShoppingCartChangeQuantityEvent(2, shown('4001')));
+    expect(published()).toEqual([]);
+    await resolve();
+    expect(repo.calls).toEqual([]);
+  });
+
+  it.each([
+    { from: 2, to: 5, delta: 3, lines: ['4001 x5', '4002 x1'], total: '6.00', items: 6 },
+    { from: 2, to: 1, delta: -1, lines: ['4001 x1', '4002 x1'], total: '2.00', items: 2 },
+  ])(
+    'shows $to at once, hides the totals and sends the difference $delta',
+    async ({ to, delta, lines, total, items }) => {
+      await send(new ShoppingCartChangeQuantityEvent(to, shown('4001')));
+      expect(published()).toEqual([
+        { ...priced(lines, '3.00', 3), resolving: true },
+        { lines, totalItemsDouble: 3, resolving: true },
+      ]);
+      await resolve();
+      expect(repo.calls).toEqual([`apply MODIFY:1:${delta}`]);
+      expect(published()).toEqual([priced(lines, total, items)]);
+    },
+  );
+
+  it('turns a quantity below one into a void', async () => {
+    await send(new ShoppingCartChangeQuantityEvent(0.5, shown('4001')));
+    expect(published().at(-1)).toEqual({ lines: ['4002 x1'], totalItemsDouble: 3, resolving: true });
+    await resolve();
+    expect(repo.calls).toEqual(['apply VOID:1']);
+  });
+
+  it('warns about a line no longer shown', async () => {
+    await send(new ShoppingCartChangeQuantityEvent(3, shown('4001').copyWith({ quantity: 7 })));
+    expect(logs.lines('ShoppingCartBloc')).toEqual(['WARNING Position Index "-1" not valid']);
+    expect(published()).toEqual([]);
+  });
+});
+
+describe('void', () => {
+  it('starts over when the only line goes, keeping the customer and sending nothing', async () => {
+    await tripWith('4001');
+    await send(new ShoppingCartSetCustomerEvent('C-1'));
+    states.length = 0;
+    await send(new ShoppingCartVoidPositionEvent(shown('4001')));
+    expect(published()).toEqual([
+      {
+        totalPrice: '1.00',
+        totalPromotionPrice: '0.00',
+        totalItemsDouble: 1,
+        customerNumber: 'C-1',
+        resolving: true,
+      },
+      { customerNumber: 'C-1' },
+    ]);
+    expect(bloc.state).not.toBeInstanceOf(ShoppingCartInitState);
+    await later(2000);
+    expect(repo.calls).toEqual([]);
+
+    await scan('4002');
+    await resolve();
+    expect(repo.calls).toEqual(['create 0815', 'update B-2', 'apply ADD:4002', 'addPosition C-1']);
+  });
+
+  it('queues a VOID for one of two lines and hides the totals', async () => {
+    await tripWith('4001', '4002');
+    await send(new ShoppingCartVoidPositionEvent(shown('4001')));
+    expect(published()).toEqual([
+      { ...priced(['4002 x1'], '2.00', 2), resolving: true },
+      { lines: ['4002 x1'], totalItemsDouble: 2, resolving: true },
+    ]);
+    await resolve();
+    expect(repo.calls).toEqual(['apply VOID:1']);
+  });
+
+  it('keeps the VOID of the last resolved line while a scanned line waits', async () => {
+    await tripWith('4001');
+    await scan('4002');
+    await send(new ShoppingCartVoidPositionEvent(shown('4001')));
+    expect(view(bloc.state)).toEqual({ lines: ['4002?'], totalItemsDouble: 1, resolving: true });
+    await resolve();
+    expect(repo.calls).toEqual(['apply ADD:4002 VOID:1']);
+  });
+
+  it('does nothing before there is a cart', async () => {
+    await scan('4001');
+    states.length = 0;
+    await send(new ShoppingCartVoidPositionEvent(shown('4001')));
+    expect(published()).toEqual([]);
+  });
+});
+
+describe('bundle questions', () => {
+  beforeEach(async () => {
+    await scan('9000');
+    repo.nextResults = [{ queries: [1, 2] }];
+    await resolve();
+    states.length = 0;
+    repo.calls.length = 0;
+  });
+
+  it('answers the first question and leaves the second for the next dialog', async () => {
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    expect(repo.calls).toEqual(['answer 9000 1=red']);
+    expect(published()).toEqual([{ ...priced(['9000 x1', '9000/red x1'], '2.00'), queries: ['9000#2'] }]);
+  });
+
+  it('drops a question whose answer fails, with a warning', async () => {
+    repo.online = false;
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    expect(logs.lines('ShoppingCartBloc')).toEqual([
+      'WARNING Error submitting bundle selection: Error: Connection refused',
+    ]);
+    expect(published()).toEqual([{ ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] }]);
+  });
+
+  it('skips questions one at a time and sends nothing', async () => {
+    await send(new ShoppingCartBundleSkippedEvent());
+    await send(new ShoppingCartBundleSkippedEvent());
+    await send(new ShoppingCartBundleSkippedEvent());
+    expect(published()).toEqual([
+      { ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] },
+      priced(['9000 x1'], '1.00'),
+    ]);
+    expect(repo.calls).toEqual([]);
+  });
+});
+
+describe('check and trip end', () => {
+  const statusList = (status: string): JsonValue[] => [{ event_id: 77, status }];
+
+  beforeEach(async () => {
+    await send(new ShoppingCartSetCustomerEvent('C-1'));
+    await tripWith('4001');
+  });
+
+  const trip = { ...priced(['4001 x1', 'C-1 x1'], '2.00', 2), customerNumber: 'C-1' };
+
+  it('hands over at once when no audit is due', async () => {
+    await scan('EOT');
+    expect(check.checkBasket).toHaveBeenCalledWith(repo.lastBasket, 'C-1', 'TX-1');
+    expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      trip,
+      { ...trip, showQrCode: true, qrCode: 'QR-1' },
+    ]);
+    expect(logs.lines('ShoppingCartBloc')).toEqual([
+      'SHOUT CHECK: {"result":false}',
+      'INFO No check needed: {"result":false}',
+    ]);
+  });
+
+  it('waits for staff, keeps polling on other statuses and hands over when they finish', async () => {
+    check.checkBasket.mockResolvedValueOnce({ result: true, transaction_id: 'K-5' });
+    events.getEventById
+      .mockResolvedValueOnce(statusList('OPEN'))
+      .mockResolvedValueOnce(statusList('FINISHED'));
+    await scan('EOT');
+    expect(events.informEventSystem).toHaveBeenCalledWith(repo.lastBasket, 'C-1', '17', '0815', 'K-5');
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      { ...trip, waitForApproval: true },
+    ]);
+
+    await later(5000);
+    expect(events.getEventById).toHaveBeenCalledWith('E-1');
+    expect(published()).toEqual([]);
+    await later(5000);
+    expect(published()).toEqual([trip, { ...trip, showQrCode: true, qrCode: 'QR-1' }]);
+    await later(15_000);
+    expect(events.getEventById).toHaveBeenCalledTimes(2);
+    expect(logs.messages('ShoppingCartBloc')).toContain('EVENT_INFORM: {"event_id":"E-1"}');
+  });
+
+  it('shows the abort screen when staff abort', async () => {
+    check.checkBasket.mockResolvedValueOnce({ result: true });
+    events.getEventById.mockResolvedValue(statusList('ABORTED'));
+    await scan('EOT');
+    await later(5000);
+    expect(published().at(-1)).toEqual({ ...trip, isAborted: true });
+    await later(10_000);
+    expect(events.getEventById).toHaveBeenCalledTimes(1);
+    expect(repo.calls).toEqual([]);
+    // Without a transaction id in the check answer the cart's one is the request id.
+    expect(events.informEventSystem.mock.calls[0][4]).toBe('TX-1');
+  });
+
+  it('keeps polling through a failing status request', async () => {
+    check.checkBasket.mockResolvedValueOnce({ result: true });
+    events.getEventById
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce(statusList('FINISHED'));
+    await scan('EOT');
+    await later(10_000);
+    expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
+    expect(logs.lines('ShoppingCartBloc')).toContain('WARNING Error fetching check status: Error: down');
+  });
+
+  it.each([
+    {
+      name: 'a check answer without result',
+      arrange: () => check.checkBasket.mockResolvedValueOnce({}),
+      log: 'SEVERE Error with Check Response',
+    },
+    {
+      name: 'an unreachable check service',
+      arrange: () => check.checkBasket.mockRejectedValueOnce(new Error('refused')),
+      log: 'SEVERE Error with Check Request: Error: refused',
+    },
+    {
+      name: 'a failing event service',
+      arrange: () => {
+        check.checkBasket.mockResolvedValueOnce({ result: true });
+        events.informEventSystem.mockRejectedValueOnce(new Error('503'));
+      },
+      log: 'SEVERE Error with Event Request: Error: 503',
+    },
+    {
+      name: 'an event answer without event id',
+      arrange: () => {
+        check.checkBasket.mockResolvedValueOnce({ result: true });
+        events.informEventSystem.mockResolvedValueOnce({ result: true });
+      },
+      log: 'SEVERE Error with Event Response: no event_id',
+    },
+  ])('hands over after $name', async ({ arrange, log }) => {
+    arrange();
+    await scan('EOT');
+    expect(logs.lines('ShoppingCartBloc')).toContain(log);
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      trip,
+      { ...trip, showQrCode: true, qrCode: 'QR-1' },
+    ]);
+  });
+
+  it('hands over without a check when there is no last basket', async () => {
+    repo.lastBasket = undefined;
+    await scan('EOT');
+    expect(check.checkBasket).not.toHaveBeenCalled();
+    expect(logs.lines('ShoppingCartBloc')).toEqual(['SEVERE No last basket available for check']);
+    expect(published()).toEqual([{ ...trip, showQrCode: true, qrCode: 'QR-1' }]);
+  });
+
+  it('returns to the cart when the hand-over gives no barcode, so EOT can be scanned again', async () => {
+    repo.takeoverBarcode = undefined;
+    await scan('EOT');
+    expect(published()).toEqual([{ ...trip, initiateApproval: true }, trip]);
+    await scan('EOT');
+    expect(check.checkBasket).toHaveBeenCalledTimes(2);
+  });
+
+  it('aborts on request, clearing the check flags', async () => {
+    await send(new ShoppingCartAbortEvent());
+    expect(published()).toEqual([{ ...trip, isAborted: true }]);
+  });
+
+  it('deletes the basket without a change of state', async () => {
+    const { ShoppingCartDeleteShoppingCartEvent } = await import('./shopping-cart-event');
+    await send(new ShoppingCartDeleteShoppingCartEvent());
+    expect(repo.calls).toEqual(['delete B-1']);
+    expect(published()).toEqual([]);
+  });
+
+  it('stops polling on reset and publishes the reset state once', async () => {
+    check.checkBasket.mockResolvedValueOnce({ result: true });
+    await scan('EOT');
+    await send(new ShoppingCartResetEvent());
+    await send(new ShoppingCartResetEvent());
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      { ...trip, waitForApproval: true },
+      { init: true },
+    ]);
+    await later(20_000);
+    expect(events.getEventById).not.toHaveBeenCalled();
+  });
+
+  it('does not send actions queued before a reset to the next trip', async () => {
+    await send(new ShoppingCartVoidPositionEvent(shown('4001')));
+    await scan('4002');
+    await send(new ShoppingCartResetEvent());
+    await scan('5001');
+    await resolve();
+    expect(repo.calls).toEqual(['create 0815', 'update B-2', 'apply ADD:5001']);
+  });
+
+  it('drops a batch answer that arrives after a reset', async () => {
+    await scan('4002');
+    const release = holdNextRequest();
+    const running = resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    await send(new ShoppingCartResetEvent());
+    await release();
+    await running;
+    expect(view(bloc.state)).toEqual({ init: true });
+    await scan('5001');
+    await resolve();
+    expect(repo.calls.slice(-3)).toEqual(['create 0815', 'update B-2', 'apply ADD:5001']);
+  });
+
+  it('leaves a reset trip alone when its check answer comes late', async () => {
+    let answer!: (value: JsonObject) => void;
+    check.checkBasket.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const eot = scan('EOT');
+    await vi.advanceTimersByTimeAsync(0);
+    await send(new ShoppingCartResetEvent());
+    answer({ result: true });
+    await eot;
+    expect(view(bloc.state)).toEqual({ init: true });
+    expect(events.informEventSystem).not.toHaveBeenCalled();
+    await later(10_000);
+    expect(events.getEventById).not.toHaveBeenCalled();
+  });
+
+  it('ignores a status event once the cart is gone', async () => {
+    await send(new ShoppingCartResetEvent());
+    await send(new ShoppingCartFetchCheckStatusEvent('E-1'));
+    expect(events.getEventById).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,92 @@
+import { AppConfig } from '../../config/app-config';
+import { createHttpClient, type HttpResponse } from '../../core/http';
+import {
+  asJsonObject,
+  type JsonObject,
+  type JsonValue,
+  JsonReadError,
+  parseJson,
+  stringifyJson,
+} from '../../core/json';
+import { Logger } from '../../core/log';
+import type { Basket } from '../basket';
+import { HttpMethod } from '../hardware-control/http-method';
+import { UnknownApiError } from '../basket/api-errors';
+import { AUDIT_REQUEST_TIMEOUT_MS, setBasketCustomer } from './audit-request';
+
+/** Client of the event service, which brings an audit to staff and reports its progress. */
+export class ErevaApiProvider {
+  constructor(private readonly log: Logger = Logger.get('ErevaApiProvider')) {}
+
+  private get _base(): string {
+    return `${AppConfig.webProtocolSkarvoEvent.prefix}${AppConfig.hostSkarvoEvent}`;
+  }
+
+  eventEndpointUrl(eventSource: string, storeId: string): string {
+    // The values come from outside (scanner id, store), so each is encoded as a query component.
+    const query = [
+      ['event_key', 'CHECK'],
+      ['event_title', 'Stichprobenkontrolle'],
+      ['event_source', eventSource],
+      ['store_id', storeId],
+      ['channel', 'SELFSCANNING'],
+    ]
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
+    return `${this._base}/event?${query}`;
+  }
+
+  eventByIdEndpointUrl(eventId: string): string {
+    return `${this._base}/event/${encodeURIComponent(eventId)}`;
+  }
+
+  async informEventSystem(
+    basket: Basket,
+    customerNumber: string | undefined,
+    scannerId: string | undefined,
+    storeId: string,
+    requestId: string,
+  ): Promise<JsonObject> {
+    const eventSource = scannerId === undefined ? 'SCANNER' : `SCANNER ${scannerId}`;
+    const url = this.eventEndpointUrl(eventSource, storeId);
+    this.log.info(`EREVA_EVENT: ${url}`);
+    setBasketCustomer(basket, customerNumber);
+    const response = await this.sendJsonRequestToServer(HttpMethod.POST, url, {
+      jsonBody: basket.toJson(),
+      customXRequestId: requestId,
+    });
+    if (response.status !== 200) {
+      throw new UnknownApiError(response.reasonPhrase, response.status, response.body);
+    }
+    return asJsonObject(parseJson(response.body), 'event answer');
+  }
+
+  async getEventById(eventId: string): Promise<JsonValue[]> {
+    const url = this.eventByIdEndpointUrl(eventId);
+    this.log.info(`EREVA_EVENT_BY_ID: ${url}`);
+    const response = await this.sendJsonRequestToServer(HttpMethod.GET, url);
+    if (response.status !== 200) {
+      throw new UnknownApiError(response.reasonPhrase, response.status, response.body);
+    }
+    const answer = parseJson(response.body);
+    if (!Array.isArray(answer)) throw new JsonReadError('event list', 'list', answer);
+    return answer;
+  }
+
+  async sendJsonRequestToServer(
+    method: HttpMethod,
+    url: string,
+    { jsonBody, customXRequestId = '' }: { jsonBody?: JsonValue; customXRequestId?: string } = {},
+  ): Promise<HttpResponse> {
+    return createHttpClient().send({
+      method,
+      url: new URL(url).href,
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Request-ID': customXRequestId !== '' ? customXRequestId : crypto.randomUUID(),
+      },
+      body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
+      timeoutMs: AUDIT_REQUEST_TIMEOUT_MS,
+    });
+  }
+}
