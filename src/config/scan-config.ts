@@ -109,6 +109,8 @@ const WRITTEN_PORT = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(?:\[[^\]]*\]|[
 
 const log = Logger.get('ScanConfig');
 
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 /** Reads a text member; a member of another JSON type fails with a type error naming it. */
 const textMember = (config: ConfigObject, key: string): string | undefined =>
   readText(config as JsonObject, key);
@@ -153,7 +155,7 @@ export class ScanConfig {
     try {
       parsed = ScanConfig.parseUrl(text);
     } catch (error) {
-      log.warning(`Ignored stored ${key}: ${errorText(error)}`);
+      log.warning(`Ignored stored ${key}: ${messageOf(error)}`);
       return;
     }
     apply(parsed.protocol, parsed.host);
@@ -173,7 +175,7 @@ export class ScanConfig {
       try {
         parsed = ScanConfig.parseUrl(text);
       } catch (error) {
-        log.warning(`Skipped ${key}: ${errorText(error)}`);
+        log.warning(`Skipped ${key}: ${messageOf(error)}`);
         continue;
       }
       if (store) await store.set(key, text);
