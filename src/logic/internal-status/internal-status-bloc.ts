@@ -1,0 +1,271 @@
+import { AppConfig } from '../../config/app-config';
+import { Bloc, type Emitter } from '../../core/bloc';
+import type { JsonObject } from '../../core/json';
+import { errorText } from '../../core/log';
+import type { BatteryLevelReceiver } from '../../hardware/battery-listener';
+import type { PowerUsbStatusReceiver } from '../../hardware/power-usb-events';
+import { PowerUsbStatus } from '../../hardware/power-usb-status';
+import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
+import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
+import { HeartbeatResponseDTO } from '../../services/hardware-control/heartbeat-response-dto';
+import { defaultInternalStatusDependencies } from './internal-status-dependencies';
+import type {
+  HeartbeatSender,
+  InternalStatusDependencies,
+  StatusDevice,
+  StatusPreferences,
+  StatusStation,
+  WifiInfo,
+} from './internal-status-dependencies';
+import {
+  BatteryChangedEvent,
+  HeartbeatEvent,
+  InternalStatusEvent,
+  PowerUsbStatusChangedEvent,
+  StationInfoChangedEvent,
+} from './internal-status-events';
+import { InternalStatusInitState, InternalStatusState } from './internal-status-state';
+
+const jsonText = (value: unknown): string => (value === undefined ? 'null' : JSON.stringify(value));
+
+function heartbeatEventOf(
+  answer: HeartbeatResponseDTO,
+  stationInfo: HardwareDataMap | undefined,
+): HeartbeatEvent {
+  const id = answer.scanner?.id;
+  return new HeartbeatEvent(
+    id === undefined ? undefined : String(id),
+    answer.scanner?.lastStatus,
+    answer.customer?.customerNo,
+    answer.scanner?.operatingMode,
+    stationInfo,
+  );
+}
+
+/**
+ * The device status machine: heartbeats report the device to the hardware control service and bring
+ * back its scanner id, mode, customer and store; unlock ticks release the handheld from a locking
+ * station when the service says so.
+ */
+export class InternalStatusBloc
+  extends Bloc<InternalStatusEvent, InternalStatusState>
+  implements PowerUsbStatusReceiver, BatteryLevelReceiver
+{
+  private static _instance: InternalStatusBloc | undefined;
+
+  /** The one status machine of the run, created on first use. */
+  static get instance(): InternalStatusBloc {
+    return (InternalStatusBloc._instance ??= new InternalStatusBloc());
+  }
+
+  private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private _unlockTimer: ReturnType<typeof setInterval> | undefined;
+  private _hardwareControlApiProvider: HeartbeatSender | undefined;
+  private _networkInfo: WifiInfo | undefined;
+  private _handheldDevice: StatusDevice | undefined;
+  private _handheldStation: StatusStation | undefined;
+  private _preferences: StatusPreferences | undefined;
+  private _pairingActive = false;
+
+  constructor(
+    private readonly _dependencies: InternalStatusDependencies = defaultInternalStatusDependencies,
+  ) {
+    super(new InternalStatusInitState(), 'InternalStatusBloc');
+    this.on(HeartbeatEvent, this._onHeartbeat);
+    this.on(BatteryChangedEvent, this._onBatteryChanged);
+    this.on(StationInfoChangedEvent, this._onStationInfoChanged);
+    this.on(PowerUsbStatusChangedEvent, this._onPowerUsbStatusChanged);
+  }
+
+  get pairingActive(): boolean {
+    return this._pairingActive;
+  }
+
+  /** Starts (or restarts) both ticks; neither fires at once. */
+  async startPollings(heartbeatIntervalMs: number, unlockIntervalMs: number): Promise<void> {
+    const deps = this._dependencies;
+    this._hardwareControlApiProvider = deps.createHardwareControlApiProvider();
+    this._networkInfo = deps.createNetworkInfo();
+    this._handheldDevice = deps.createHandheldDevice();
+    this._handheldStation = deps.createHandheldStation();
+    try {
+      this._preferences = await deps.openPreferences();
+    } catch (error) {
+      // The ticks open the store again when they need it.
+      this.log.warning(`Preference store could not be opened: ${errorText(error)}`);
+    }
+    clearInterval(this._heartbeatTimer);
+    clearInterval(this._unlockTimer);
+    this._heartbeatTimer = setInterval(() => void this._heartbeatTick(), heartbeatIntervalMs);
+    this._unlockTimer = setInterval(() => void this._unlockTick(), unlockIntervalMs);
+  }
+
+  /** Fed by the power/USB listener. */
+  powerUsbStatusChanged(status: PowerUsbStatus | undefined): void {
+    void this.add(new PowerUsbStatusChangedEvent(status));
+  }
+
+  /** Fed by the battery listener. */
+  batteryChanged(level: number): void {
+    void this.add(new BatteryChangedEvent(level));
+  }
+
+  /** In pairing mode heartbeats give way to station polls and the unlock tick pauses. */
+  setPairingActive(active: boolean): void {
+    this._pairingActive = active;
+    this.log.info(`Pairing mode: ${active}`);
+  }
+
+  private async _openPreferences(): Promise<StatusPreferences> {
+    return (this._preferences ??= await this._dependencies.openPreferences());
+  }
+
+  private _storeWithoutWaiting(preferences: StatusPreferences, key: string, value: string): void {
+    preferences.set(key, value).catch((error: unknown) => {
+      this.log.warning(`Could not store ${key}: ${errorText(error)}`);
+    });
+  }
+
+  private async _onHeartbeat(event: HeartbeatEvent, emit: Emitter<InternalStatusState>): Promise<void> {
+    this.log.info(`InternalStatusBloc: _onHeartbeat: ${event}`);
+    if (event.scannerId !== undefined) {
+      this._storeWithoutWaiting(await this._openPreferences(), 'SCANNER_ID', event.scannerId);
+      emit(this.state.copyWith({ deviceId: event.scannerId }));
+    }
+    AppConfig.customerId = event.customerNo;
+    emit(
+      this.state.copyWith({
+        deviceId: event.scannerId,
+        stationStatus: event.status,
+        operatingMode: event.operatingMode,
+        customerNumber: event.customerNo,
+        lastStationInfo: event.stationInfo,
+      }),
+    );
+  }
+
+  private _onBatteryChanged(event: BatteryChangedEvent, emit: Emitter<InternalStatusState>): void {
+    this.log.info(`InternalStatusBloc: _onBatteryChanged: ${event}`);
+    emit(this.state.copyWith({ currentBatteryLevelPercent: event.level }));
+  }
+
+  private _onStationInfoChanged(event: StationInfoChangedEvent, emit: Emitter<InternalStatusState>): void {
+    emit(this.state.copyWith({ lastStationInfo: event.stationInfo }));
+  }
+
+  private _onPowerUsbStatusChanged(
+    event: PowerUsbStatusChangedEvent,
+    emit: Emitter<InternalStatusState>,
+  ): void {
+    emit(this.state.copyWith({ powerUsbStatus: event.status }));
+  }
+
+  private async _heartbeatTick(): Promise<void> {
+    if (this._pairingActive) {
+      await this._stationPoll();
+      return;
+    }
+    try {
+      const provider = this._hardwareControlApiProvider!;
+      const preferences = await this._openPreferences();
+      const data: HardwareDataMap = { SERIAL_NUMBER: await preferences.get('SERIAL_NUMBER') };
+      const [wifiIP, deviceInfo, energyInfo, stationInfo] = await Promise.all([
+        this._networkInfo!.getWifiIP(),
+        this._handheldDevice!.getDeviceInformation(),
+        this._handheldDevice!.getEnergyInformation(),
+        this._handheldStation!.getDeviceStationInformation(),
+      ]);
+      this.log.info(`Heartbeat [0] wifiIP: ${wifiIP ?? 'null'}`);
+      this.log.info(`Heartbeat [1] deviceInfo: ${jsonText(deviceInfo)}`);
+      this.log.info(`Heartbeat [2] energyInfo: ${jsonText(energyInfo)}`);
+      this.log.info(`Heartbeat [3] stationInfo: ${jsonText(stationInfo)}`);
+      data['NETWORK_WIFI_IP'] = wifiIP;
+      if (deviceInfo) Object.assign(data, deviceInfo);
+      Object.assign(data, energyInfo);
+      if (stationInfo) Object.assign(data, stationInfo);
+      data['CRADLE_LOCK_STATUS'] = stationInfo !== undefined;
+      // Not awaited: the next tick does not wait for this answer.
+      provider
+        .sendHeartbeat(data)
+        .then((answer) => this._onHeartbeatAnswer(answer, stationInfo))
+        .catch((error: unknown) => this.log.warning(`sendHeartbeat failed: ${errorText(error)}`));
+    } catch (error) {
+      this.log.warning(`Heartbeat tick failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _stationPoll(): Promise<void> {
+    try {
+      const stationInfo = await this._handheldStation!.getDeviceStationInformation();
+      if (stationInfo) {
+        await this.add(new StationInfoChangedEvent(stationInfo));
+      } else if (this.state.powerUsbStatus !== PowerUsbStatus.IN_STATION) {
+        await this.add(new StationInfoChangedEvent(undefined));
+      }
+    } catch (error) {
+      this.log.warning(`Station poll failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _onHeartbeatAnswer(
+    answer: JsonObject,
+    stationInfo: HardwareDataMap | undefined,
+  ): Promise<void> {
+    const response = HeartbeatResponseDTO.fromJson(answer);
+    const storeNo = response.store?.storeNo;
+    if (storeNo !== undefined && storeNo !== AppConfig.storeId) {
+      this.log.info(`StoreId changed: "${AppConfig.storeId}" -> "${storeNo}"`);
+      AppConfig.storeId = storeNo;
+      if (this._preferences) this._storeWithoutWaiting(this._preferences, 'STORE_ID', storeNo);
+    }
+    await this.add(heartbeatEventOf(response, stationInfo));
+  }
+
+  private async _unlockTick(): Promise<void> {
+    if (this._pairingActive) return;
+    let data: HardwareDataMap;
+    try {
+      const preferences = await this._openPreferences();
+      data = { SERIAL_NUMBER: await preferences.get('SERIAL_NUMBER') };
+    } catch (error) {
+      this.log.warning(`Unlock tick failed: ${errorText(error)}`);
+      return;
+    }
+    this._hardwareControlApiProvider!.sendHeartbeat(data)
+      .then((answer) => this._onUnlockAnswer(answer, data))
+      .catch((error: unknown) => this.log.warning(`Unlock tick request failed: ${errorText(error)}`));
+  }
+
+  private async _onUnlockAnswer(answer: JsonObject, data: HardwareDataMap): Promise<void> {
+    const response = HeartbeatResponseDTO.fromJson(answer);
+    const stationInfo = this.state.lastStationInfo;
+    // The station picture stays as the heartbeat left it; the store is compared only there.
+    void this.add(heartbeatEventOf(response, stationInfo));
+    if (response.scanner?.unlock !== true) return;
+    if (!stationInfo || !CradleDeviceInfo.fromStationMap(stationInfo).hasLock) {
+      await this.markUnlocked(response, data);
+      return;
+    }
+    let released: boolean;
+    try {
+      released = await this._handheldStation!.unlockDeviceFromStation();
+    } catch (error) {
+      this.log.warning(`Error while unlocking device from station: ${errorText(error)}`);
+      return;
+    }
+    if (released) await this.markUnlocked(response, data);
+    else this.log.info('Device could not be unlocked from station');
+  }
+
+  /** Takes the trip's customer, remembers it and tells the service the handheld is out. */
+  async markUnlocked(response: HeartbeatResponseDTO, data: HardwareDataMap): Promise<void> {
+    const customerNo = response.customer?.customerNo;
+    AppConfig.customerId = customerNo;
+    const preferences = await this._openPreferences();
+    await preferences.set('CUSTOMER_ID', customerNo ?? '');
+    this.log.info('Device unlocked from station');
+    this._hardwareControlApiProvider!.sendHeartbeat({ ...data, CRADLE_LOCK_STATUS: false }).catch(
+      (error: unknown) => this.log.warning(`Unlocked heartbeat failed: ${errorText(error)}`),
+    );
+  }
+}

@@ -1,0 +1,51 @@
+import type { PowerUsbStatus } from '../../hardware/power-usb-status';
+import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
+import type { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { Status } from '../../services/hardware-control/status';
+
+export abstract class InternalStatusEvent {
+  abstract toString(): string;
+}
+
+/** What one heartbeat or unlock-tick answer says, with the station information of that moment. */
+export class HeartbeatEvent extends InternalStatusEvent {
+  constructor(
+    readonly scannerId: string | undefined,
+    readonly status: Status | undefined,
+    readonly customerNo: string | undefined,
+    readonly operatingMode: OperatingMode | undefined,
+    readonly stationInfo: HardwareDataMap | undefined,
+  ) {
+    super();
+  }
+  toString(): string {
+    return 'HeartbeatEvent';
+  }
+}
+
+export class BatteryChangedEvent extends InternalStatusEvent {
+  constructor(readonly level: number) {
+    super();
+  }
+  toString(): string {
+    return 'BatteryChangedEvent';
+  }
+}
+
+export class StationInfoChangedEvent extends InternalStatusEvent {
+  constructor(readonly stationInfo: HardwareDataMap | undefined) {
+    super();
+  }
+  toString(): string {
+    return 'StationInfoChangedEvent';
+  }
+}
+
+export class PowerUsbStatusChangedEvent extends InternalStatusEvent {
+  constructor(readonly status: PowerUsbStatus | undefined) {
+    super();
+  }
+  toString(): string {
+    return 'PowerUsbStatusChangedEvent';
+  }
+}
