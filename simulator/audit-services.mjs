@@ -1,0 +1,116 @@
+// The check service (is an audit due?) and the event service (audits brought to staff).
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+import { readJsonBody } from './http-util.mjs';
+
+function isObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const FIRST_EVENT_ID = 5001;
+
+export class Audits {
+  constructor({ probability = 0.3, random = Math.random } = {}) {
+    this.probability = probability;
+    this.random = random;
+    this.checks = [];
+    /** @type {Map<number, any>} */
+    this.events = new Map();
+    this.nextEventId = FIRST_EVENT_ID;
+  }
+
+  setProbability(probability) {
+    if (typeof probability !== 'number' || !(probability >= 0 && probability <= 1)) return false;
+    this.probability = probability;
+    return true;
+  }
+
+  check(basket, requestId) {
+    const result = this.probability >= 1 || (this.probability > 0 && this.random() < this.probability);
+    const transactionId = requestId || randomUUID();
+    const entry = {
+      transactionId,
+      basketId: basket.metadata?.basketId,
+      customerId: basket.parameters?.customerId,
+      result,
+      at: new Date().toISOString(),
+    };
+    this.checks.push(entry);
+    return {
+      result,
+      transaction_id: transactionId,
+      log: [`probability ${this.probability}`, result ? 'audit selected' : 'no audit'],
+    };
+  }
+
+  createEvent(query, basket, requestId) {
+    const id = this.nextEventId++;
+    const event = {
+      event_id: id,
+      transaction_id: requestId || randomUUID(),
+      store_id: query.store_id,
+      event_key: query.event_key,
+      event_title: query.event_title ?? null,
+      event_source: query.event_source ?? null,
+      channel: query.channel ?? null,
+      data: {
+        basketId: basket.metadata?.basketId ?? null,
+        customerId: basket.parameters?.customerId ?? null,
+        total: basket.total?.value ?? null,
+        positions: Array.isArray(basket.positions) ? basket.positions.length : 0,
+      },
+      status: 'OPEN',
+      processed: null,
+      creation_date: new Date().toISOString(),
+    };
+    this.events.set(id, event);
+    return event;
+  }
+
+  /** Staff finish or abort an open audit; false when there is no such open event. */
+  settle(eventId, status) {
+    const event = this.events.get(eventId);
+    if (!event || event.status !== 'OPEN') return false;
+    event.status = status;
+    event.processed = new Date().toISOString();
+    return true;
+  }
+
+  eventJson(event) {
+    const { channel: _channel, ...json } = event;
+    return json;
+  }
+}
+
+export function checkRoutes(audits) {
+  const app = new Hono();
+  app.get('/q/health', (c) => c.json({ status: 'UP', checks: [{ name: 'check-engine', status: 'UP' }] }));
+  app.post('/engine/request', async (c) => {
+    const body = await readJsonBody(c);
+    if (!isObject(body)) return c.json({ message: 'the basket must be a JSON object' }, 400);
+    return c.json(audits.check(body, c.req.header('X-Request-ID')));
+  });
+  return app;
+}
+
+export function eventRoutes(audits) {
+  const app = new Hono();
+  app.get('/q/health', (c) => c.json({ status: 'UP', checks: [{ name: 'event-store', status: 'UP' }] }));
+  app.post('/event', async (c) => {
+    const query = c.req.query();
+    if (!query.event_key || !query.store_id) {
+      return c.json({ message: 'event_key and store_id are required' }, 400);
+    }
+    const body = await readJsonBody(c);
+    if (!isObject(body)) return c.json({ message: 'the basket must be a JSON object' }, 400);
+    const event = audits.createEvent(query, body, c.req.header('X-Request-ID'));
+    return c.json({ result: true, transaction_id: event.transaction_id, event_id: String(event.event_id) });
+  });
+  app.get('/event/:eventId', (c) => {
+    const id = c.req.param('eventId');
+    const event = /^\d+$/.test(id) ? audits.events.get(Number(id)) : undefined;
+    if (!event) return c.json({ message: `event ${id} not found` }, 404);
+    return c.json([audits.eventJson(event)]);
+  });
+  return app;
+}

@@ -1,0 +1,470 @@
+// The basket management service's inner model: baskets, lines, patch actions, prices and promotions.
+import { randomInt, randomUUID } from 'node:crypto';
+import { ARTICLES, BASKET_PROMOTION, VAT_RATES, findArticle, isCustomerCode } from './catalogue.mjs';
+import { moneyText, parseDecimalText, quantityText } from './money.mjs';
+
+export const KNOWN_STORES = ['0815', '0816'];
+const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** A refused request: answered with the service's error object and this status. */
+export class BasketServiceError extends Error {
+  constructor(statusCode, errorCode, message) {
+    super(message);
+    this.statusCode = statusCode;
+    this.errorCode = errorCode;
+  }
+
+  toJson() {
+    return { id: randomUUID(), statusCode: this.statusCode, errorCode: this.errorCode, message: this.message };
+  }
+}
+
+function actionError(errorCode, message) {
+  return { status: 'ERROR', errorCode, message };
+}
+
+function isObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class BasketEngine {
+  constructor() {
+    /** @type {Map<string, any>} */
+    this.baskets = new Map();
+  }
+
+  create(storeId, body) {
+    if (!isObject(body) || typeof body.basketIdPattern !== 'string') {
+      throw new BasketServiceError(400, 'INVALID_REQUEST', 'basketIdPattern missing');
+    }
+    if (!KNOWN_STORES.includes(storeId)) {
+      throw new BasketServiceError(400, 'UNKNOWN_STORE', `Store ${storeId} is not known`);
+    }
+    let basketId;
+    do {
+      basketId = this._idFromPattern(body.basketIdPattern);
+    } while (this.baskets.has(basketId));
+    const now = new Date().toISOString();
+    const basket = {
+      basketId,
+      storeId,
+      customerId: undefined,
+      status: 'OPEN',
+      attributes: {},
+      creationDateTime: now,
+      modificationDateTime: now,
+      lines: [],
+      nextPositionNumber: 1,
+      applied: new Map(),
+      takeoverBarcode: undefined,
+      patches: 0,
+    };
+    this.baskets.set(basketId, basket);
+    return basket;
+  }
+
+  _idFromPattern(pattern) {
+    const filled = pattern.replace('{BSKT}', 'BSKT').replace(/:/g, () => BASE36[randomInt(36)]);
+    return /^[A-Za-z0-9-]{8,}$/.test(filled) ? filled : `BSKT${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}`;
+  }
+
+  /** The basket a request names; only open baskets of that store can be changed. */
+  get(storeId, basketId, { open = true } = {}) {
+    const basket = this.baskets.get(basketId);
+    if (!basket || basket.storeId !== storeId || basket.status === 'DELETED') {
+      throw new BasketServiceError(open ? 400 : 404, 'BASKET_NOT_FOUND', `Basket ${basketId} not found`);
+    }
+    if (open && basket.status !== 'OPEN') {
+      throw new BasketServiceError(400, 'BASKET_CLOSED', `Basket ${basketId} was handed over`);
+    }
+    return basket;
+  }
+
+  /** Applies a patch; returns the action results in the order of the actions. */
+  patch(basket, body) {
+    if (!isObject(body) || !Array.isArray(body.positions)) {
+      throw new BasketServiceError(400, 'INVALID_REQUEST', 'positions missing');
+    }
+    if (body.attributes !== undefined && body.attributes !== null && !isObject(body.attributes)) {
+      throw new BasketServiceError(400, 'INVALID_REQUEST', 'attributes must be an object');
+    }
+    for (const action of body.positions) {
+      if (!isObject(action) || !Number.isInteger(action.actionNumber)) {
+        throw new BasketServiceError(400, 'INVALID_REQUEST', 'every action needs an integer actionNumber');
+      }
+    }
+    if (isObject(body.attributes)) Object.assign(basket.attributes, body.attributes);
+    const results = body.positions.map((action) => {
+      // An action already applied under its number (its answer was lost) is not applied twice.
+      const fingerprint = JSON.stringify(action);
+      const earlier = basket.applied.get(action.actionNumber);
+      if (earlier && earlier.fingerprint === fingerprint) return earlier.result;
+      const result = { actionNumber: action.actionNumber, ...this._apply(basket, action) };
+      basket.applied.set(action.actionNumber, { fingerprint, result });
+      return result;
+    });
+    basket.patches += 1;
+    basket.modificationDateTime = new Date().toISOString();
+    return results;
+  }
+
+  _apply(basket, action) {
+    switch (action.action) {
+      case 'ADD':
+        return this._add(basket, action);
+      case 'MODIFY':
+        return this._modify(basket, action);
+      case 'VOID':
+        return this._void(basket, action);
+      default:
+        return actionError('UNKNOWN_ACTION', `Action ${String(action.action)} is not supported`);
+    }
+  }
+
+  _add(basket, action) {
+    const code = action.scannedCode;
+    if (typeof code !== 'string' || code === '') return actionError('INVALID_ACTION', 'scannedCode missing');
+    const quantity = action.quantity === undefined || action.quantity === null ? 1 : parseDecimalText(action.quantity);
+    if (quantity === undefined || quantity <= 0) {
+      return actionError('INVALID_QUANTITY', `Quantity ${String(action.quantity)} is not valid`);
+    }
+    if (isCustomerCode(code)) return this._addCustomer(basket, code);
+    const article = findArticle(code);
+    if (!article) return actionError('ARTICLE_NOT_FOUND', `Artikel ${code} ist nicht bekannt`);
+    const responses = Array.isArray(action.queryResponses) ? action.queryResponses : [];
+    if (article.queries) {
+      if (responses.length === 0) {
+        const main = this._addGroup(basket, article, quantity);
+        main.openQueries = new Set(article.queries.map((q) => q.queryNumber));
+        return { status: 'OPEN_QUERY', openQueries: article.queries.map(queryJson) };
+      }
+      return this._answerQueries(basket, article, responses);
+    }
+    const same = basket.lines.find(
+      (line) => line.type === 'ITEM' && line.scannedCode === code && !line.voided && !isSubLine(line),
+    );
+    if (same) {
+      this._setQuantity(basket, same, same.quantity + quantity);
+    } else {
+      this._addGroup(basket, article, quantity);
+    }
+    return { status: 'OK' };
+  }
+
+  _addCustomer(basket, code) {
+    if (!basket.customerId) basket.customerId = code;
+    if (!basket.lines.some((line) => line.type === 'EXTERN' && line.scannedCode === code && !line.voided)) {
+      basket.lines.push({
+        positionNumber: basket.nextPositionNumber++,
+        type: 'EXTERN',
+        scannedCode: code,
+        quantity: 1,
+        voided: false,
+        name: `Kundenkarte ${code}`,
+      });
+    }
+    return { status: 'OK' };
+  }
+
+  /** A line for the article; with components, a main line and its sub-lines. */
+  _addGroup(basket, article, quantity) {
+    const main = {
+      positionNumber: basket.nextPositionNumber++,
+      type: 'ITEM',
+      scannedCode: article.code,
+      quantity,
+      voided: false,
+      article,
+      unitCents: article.cents,
+      name: article.name,
+    };
+    basket.lines.push(main);
+    if (article.components || article.queries) {
+      main.mainPositionNumber = main.positionNumber;
+      for (const component of article.components ?? []) {
+        this._addSubLine(basket, main, component.code, component.name, component.cents, component.quantity);
+      }
+    }
+    return main;
+  }
+
+  _addSubLine(basket, main, code, name, cents, perUnit) {
+    const group = basket.lines.filter((l) => l.mainPositionNumber === main.positionNumber);
+    const at = basket.lines.indexOf(group[group.length - 1]) + 1;
+    const line = {
+      positionNumber: basket.nextPositionNumber++,
+      mainPositionNumber: main.positionNumber,
+      type: 'ITEM',
+      scannedCode: code,
+      quantity: perUnit * main.quantity,
+      perUnit,
+      voided: main.voided,
+      article: findArticle(code),
+      unitCents: cents,
+      name,
+    };
+    basket.lines.splice(at, 0, line);
+    return line;
+  }
+
+  _answerQueries(basket, article, responses) {
+    for (const response of responses) {
+      const query = article.queries.find((q) => q.queryNumber === (isObject(response) ? response.queryNumber : undefined));
+      if (!query) return actionError('INVALID_QUERY_RESPONSE', 'queryNumber does not name a question of this article');
+      const value = typeof response.value === 'number' ? String(response.value) : response.value;
+      const item = query.items.find((i) => i.value === value);
+      if (!item) return actionError('INVALID_QUERY_RESPONSE', `Auswahl ${String(value)} ist nicht möglich`);
+      if (item.disabled) return actionError('SELECTION_NOT_AVAILABLE', `${item.label} ist nicht verfügbar`);
+    }
+    for (const response of responses) {
+      const query = article.queries.find((q) => q.queryNumber === response.queryNumber);
+      const item = query.items.find((i) => i.value === (typeof response.value === 'number' ? String(response.value) : response.value));
+      // The answer completes the newest bundle still waiting for this question, or brings a new one.
+      let main = [...basket.lines]
+        .reverse()
+        .find((l) => l.scannedCode === article.code && !l.voided && l.openQueries?.has(query.queryNumber));
+      if (!main) {
+        main = this._addGroup(basket, article, 1);
+        main.openQueries = new Set(article.queries.map((q) => q.queryNumber));
+      }
+      main.openQueries.delete(query.queryNumber);
+      this._addSubLine(basket, main, item.value, `${item.label} ${item.description ?? ''}`.trim(), undefined, 1);
+    }
+    return { status: 'OK' };
+  }
+
+  _modify(basket, action) {
+    const line = this._lineFor(basket, action.positionNumber);
+    if (!line) return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
+    if (line.voided) return actionError('POSITION_VOIDED', `Position ${line.positionNumber} is voided`);
+    if (line.type !== 'ITEM' || isSubLine(line)) {
+      return actionError('NOT_MODIFIABLE', `Position ${line.positionNumber} cannot be changed`);
+    }
+    let quantity;
+    if (action.quantity !== undefined && action.quantity !== null) {
+      quantity = parseDecimalText(action.quantity);
+    } else {
+      const delta = parseDecimalText(action.quantityDelta);
+      quantity = delta === undefined ? undefined : line.quantity + delta;
+    }
+    if (quantity === undefined || !(quantity > 0)) {
+      return actionError('INVALID_QUANTITY', 'The new quantity must be above 0');
+    }
+    this._setQuantity(basket, line, quantity);
+    return { status: 'OK' };
+  }
+
+  _setQuantity(basket, line, quantity) {
+    line.quantity = quantity;
+    for (const sub of basket.lines) {
+      if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber) sub.quantity = sub.perUnit * quantity;
+    }
+  }
+
+  _void(basket, action) {
+    const line = this._lineFor(basket, action.positionNumber);
+    if (!line) return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
+    if (isSubLine(line)) return actionError('NOT_MODIFIABLE', `Position ${line.positionNumber} belongs to a bundle`);
+    line.voided = true;
+    for (const sub of basket.lines) {
+      if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber) sub.voided = true;
+    }
+    return { status: 'OK' };
+  }
+
+  _lineFor(basket, positionNumber) {
+    if (!Number.isInteger(positionNumber)) return undefined;
+    return basket.lines.find((line) => line.positionNumber === positionNumber);
+  }
+
+  delete(basket) {
+    basket.status = 'DELETED';
+  }
+
+  takeover(body) {
+    const basketId = isObject(body) && isObject(body.metadata) ? body.metadata.basketId : undefined;
+    const basket = typeof basketId === 'string' ? this.baskets.get(basketId) : undefined;
+    if (!basket || basket.status === 'DELETED') {
+      throw new BasketServiceError(400, 'BASKET_NOT_FOUND', `Basket ${String(basketId)} not found`);
+    }
+    if (basket.status === 'OPEN') {
+      basket.status = 'TAKEN_OVER';
+      basket.takeoverBarcode = `TKO${basket.storeId}${basket.basketId.replace(/[^A-Za-z0-9]/g, '')}`;
+      const customerId = isObject(body.parameters) ? body.parameters.customerId : undefined;
+      if (typeof customerId === 'string' && !basket.customerId) basket.customerId = customerId;
+      if (isObject(body.attributes)) basket.takeoverAttributes = body.attributes;
+    }
+    return basket.takeoverBarcode;
+  }
+
+  /** The whole basket document as the service answers it. */
+  toJson(basket, { origin, actionResults }) {
+    const goods = pricedLines(basket);
+    const json = {
+      parameters: {
+        storeId: basket.storeId,
+        ...(basket.customerId ? { customerId: basket.customerId } : {}),
+        mode: 'SUM',
+        details: ['BASIC', 'IMAGES', 'ALL_TEXTS', 'PROMOTION_OPTIONS'],
+        languageCode: 'de',
+      },
+      positions: basket.lines.map((line) => positionJson(line, goods.get(line), origin)),
+      total: totalJson(basket, goods),
+      attributes: { ...basket.attributes },
+      metadata: {
+        basketId: basket.basketId,
+        creationDateTime: basket.creationDateTime,
+        modificationDateTime: basket.modificationDateTime,
+      },
+    };
+    if (actionResults) json.actionResults = actionResults;
+    return json;
+  }
+
+  /** What staff and tests look at: the lines that count, with their amounts. */
+  summary(basket) {
+    const goods = pricedLines(basket);
+    return {
+      basketId: basket.basketId,
+      storeId: basket.storeId,
+      customerId: basket.customerId,
+      status: basket.status,
+      transactionId: basket.attributes.transactionId,
+      takeoverBarcode: basket.takeoverBarcode,
+      creationDateTime: basket.creationDateTime,
+      total: moneyText(totalCents(basket, goods).total),
+      lines: basket.lines.map((line) => ({
+        positionNumber: line.positionNumber,
+        mainPositionNumber: line.mainPositionNumber,
+        type: line.type,
+        scannedCode: line.scannedCode,
+        name: line.name,
+        quantity: line.quantity,
+        voided: line.voided,
+        price: goods.has(line) ? moneyText(goods.get(line).lineCents) : undefined,
+      })),
+    };
+  }
+}
+
+function isSubLine(line) {
+  return line.mainPositionNumber !== undefined && line.mainPositionNumber !== line.positionNumber;
+}
+
+function queryJson(query) {
+  return {
+    queryNumber: query.queryNumber,
+    type: 'SELECT_ONE',
+    title: query.title,
+    label: query.label,
+    selectItems: query.items.map((item) => ({
+      value: item.value,
+      label: item.label,
+      ...(item.description ? { description: item.description } : {}),
+      ...(item.disabled ? { disabled: true } : {}),
+    })),
+  };
+}
+
+/** Price of every priced item line: line amount after its own promotion. */
+function pricedLines(basket) {
+  const result = new Map();
+  for (const line of basket.lines) {
+    if (line.type !== 'ITEM' || line.unitCents === undefined) continue;
+    const base = Math.round(line.unitCents * line.quantity);
+    const promotion = isSubLine(line) ? undefined : line.article?.promotion;
+    let discount = 0;
+    if (promotion?.kind === 'multibuy') {
+      discount = -Math.round(Math.floor(line.quantity / promotion.buy) * (promotion.buy - promotion.pay) * line.unitCents);
+    } else if (promotion?.kind === 'percent') {
+      discount = -Math.round((base * promotion.percent) / 100);
+    } else if (promotion?.kind === 'unitOff') {
+      discount = -Math.round(promotion.cents * line.quantity);
+    }
+    result.set(line, { baseCents: base, discountCents: discount, lineCents: base + discount, promotion });
+  }
+  return result;
+}
+
+function totalCents(basket, goods) {
+  let sum = 0;
+  let eligible = 0;
+  for (const [line, price] of goods) {
+    if (line.voided) continue;
+    sum += price.lineCents;
+    if (!line.article?.deposit) eligible += price.lineCents;
+  }
+  const discount =
+    eligible >= BASKET_PROMOTION.minimumCents ? -Math.round((eligible * BASKET_PROMOTION.percent) / 100) : 0;
+  return { total: sum + discount, discount };
+}
+
+function totalJson(basket, goods) {
+  const { total, discount } = totalCents(basket, goods);
+  const json = { value: moneyText(total) };
+  if (discount !== 0) {
+    json.promotions = [
+      {
+        promotionId: BASKET_PROMOTION.promotionId,
+        campaignId: BASKET_PROMOTION.campaignId,
+        promotionType: BASKET_PROMOTION.promotionType,
+        promotionEngine: 'GLOBAL',
+        promotionText: BASKET_PROMOTION.text,
+        percentage: String(BASKET_PROMOTION.percent),
+        value: moneyText(discount),
+      },
+    ];
+  }
+  return json;
+}
+
+function positionJson(line, price, origin) {
+  const common = {
+    positionNumber: line.positionNumber,
+    ...(line.mainPositionNumber !== undefined ? { mainPositionNumber: line.mainPositionNumber } : {}),
+    positionType: line.type,
+    scannedCode: line.scannedCode,
+    quantity: quantityText(line.quantity),
+    void: line.voided,
+  };
+  if (line.type === 'EXTERN') {
+    return { ...common, attributes: { customerNo: line.scannedCode }, texts: [{ type: 'TEXT', lines: [line.name] }] };
+  }
+  const article = line.article;
+  const minimumAge = isSubLine(line) ? undefined : article?.minimumAge;
+  const json = {
+    ...common,
+    ...(minimumAge !== undefined ? { attributes: { minimumAge } } : {}),
+    itemId: article?.itemId ?? line.scannedCode.slice(-6),
+    skuId: `${article?.itemId ?? line.scannedCode.slice(-6)}-01`,
+    texts: [
+      { type: 'LONGTEXT', lines: [article?.longText ?? line.name] },
+      { type: 'TEXT', lines: [line.name] },
+    ],
+    images: [{ type: 'MAIN', url: `${origin}/images/${line.scannedCode}.svg`, mimeType: 'image/svg+xml' }],
+    prices: {
+      normalPrice: line.unitCents === undefined ? null : moneyText(line.unitCents),
+      promotionPrice: price ? moneyText(price.lineCents) : null,
+    },
+    vat: VAT_RATES[article?.vat ?? 'food'],
+  };
+  if (price?.promotion) {
+    json.promotionOptions = { lines: [price.promotion.text] };
+    if (price.discountCents !== 0) {
+      json.promotions = [
+        {
+          promotionId: `P-${article.itemId}`,
+          campaignId: 'K-2026-WINTER',
+          promotionType: price.promotion.kind.toUpperCase(),
+          promotionEngine: 'SPOTLIGHT',
+          promotionText: price.promotion.text,
+          ...(price.promotion.kind === 'percent' ? { percentage: String(price.promotion.percent) } : {}),
+          value: moneyText(price.discountCents),
+        },
+      ];
+    }
+  }
+  return json;
+}
+
+export { ARTICLES };

@@ -1,0 +1,41 @@
+// The codes staff scan into a handheld: the store's configuration and the two pairing procedures.
+import QRCode from 'qrcode';
+
+/** Base addresses of the four services for a browser that reaches the simulator at `origin`. */
+export function serviceUrls(origin, prefixes) {
+  return {
+    skarvoselfscanningUrl: origin + prefixes.hardwareControl,
+    skarvoeventUrl: origin + prefixes.event,
+    skarvocheckUrl: origin + prefixes.check,
+    basketManagementUrl: origin + prefixes.basket,
+  };
+}
+
+export function configCode(fields) {
+  return `CONFIG;${JSON.stringify(fields)}`;
+}
+
+/** The codes the staff console offers, each with its text and its QR code. */
+export async function staffCodes({ origin, prefixes, serialNumber, storeNo }) {
+  const urls = serviceUrls(origin, prefixes);
+  const codes = [
+    {
+      key: 'store',
+      label: 'Store configuration',
+      text: configCode({ ...urls, ...(serialNumber ? { serialNumber } : {}), storeNo }),
+    },
+    { key: 'pairing-cradle', label: 'Cradle pairing', text: configCode({ process: 'pairing-cradle', storeNo, ...urls }) },
+    {
+      key: 'pairing-handheld',
+      label: 'Handheld pairing',
+      text: configCode({ process: 'pairing-handheld', storeNo, ...urls }),
+    },
+    { key: 'eot', label: 'End of trip', text: 'EOT' },
+  ];
+  return Promise.all(
+    codes.map(async (code) => ({
+      ...code,
+      svg: await QRCode.toString(code.text, { type: 'svg', errorCorrectionLevel: 'H', margin: 1 }),
+    })),
+  );
+}

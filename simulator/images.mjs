@@ -1,0 +1,57 @@
+// Article pictures, drawn on the fly so the store needs no image files.
+import { ARTICLES, DEPOSITS } from './catalogue.mjs';
+
+const COLOURS = {
+  Molkerei: '#5b9bd5',
+  'Obst & Gemüse': '#70ad47',
+  Backwaren: '#c55a11',
+  Trockensortiment: '#bf9000',
+  Süßwaren: '#d46fa6',
+  Frischetheke: '#c00000',
+  Tiefkühl: '#2e75b6',
+  Getränke: '#00a3a3',
+  Drogerie: '#7030a0',
+  Haushalt: '#7f7f7f',
+  Aktion: '#e36c09',
+  Pfand: '#548235',
+};
+
+/** @type {Map<string, { name: string, colour: string }>} */
+const pictures = new Map();
+for (const article of [...ARTICLES, ...DEPOSITS]) {
+  const colour = COLOURS[article.category] ?? '#7f7f7f';
+  pictures.set(article.code, { name: article.name, colour });
+  for (const component of article.components ?? []) {
+    if (!pictures.has(component.code)) pictures.set(component.code, { name: component.name, colour });
+  }
+  for (const query of article.queries ?? []) {
+    for (const item of query.items) pictures.set(item.value, { name: item.label, colour });
+  }
+}
+
+function escapeXml(text) {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** An SVG picture for a code of the assortment, or undefined for other codes. */
+export function articleImageSvg(code) {
+  const picture = pictures.get(code);
+  if (!picture) return undefined;
+  const words = picture.name.split(' ');
+  const lines = [];
+  for (const word of words) {
+    const last = lines[lines.length - 1];
+    if (last !== undefined && (last + ' ' + word).length <= 12) lines[lines.length - 1] = `${last} ${word}`;
+    else lines.push(word);
+  }
+  const shown = lines.slice(0, 4);
+  const text = shown
+    .map((line, i) => `<text x="80" y="${80 - (shown.length - 1) * 11 + i * 22}">${escapeXml(line)}</text>`)
+    .join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
+    `<rect x="4" y="4" width="152" height="152" rx="18" fill="${picture.colour}"/>` +
+    '<g fill="#fff" font-family="Roboto, Arial, sans-serif" font-size="17" font-weight="bold" ' +
+    `text-anchor="middle" dominant-baseline="middle">${text}</g></svg>`
+  );
+}

@@ -1,0 +1,155 @@
+// The whole store on one port: the four services under their prefixes, the staff console and the app.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { Audits, checkRoutes, eventRoutes } from './audit-services.mjs';
+import { BasketEngine } from './basket-engine.mjs';
+import { basketRoutes } from './basket-service.mjs';
+import { HardwareControl, hardwareControlRoutes } from './hardware-control.mjs';
+import { consoleRoutes } from './staff-console.mjs';
+import { CRADLES, stationInfoOf } from './store-layout.mjs';
+import { fileResponse, resolveFile } from './static-files.mjs';
+
+export const SERVICE_PREFIXES = {
+  hardwareControl: '/hardware-control',
+  basket: '/basket',
+  check: '/check',
+  event: '/event',
+};
+export const SERVICE_KEYS = Object.keys(SERVICE_PREFIXES);
+export const SERVICE_MODES = ['up', 'down', 'slow'];
+
+/** The service a request path belongs to, if any. */
+export function serviceOfPath(urlPath) {
+  const pathname = urlPath.split('?')[0];
+  return SERVICE_KEYS.find((key) => {
+    const prefix = SERVICE_PREFIXES[key];
+    return pathname === prefix || pathname.startsWith(prefix + '/');
+  });
+}
+
+export const DEFAULT_SERIAL_NUMBER = 'SIM-0001';
+export const DEFAULT_STORE_NO = '0815';
+
+/** What the simulated handheld reports before anyone touches it: in its cradle at the entrance. */
+export function defaultDeviceInit() {
+  return {
+    physicalDevice: false,
+    zebraSerialNumber: DEFAULT_SERIAL_NUMBER,
+    batteryLevel: 82,
+    wifiIp: '192.168.178.23',
+    stationInfo: stationInfoOf(CRADLES[0]),
+    energyInformation: {
+      BATTERY_STATE_OF_CHARGE: 82,
+      BATTERY_STATE_OF_HEALTH: 96,
+      BATTERY_CHARGING_TIME: -1,
+      BATTERY_TIME_TO_FULL: 65535,
+      BATTERY_TIME_TO_EMPTY: 41400,
+      BATTERY_CHARGING_TIME_ELAPSED: -1,
+      BATTERY_TIME_SINCE_REBOOT: 86400,
+      BATTERY_SECONDS_SINCE_FIRST_USE: 8640000,
+      BATTERY_DATE_OF_MANUFACTURE: '2024-03-04',
+    },
+    deviceInformation: { DEVICE_MODEL: 'SC-52', OS_VERSION: '13', SECURITY_PATCH: '2026-11-01' },
+  };
+}
+
+export class StoreSimulator {
+  constructor({ auditProbability = 0.3, slowMs = 5000, random } = {}) {
+    this.hardwareControl = new HardwareControl();
+    this.baskets = new BasketEngine();
+    this.audits = new Audits({ probability: auditProbability, random });
+    /** @type {Record<string, 'up' | 'down' | 'slow'>} */
+    this.modes = Object.fromEntries(SERVICE_KEYS.map((key) => [key, 'up']));
+    this.slowMs = slowMs;
+    this.traffic = [];
+    this.prefixes = SERVICE_PREFIXES;
+    this.storeNo = DEFAULT_STORE_NO;
+  }
+
+  setServiceMode(service, mode) {
+    if (!SERVICE_KEYS.includes(service) || !SERVICE_MODES.includes(mode)) return false;
+    this.modes[service] = mode;
+    return true;
+  }
+
+  record(entry) {
+    this.traffic.push(entry);
+    if (this.traffic.length > 300) this.traffic.splice(0, this.traffic.length - 300);
+  }
+
+  basketSummaries() {
+    return [...this.baskets.baskets.values()].map((basket) => this.baskets.summary(basket));
+  }
+
+  state() {
+    return {
+      ...this.hardwareControl.summary(),
+      baskets: this.basketSummaries(),
+      audit: {
+        probability: this.audits.probability,
+        checks: this.audits.checks.slice(-50),
+        events: [...this.audits.events.values()].map((e) => this.audits.eventJson(e)),
+      },
+      services: { ...this.modes },
+      slowMs: this.slowMs,
+      traffic: this.traffic.slice(-60),
+    };
+  }
+}
+
+const INIT_MARKER = '<!-- handheld simulator init -->';
+
+/** The HTTP application of a simulator; `appDir` is the built handheld app, served under /app/. */
+export function createApp(sim, { appDir } = {}) {
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    const service = serviceOfPath(c.req.path);
+    if (!service) return next();
+    const started = Date.now();
+    await next();
+    if (c.req.method !== 'OPTIONS') {
+      const url = new URL(c.req.url);
+      sim.record({
+        at: new Date(started).toISOString(),
+        service,
+        method: c.req.method,
+        path: url.pathname + url.search,
+        status: c.res.status,
+        ms: Date.now() - started,
+      });
+    }
+  });
+
+  const serviceCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowHeaders: ['Content-Type', 'X-Request-ID'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => (serviceOfPath(c.req.path) ? serviceCors(c, next) : next()));
+
+  app.route(SERVICE_PREFIXES.hardwareControl, hardwareControlRoutes(sim.hardwareControl));
+  app.route(SERVICE_PREFIXES.basket, basketRoutes(sim.baskets, { prefix: SERVICE_PREFIXES.basket }));
+  app.route(SERVICE_PREFIXES.check, checkRoutes(sim.audits));
+  app.route(SERVICE_PREFIXES.event, eventRoutes(sim.audits));
+  app.get('/console', (c) => c.redirect('/console/'));
+  app.route('/console', consoleRoutes(sim));
+
+  app.get('/', (c) => c.redirect('/console/'));
+  app.get('/app', (c) => c.redirect('/app/'));
+  app.get('/app/*', async (c) => {
+    if (!appDir) return c.text('The handheld app is not built (npm run build).', 404);
+    const file = await resolveFile(appDir, c.req.path.slice('/app'.length));
+    if (!file) return c.text('Not found', 404);
+    if (!file.endsWith('index.html')) return fileResponse(c, file);
+    // A page opened without init values of its own starts as the store's default handheld.
+    const init = `${INIT_MARKER}<script>window.handheldSimulatorInit = window.handheldSimulatorInit || ${JSON.stringify(
+      defaultDeviceInit(),
+    )};</script>`;
+    return fileResponse(c, file, (html) =>
+      html.includes('<head>') ? html.replace('<head>', `<head>${init}`) : init + html,
+    );
+  });
+  return app;
+}
