@@ -207,6 +207,17 @@ describe('event requests', () => {
   });
 });
 
+describe('unconfigured service', () => {
+  it.each([
+    { name: 'check', call: () => new KontrixApiProvider().checkBasket(withParameters()) },
+    { name: 'event', call: () => new ErevaApiProvider().getEventById('engine') },
+  ])('fails the $name request instead of taking a path piece for the host', async ({ call }) => {
+    AppConfig.hostSkarvoCheck = '';
+    AppConfig.hostSkarvoEvent = '';
+    await expect(call()).rejects.toThrow('No host specified in URI');
+  });
+});
+
 describe('time limit', () => {
   it('gives up on a check service that does not answer after ten seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -11,3 +11,10 @@ export const AUDIT_REQUEST_TIMEOUT_MS = 10_000;
 export function setBasketCustomer(basket: Basket, customerNumber: string | undefined): void {
   if (basket.parameters) basket.parameters.customerId = customerNumber ?? AppConfig.customerId;
 }
+
+/** The URL as sent. Without a configured host the parser would take the first path piece for the host. */
+export function requestUrl(url: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(url))
+    throw new TypeError(`No host specified in URI ${url}`);
+  return new URL(url).href;
+}

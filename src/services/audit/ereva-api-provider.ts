@@ -12,7 +12,8 @@ import { Logger } from '../../core/log';
 import type { Basket } from '../basket';
 import { HttpMethod } from '../hardware-control/http-method';
 import { UnknownApiError } from '../basket/api-errors';
-import { AUDIT_REQUEST_TIMEOUT_MS, setBasketCustomer } from './audit-request';
+import { randomUuidV4 } from '../basket/random-uuid';
+import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit-request';
 
 /** Client of the event service, which brings an audit to staff and reports its progress. */
 export class ErevaApiProvider {
@@ -80,10 +81,10 @@ export class ErevaApiProvider {
   ): Promise<HttpResponse> {
     return createHttpClient().send({
       method,
-      url: new URL(url).href,
+      url: requestUrl(url),
       headers: {
         'Content-Type': 'application/json',
-        'X-Request-ID': customXRequestId !== '' ? customXRequestId : crypto.randomUUID(),
+        'X-Request-ID': customXRequestId !== '' ? customXRequestId : randomUuidV4(),
       },
       body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
       timeoutMs: AUDIT_REQUEST_TIMEOUT_MS,

@@ -4,7 +4,8 @@ import { asJsonObject, type JsonObject, parseJson, stringifyJson } from '../../c
 import { Logger } from '../../core/log';
 import type { Basket } from '../basket';
 import { UnknownApiError } from '../basket/api-errors';
-import { AUDIT_REQUEST_TIMEOUT_MS, setBasketCustomer } from './audit-request';
+import { randomUuidV4 } from '../basket/random-uuid';
+import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit-request';
 
 /** Client of the check service, which decides whether a basket is audited by staff. */
 export class KontrixApiProvider {
@@ -37,8 +38,8 @@ export class KontrixApiProvider {
     console.log(url);
     return createHttpClient().send({
       method: 'POST',
-      url: new URL(url).href,
-      headers: { 'Content-Type': 'application/json', 'X-Request-ID': requestId ?? crypto.randomUUID() },
+      url: requestUrl(url),
+      headers: { 'Content-Type': 'application/json', 'X-Request-ID': requestId ?? randomUuidV4() },
       body: stringifyJson(body),
       timeoutMs: AUDIT_REQUEST_TIMEOUT_MS,
     });
