@@ -136,9 +136,9 @@ describe('applyUrlConfig', () => {
   });
 
   it('fails at a serial number that is not a text after applying the URLs', async () => {
-    await expect(ScanConfig.applyUrlConfig({ skarvocheckUrl: 'http://c', serialNumber: 12 }, true)).rejects.toThrow(
-      /serialNumber/,
-    );
+    await expect(
+      ScanConfig.applyUrlConfig({ skarvocheckUrl: 'http://c', serialNumber: 12 }, true),
+    ).rejects.toThrow(/serialNumber/);
     expect(AppConfig.hostSkarvoCheck).toBe('c');
     expect(AppConfig.serialNumber).toBe('');
   });
@@ -204,7 +204,10 @@ describe('pairing snapshot', () => {
     const before = { ...AppConfig };
 
     ScanConfig.snapshotForPairing();
-    await ScanConfig.applyUrlConfig({ skarvoselfscanningUrl: 'http://other-store', skarvoeventUrl: 'http://ev' }, false);
+    await ScanConfig.applyUrlConfig(
+      { skarvoselfscanningUrl: 'http://other-store', skarvoeventUrl: 'http://ev' },
+      false,
+    );
     AppConfig.storeId = '2';
     AppConfig.customerId = undefined;
     ScanConfig.snapshotForPairing();
@@ -241,10 +244,17 @@ describe('loadPrefs', () => {
 
     await new ScanConfig().loadPrefs();
 
-    expect(serviceUrls()).toEqual(['https://10.1.2.3:8443/api', 'http://kept', 'http://', 'http://basket:8080']);
+    expect(serviceUrls()).toEqual([
+      'https://10.1.2.3:8443/api',
+      'http://kept',
+      'http://',
+      'http://basket:8080',
+    ]);
     expect(AppConfig.storeId).toBe('0815');
     expect(AppConfig.customerId).toBeUndefined();
-    expect(logs.lines('ScanConfig')).toEqual(['WARNING Ignored stored skarvocheckUrl: not a valid URL: http://']);
+    expect(logs.lines('ScanConfig')).toEqual([
+      'WARNING Ignored stored skarvocheckUrl: not a valid URL: http://',
+    ]);
   });
 
   it.each([
@@ -253,16 +263,19 @@ describe('loadPrefs', () => {
     ['the same stored', 'ZB-1', 'ZB-1', 'ZB-1', []],
     ['no answer', 'ZB-0', null, 'ZB-0', []],
     ['an empty answer', undefined, '', '', []],
-  ])('on a physical device with %s takes the device serial number', async (_, stored, answer, expected, lines) => {
-    if (stored !== undefined) await store.set('SERIAL_NUMBER', stored);
-    installHandheldSimulator({ physicalDevice: true, zebraSerialNumber: answer });
+  ])(
+    'on a physical device with %s takes the device serial number',
+    async (_, stored, answer, expected, lines) => {
+      if (stored !== undefined) await store.set('SERIAL_NUMBER', stored);
+      installHandheldSimulator({ physicalDevice: true, zebraSerialNumber: answer });
 
-    await new ScanConfig().loadPrefs();
+      await new ScanConfig().loadPrefs();
 
-    expect(AppConfig.serialNumber).toBe(expected);
-    expect(await store.get('SERIAL_NUMBER')).toBe(expected || undefined);
-    expect(logs.lines('ScanConfig')).toEqual(lines);
-  });
+      expect(AppConfig.serialNumber).toBe(expected);
+      expect(await store.get('SERIAL_NUMBER')).toBe(expected || undefined);
+      expect(logs.lines('ScanConfig')).toEqual(lines);
+    },
+  );
 
   it('on a virtual device does not ask for the serial number', async () => {
     await store.set('SERIAL_NUMBER', 'STORED');
@@ -284,7 +297,9 @@ describe('loadPrefs', () => {
 
     await scanConfig.loadPrefs();
 
-    expect(logs.lines('ScanConfig')).toEqual(['WARNING Failed to query Zebra serial number: TypeError: no text']);
+    expect(logs.lines('ScanConfig')).toEqual([
+      'WARNING Failed to query Zebra serial number: TypeError: no text',
+    ]);
     expect(AppConfig.serialNumber).toBe('STORED');
     expect(AppConfig.storeId).toBe('0815');
   });

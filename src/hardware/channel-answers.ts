@@ -42,6 +42,7 @@ export function optionalTextAnswer(answer: unknown, method: string): string | un
 
 export function flagAnswer(answer: unknown, method: string): boolean {
   const value = valueOf(answer, method);
-  if (typeof value !== 'boolean') throw new TypeError(`${method}: expected a boolean, got ${describe(value)}`);
+  if (typeof value !== 'boolean')
+    throw new TypeError(`${method}: expected a boolean, got ${describe(value)}`);
   return value;
 }

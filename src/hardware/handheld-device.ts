@@ -57,4 +57,3 @@ export class HandheldDevice {
     return optionalTextAnswer(answer, 'getZebraSerialNumber');
   }
 }
-

@@ -11,7 +11,12 @@ import {
 import { flagAnswer, METHOD_CHANNEL, optionalMapAnswer } from './channel-answers';
 
 const UNLOCK: UnlockOptions = { unlockDuration: 10, onDuration: 2000, offDuration: 500, smoothEnable: true };
-const INDICATOR: IndicatorOptions = { repetitions: 4, onDuration: 2000, offDuration: 500, smoothEnable: true };
+const INDICATOR: IndicatorOptions = {
+  repetitions: 4,
+  onDuration: 2000,
+  offDuration: 500,
+  smoothEnable: true,
+};
 
 export class HandheldStation {
   private readonly log = Logger.get('HandheldStation');

@@ -98,7 +98,9 @@ export class HandheldSimulator {
     this.stationInfo = copy(init.stationInfo ?? null);
     this.energyInformation = copy(init.energyInformation ?? defaultEnergyInformation(this.batteryLevel));
     this.deviceInformation =
-      init.deviceInformation === undefined ? { DEVICE_MODEL: 'Simulated handheld' } : copy(init.deviceInformation);
+      init.deviceInformation === undefined
+        ? { DEVICE_MODEL: 'Simulated handheld' }
+        : copy(init.deviceInformation);
   }
 
   // --- driven by tests and the console ---
@@ -229,7 +231,9 @@ export function createHandheldSimulator(init?: HandheldSimulatorInit): HandheldS
 function isTextField(element: Element | null): boolean {
   if (!element) return false;
   const tag = element.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable;
+  return (
+    tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable
+  );
 }
 
 /**

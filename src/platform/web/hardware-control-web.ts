@@ -19,12 +19,16 @@ export class HardwareControlWeb implements HardwareControlPlugin {
     return handheldSimulator().invoke('getZebraSerialNumber') as Promise<PlatformAnswer<string | null>>;
   }
   getDeviceStationInformation() {
-    return handheldSimulator().invoke('getDeviceStationInformation') as Promise<PlatformAnswer<PlatformMap | null>>;
+    return handheldSimulator().invoke('getDeviceStationInformation') as Promise<
+      PlatformAnswer<PlatformMap | null>
+    >;
   }
   unlockDeviceFromStation(options: UnlockOptions) {
     return handheldSimulator().invoke('unlockDeviceFromStation', options) as Promise<PlatformAnswer<boolean>>;
   }
   triggerDeviceStationIndicator(options: IndicatorOptions) {
-    return handheldSimulator().invoke('triggerDeviceStationIndicator', options) as Promise<PlatformAnswer<boolean>>;
+    return handheldSimulator().invoke('triggerDeviceStationIndicator', options) as Promise<
+      PlatformAnswer<boolean>
+    >;
   }
 }

@@ -21,7 +21,10 @@ export class ScannerServiceWeb implements ScannerServicePlugin {
   }
   addListener(eventName: 'scanResult', listener: (result: ScanResult) => void): Promise<ListenerHandle>;
   addListener(eventName: 'scannerStatus', listener: (status: ScannerStatus) => void): Promise<ListenerHandle>;
-  async addListener(eventName: 'scanResult' | 'scannerStatus', listener: (value: never) => void): Promise<ListenerHandle> {
+  async addListener(
+    eventName: 'scanResult' | 'scannerStatus',
+    listener: (value: never) => void,
+  ): Promise<ListenerHandle> {
     const simulator = handheldSimulator();
     return eventName === 'scanResult'
       ? simulator.onScan(listener as (result: ScanResult) => void)
