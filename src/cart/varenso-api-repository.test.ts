@@ -1,0 +1,427 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AppConfig } from '../config/app-config';
+import { WebProtocol } from '../config/web-protocol';
+import { type JsonObject, parseJson, stringifyJson } from '../core/json';
+import { captureLogs, type CapturedLogs } from '../core/log';
+import { CompleteShoppingCartResultStringQr } from './complete-shopping-cart-result';
+import { ShoppingCart } from './shopping-cart';
+import { ShoppingCartPosition } from './shopping-cart-position';
+import { ShoppingCartPositionAction, ShoppingCartPositionActionType } from './shopping-cart-position-action';
+import { VarensoApiRepository } from './varenso-api-repository';
+
+interface Recorded {
+  method: string;
+  path: string;
+  body: string;
+}
+interface Answer {
+  status: number;
+  body?: string;
+}
+type Responder = (request: Recorded) => Answer | Promise<Answer>;
+
+const BASKET_ID = 'BSKT::1';
+const BASKET_PATH = `/articleprice/stores/0815/baskets/${BASKET_ID}`;
+const basketJson = (extra: JsonObject = {}) =>
+  JSON.stringify({
+    metadata: { basketId: BASKET_ID },
+    positions: [
+      {
+        positionType: 'ITEM',
+        positionNumber: 1,
+        scannedCode: '4001',
+        quantity: '1',
+        itemId: 'I-4001',
+        prices: { normalPrice: '1.99', promotionPrice: '1.99' },
+        vat: { vatId: 'A' },
+      },
+    ],
+    total: { value: '1.99' },
+    ...extra,
+  });
+
+let server: Server;
+let port: number;
+let requests: Recorded[];
+let respond: Responder;
+
+/** The service as these tests need it: created with 201, patched with 200, each answer overridable. */
+const serviceDefaults: Responder = ({ method }) => {
+  if (method === 'POST') return { status: 201, body: basketJson() };
+  if (method === 'PATCH') return { status: 200, body: basketJson() };
+  return { status: 204 };
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const recorded = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        body: Buffer.concat(chunks).toString(),
+      };
+      requests.push(recorded);
+      void Promise.resolve(respond(recorded)).then((answer) => {
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(answer.body ?? '');
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let logs: CapturedLogs;
+let repository: VarensoApiRepository;
+const saved = { host: AppConfig.hostVarenso, protocol: AppConfig.webProtocolVarenso };
+
+beforeEach(() => {
+  requests = [];
+  respond = serviceDefaults;
+  AppConfig.webProtocolVarenso = WebProtocol.HTTP;
+  AppConfig.hostVarenso = `127.0.0.1:${port}`;
+  logs = captureLogs();
+  repository = new VarensoApiRepository();
+  repository.storeId = '0815';
+});
+
+afterEach(() => {
+  logs.stop();
+  AppConfig.hostVarenso = saved.host;
+  AppConfig.webProtocolVarenso = saved.protocol;
+});
+
+const scanned = (code: string) => new ShoppingCartPosition({ scannedCode: code });
+const add = (code: string) =>
+  new ShoppingCartPositionAction(ShoppingCartPositionActionType.ADD, scanned(code));
+const line = (positionNumber: number, quantity?: number) =>
+  new ShoppingCartPosition({ scannedCode: '4001', positionNumber, quantity, isResolved: true });
+const patchBodies = () => requests.filter((r) => r.method === 'PATCH').map((r) => r.body);
+const repositoryLog = () => logs.lines('VarensoApiRepository');
+
+async function startTrip(): Promise<ShoppingCart> {
+  const cart = await repository.createShoppingCart();
+  await repository.updateShoppingCart(cart!);
+  return cart!;
+}
+
+describe('starting a trip', () => {
+  it('creates the basket with a fresh transaction id and prepares the trip attributes', async () => {
+    const cart = await startTrip();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /articleprice/stores/0815/baskets']);
+    expect(repository.transactionId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect([cart.basketId, cart.storeId, cart.transactionId]).toEqual([
+      BASKET_ID,
+      '0815',
+      repository.transactionId,
+    ]);
+    expect(repository.lastBasket?.metadata?.basketId).toBe(BASKET_ID);
+    expect(repositoryLog()).toEqual([`INFO SHOPPING CART TRANSACTION ID SET ${repository.transactionId}`]);
+    expect(repository.patchAttributes).toEqual({
+      transactionId: repository.transactionId,
+      channel: 'SELFSCANNING',
+    });
+  });
+
+  it('prepares only the channel for a cart without transaction id, silently', async () => {
+    expect(await repository.updateShoppingCart(new ShoppingCart({ basketId: 'B', positions: [] }))).toBe(
+      true,
+    );
+    expect(repository.patchAttributes).toEqual({ channel: 'SELFSCANNING' });
+    expect(repository.attributesSent).toBe(false);
+    expect(repositoryLog()).toEqual([]);
+  });
+
+  it('keeps the old basket and transaction when a create fails, but numbers afresh', async () => {
+    await startTrip();
+    await repository.applyActions([add('4001')]);
+    const before = { basket: repository.lastBasket, transactionId: repository.transactionId };
+    respond = () => ({ status: 400, body: '{"message":"store closed"}' });
+    expect(await repository.createShoppingCart()).toBeUndefined();
+    expect({ basket: repository.lastBasket, transactionId: repository.transactionId }).toEqual(before);
+    expect(repository.nextActionNumber).toBe(1);
+    expect(repositoryLog().at(-1)).toBe(
+      'WARNING Creating ShoppingCart in store with storeId "0815" was not possible. Error message: "{"id":null,"statusCode":null,"errorCode":null,"message":"store closed"}"',
+    );
+  });
+
+  it('raises when the store is not set, before any request', async () => {
+    await expect(new VarensoApiRepository().createShoppingCart()).rejects.toThrow();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('applyActions', () => {
+  it('numbers actions across patches and sends the trip attributes with the first one only', async () => {
+    const cart = await startTrip();
+    const first = await repository.applyActions([add('4001'), add('4002')]);
+    expect(first?.positions.map((p) => p.scannedCode)).toEqual(['4001']);
+    await repository.applyActions([
+      new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, line(1)),
+    ]);
+    expect(patchBodies()).toEqual([
+      '{"positions":[{"quantity":"1","action":"ADD","actionNumber":1,"scannedCode":"4001"},' +
+        '{"quantity":"1","action":"ADD","actionNumber":2,"scannedCode":"4002"}],' +
+        `"attributes":{"transactionId":"${cart.transactionId}","channel":"SELFSCANNING"}}`,
+      '{"positions":[{"action":"VOID","actionNumber":3,"positionNumber":1}]}',
+    ]);
+    expect(requests.at(-1)?.path).toBe(BASKET_PATH);
+    expect(repository.nextActionNumber).toBe(4);
+  });
+
+  it('keeps the ADD entries of the last call by number', async () => {
+    await startTrip();
+    await repository.applyActions([
+      add('4001'),
+      new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, line(1)),
+      add('4002'),
+    ]);
+    expect([...repository.addActionsByNumber].map(([n, a]) => [n, a.scannedCode])).toEqual([
+      [1, '4001'],
+      [3, '4002'],
+    ]);
+    await repository.applyActions([
+      new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, line(1)),
+    ]);
+    expect(repository.addActionsByNumber.size).toBe(0);
+  });
+
+  it('sends a failed batch again under the same numbers, the attributes having gone with the first try', async () => {
+    const cart = await startTrip();
+    respond = () => ({ status: 503, body: 'down' });
+    expect(await repository.applyActions([add('4001'), add('4002')])).toBeUndefined();
+    expect(repositoryLog().at(-1)).toBe(
+      `WARNING Add Actions to ShoppingCart with id "${BASKET_ID}" was not possible. ` +
+        'Error message: "Status Code 503 - Message: Service Unavailable - JsonResponse: down". ' +
+        'Payload: {positions: [{quantity: 1, action: ADD, actionNumber: 1, scannedCode: 4001}, ' +
+        '{quantity: 1, action: ADD, actionNumber: 2, scannedCode: 4002}], ' +
+        `attributes: {transactionId: ${cart.transactionId}, channel: SELFSCANNING}}`,
+    );
+    respond = serviceDefaults;
+    expect(await repository.applyActions([add('4001'), add('4002')])).toBeInstanceOf(ShoppingCart);
+    expect(patchBodies()[1]).toBe(
+      '{"positions":[{"quantity":"1","action":"ADD","actionNumber":1,"scannedCode":"4001"},' +
+        '{"quantity":"1","action":"ADD","actionNumber":2,"scannedCode":"4002"}]}',
+    );
+  });
+
+  it.each([
+    [-1, '{"positions":[{"quantityDelta":"-1.0","action":"MODIFY","actionNumber":1,"positionNumber":2}]}'],
+    [0.5, '{"positions":[{"quantityDelta":"0.5","action":"MODIFY","actionNumber":1,"positionNumber":2}]}'],
+    [undefined, '{"positions":[{"action":"MODIFY","actionNumber":1,"positionNumber":2}]}'],
+  ])('sends a MODIFY of %s as its difference', async (delta, body) => {
+    await repository.createShoppingCart();
+    await repository.applyActions([
+      new ShoppingCartPositionAction(ShoppingCartPositionActionType.MODIFY, line(2, delta)),
+    ]);
+    expect(patchBodies()).toEqual([body]);
+  });
+
+  it('lets an answer that is no basket pass to the caller, the numbers being used', async () => {
+    await startTrip();
+    respond = () => ({
+      status: 200,
+      body: '{"metadata":{"basketId":"B"},"positions":[{"positionType":"ITEM"}]}',
+    });
+    await expect(repository.applyActions([add('4001')])).rejects.toThrow(/prices/);
+    expect(repository.nextActionNumber).toBe(2);
+  });
+
+  it('raises without a basket, sending nothing', async () => {
+    await expect(repository.applyActions([add('4001')])).rejects.toThrow();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('addPositions', () => {
+  it('adds each code as quantity 1 under the next numbers', async () => {
+    await startTrip();
+    await repository.applyActions([add('4001')]);
+    const cart = await repository.addPosition(
+      new ShoppingCartPosition({ scannedCode: 'C-77', isResolved: true }),
+    );
+    expect(cart).toBeInstanceOf(ShoppingCart);
+    expect(patchBodies()[1]).toBe(
+      '{"positions":[{"quantity":"1","action":"ADD","actionNumber":2,"scannedCode":"C-77"}]}',
+    );
+    expect(repository.nextActionNumber).toBe(3);
+    expect([...repository.addActionsByNumber.keys()]).toEqual([1]);
+  });
+
+  it('logs "Missing BasketId" without a basket and sends nothing', async () => {
+    expect(await repository.addPosition(scanned('C-77'))).toBeUndefined();
+    expect(repositoryLog()).toEqual(['SEVERE Missing BasketId']);
+    expect(requests).toEqual([]);
+  });
+
+  it('logs a failed request and keeps the numbering', async () => {
+    await startTrip();
+    respond = () => ({ status: 404, body: '{"message":"gone"}' });
+    expect(await repository.addPositions([scanned('C-77')])).toBeUndefined();
+    expect(repositoryLog().at(-1)).toBe(
+      `WARNING Adding Position to ShoppingCart with id "${BASKET_ID}" was not possible. Error message: "Status Code 404 - Message: Not Found - JsonResponse: {"message":"gone"}"`,
+    );
+    expect(repository.nextActionNumber).toBe(1);
+    expect(repository.attributesSent).toBe(true);
+  });
+});
+
+describe('answerBundleQuery', () => {
+  it('sends one ADD with the query response and no trip attributes, and advances the numbering', async () => {
+    await startTrip();
+    await repository.applyActions([add('4001')]);
+    await repository.updateShoppingCart(
+      new ShoppingCart({ basketId: BASKET_ID, positions: [], transactionId: 'T' }),
+    );
+    const cart = await repository.answerBundleQuery('4001', 3, 'CHOICE-B');
+    expect(cart.transactionId).toBe(repository.transactionId);
+    expect(patchBodies()[1]).toBe(
+      '{"positions":[{"quantity":"1","queryResponses":[{"queryNumber":3,"value":"CHOICE-B"}],' +
+        '"action":"ADD","actionNumber":2,"scannedCode":"4001"}]}',
+    );
+    expect(repository.nextActionNumber).toBe(3);
+    expect(repository.attributesSent).toBe(false);
+  });
+
+  it('raises a failed request to the caller', async () => {
+    await startTrip();
+    respond = () => ({ status: 500, body: '' });
+    await expect(repository.answerBundleQuery('4001', 1, 'A')).rejects.toMatchObject({ statusCode: 500 });
+    expect(repository.nextActionNumber).toBe(1);
+  });
+
+  it('is never in flight together with another patch, so numbers are not taken twice', async () => {
+    await startTrip();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    respond = async (request) => {
+      if (request.body.includes('"scannedCode":"slow"')) await held;
+      return serviceDefaults(request);
+    };
+    const batch = repository.applyActions([add('slow'), add('4002')]);
+    const answer = repository.answerBundleQuery('4001', 1, 'A');
+    const customer = repository.addPosition(scanned('C-77'));
+    await vi.waitFor(() => expect(patchBodies()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(patchBodies()).toHaveLength(1);
+    release();
+    await Promise.all([batch, answer, customer]);
+    const numbers = patchBodies().map((body) =>
+      [...body.matchAll(/"actionNumber":(\d+)/g)].map((m) => Number(m[1])),
+    );
+    expect(numbers).toEqual([[1, 2], [3], [4]]);
+    expect(repository.nextActionNumber).toBe(5);
+  });
+});
+
+describe('deleteShoppingCart', () => {
+  it.each([
+    [{ status: 204 }, true, []],
+    [
+      { status: 404, body: '{"message":"unknown basket"}' },
+      false,
+      [
+        `WARNING Deleting ShoppingCart with id "${BASKET_ID}" was not possible. Error message: "{"id":null,"statusCode":null,"errorCode":null,"message":"unknown basket"}"`,
+      ],
+    ],
+  ])('answered %j gives %s', async (answer, deleted, logged) => {
+    const cart = await repository.createShoppingCart();
+    const basket = repository.lastBasket;
+    respond = () => answer;
+    expect(await repository.deleteShoppingCart(cart!)).toBe(deleted);
+    expect(requests.at(-1)).toMatchObject({ method: 'DELETE', path: BASKET_PATH });
+    expect(repositoryLog()).toEqual(logged);
+    expect(repository.lastBasket).toBe(basket);
+  });
+});
+
+describe('completeShoppingCart', () => {
+  const plain = (value: unknown): unknown => JSON.parse(stringifyJson(value ?? null));
+  const takeoverBody = () => parseJson(requests.at(-1)!.body) as JsonObject;
+  const cartFor = (customerId: string | undefined, transactionId: string | undefined) =>
+    new ShoppingCart({ basketId: BASKET_ID, positions: [], customerId, transactionId });
+
+  it.each([
+    ['a basket without parameters or attributes', {}, null, { transactionId: 'T-1' }],
+    [
+      'parameters without customer',
+      { parameters: { storeId: '0815' } },
+      { storeId: '0815', customerId: 'C-9' },
+      { transactionId: 'T-1' },
+    ],
+    [
+      'parameters with a customer',
+      { parameters: { customerId: 'C-1' } },
+      { customerId: 'C-1' },
+      { transactionId: 'T-1' },
+    ],
+    [
+      'attributes with a transaction',
+      { attributes: { transactionId: 'T-0', x: 1 } },
+      null,
+      { transactionId: 'T-0', x: 1 },
+    ],
+    [
+      'attributes with a null transaction',
+      { attributes: { transactionId: null } },
+      null,
+      { transactionId: 'T-1' },
+    ],
+  ])('fills in the kept basket for %s', async (_, basket, parameters, attributes) => {
+    respond = ({ method }) =>
+      method === 'POST' && requests.length === 1
+        ? { status: 201, body: basketJson(basket) }
+        : { status: 200, body: '{"takeoverBarcode":"TKO-1"}' };
+    await repository.createShoppingCart();
+    const result = await repository.completeShoppingCart(cartFor('C-9', 'T-1'));
+    expect(result).toEqual(new CompleteShoppingCartResultStringQr('TKO-1'));
+    expect(requests.at(-1)?.path).toBe('/takeover/baskets');
+    expect(plain(takeoverBody().parameters)).toEqual(parameters);
+    expect(plain(takeoverBody().attributes)).toEqual(attributes);
+    expect(plain(repository.lastBasket!.toJson().attributes)).toEqual(attributes);
+  });
+
+  it.each([
+    ['a bare barcode text', 'TKO-2', new CompleteShoppingCartResultStringQr('TKO-2')],
+    ['an object without barcode', '{"code":"x"}', undefined],
+  ])('reads %s', async (_, body, result) => {
+    await repository.createShoppingCart();
+    respond = () => ({ status: 200, body });
+    expect(await repository.completeShoppingCart(cartFor('C-9', 'T-1'))).toEqual(result);
+    expect(repositoryLog()).toEqual([]);
+  });
+
+  it('raises a barcode that is no text', async () => {
+    await repository.createShoppingCart();
+    respond = () => ({ status: 200, body: '{"takeoverBarcode":12345}' });
+    await expect(repository.completeShoppingCart(cartFor('C-9', 'T-1'))).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    [
+      'without a kept basket',
+      false,
+      'WARNING No last basket available for completing ShoppingCart with id "BSKT::1"',
+    ],
+    [
+      'when the takeover fails',
+      true,
+      'WARNING Takeover for ShoppingCart with id "BSKT::1" was not possible. Error message: "Status Code 502 - Message: Bad Gateway - JsonResponse: "',
+    ],
+  ])('gives none %s', async (_, created, logged) => {
+    if (created) await repository.createShoppingCart();
+    respond = () => ({ status: 502 });
+    expect(await repository.completeShoppingCart(cartFor('C-9', 'T-1'))).toBeUndefined();
+    expect(repositoryLog()).toEqual([logged]);
+  });
+});
