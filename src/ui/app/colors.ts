@@ -1,6 +1,8 @@
 // The fixed colours of the handheld's screens.
-export const brannikColor = '#0069B4';
-export const promotionColor = '#15731F';
-export const backgroundColor = '#FFFFFF';
+import { AppConfig } from '../../config/app-config';
+
+export const brannikColor = AppConfig.brannikColor;
+export const promotionColor = AppConfig.promotionColor;
+export const backgroundColor = AppConfig.backgroundColor;
 /** Background of a bundle's child rows. */
 export const childRowColor = '#F3F3F3';

@@ -9,6 +9,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-900.css';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { AppObjectsProvider, type AppObjects } from './app-objects';
+import { defaultAppObjects } from './default-app-objects';
 import { DeviceView } from './device-view';
 import { DialogStackProvider } from './dialog-stack';
 import { createTextTheme, MaterialTheme } from './theme';
@@ -29,7 +30,7 @@ export function SkarvoSelfScanningHandheldApp({ objects, scannerHolder }: Skarvo
     const material = new MaterialTheme(createTextTheme());
     return light ? material.light() : material.dark();
   }, [light]);
-  const shared = useMemo(() => objects ?? defaultObjects(), [objects]);
+  const shared = useMemo(() => objects ?? defaultAppObjects(), [objects]);
 
   useEffect(() => {
     LumoraAppBar.instance.preloadLogo();
@@ -47,8 +48,4 @@ export function SkarvoSelfScanningHandheldApp({ objects, scannerHolder }: Skarvo
       </AppObjectsProvider>
     </ThemeProvider>
   );
-}
-
-function defaultObjects(): AppObjects {
-  throw new Error('SkarvoSelfScanningHandheldApp needs its objects');
 }

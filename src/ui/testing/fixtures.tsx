@@ -41,7 +41,7 @@ export interface TestApp {
   readonly status: ScriptedBloc<DeviceStatusView>;
   readonly cradle: ScriptedBloc<{ phase: string }>;
   readonly handheld: ScriptedBloc<{ phase: string }>;
-  readonly objects: AppObjects;
+  objects: AppObjects;
   readonly battery: { created: number; started: number; stopped: number };
 }
 

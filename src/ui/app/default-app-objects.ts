@@ -1,0 +1,28 @@
+import { VarensoApiRepository } from '../../cart/varenso-api-repository';
+import { AppConfig } from '../../config/app-config';
+import { BatteryListener } from '../../hardware/battery-listener';
+import { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
+import { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-bloc';
+import { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
+import { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
+import { deviceInfo } from '../../platform/device-info';
+import { openPreferenceStore } from '../../platform/preference-store';
+import type { AppObjects } from './app-objects';
+
+/** The process-wide objects; each is created on its first request and kept for the whole run. */
+export function defaultAppObjects(): AppObjects {
+  const internalStatusBloc = InternalStatusBloc.instance;
+  return {
+    internalStatusBloc,
+    shoppingCartBloc: ShoppingCartBloc.instance(new VarensoApiRepository()),
+    pairingCradleBloc: PairingCradleBloc.instance,
+    pairingHandheldBloc: PairingHandheldBloc.instance,
+    preferences: {
+      keys: async () => (await openPreferenceStore()).keys(),
+      get: async (key) => (await openPreferenceStore()).get(key),
+    },
+    serialNumber: () => AppConfig.serialNumber,
+    appVersion: () => deviceInfo.appVersion(),
+    createBatteryListener: () => new BatteryListener(internalStatusBloc),
+  };
+}

@@ -1,0 +1,48 @@
+import { useCallback, type ReactNode } from 'react';
+import { Logger } from '../../core/log';
+import { ShoppingCartScanEvent, type ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import type { ScannerServicePlugin, ScanResult } from '../../platform';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import { useAppObjects, type EventSink } from '../app/app-objects';
+import { ZebraScannerWidget } from './zebra-scanner-widget';
+
+const log = Logger.get('ScannerProvider');
+
+export const CONFIG_CODE_PREFIX = 'CONFIG;';
+
+/**
+ * Outside a shopping trip only configuration codes reach the trip's state machine; it decides
+ * what a passing code means.
+ */
+export function routeScan(
+  code: string,
+  operatingMode: OperatingMode | undefined,
+  shoppingCart: EventSink<ShoppingCartEvent>,
+): void {
+  if (operatingMode !== OperatingMode.SHOPPINGTRIP && !code.startsWith(CONFIG_CODE_PREFIX)) {
+    log.info(`Scan ignored in idle mode: ${code}`);
+    return;
+  }
+  log.info(`SCANNED-CODE: ${code}`);
+  void shoppingCart.add(new ShoppingCartScanEvent(code));
+}
+
+export interface ScannerProviderProps {
+  /** The device view. */
+  readonly children: ReactNode;
+  readonly createService?: () => ScannerServicePlugin;
+}
+
+/** Receives every scan and routes it by the operating mode of that moment. */
+export function ScannerProvider({ children, createService }: ScannerProviderProps) {
+  const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
+  const onScan = useCallback(
+    (result: ScanResult) => routeScan(result.data, internalStatusBloc.state.operatingMode, shoppingCartBloc),
+    [internalStatusBloc, shoppingCartBloc],
+  );
+  return (
+    <ZebraScannerWidget onScan={onScan} createService={createService}>
+      {children}
+    </ZebraScannerWidget>
+  );
+}
