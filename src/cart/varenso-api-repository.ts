@@ -74,7 +74,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
 
   updateShoppingCart(cart: ShoppingCart): Promise<boolean> {
     const attributes: JsonObject = {};
-    if (cart.transactionId) {
+    if (cart.transactionId !== undefined) {
       attributes.transactionId = cart.transactionId;
       this.log.info(`SHOPPING CART TRANSACTION ID SET ${cart.transactionId}`);
     }
