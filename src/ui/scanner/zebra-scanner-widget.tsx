@@ -32,7 +32,10 @@ export async function initScanner(
   await service.addListener('scanResult', onScan);
 }
 
-type Setup = { readonly phase: 'running' } | { readonly phase: 'failed'; readonly error: unknown } | { readonly phase: 'done' };
+type Setup =
+  | { readonly phase: 'running' }
+  | { readonly phase: 'failed'; readonly error: unknown }
+  | { readonly phase: 'done' };
 
 export interface ZebraScannerWidgetProps {
   /** Shown once the scanner is set up. */
@@ -42,7 +45,11 @@ export interface ZebraScannerWidgetProps {
 }
 
 /** Holds the rest of the screen back until the scanner is set up; a failed set-up stays on screen. */
-export function ZebraScannerWidget({ children, onScan, createService = createScannerService }: ZebraScannerWidgetProps) {
+export function ZebraScannerWidget({
+  children,
+  onScan,
+  createService = createScannerService,
+}: ZebraScannerWidgetProps) {
   const [setup, setSetup] = useState<Setup>({ phase: 'running' });
   const latestOnScan = useRef(onScan);
   const started = useRef(false);
@@ -66,7 +73,9 @@ export function ZebraScannerWidget({ children, onScan, createService = createSca
 
   if (setup.phase === 'done') return <>{children}</>;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
+    >
       {setup.phase === 'running' ? (
         <LumoraLoader />
       ) : (
