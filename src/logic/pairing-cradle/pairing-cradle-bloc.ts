@@ -27,6 +27,7 @@ import {
   PairingCradleUnlockSucceededEvent,
   UNLOCK_FAILED_TEXT,
 } from './pairing-cradle-event';
+import { defaultPairingCradleDependencies } from './pairing-cradle-dependencies';
 import { CradleAssignmentState, PairingCradlePhase } from './pairing-cradle-phase';
 import { PairingCradleState, type PairingCradleFields } from './pairing-cradle-state';
 
@@ -108,6 +109,13 @@ function assignmentOf(
 
 /** Stores on the hardware control service which scanner wall a cradle belongs to. */
 export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleState> {
+  private static _instance: PairingCradleBloc | undefined;
+
+  /** The one cradle pairing of the run, created on first use. */
+  static get instance(): PairingCradleBloc {
+    return (PairingCradleBloc._instance ??= new PairingCradleBloc(defaultPairingCradleDependencies()));
+  }
+
   private readonly deps: PairingCradleDependencies;
   private _dockSubscription: (() => void) | undefined;
   private _lastDocked = false;

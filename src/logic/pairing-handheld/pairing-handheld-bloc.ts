@@ -23,6 +23,7 @@ import {
   PairingHandheldUnlockEvent,
   REGISTRATION_TIMEOUT_TEXT,
 } from './pairing-handheld-event';
+import { defaultPairingHandheldDependencies } from './pairing-handheld-dependencies';
 import { PairingHandheldPhase, pairingHandheldPhaseText } from './pairing-handheld-phase';
 import { PairingHandheldState, type PairingHandheldFields } from './pairing-handheld-state';
 
@@ -78,6 +79,13 @@ class AssignmentProblem extends Error {}
 
 /** Brings a handheld into service on a scanner wall under new service addresses. */
 export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandheldState> {
+  private static _instance: PairingHandheldBloc | undefined;
+
+  /** The one handheld pairing of the run, created on first use. */
+  static get instance(): PairingHandheldBloc {
+    return (PairingHandheldBloc._instance ??= new PairingHandheldBloc(defaultPairingHandheldDependencies()));
+  }
+
   private readonly deps: PairingHandheldDependencies;
   private readonly _timerBuilder: CountdownTimerBuilder;
   private readonly _registrationTimeoutMs: number;

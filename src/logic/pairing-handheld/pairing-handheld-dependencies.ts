@@ -1,0 +1,23 @@
+import { AppConfig } from '../../config/app-config';
+import { ScanConfig } from '../../config/scan-config';
+import { Logger } from '../../core/log';
+import { HandheldStation } from '../../hardware/handheld-station';
+import { HardwareControlApiProvider } from '../../services/hardware-control/hardware-control-api-provider';
+import { ServiceHealthChecker } from '../../services/health/service-health-checker';
+import { InternalStatusBloc } from '../internal-status/internal-status-bloc';
+import type { PairingHandheldDependencies } from './pairing-handheld-bloc';
+import { currentServiceBaseUrls } from './service-addresses';
+
+export function defaultPairingHandheldDependencies(): PairingHandheldDependencies {
+  return {
+    status: InternalStatusBloc.instance,
+    station: new HandheldStation(),
+    api: () => new HardwareControlApiProvider(Logger.get('HardwareControlApiProvider')),
+    healthChecker: new ServiceHealthChecker(),
+    config: {
+      applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
+      serialNumber: () => AppConfig.serialNumber,
+      serviceBaseUrls: currentServiceBaseUrls,
+    },
+  };
+}

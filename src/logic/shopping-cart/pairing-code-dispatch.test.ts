@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PairingProcess } from '../../config/pairing-process';
+import { asJsonObject, parseJson, type JsonObject } from '../../core/json';
+import { captureLogs, type CapturedLogs } from '../../core/log';
+import { PowerUsbStatus } from '../../hardware/power-usb-status';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import { PairingCradleStartEvent } from '../pairing-cradle/pairing-cradle-event';
+import { PairingHandheldStartEvent } from '../pairing-handheld/pairing-handheld-event';
+import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
+import { PairingCodeDispatch, type PairingCodeDispatchDependencies } from './pairing-code-dispatch';
+
+const currentUrls = {
+  skarvoselfscanningUrl: 'http://hc.local',
+  skarvoeventUrl: 'http://event.local',
+  skarvocheckUrl: 'https://check.local:8443/x',
+  basketManagementUrl: 'http://basket.local',
+};
+
+interface Device {
+  operatingMode?: OperatingMode;
+  powerUsbStatus?: PowerUsbStatus;
+  lastStationInfo?: Record<string, unknown>;
+}
+
+let calls: unknown[];
+let device: Device;
+let handheldPhase: PairingHandheldPhase;
+let configuredStoreNo: string;
+let logs: CapturedLogs;
+let dispatch: PairingCodeDispatch;
+
+beforeEach(() => {
+  calls = [];
+  device = { operatingMode: OperatingMode.OUTPUT, powerUsbStatus: PowerUsbStatus.OUT_OF_STATION };
+  handheldPhase = PairingHandheldPhase.inactive;
+  configuredStoreNo = '0700';
+  logs = captureLogs();
+  const deps: PairingCodeDispatchDependencies = {
+    status: {
+      get state() {
+        return device;
+      },
+      setPairingActive: (active) => void calls.push(['setPairingActive', active]),
+    },
+    configuration: {
+      snapshotForPairing: () => void calls.push(['snapshotForPairing']),
+      applyUrlConfig: async (config, persist) => void calls.push(['applyUrlConfig', config, persist]),
+      storeNo: () => configuredStoreNo,
+      currentUrls: () => currentUrls,
+    },
+    handheldPairing: {
+      get state() {
+        return { phase: handheldPhase };
+      },
+      add: async (event) => void calls.push(event),
+    },
+    cradlePairing: { add: async (event) => void calls.push(event) },
+  };
+  dispatch = new PairingCodeDispatch(deps);
+});
+
+afterEach(() => logs.stop());
+
+const code = (text: string): JsonObject => asJsonObject(parseJson(text));
+const warnings = () => logs.lines('ShoppingCartBloc');
+
+const handheldCode = code(
+  '{"process":"pairing-handheld","skarvoselfscanningUrl":"http://new-hc","skarvoeventUrl":7,"basketManagementUrl":"https://new-basket","storeNo":815}',
+);
+const cradleCode = code('{"process":"pairing-cradle","storeNo":"0815","skarvocheckUrl":"http://new-check"}');
+
+describe('refusals', () => {
+  it.each<[string, Device, string, string]>([
+    [
+      'during a shopping trip',
+      { operatingMode: OperatingMode.SHOPPINGTRIP },
+      'WARNING pairing-handheld scan ignored — isShopping=true isDocked=false',
+      'WARNING Pairing scan ignored — isShopping=true isDocked=false (required: operatingMode != SHOPPINGTRIP && handheld outside cradle)',
+    ],
+    [
+      'docked by power status',
+      { operatingMode: OperatingMode.OUTPUT, powerUsbStatus: PowerUsbStatus.IN_STATION },
+      'WARNING pairing-handheld scan ignored — isShopping=false isDocked=true',
+      'WARNING Pairing scan ignored — isShopping=false isDocked=true (required: operatingMode != SHOPPINGTRIP && handheld outside cradle)',
+    ],
+    [
+      'docked by station info, no mode yet',
+      { powerUsbStatus: PowerUsbStatus.USB, lastStationInfo: { CRADLE_SERIAL_NUMBER: 'C1' } },
+      'WARNING pairing-handheld scan ignored — isShopping=false isDocked=true',
+      'WARNING Pairing scan ignored — isShopping=false isDocked=true (required: operatingMode != SHOPPINGTRIP && handheld outside cradle)',
+    ],
+  ])('ignores both codes %s', async (_name, state, handheldText, cradleText) => {
+    device = state;
+    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    expect(calls).toEqual([]);
+    expect(warnings()).toEqual([handheldText, cradleText]);
+  });
+
+  it('ignores a handheld code while a handheld pairing runs', async () => {
+    handheldPhase = PairingHandheldPhase.servicesError;
+    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    expect(calls).toEqual([]);
+    expect(warnings()).toEqual(['WARNING pairing-handheld scan ignored — already active']);
+  });
+});
+
+describe('handheld pairing code', () => {
+  it('starts with the addresses in force, the text addresses of the code and both store numbers', async () => {
+    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    expect(calls).toEqual([
+      new PairingHandheldStartEvent(
+        currentUrls,
+        { skarvoselfscanningUrl: 'http://new-hc', basketManagementUrl: 'https://new-basket' },
+        '0700',
+        '815',
+        handheldCode,
+      ),
+    ]);
+    expect(Object.keys((calls[0] as PairingHandheldStartEvent).newUrls)).toEqual([
+      'skarvoselfscanningUrl',
+      'basketManagementUrl',
+    ]);
+  });
+
+  it('passes empty store numbers on as absent', async () => {
+    configuredStoreNo = '';
+    const config = code('{"process":"pairing-handheld","storeNo":""}');
+    await dispatch.dispatch(config, PairingProcess.pairingHandheld);
+    expect(calls).toEqual([new PairingHandheldStartEvent(currentUrls, {}, undefined, undefined, config)]);
+  });
+});
+
+describe('cradle pairing code', () => {
+  it('switches pairing mode on, takes the snapshot, applies without storing, then starts', async () => {
+    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    expect(calls).toEqual([
+      ['setPairingActive', true],
+      ['snapshotForPairing'],
+      ['applyUrlConfig', cradleCode, false],
+      new PairingCradleStartEvent(undefined, '0815'),
+    ]);
+  });
+
+  it.each<[string, string, string, PairingCradleStartEvent | undefined]>([
+    ['store id as text', '{"storeId":"12"}', '0700', new PairingCradleStartEvent(12, '0700')],
+    [
+      'store id as integer',
+      '{"storeId":12,"storeNo":"0815"}',
+      '0700',
+      new PairingCradleStartEvent(12, '0815'),
+    ],
+    [
+      'store id written with a fraction',
+      '{"storeId":12.0}',
+      '0700',
+      new PairingCradleStartEvent(undefined, '0700'),
+    ],
+    [
+      'store id text that is no number',
+      '{"storeId":"zwölf"}',
+      '0700',
+      new PairingCradleStartEvent(undefined, '0700'),
+    ],
+    ['store id text that is no number, no store configured', '{"storeId":"zwölf"}', '', undefined],
+    ['nothing, no store configured', '{}', '', undefined],
+    ['store id only, no store configured', '{"storeId":"12"}', '', new PairingCradleStartEvent(12, '')],
+  ])('%s', async (_name, text, configured, expected) => {
+    configuredStoreNo = configured;
+    await dispatch.dispatch(code(text), PairingProcess.pairingCradle);
+    if (expected) {
+      expect(calls.at(-1)).toEqual(expected);
+      expect(warnings()).toEqual([]);
+    } else {
+      expect(calls).toEqual([]);
+      expect(warnings()).toEqual(['WARNING Pairing scan ignored — no storeId or storeNo provided']);
+    }
+  });
+
+  it.each([
+    ['a store number that is not text', '{"storeNo":815}', /storeNo/],
+    ['an address that is not text', '{"storeNo":"0815","skarvoeventUrl":["http://x"]}', /skarvoeventUrl/],
+  ])('fails on %s before anything is switched or applied', async (_name, text, member) => {
+    await expect(dispatch.dispatch(code(text), PairingProcess.pairingCradle)).rejects.toThrow(member);
+    expect(calls).toEqual([]);
+  });
+
+  it('takes the process by its wire name as well', async () => {
+    await dispatch.dispatch(cradleCode, 'pairing-cradle');
+    await dispatch.dispatch(handheldCode, 'pairing-handheld');
+    expect(calls.filter((c) => !Array.isArray(c)).map(String)).toEqual([
+      'PairingCradleStartEvent',
+      'PairingHandheldStartEvent',
+    ]);
+  });
+});

@@ -1,0 +1,160 @@
+// Decides whether a scanned pairing code may start its staff procedure, and starts it.
+import { isJsonNumber, jsonValueText, numberText, readText, type JsonObject } from '../../core/json';
+import { Logger } from '../../core/log';
+import { PowerUsbStatus } from '../../hardware/power-usb-status';
+import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import { InternalStatusBloc } from '../internal-status/internal-status-bloc';
+import { PairingCradleBloc } from '../pairing-cradle/pairing-cradle-bloc';
+import { PairingCradleStartEvent } from '../pairing-cradle/pairing-cradle-event';
+import { PairingHandheldBloc } from '../pairing-handheld/pairing-handheld-bloc';
+import { PairingHandheldStartEvent } from '../pairing-handheld/pairing-handheld-event';
+import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
+import type { UrlMap } from '../pairing-handheld/pairing-handheld-state';
+import { currentUrlMap } from '../pairing-handheld/service-addresses';
+import { AppConfig } from '../../config/app-config';
+import { PairingProcess } from '../../config/pairing-process';
+import { ScanConfig } from '../../config/scan-config';
+import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
+
+/** The configuration keys of the four service addresses, in listing order. */
+export const URL_KEYS = [
+  'skarvoselfscanningUrl',
+  'skarvoeventUrl',
+  'skarvocheckUrl',
+  'basketManagementUrl',
+] as const;
+
+export interface PairingDeviceStatus {
+  readonly state: {
+    readonly operatingMode?: OperatingMode;
+    readonly powerUsbStatus?: PowerUsbStatus;
+    readonly lastStationInfo?: HardwareDataMap;
+  };
+  setPairingActive(active: boolean): void;
+}
+
+export interface PairingConfiguration {
+  snapshotForPairing(): void;
+  applyUrlConfig(config: JsonObject, persist: boolean): Promise<void>;
+  /** The configured store number; may be empty. */
+  storeNo(): string;
+  /** Each service's address in force: protocol prefix followed by the configured address. */
+  currentUrls(): UrlMap;
+}
+
+export interface PairingCodeDispatchDependencies {
+  readonly status: PairingDeviceStatus;
+  readonly configuration: PairingConfiguration;
+  readonly handheldPairing: {
+    readonly state: { readonly phase: PairingHandheldPhase };
+    add(event: PairingHandheldStartEvent): Promise<void>;
+  };
+  readonly cradlePairing: { add(event: PairingCradleStartEvent): Promise<void> };
+}
+
+/** The addresses a code sets: the URL keys whose value is text. */
+export function codeUrls(config: JsonObject): UrlMap {
+  const urls: Record<string, string> = {};
+  for (const key of URL_KEYS) {
+    const value = config[key];
+    if (typeof value === 'string') urls[key] = value;
+  }
+  return urls;
+}
+
+/** A store id written as an integer or as text holding one. */
+function storeIdOf(value: JsonObject[string] | undefined): number | undefined {
+  if (isJsonNumber(value)) {
+    const text = numberText(value);
+    return /^-?\d+$/.test(text) ? Number(text) : undefined;
+  }
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
+  return undefined;
+}
+
+function names(process: PairingProcess | string, expected: PairingProcess): boolean {
+  return process === expected || process === expected.wireName;
+}
+
+export class PairingCodeDispatch implements PairingCodeDispatcher {
+  private readonly log = Logger.get('ShoppingCartBloc');
+
+  constructor(private readonly deps: PairingCodeDispatchDependencies) {}
+
+  /** The process as the configuration reads it, or by its wire name. */
+  async dispatch(config: JsonObject, process: PairingProcess | string): Promise<void> {
+    if (names(process, PairingProcess.pairingHandheld)) this._startHandheldPairing(config);
+    else if (names(process, PairingProcess.pairingCradle)) await this._startCradlePairing(config);
+  }
+
+  private _trip(): { isShopping: boolean; isDocked: boolean } {
+    const status = this.deps.status.state;
+    return {
+      isShopping: status.operatingMode === OperatingMode.SHOPPINGTRIP,
+      isDocked: status.powerUsbStatus === PowerUsbStatus.IN_STATION || status.lastStationInfo !== undefined,
+    };
+  }
+
+  private _startHandheldPairing(config: JsonObject): void {
+    const { isShopping, isDocked } = this._trip();
+    if (isShopping || isDocked) {
+      this.log.warning(`pairing-handheld scan ignored — isShopping=${isShopping} isDocked=${isDocked}`);
+      return;
+    }
+    const pairing = this.deps.handheldPairing;
+    if (pairing.state.phase !== PairingHandheldPhase.inactive) {
+      this.log.warning('pairing-handheld scan ignored — already active');
+      return;
+    }
+    const configuration = this.deps.configuration;
+    void pairing.add(
+      new PairingHandheldStartEvent(
+        configuration.currentUrls(),
+        codeUrls(config),
+        configuration.storeNo() || undefined,
+        jsonValueText(config['storeNo']) || undefined,
+        config,
+      ),
+    );
+  }
+
+  private async _startCradlePairing(config: JsonObject): Promise<void> {
+    const { isShopping, isDocked } = this._trip();
+    if (isShopping || isDocked) {
+      this.log.warning(
+        `Pairing scan ignored — isShopping=${isShopping} isDocked=${isDocked}` +
+          ' (required: operatingMode != SHOPPINGTRIP && handheld outside cradle)',
+      );
+      return;
+    }
+    const configuration = this.deps.configuration;
+    const storeId = storeIdOf(config['storeId']);
+    // A store number or address that is not text fails here, before pairing mode is switched on.
+    const storeNo = readText(config, 'storeNo') ?? configuration.storeNo();
+    for (const key of URL_KEYS) readText(config, key);
+    if (storeId === undefined && storeNo === '') {
+      this.log.warning('Pairing scan ignored — no storeId or storeNo provided');
+      return;
+    }
+    this.deps.status.setPairingActive(true);
+    configuration.snapshotForPairing();
+    await configuration.applyUrlConfig(config, false);
+    void this.deps.cradlePairing.add(new PairingCradleStartEvent(storeId, storeNo));
+  }
+}
+
+/** The dispatch wired to the process-wide status machine, configuration and pairing procedures. */
+export function createPairingCodeDispatch(): PairingCodeDispatch {
+  return new PairingCodeDispatch({
+    status: InternalStatusBloc.instance,
+    configuration: {
+      snapshotForPairing: () => ScanConfig.snapshotForPairing(),
+      applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
+      storeNo: () => AppConfig.storeId,
+      currentUrls: currentUrlMap,
+    },
+    handheldPairing: PairingHandheldBloc.instance,
+    cradlePairing: PairingCradleBloc.instance,
+  });
+}
