@@ -228,6 +228,19 @@ describe('scan dispatch', () => {
     await eot;
   });
 
+  it('handles a scan while an earlier configuration code is still being applied', async () => {
+    let stored!: () => void;
+    const slow = vi
+      .spyOn(configuration, 'applyUrlConfig')
+      .mockImplementationOnce(() => new Promise<void>((r) => (stored = r)));
+    const config = scan('CONFIG;{"storeNo":"12"}');
+    await scan('4001');
+    expect(published()).toEqual([{ lines: ['4001?'], resolving: true }]);
+    stored();
+    await config;
+    expect(slow).toHaveBeenCalledWith({ storeNo: '12' }, true);
+  });
+
   it('shows two lines and queues two ADDs for the same article scanned twice', async () => {
     await Promise.all([scan('4001'), scan('4001')]);
     expect(published()).toEqual([

@@ -19,7 +19,7 @@ import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit
 export class ErevaApiProvider {
   constructor(private readonly log: Logger = Logger.get('ErevaApiProvider')) {}
 
-  private get _base(): string {
+  _base(): string {
     return `${AppConfig.webProtocolSkarvoEvent.prefix}${AppConfig.hostSkarvoEvent}`;
   }
 
@@ -34,11 +34,11 @@ export class ErevaApiProvider {
     ]
       .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
       .join('&');
-    return `${this._base}/event?${query}`;
+    return `${this._base()}/event?${query}`;
   }
 
   eventByIdEndpointUrl(eventId: string): string {
-    return `${this._base}/event/${encodeURIComponent(eventId)}`;
+    return `${this._base()}/event/${encodeURIComponent(eventId)}`;
   }
 
   async informEventSystem(
