@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { PowerUsbStatus } from '../../hardware/power-usb-status';
 import type { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
@@ -10,6 +11,7 @@ export interface DeviceStatusView {
   readonly customerNumber?: string;
   readonly operatingMode?: OperatingMode;
   readonly currentBatteryLevelPercent?: number;
+  readonly powerUsbStatus?: PowerUsbStatus;
 }
 
 export interface EventSink<E> {

@@ -8,6 +8,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-900.css';
 import { LumoraAppBar } from '../common/lumora-app-bar';
+import { ScannerProvider } from '../scanner/scanner-provider';
 import { AppObjectsProvider, type AppObjects } from './app-objects';
 import { defaultAppObjects } from './default-app-objects';
 import { DeviceView } from './device-view';
@@ -19,12 +20,17 @@ export const appTitle = 'Skarvo Self Scanning Handheld';
 export interface SkarvoSelfScanningHandheldAppProps {
   /** The long-lived objects; the process-wide ones when not given. */
   readonly objects?: AppObjects;
-  /** Wraps the device view, e.g. with the scanner set-up holder. */
+  /** Wraps the device view; the scanner set-up holder when not given. */
   readonly scannerHolder?: (content: ReactNode) => ReactNode;
 }
 
+const withScanner = (content: ReactNode) => <ScannerProvider>{content}</ScannerProvider>;
+
 /** The root of the user interface. */
-export function SkarvoSelfScanningHandheldApp({ objects, scannerHolder }: SkarvoSelfScanningHandheldAppProps) {
+export function SkarvoSelfScanningHandheldApp({
+  objects,
+  scannerHolder = withScanner,
+}: SkarvoSelfScanningHandheldAppProps) {
   const light = useMediaQuery('(prefers-color-scheme: light)', { noSsr: true });
   const theme = useMemo(() => {
     const material = new MaterialTheme(createTextTheme());
@@ -43,7 +49,7 @@ export function SkarvoSelfScanningHandheldApp({ objects, scannerHolder }: Skarvo
       <CssBaseline />
       <AppObjectsProvider objects={shared}>
         <DialogStackProvider>
-          <div style={{ height: '100%' }}>{scannerHolder ? scannerHolder(deviceView) : deviceView}</div>
+          <div style={{ height: '100%' }}>{scannerHolder(deviceView)}</div>
         </DialogStackProvider>
       </AppObjectsProvider>
     </ThemeProvider>

@@ -43,7 +43,8 @@ export function createTextTheme(): TypographyVariantsOptions & Record<TextStyleN
     subtitle2: { fontFamily },
     body1: { fontFamily },
     body2: { fontFamily },
-    button: { fontFamily },
+    // screen texts show exactly as written
+    button: { fontFamily, textTransform: 'none' },
     caption: { fontFamily },
     overline: { fontFamily },
   };

@@ -42,7 +42,7 @@ export function BundleSelectionDialog({
   };
 
   return (
-    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
+    <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <Box sx={{ bgcolor: theme.palette.primary.main, display: 'flex', alignItems: 'center', pl: 2, pr: 1, py: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700, color: '#FFFFFF' }}>{heading}</Typography>
         <IconButton aria-label="Schließen" onClick={skip} sx={{ color: '#FFFFFF' }}>

@@ -15,7 +15,14 @@ import { CartItem } from './cart-item';
 import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
 
 export const maxEditQuantity = 99;
-export const modifyDialogPaper = { bgcolor: '#FFFFFF', borderRadius: '16px', overflow: 'hidden', m: 2 } as const;
+export const modifyDialogPaper = {
+  bgcolor: '#FFFFFF',
+  borderRadius: '16px',
+  overflow: 'hidden',
+  m: 2,
+  width: 'min(440px, calc(100vw - 32px))',
+  maxWidth: 'none',
+} as const;
 
 /** Child lines are drawn inside their main line. */
 export function isShownAsLine(position: ShoppingCartPosition): boolean {

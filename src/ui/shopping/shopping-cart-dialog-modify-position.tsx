@@ -31,7 +31,7 @@ export function ShoppingCartDialogModifyPosition({
   const radius = 16;
 
   return (
-    <Box sx={{ width: 'min(440px, calc(100vw - 32px))', bgcolor: '#FFFFFF', color: '#191C20', borderRadius: `${radius}px` }}>
+    <Box sx={{ width: '100%', bgcolor: '#FFFFFF', color: '#191C20', borderRadius: `${radius}px` }}>
       <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ArticleImage url={article?.imageUrl} width="100%" height={148} />

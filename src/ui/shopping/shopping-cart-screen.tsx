@@ -15,7 +15,13 @@ import { ShoppingCartContent } from './shopping-cart-content';
 import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { TotalPriceSection } from './total-price-section';
 
-const bundleDialogPaper = { overflow: 'hidden', borderRadius: '12px', m: 2 } as const;
+const bundleDialogPaper = {
+  overflow: 'hidden',
+  borderRadius: '12px',
+  m: 2,
+  width: 'min(440px, calc(100vw - 32px))',
+  maxWidth: 'none',
+} as const;
 
 /** The screen of a running shopping trip. */
 export function ShoppingCartScreen() {
