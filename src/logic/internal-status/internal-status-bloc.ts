@@ -100,6 +100,13 @@ export class InternalStatusBloc
     this._unlockTimer = setInterval(() => void this._unlockTick(), unlockIntervalMs);
   }
 
+  /** The running app never closes it; tests do, and the ticks stop with it. */
+  override async close(): Promise<void> {
+    clearInterval(this._heartbeatTimer);
+    clearInterval(this._unlockTimer);
+    await super.close();
+  }
+
   /** Fed by the power/USB listener. */
   powerUsbStatusChanged(status: PowerUsbStatus | undefined): void {
     void this.add(new PowerUsbStatusChangedEvent(status));
