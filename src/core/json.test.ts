@@ -1,0 +1,146 @@
+import {
+  byNameOrNull,
+  enumFromString,
+  enumValues,
+  jsonValueText,
+  JsonReadError,
+  parseJson,
+  putAlways,
+  putIfPresent,
+  readFlag,
+  readInt,
+  readList,
+  readNumber,
+  readObject,
+  readRequiredInt,
+  readRequiredList,
+  readRequiredText,
+  readText,
+  readTextList,
+  stringifyJson,
+  toJsonList,
+  asJsonObject,
+  type JsonObject,
+} from './json';
+
+const doc = (text: string) => asJsonObject(parseJson(text));
+
+describe('parseJson and stringifyJson', () => {
+  it('keep each number as written and the keys in insertion order', () => {
+    const text = '{"z":3.0,"a":12345678901234567890,"m":-0.10,"n":[1e2,null,true],"o":{}}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it('write records through their toJson in list order', () => {
+    const rec = (id: number) => ({ toJson: () => ({ id }) });
+    expect(stringifyJson({ list: toJsonList([rec(2), rec(1)]) })).toBe('{"list":[{"id":2},{"id":1}]}');
+    expect(toJsonList(undefined)).toBeUndefined();
+  });
+
+  it('fails on text that is not JSON', () => {
+    expect(() => parseJson('{"a":')).toThrow();
+  });
+});
+
+describe('member readers', () => {
+  const json = doc(
+    '{"int":3,"real":3.0,"neg":-12,"big":9007199254740993,"text":"3","flag":false,"nul":null,"obj":{"k":1},"list":[{"id":1},{"id":2}],"texts":["a","b"]}',
+  );
+
+  it.each<[string, (j: JsonObject, k: string) => unknown, string, unknown]>([
+    ['readInt', readInt, 'int', 3],
+    ['readInt', readInt, 'neg', -12],
+    ['readInt', readInt, 'nul', undefined],
+    ['readInt', readInt, 'missing', undefined],
+    ['readNumber', readNumber, 'real', 3],
+    ['readNumber', readNumber, 'int', 3],
+    ['readText', readText, 'text', '3'],
+    ['readText', readText, 'nul', undefined],
+    ['readFlag', readFlag, 'flag', false],
+    ['readObject', readObject, 'obj', { k: expect.anything() }],
+    ['readTextList', readTextList, 'texts', ['a', 'b']],
+  ])('%s of "%s"', (_, read, key, value) => {
+    expect(read(json, key)).toEqual(value);
+  });
+
+  it.each<[string, (j: JsonObject, k: string) => unknown, string, RegExp]>([
+    ['a fraction for an integer', readInt, 'real', /"real": expected integer, got number/],
+    ['a text for an integer', readInt, 'text', /"text": expected integer, got string/],
+    ['a number for a text', readText, 'int', /"int": expected text, got number/],
+    ['a text for a flag', readFlag, 'text', /"text": expected flag/],
+    ['a list for an object', readObject, 'list', /"list": expected object, got list/],
+    ['an object for a list', readTextList, 'obj', /"obj": expected list, got object/],
+    ['a missing required integer', readRequiredInt, 'missing', /"missing": expected integer, got nothing/],
+    ['a null required text', readRequiredText, 'nul', /"nul": expected text, got nothing/],
+    ['a non-text element', readTextList, 'list', /"list\[0\]": expected text/],
+  ])('fail on %s, naming the member', (_, read, key, message) => {
+    expect(() => read(json, key)).toThrow(JsonReadError);
+    expect(() => read(json, key)).toThrow(message);
+  });
+
+  it('read lists of records and fail on an element that is no object', () => {
+    expect(readList(json, 'list', (o) => readRequiredInt(o, 'id'))).toEqual([1, 2]);
+    expect(readList(json, 'nul', () => 0)).toBeUndefined();
+    expect(() => readRequiredList(doc('{"l":[{"id":1},2]}'), 'l', () => 0)).toThrow(
+      /"l\[1\]": expected object, got number/,
+    );
+    expect(() => readRequiredList(json, 'missing', () => 0)).toThrow(/"missing"/);
+    expect(() => readList(json, 'list', (o) => readRequiredText(o, 'id'))).toThrow(/"id": expected text/);
+  });
+
+  it('keep integers beyond double precision only as text; readInt gives the double', () => {
+    expect(stringifyJson({ big: json.big })).toBe('{"big":9007199254740993}');
+    expect(readInt(json, 'big')).toBe(9007199254740992);
+  });
+
+  it('refuse a document that is no object', () => {
+    expect(() => asJsonObject(parseJson('[1]'))).toThrow(/"document": expected object, got list/);
+  });
+});
+
+describe('writers and text forms', () => {
+  it('leave out or write null as asked', () => {
+    const json: JsonObject = {};
+    putIfPresent(json, 'gone', undefined);
+    putIfPresent(json, 'kept', 'x');
+    putAlways(json, 'nulled', undefined);
+    putAlways(json, 'zero', 0);
+    expect(stringifyJson(json)).toBe('{"kept":"x","nulled":null,"zero":0}');
+  });
+
+  it.each([
+    ['"text"', 'text'],
+    ['2.50', '2.50'],
+    ['true', 'true'],
+    ['null', undefined],
+    ['{"a":1.0}', '{"a":1.0}'],
+  ])('jsonValueText of %s', (text, value) => {
+    expect(jsonValueText(parseJson(text))).toBe(value);
+  });
+});
+
+describe('enumeration lookups', () => {
+  enum Status {
+    LOCKED = 'LOCKED',
+    UNLOCKED = 'UNLOCKED',
+  }
+
+  it.each([
+    ['LOCKED', Status.LOCKED],
+    ['UNLOCKED', Status.UNLOCKED],
+    ['locked', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('byNameOrNull(%j)', (text, member) => {
+    expect(byNameOrNull(Status, text)).toBe(member);
+  });
+
+  it('enumFromString compares the last piece of each text form, first match wins', () => {
+    const forms = ['Kind.A', 'Other.A', 'Kind.B'];
+    expect(enumFromString(forms, 'A')).toBe('Kind.A');
+    expect(enumFromString(forms, 'B')).toBe('Kind.B');
+    expect(enumFromString(forms, 'Kind.B')).toBeUndefined();
+    expect(enumFromString(enumValues(Status), 'UNLOCKED')).toBe(Status.UNLOCKED);
+    expect(enumFromString(enumValues(Status), undefined)).toBeUndefined();
+  });
+});
