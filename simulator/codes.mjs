@@ -35,7 +35,7 @@ export async function staffCodes({ origin, prefixes, serialNumber, storeNo }) {
   return Promise.all(
     codes.map(async (code) => ({
       ...code,
-      svg: await QRCode.toString(code.text, { type: 'svg', errorCorrectionLevel: 'H', margin: 1 }),
+      qr: await QRCode.toDataURL(code.text, { errorCorrectionLevel: 'H', margin: 1, scale: 3 }),
     })),
   );
 }

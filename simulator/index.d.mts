@@ -1,0 +1,230 @@
+// Types of the store simulator's programmatic interface (for tests and browser scenarios).
+
+export type ServiceKey = 'hardwareControl' | 'basket' | 'check' | 'event';
+export type ServiceMode = 'up' | 'down' | 'slow';
+export type OperatingMode = 'OUTPUT' | 'SHOPPINGTRIP' | 'RETURN' | 'CIRCULATION' | 'SERVICE';
+export type StationInfo = Record<string, string | number>;
+
+/** Base addresses of the four services, under the keys of a configuration code. */
+export interface ServiceUrls {
+  skarvoselfscanningUrl: string;
+  skarvoeventUrl: string;
+  skarvocheckUrl: string;
+  basketManagementUrl: string;
+}
+
+export interface Article {
+  code: string;
+  itemId: string;
+  name: string;
+  longText: string;
+  cents: number;
+  vat: 'food' | 'standard';
+  category: string;
+  minimumAge?: number;
+  deposit?: boolean;
+  promotion?: { kind: 'multibuy' | 'percent' | 'unitOff'; text: string };
+  components?: { code: string; name: string; cents?: number; quantity: number }[];
+  queries?: {
+    queryNumber: number;
+    title: string;
+    label: string;
+    items: { value: string; label: string; description?: string; disabled?: boolean }[];
+  }[];
+}
+
+export interface Cradle {
+  serialNo: string;
+  partNo: string;
+  rowId: number;
+  columnId: number;
+  wallId: number | undefined;
+  registered: boolean;
+  hardwareId: string;
+  firmwareVersion: string;
+  dateOfManufacture: string;
+}
+
+export interface BasketLineSummary {
+  positionNumber: number;
+  mainPositionNumber?: number;
+  type: 'ITEM' | 'EXTERN';
+  scannedCode: string;
+  name: string;
+  quantity: number;
+  voided: boolean;
+  /** Line amount after its own promotion, as a decimal text; absent for lines without a price. */
+  price?: string;
+}
+
+export interface BasketSummary {
+  basketId: string;
+  storeId: string;
+  customerId?: string;
+  status: 'OPEN' | 'TAKEN_OVER' | 'DELETED';
+  transactionId?: string;
+  takeoverBarcode?: string;
+  creationDateTime: string;
+  total: string;
+  lines: BasketLineSummary[];
+}
+
+export interface ScannerSummary {
+  id: number;
+  serialNo: string;
+  operatingMode: OperatingMode;
+  customerNo?: string;
+  lastStatus?: 'LOCKED' | 'UNLOCKED';
+  unlock: boolean;
+  storeNo?: string;
+  cradleSerialNo?: string;
+  ipAddress?: string;
+  stateOfCharge?: number;
+  heartbeats: number;
+  lastSeen?: number;
+}
+
+export interface AuditEvent {
+  event_id: number;
+  transaction_id: string;
+  store_id: string;
+  event_key: string;
+  event_title: string | null;
+  event_source: string | null;
+  data: { basketId: string | null; customerId: string | null; total: string | null; positions: number };
+  status: 'OPEN' | 'FINISHED' | 'ABORTED';
+  processed: string | null;
+  creation_date: string;
+}
+
+export interface AuditCheck {
+  transactionId: string;
+  basketId?: string;
+  customerId?: string;
+  result: boolean;
+  at: string;
+}
+
+export interface TrafficEntry {
+  at: string;
+  service: ServiceKey;
+  method: string;
+  path: string;
+  /** 0 when the service was down and the connection was dropped. */
+  status: number;
+  ms: number;
+}
+
+export interface StoreSimulatorState {
+  stores: { id: number; storeNo: string; description: string; tenantNo: string; areas: unknown[] }[];
+  cradles: {
+    serialNo: string;
+    partNo: string;
+    locking: boolean;
+    rowId: number;
+    columnId: number;
+    registered: boolean;
+    wallId?: number;
+  }[];
+  scanners: ScannerSummary[];
+  baskets: BasketSummary[];
+  audit: { probability: number; checks: AuditCheck[]; events: AuditEvent[] };
+  services: Record<ServiceKey, ServiceMode>;
+  slowMs: number;
+  traffic: TrafficEntry[];
+}
+
+/** A heartbeat answer as the hardware control service gives it. */
+export interface HeartbeatAnswer {
+  scanner: {
+    id: number;
+    serialNo: string;
+    ipAddress: string | null;
+    lastStatus: string | null;
+    unlock: boolean;
+    operatingMode: OperatingMode;
+    creationTime: string;
+    updateTime: string;
+  };
+  store: { id: number; storeNo: string; description: string; tenantNo: string } | null;
+  customer: { id: number; customerNo: string } | null;
+}
+
+export interface StoreSimulator {
+  readonly modes: Record<ServiceKey, ServiceMode>;
+  /** Delay of every answer of a service in mode `slow`. */
+  slowMs: number;
+  readonly storeNo: string;
+  readonly prefixes: Record<ServiceKey, string>;
+  setServiceMode(service: ServiceKey, mode: ServiceMode): boolean;
+  basketSummaries(): BasketSummary[];
+  state(): StoreSimulatorState;
+  readonly hardwareControl: {
+    /** Shopping trip for the handheld, with this customer number (a new one when absent), and an unlock order. */
+    handToCustomer(serialNo: string, customerNo?: string): unknown;
+    /** Mode RETURN, no customer. */
+    takeBack(serialNo: string): unknown;
+    setMode(serialNo: string, mode: OperatingMode): unknown;
+    unlock(serialNo: string): unknown;
+    heartbeatAnswer(scanner: unknown): HeartbeatAnswer;
+    summary(): Pick<StoreSimulatorState, 'stores' | 'cradles' | 'scanners'>;
+  };
+  readonly audits: {
+    probability: number;
+    setProbability(probability: number): boolean;
+    /** Staff finish or abort an open audit event; false when there is no such open event. */
+    settle(eventId: number, status: 'FINISHED' | 'ABORTED'): boolean;
+    readonly events: Map<number, AuditEvent>;
+    readonly checks: AuditCheck[];
+  };
+}
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** The built handheld app, served under /app/; defaults to the project's dist/ when it exists. */
+  appDir?: string;
+  /** Chance of an audit per check, 0 to 1 (default 0.3). */
+  auditProbability?: number;
+  /** Delay of answers in mode `slow` (default 5000 ms). */
+  slowMs?: number;
+  /** Source of the audit decisions' randomness (default Math.random). */
+  random?: () => number;
+}
+
+export interface RunningStoreSimulator {
+  /** e.g. http://127.0.0.1:41234 (no trailing slash) */
+  readonly url: string;
+  readonly consoleUrl: string;
+  readonly appUrl: string;
+  readonly serviceUrls: ServiceUrls;
+  readonly store: StoreSimulator;
+  /** The store's configuration code ("CONFIG;{...}") for a handheld with this serial number. */
+  configCode(serialNumber?: string, storeNo?: string): string;
+  close(): Promise<void>;
+}
+
+export function startStoreSimulator(options?: StartOptions): Promise<RunningStoreSimulator>;
+
+export const SERVICE_PREFIXES: Record<ServiceKey, string>;
+export function configCode(fields: Record<string, string>): string;
+/** The values the simulated handheld starts with when the simulator serves the app. */
+export function defaultDeviceInit(): {
+  physicalDevice: boolean;
+  zebraSerialNumber: string;
+  batteryLevel: number;
+  wifiIp: string;
+  stationInfo: StationInfo;
+  energyInformation: Record<string, string | number>;
+  deviceInformation: Record<string, string>;
+};
+
+export const ARTICLES: readonly Article[];
+export const DEPOSITS: readonly Article[];
+export function findArticle(code: string): Article | undefined;
+export const CRADLES: readonly Cradle[];
+export const STORES: readonly { id: number; storeNo: string; description: string; tenantNo: string }[];
+export const WALLS: readonly { id: number; areaId: number; scannerWallDescription: string; type: string }[];
+export function stationInfoOf(cradle: Cradle): StationInfo;
