@@ -4,6 +4,7 @@ import { BatteryListener } from '../../hardware/battery-listener';
 import { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
 import { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-bloc';
 import { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
+import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-code-dispatch';
 import { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { deviceInfo } from '../../platform/device-info';
 import { openPreferenceStore } from '../../platform/preference-store';
@@ -12,9 +13,11 @@ import type { AppObjects } from './app-objects';
 /** The process-wide objects; each is created on its first request and kept for the whole run. */
 export function defaultAppObjects(): AppObjects {
   const internalStatusBloc = InternalStatusBloc.instance;
+  const shoppingCartBloc = ShoppingCartBloc.instance(new VarensoApiRepository());
+  shoppingCartBloc.setPairingCodeDispatcher(createPairingCodeDispatch());
   return {
     internalStatusBloc,
-    shoppingCartBloc: ShoppingCartBloc.instance(new VarensoApiRepository()),
+    shoppingCartBloc,
     pairingCradleBloc: PairingCradleBloc.instance,
     pairingHandheldBloc: PairingHandheldBloc.instance,
     preferences: {
