@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ErrorIcon from '@mui/icons-material/Error';
+import type { ReactNode } from 'react';
+import { PairingCradlePhase } from '../../logic/pairing-cradle/pairing-cradle-phase';
+import { pairingRed } from './pairing-colors';
+import { Card, CardTitle } from './pairing-parts';
+import { StatusMark } from './status-mark';
+
+export interface ActionBoxProps {
+  readonly phase: PairingCradlePhase;
+  readonly errorMessage: string | undefined;
+  readonly inStation: boolean;
+  readonly onRetry: () => void;
+}
+
+function Failure({ message }: { message: string | undefined }) {
+  return (
+    <>
+      <ErrorIcon sx={{ color: pairingRed, fontSize: 40 }} data-testid="action-error" />
+      <Typography sx={{ color: pairingRed }}>{message ?? 'Fehler'}</Typography>
+    </>
+  );
+}
+
+function Waiting({ text }: { text: string }) {
+  return (
+    <>
+      <CircularProgress size={36} />
+      <Typography>{text}</Typography>
+    </>
+  );
+}
+
+function Bold({ text }: { text: string }) {
+  return <Typography sx={{ fontWeight: 700, fontSize: 18, whiteSpace: 'pre-line' }}>{text}</Typography>;
+}
+
+function content({ phase, errorMessage, inStation, onRetry }: ActionBoxProps): ReactNode {
+  switch (phase) {
+    case PairingCradlePhase.loadingConfig:
+      return <Waiting text="Konfiguration wird geladen..." />;
+    case PairingCradlePhase.configError:
+      return (
+        <>
+          <Failure message={errorMessage} />
+          <Button variant="text" onClick={onRetry}>
+            Erneut versuchen
+          </Button>
+        </>
+      );
+    case PairingCradlePhase.waitingForDock:
+      return inStation ? (
+        <Waiting text="Cradle wird verbunden..." />
+      ) : (
+        <Bold text={'Handheld\nin das Cradle stecken...'} />
+      );
+    case PairingCradlePhase.readingCradle:
+      return <Bold text="Cradle auslesen ..." />;
+    case PairingCradlePhase.readError:
+      return <Failure message={errorMessage} />;
+    default:
+      return null;
+  }
+}
+
+export function ActionBox(props: ActionBoxProps) {
+  return (
+    <Card label="Aktion">
+      <CardTitle title="Aktion" mark={<StatusMark kind="info" />} />
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: 1.5,
+          py: 2,
+        }}
+      >
+        {content(props)}
+      </Box>
+    </Card>
+  );
+}

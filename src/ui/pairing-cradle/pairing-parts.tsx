@@ -1,0 +1,130 @@
+// The small building blocks of the cradle pairing screen.
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { disabledFieldColor, enabledFieldColor, pairingTextColor } from './pairing-colors';
+
+const labelWidth = 120;
+
+/** A bordered white card. */
+export function Card({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{
+        bgcolor: '#FFFFFF',
+        color: pairingTextColor,
+        border: '1px solid #D0D0D0',
+        borderRadius: 2,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A card's title with its status mark on the right. */
+export function CardTitle({ title, mark }: { title: string; mark?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {mark}
+    </Box>
+  );
+}
+
+/** A label of fixed width and a control. */
+export function LabeledRow({
+  label,
+  labelId,
+  children,
+}: {
+  label: string;
+  labelId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+      <Typography id={labelId} sx={{ width: labelWidth, flex: `0 0 ${labelWidth}px`, fontWeight: 500 }}>
+        {label}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** A label of fixed width and a value text; an absent value shows as empty text. */
+export function InfoRow({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <LabeledRow label={label}>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{value ?? ''}</Typography>
+    </LabeledRow>
+  );
+}
+
+export interface DropdownFieldProps<T> {
+  readonly label: string;
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly labelOf: (item: T) => string;
+  readonly selected: T | undefined;
+  /** Absent while the field is disabled. */
+  readonly onChange?: (item: T) => void;
+}
+
+/** A drop-down over a list; without a change action it is grey and does not open. */
+export function DropdownField<T>({
+  label,
+  items,
+  keyOf,
+  labelOf,
+  selected,
+  onChange,
+}: DropdownFieldProps<T>) {
+  const labelId = useId();
+  const selectedKey = selected === undefined ? '' : keyOf(selected);
+  // A selection that is not among the offered items shows as the hint.
+  const value = items.some((item) => keyOf(item) === selectedKey) ? selectedKey : '';
+  const enabled = onChange !== undefined;
+  return (
+    <LabeledRow label={label} labelId={labelId}>
+      <Select
+        size="small"
+        fullWidth
+        displayEmpty
+        labelId={labelId}
+        value={value}
+        disabled={!enabled}
+        onChange={(e) => {
+          const item = items.find((i) => keyOf(i) === e.target.value);
+          if (item !== undefined) onChange?.(item);
+        }}
+        renderValue={(key) => {
+          const item = items.find((i) => keyOf(i) === key);
+          return item === undefined ? '—' : labelOf(item);
+        }}
+        MenuProps={{ transitionDuration: 0 }}
+        sx={{
+          bgcolor: enabled ? enabledFieldColor : disabledFieldColor,
+          color: pairingTextColor,
+          '& .MuiSelect-select.Mui-disabled': { WebkitTextFillColor: '#616161' },
+        }}
+      >
+        {items.map((item) => (
+          <MenuItem key={keyOf(item)} value={keyOf(item)}>
+            {labelOf(item)}
+          </MenuItem>
+        ))}
+      </Select>
+    </LabeledRow>
+  );
+}
