@@ -59,6 +59,22 @@ describe('Logger', () => {
     logs.stop();
   });
 
+  it('follows the wall clock when the monotonic clock has fallen behind it', () => {
+    const logs = captureLogs();
+    vi.spyOn(Date, 'now').mockReturnValue(at.getTime());
+    const monotonic = vi.spyOn(performance, 'now');
+
+    monotonic.mockReturnValue(at.getTime() - performance.timeOrigin + 0.5);
+    Logger.get('Clock').info('in step');
+    monotonic.mockReturnValue(at.getTime() - performance.timeOrigin - 3 * 3_600_000);
+    Logger.get('Clock').info('after a sleep');
+
+    const [inStep, afterSleep] = logs.records.map(formatLogLine);
+    expect(inStep).toMatch(/^\[Clock-INFO\] 2024-03-05 14:07:09\.123(499|500): "in step"$/);
+    expect(afterSleep).toBe('[Clock-INFO] 2024-03-05 14:07:09.123: "after a sleep"');
+    logs.stop();
+  });
+
   it('has the levels of the system and filters below the root level', () => {
     expect([Level.ALL, Level.INFO, Level.WARNING, Level.SEVERE, Level.SHOUT].map((l) => l.value)).toEqual([
       0, 800, 900, 1000, 1200,

@@ -29,14 +29,22 @@ export type LogSink = (record: LogRecord) => void;
 const sinks = new Set<LogSink>();
 let rootLevel: Level = Level.ALL;
 
-/** Wall-clock reading in fractional milliseconds since the epoch; replaceable for tests. */
-let now: () => number = () =>
-  typeof performance !== 'undefined' && performance.timeOrigin
-    ? performance.timeOrigin + performance.now()
-    : Date.now();
+/**
+ * Wall-clock reading in fractional milliseconds since the epoch. The monotonic clock gives the
+ * microseconds, but it stops while the device sleeps, so it is used only while it agrees with the wall clock.
+ */
+function wallClock(): number {
+  const wall = Date.now();
+  if (typeof performance === 'undefined' || !performance.timeOrigin) return wall;
+  const precise = performance.timeOrigin + performance.now();
+  return Math.abs(precise - wall) < 1 ? precise : wall;
+}
+
+/** Replaceable for tests. */
+let now: () => number = wallClock;
 
 export function setLogClock(clock: (() => number) | undefined): void {
-  now = clock ?? (() => performance.timeOrigin + performance.now());
+  now = clock ?? wallClock;
 }
 
 export function setRootLevel(level: Level): void {
