@@ -37,5 +37,5 @@ export type CountdownTimerBuilder = (
   onEnd: () => void,
 ) => Pick<PairingCountdownTimer, 'start' | 'cancel'>;
 
-export const defaultTimerBuilder: CountdownTimerBuilder = (totalSeconds, onTick, onEnd) =>
+export const _defaultTimerBuilder: CountdownTimerBuilder = (totalSeconds, onTick, onEnd) =>
   new PairingCountdownTimer(totalSeconds, onTick, onEnd);

@@ -6,7 +6,7 @@ import { valueText, type HardwareDataMap } from '../../services/hardware-control
 import type { ScannerWallAssignmentDto } from '../../services/hardware-control/scanner-wall-assignment-dto';
 import type { ServiceBaseUrls } from '../../services/health/service-health-checker';
 import { SERVICE_KEYS, ServiceKey, serviceKeyText, ServiceStatus } from '../../services/health/service-key';
-import { defaultTimerBuilder, type CountdownTimerBuilder } from './pairing-countdown-timer';
+import { _defaultTimerBuilder, type CountdownTimerBuilder } from './pairing-countdown-timer';
 import {
   PairingHandheldAssignmentFailedEvent,
   PairingHandheldAssignmentLoadedEvent,
@@ -96,7 +96,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
   constructor(deps: PairingHandheldDependencies) {
     super(PairingHandheldState.initial, 'PairingHandheldBloc');
     this.deps = deps;
-    this._timerBuilder = deps.timerBuilder ?? defaultTimerBuilder;
+    this._timerBuilder = deps.timerBuilder ?? _defaultTimerBuilder;
     this._registrationTimeoutMs = deps.registrationTimeoutMs ?? REGISTRATION_TIMEOUT_MS;
     this._registerHandlers();
     this._subscribeInternalStatus();
