@@ -26,6 +26,11 @@ function type(text: string, target: EventTarget = document.body) {
 }
 
 describe('the simulated handheld in the browser', () => {
+  it('is there as soon as the platform is loaded', () => {
+    expect(window.handheldSimulator).toBeDefined();
+    expect(window.handheldSimulator!.calls).toEqual([]);
+  });
+
   it('is window.handheldSimulator, set up from handheldSimulatorInit', async () => {
     window.handheldSimulatorInit = {
       zebraSerialNumber: 'ZB-42',
