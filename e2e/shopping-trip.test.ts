@@ -1,0 +1,104 @@
+// A whole shopping trip in a real Chromium against the store simulator: idle screen, trip, edit,
+// end of trip with the QR code read back from the screen, and the return to the idle screen.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openHandheldPage, scan } from './support/chromium';
+import { serveDist, type StaticServer } from './support/static-server';
+
+const serial = 'S21XYZ0001';
+const nbsp = '\u00a0';
+
+interface Simulator {
+  readonly url: string;
+  readonly child: ChildProcess;
+}
+
+async function startSimulator(): Promise<Simulator> {
+  const child = spawn(process.execPath, [path.resolve('simulator/main.mjs'), '--port', '0', '--audit', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
+  });
+  return { url, child };
+}
+
+describe('shopping trip in Chromium', () => {
+  let browser: Browser;
+  let app: StaticServer;
+  let sim: Simulator;
+
+  const api = async (method: string, route: string, body?: unknown) => {
+    const response = await fetch(`${sim.url}/console/api${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+
+  beforeAll(async () => {
+    [browser, app, sim] = await Promise.all([launchChromium(), serveDist(), startSimulator()]);
+  });
+  afterAll(async () => {
+    sim?.child.kill();
+    await Promise.all([browser?.close(), app?.close()]);
+  });
+
+  async function readQr(page: Page): Promise<string | undefined> {
+    const png = PNG.sync.read(await page.getByTestId('qr-frame').screenshot());
+    return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+  }
+
+  it('runs from the idle screen to the QR code and back', async () => {
+    const { page } = await openHandheldPage(browser, { zebraSerialNumber: serial, physicalDevice: true, batteryLevel: 87 });
+    await page.goto(app.url);
+
+    await page.getByText(`SN: ${serial}`).waitFor();
+    await expect.poll(() => page.getByTestId('battery').textContent()).toBe('87 %');
+    expect(await page.getByText(/^v\d/).count()).toBe(1);
+
+    const codes = (await (await fetch(`${sim.url}/console/api/codes?serial=${serial}`)).json()) as { key: string; text: string }[];
+    await scan(page, codes.find((c) => c.key === 'store')!.text);
+    // the first heartbeat gives the scanner id
+    await page.getByText('17', { exact: true }).waitFor({ timeout: 15_000 });
+
+    await api('POST', `/scanners/${serial}/hand-over`, { customerNo: '4711' });
+    await page.getByText('KUNDEN-NUMMER').waitFor({ timeout: 12_000 });
+    expect(await page.getByText('4711').count()).toBe(1);
+
+    await scan(page, '4000000001010');
+    await scan(page, '4000000004042');
+    await expect.poll(() => page.getByTestId('cart-item').count()).toBe(2);
+    await page.getByText('Vollmilch 3,5 % 1 l').waitFor({ timeout: 5_000 });
+    await expect.poll(() => page.getByTestId('total-amount').textContent()).toBe(`6,68${nbsp}€`);
+
+    await page.getByText('Vollmilch 3,5 % 1 l').click();
+    await page.getByRole('button', { name: 'Mehr' }).click();
+    await page.getByRole('button', { name: 'Bestätigen' }).click();
+    await expect.poll(() => page.getByTestId('total-amount').textContent(), { timeout: 5_000 }).toBe(`7,87${nbsp}€`);
+    expect(await page.getByTestId('article-count').textContent()).toBe(' (3 Artikel)');
+
+    await scan(page, 'EOT');
+    await page.getByRole('img', { name: 'QR-Code' }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    const state = (await api('GET', '/state')) as { baskets: { takeoverBarcode?: string }[] };
+    const barcode = state.baskets.find((b) => b.takeoverBarcode)?.takeoverBarcode;
+    expect(barcode).toBeTruthy();
+    expect(await readQr(page)).toBe(barcode);
+
+    await api('POST', `/scanners/${serial}/take-back`);
+    await page.getByText(`SN: ${serial}`).waitFor({ timeout: 12_000 });
+    expect(await page.getByText('Gesamtpreis').count()).toBe(0);
+  }, 90_000);
+});
