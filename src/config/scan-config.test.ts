@@ -45,6 +45,7 @@ describe('parseUrl', () => {
     ['ftp://10.1.2.3:21', HTTPS, '10.1.2.3:21'],
     ['http://user:secret@Store.Example:8080/p?q=1#top', HTTP, 'store.example:8080/p'],
     ['https://[::1]:8443', HTTPS, '[::1]:8443'],
+    ['http:/10.1.2.3:8080', HTTP, '10.1.2.3:8080'],
     ['10.1.2.3:8443/api', HTTPS, '10.1.2.3:8443/api'],
     ['localhost:8080', HTTPS, 'localhost:8080'],
     ['store.example', HTTPS, 'store.example'],

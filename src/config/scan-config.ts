@@ -103,9 +103,9 @@ export interface ScanConfigPlatform {
   readonly isPhysicalDevice: () => Promise<boolean>;
 }
 
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\//;
 // The port as written; the URL parser drops it when it is its scheme's default.
-const WRITTEN_PORT = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)(?:[/?#]|$)/;
+const WRITTEN_PORT = /^[A-Za-z][A-Za-z0-9+.-]*:\/+(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)(?:[/?#]|$)/;
 
 const log = Logger.get('ScanConfig');
 
