@@ -76,8 +76,10 @@ export class Audits {
     return true;
   }
 
+  /** An event as the event service describes it. */
   eventJson(event) {
-    const { channel: _channel, ...json } = event;
+    const json = { ...event };
+    delete json.channel;
     return json;
   }
 }

@@ -9,24 +9,35 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-const basket = { parameters: { storeId: '0815', customerId: '9900000042' }, metadata: { basketId: 'B1' }, total: { value: '3.10' } };
+const basket = {
+  parameters: { storeId: '0815', customerId: '9900000042' },
+  metadata: { basketId: 'B1' },
+  total: { value: '3.10' },
+};
 
 describe('check service', () => {
   it.each([
     [1, true],
     [0, false],
-  ])('with probability %d answers result %s and the request id as transaction', async (probability, result) => {
-    sim.store.audits.setProbability(probability);
-    const answer = await send('POST', `${sim.serviceUrls.skarvocheckUrl}/engine/request`, basket, {
-      'X-Request-ID': 'tx-42',
-    });
-    expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ result, transaction_id: 'tx-42', log: expect.any(Array) });
-  });
+  ])(
+    'with probability %d answers result %s and the request id as transaction',
+    async (probability, result) => {
+      sim.store.audits.setProbability(probability);
+      const answer = await send('POST', `${sim.serviceUrls.skarvocheckUrl}/engine/request`, basket, {
+        'X-Request-ID': 'tx-42',
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ result, transaction_id: 'tx-42', log: expect.any(Array) });
+    },
+  );
 
   it('decides by chance in between, with the given source of randomness', async () => {
     const draws = [0.1, 0.9];
-    const local = await startStoreSimulator({ appDir: undefined, auditProbability: 0.5, random: () => draws.shift()! });
+    const local = await startStoreSimulator({
+      appDir: undefined,
+      auditProbability: 0.5,
+      random: () => draws.shift()!,
+    });
     try {
       const check = () => send('POST', `${local.serviceUrls.skarvocheckUrl}/engine/request`, basket);
       expect([(await check()).json.result, (await check()).json.result]).toEqual([true, false]);
@@ -44,7 +55,11 @@ describe('event service', () => {
   async function openEvent() {
     const answer = await send('POST', eventUrl(), basket, { 'X-Request-ID': 'tx-7' });
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ result: true, transaction_id: 'tx-7', event_id: expect.stringMatching(/^\d+$/) });
+    expect(answer.json).toEqual({
+      result: true,
+      transaction_id: 'tx-7',
+      event_id: expect.stringMatching(/^\d+$/),
+    });
     return answer.json.event_id as string;
   }
 
@@ -84,7 +99,11 @@ describe('event service', () => {
     ['an unknown event', '/event/999999', 'GET', 404],
     ['an event id that is no number', '/event/abc', 'GET', 404],
   ])('refuses %s', async (_what, path, method, code) => {
-    const answer = await send(method, sim.serviceUrls.skarvoeventUrl + path, method === 'POST' ? basket : undefined);
+    const answer = await send(
+      method,
+      sim.serviceUrls.skarvoeventUrl + path,
+      method === 'POST' ? basket : undefined,
+    );
     expect(answer.status).toBe(code);
   });
 });

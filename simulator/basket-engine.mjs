@@ -15,7 +15,12 @@ export class BasketServiceError extends Error {
   }
 
   toJson() {
-    return { id: randomUUID(), statusCode: this.statusCode, errorCode: this.errorCode, message: this.message };
+    return {
+      id: randomUUID(),
+      statusCode: this.statusCode,
+      errorCode: this.errorCode,
+      message: this.message,
+    };
   }
 }
 
@@ -65,7 +70,9 @@ export class BasketEngine {
 
   _idFromPattern(pattern) {
     const filled = pattern.replace('{BSKT}', 'BSKT').replace(/:/g, () => BASE36[randomInt(36)]);
-    return /^[A-Za-z0-9-]{8,}$/.test(filled) ? filled : `BSKT${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}`;
+    return /^[A-Za-z0-9-]{8,}$/.test(filled)
+      ? filled
+      : `BSKT${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}`;
   }
 
   /** The basket a request names; only open baskets of that store can be changed. */
@@ -124,7 +131,8 @@ export class BasketEngine {
   _add(basket, action) {
     const code = action.scannedCode;
     if (typeof code !== 'string' || code === '') return actionError('INVALID_ACTION', 'scannedCode missing');
-    const quantity = action.quantity === undefined || action.quantity === null ? 1 : parseDecimalText(action.quantity);
+    const quantity =
+      action.quantity === undefined || action.quantity === null ? 1 : parseDecimalText(action.quantity);
     if (quantity === undefined || quantity <= 0) {
       return actionError('INVALID_QUANTITY', `Quantity ${String(action.quantity)} is not valid`);
     }
@@ -209,8 +217,11 @@ export class BasketEngine {
 
   _answerQueries(basket, article, responses) {
     for (const response of responses) {
-      const query = article.queries.find((q) => q.queryNumber === (isObject(response) ? response.queryNumber : undefined));
-      if (!query) return actionError('INVALID_QUERY_RESPONSE', 'queryNumber does not name a question of this article');
+      const query = article.queries.find(
+        (q) => q.queryNumber === (isObject(response) ? response.queryNumber : undefined),
+      );
+      if (!query)
+        return actionError('INVALID_QUERY_RESPONSE', 'queryNumber does not name a question of this article');
       const value = typeof response.value === 'number' ? String(response.value) : response.value;
       const item = query.items.find((i) => i.value === value);
       if (!item) return actionError('INVALID_QUERY_RESPONSE', `Auswahl ${String(value)} ist nicht möglich`);
@@ -218,7 +229,9 @@ export class BasketEngine {
     }
     for (const response of responses) {
       const query = article.queries.find((q) => q.queryNumber === response.queryNumber);
-      const item = query.items.find((i) => i.value === (typeof response.value === 'number' ? String(response.value) : response.value));
+      const item = query.items.find(
+        (i) => i.value === (typeof response.value === 'number' ? String(response.value) : response.value),
+      );
       // The answer completes the newest bundle still waiting for this question, or brings a new one.
       let main = [...basket.lines]
         .reverse()
@@ -228,14 +241,22 @@ export class BasketEngine {
         main.openQueries = new Set(article.queries.map((q) => q.queryNumber));
       }
       main.openQueries.delete(query.queryNumber);
-      this._addSubLine(basket, main, item.value, `${item.label} ${item.description ?? ''}`.trim(), undefined, 1);
+      this._addSubLine(
+        basket,
+        main,
+        item.value,
+        `${item.label} ${item.description ?? ''}`.trim(),
+        undefined,
+        1,
+      );
     }
     return { status: 'OK' };
   }
 
   _modify(basket, action) {
     const line = this._lineFor(basket, action.positionNumber);
-    if (!line) return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
+    if (!line)
+      return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
     if (line.voided) return actionError('POSITION_VOIDED', `Position ${line.positionNumber} is voided`);
     if (line.type !== 'ITEM' || isSubLine(line)) {
       return actionError('NOT_MODIFIABLE', `Position ${line.positionNumber} cannot be changed`);
@@ -257,14 +278,17 @@ export class BasketEngine {
   _setQuantity(basket, line, quantity) {
     line.quantity = quantity;
     for (const sub of basket.lines) {
-      if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber) sub.quantity = sub.perUnit * quantity;
+      if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber)
+        sub.quantity = sub.perUnit * quantity;
     }
   }
 
   _void(basket, action) {
     const line = this._lineFor(basket, action.positionNumber);
-    if (!line) return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
-    if (isSubLine(line)) return actionError('NOT_MODIFIABLE', `Position ${line.positionNumber} belongs to a bundle`);
+    if (!line)
+      return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
+    if (isSubLine(line))
+      return actionError('NOT_MODIFIABLE', `Position ${line.positionNumber} belongs to a bundle`);
     line.voided = true;
     for (const sub of basket.lines) {
       if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber) sub.voided = true;
@@ -375,7 +399,9 @@ function pricedLines(basket) {
     const promotion = isSubLine(line) ? undefined : line.article?.promotion;
     let discount = 0;
     if (promotion?.kind === 'multibuy') {
-      discount = -Math.round(Math.floor(line.quantity / promotion.buy) * (promotion.buy - promotion.pay) * line.unitCents);
+      discount = -Math.round(
+        Math.floor(line.quantity / promotion.buy) * (promotion.buy - promotion.pay) * line.unitCents,
+      );
     } else if (promotion?.kind === 'percent') {
       discount = -Math.round((base * promotion.percent) / 100);
     } else if (promotion?.kind === 'unitOff') {
@@ -428,7 +454,11 @@ function positionJson(line, price, origin) {
     void: line.voided,
   };
   if (line.type === 'EXTERN') {
-    return { ...common, attributes: { customerNo: line.scannedCode }, texts: [{ type: 'TEXT', lines: [line.name] }] };
+    return {
+      ...common,
+      attributes: { customerNo: line.scannedCode },
+      texts: [{ type: 'TEXT', lines: [line.name] }],
+    };
   }
   const article = line.article;
   const minimumAge = isSubLine(line) ? undefined : article?.minimumAge;

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLES, type RunningStoreSimulator, startStoreSimulator } from './index.mjs';
 import { send } from './test-client';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 let sim: RunningStoreSimulator;
 let base: string;
 
@@ -30,15 +33,18 @@ async function newBasket(storeId = '0815') {
 function patcher(basketId: string) {
   let next = 1;
   return async (...actions: Record<string, unknown>[]) => {
-    const positions = actions.map((a) => ({ ...(a.action === 'ADD' ? { quantity: '1' } : {}), ...a, actionNumber: next++ }));
+    const positions = actions.map((a) => ({
+      ...(a.action === 'ADD' ? { quantity: '1' } : {}),
+      ...a,
+      actionNumber: next++,
+    }));
     const answer = await send('PATCH', `${base}/articleprice/stores/0815/baskets/${basketId}`, { positions });
     expect(answer.status).toBe(200);
     return answer.json;
   };
 }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const line = (basket: any, scannedCode: string) => basket.positions.find((p: any) => p.scannedCode === scannedCode);
+const line = (basket: Json, scannedCode: string) =>
+  basket.positions.find((p: Json) => p.scannedCode === scannedCode);
 
 describe('adding a scanned code', () => {
   it.each([
@@ -88,8 +94,15 @@ describe('adding a scanned code', () => {
     );
     const [water, deposit, card] = basket.positions;
     expect(water).toMatchObject({ positionNumber: 1, mainPositionNumber: 1 });
-    expect(deposit).toMatchObject({ mainPositionNumber: 1, quantity: '6', prices: { promotionPrice: '1.50' } });
-    expect(card).toMatchObject({ positionType: 'EXTERN', texts: [{ type: 'TEXT', lines: ['Kundenkarte 9900000777'] }] });
+    expect(deposit).toMatchObject({
+      mainPositionNumber: 1,
+      quantity: '6',
+      prices: { promotionPrice: '1.50' },
+    });
+    expect(card).toMatchObject({
+      positionType: 'EXTERN',
+      texts: [{ type: 'TEXT', lines: ['Kundenkarte 9900000777'] }],
+    });
     expect(basket.parameters.customerId).toBe('9900000777');
     expect(basket.total.value).toBe('4.99');
   });
@@ -101,8 +114,7 @@ describe('bundle questions', () => {
     const asked = await patch({ action: 'ADD', scannedCode: GRILL });
     const [query] = asked.actionResults[0].openQueries;
     expect(query).toMatchObject({ queryNumber: 1, type: 'SELECT_ONE', label: 'Bitte Sauce wählen' });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(query.selectItems.map((i: any) => i.disabled ?? false)).toEqual([false, false, true]);
+    expect(query.selectItems.map((i: Json) => i.disabled ?? false)).toEqual([false, false, true]);
 
     const answered = await patch({
       action: 'ADD',
@@ -110,8 +122,7 @@ describe('bundle questions', () => {
       queryResponses: [{ queryNumber: 1, value: query.selectItems[1].value }],
     });
     expect(answered.actionResults).toEqual([{ actionNumber: 2, status: 'OK' }]);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const group = answered.positions.filter((p: any) => p.mainPositionNumber === 1);
+    const group = answered.positions.filter((p: Json) => p.mainPositionNumber === 1);
     expect(group).toHaveLength(4);
     expect(group[3].texts[1].lines).toEqual(['Currysauce 500 ml']);
     expect(answered.total.value).toBe('12.99');
@@ -125,7 +136,11 @@ describe('bundle questions', () => {
     const patch = patcher(await newBasket());
     const asked = await patch({ action: 'ADD', scannedCode: GRILL });
     const value = item < 0 ? 'nothing' : asked.actionResults[0].openQueries[0].selectItems[item].value;
-    const answer = await patch({ action: 'ADD', scannedCode: GRILL, queryResponses: [{ queryNumber, value }] });
+    const answer = await patch({
+      action: 'ADD',
+      scannedCode: GRILL,
+      queryResponses: [{ queryNumber, value }],
+    });
     expect(answer.actionResults[0]).toMatchObject({ actionNumber: 2, status: 'ERROR', errorCode });
     expect(answer.positions).toHaveLength(3);
   });
@@ -134,17 +149,18 @@ describe('bundle questions', () => {
     const patch = patcher(await newBasket());
     const asked = await patch({ action: 'ADD', scannedCode: BREAKFAST });
     const queries = asked.actionResults[0].openQueries;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(queries.map((q: any) => q.queryNumber)).toEqual([1, 2]);
+    expect(queries.map((q: Json) => q.queryNumber)).toEqual([1, 2]);
     for (const query of queries) {
       const value = query.selectItems[0].value;
-      await patch({ action: 'ADD', scannedCode: BREAKFAST, queryResponses: [{ queryNumber: query.queryNumber, value }] });
+      await patch({
+        action: 'ADD',
+        scannedCode: BREAKFAST,
+        queryResponses: [{ queryNumber: query.queryNumber, value }],
+      });
     }
     const done = await patch({ action: 'ADD', scannedCode: MILK });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(done.positions.filter((p: any) => p.scannedCode === BREAKFAST)).toHaveLength(1);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(done.positions.filter((p: any) => p.mainPositionNumber === 1)).toHaveLength(4);
+    expect(done.positions.filter((p: Json) => p.scannedCode === BREAKFAST)).toHaveLength(1);
+    expect(done.positions.filter((p: Json) => p.mainPositionNumber === 1)).toHaveLength(4);
   });
 });
 
@@ -157,8 +173,7 @@ describe('changing lines', () => {
       { action: 'MODIFY', positionNumber: 1, quantityDelta: '1.0' },
       { action: 'MODIFY', positionNumber: 2, quantityDelta: '1.0' },
     );
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(basket.actionResults.map((r: any) => [r.actionNumber, r.status])).toEqual([
+    expect(basket.actionResults.map((r: Json) => [r.actionNumber, r.status])).toEqual([
       [3, 'OK'],
       [4, 'OK'],
       [5, 'OK'],
@@ -182,16 +197,14 @@ describe('changing lines', () => {
       { action: 'MODIFY', positionNumber: 3, quantityDelta: '-1.0' },
       { action: 'MODIFY', positionNumber: 1, quantityDelta: '1.0' },
     );
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(basket.actionResults.map((r: any) => r.errorCode ?? r.status)).toEqual([
+    expect(basket.actionResults.map((r: Json) => r.errorCode ?? r.status)).toEqual([
       'NOT_MODIFIABLE',
       'OK',
       'POSITION_NOT_FOUND',
       'INVALID_QUANTITY',
       'POSITION_VOIDED',
     ]);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(basket.positions.map((p: any) => p.void)).toEqual([true, true, false]);
+    expect(basket.positions.map((p: Json) => p.void)).toEqual([true, true, false]);
     expect(basket.total.value).toBe('1.19');
   });
 
@@ -225,7 +238,10 @@ describe('statuses and error bodies', () => {
   it('answers the documented statuses through a basket life', async () => {
     const basketId = await newBasket();
     const url = `${base}/articleprice/stores/0815/baskets/${basketId}`;
-    await patcher(basketId)({ action: 'ADD', scannedCode: MILK }, { action: 'ADD', scannedCode: '9900000777' });
+    await patcher(basketId)(
+      { action: 'ADD', scannedCode: MILK },
+      { action: 'ADD', scannedCode: '9900000777' },
+    );
 
     const takeover = await send('POST', `${base}/takeover/baskets`, { metadata: { basketId } });
     expect([takeover.status, takeover.contentType]).toEqual([200, 'text/plain; charset=UTF-8']);
@@ -237,7 +253,9 @@ describe('statuses and error bodies', () => {
       takeoverBarcode: takeover.text,
     });
 
-    const closed = await send('PATCH', url, { positions: [{ action: 'ADD', actionNumber: 3, scannedCode: MILK }] });
+    const closed = await send('PATCH', url, {
+      positions: [{ action: 'ADD', actionNumber: 3, scannedCode: MILK }],
+    });
     expect([closed.status, closed.json.errorCode]).toEqual([400, 'BASKET_CLOSED']);
     expect((await send('DELETE', url)).status).toBe(204);
     const gone = await send('DELETE', url);
@@ -246,11 +264,39 @@ describe('statuses and error bodies', () => {
   });
 
   it.each([
-    ['create for an unknown store', 'POST', '/articleprice/stores/9999/baskets', { basketIdPattern: 'x' }, 400, 'UNKNOWN_STORE'],
+    [
+      'create for an unknown store',
+      'POST',
+      '/articleprice/stores/9999/baskets',
+      { basketIdPattern: 'x' },
+      400,
+      'UNKNOWN_STORE',
+    ],
     ['create without pattern', 'POST', '/articleprice/stores/0815/baskets', {}, 400, 'INVALID_REQUEST'],
-    ['create with a body that is no JSON', 'POST', '/articleprice/stores/0815/baskets', 'oops', 400, 'INVALID_REQUEST'],
-    ['patch of an unknown basket', 'PATCH', '/articleprice/stores/0815/baskets/NOPE', { positions: [] }, 400, 'BASKET_NOT_FOUND'],
-    ['takeover of an unknown basket', 'POST', '/takeover/baskets', { metadata: { basketId: 'NOPE' } }, 400, 'BASKET_NOT_FOUND'],
+    [
+      'create with a body that is no JSON',
+      'POST',
+      '/articleprice/stores/0815/baskets',
+      'oops',
+      400,
+      'INVALID_REQUEST',
+    ],
+    [
+      'patch of an unknown basket',
+      'PATCH',
+      '/articleprice/stores/0815/baskets/NOPE',
+      { positions: [] },
+      400,
+      'BASKET_NOT_FOUND',
+    ],
+    [
+      'takeover of an unknown basket',
+      'POST',
+      '/takeover/baskets',
+      { metadata: { basketId: 'NOPE' } },
+      400,
+      'BASKET_NOT_FOUND',
+    ],
   ])('%s: %s answers %i with an error object', async (_what, method, path, body, status, errorCode) => {
     const answer = await send(method, base + path, body);
     expect(answer.status).toBe(status);

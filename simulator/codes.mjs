@@ -24,7 +24,11 @@ export async function staffCodes({ origin, prefixes, serialNumber, storeNo }) {
       label: 'Store configuration',
       text: configCode({ ...urls, ...(serialNumber ? { serialNumber } : {}), storeNo }),
     },
-    { key: 'pairing-cradle', label: 'Cradle pairing', text: configCode({ process: 'pairing-cradle', storeNo, ...urls }) },
+    {
+      key: 'pairing-cradle',
+      label: 'Cradle pairing',
+      text: configCode({ process: 'pairing-cradle', storeNo, ...urls }),
+    },
     {
       key: 'pairing-handheld',
       label: 'Handheld pairing',

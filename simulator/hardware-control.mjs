@@ -41,7 +41,12 @@ export class HardwareControl {
   }
 
   wallJson(wall) {
-    return { id: wall.id, scannerWallDescription: wall.scannerWallDescription, type: wall.type, areaId: wall.areaId };
+    return {
+      id: wall.id,
+      scannerWallDescription: wall.scannerWallDescription,
+      type: wall.type,
+      areaId: wall.areaId,
+    };
   }
 
   areasOf(storeId) {
@@ -273,7 +278,9 @@ export function hardwareControlRoutes(hc) {
   });
 
   app.get('/scannerwalls/:wallId', (c) => {
-    const assignment = /^\d+$/.test(c.req.param('wallId')) ? hc.wallAssignment(Number(c.req.param('wallId'))) : undefined;
+    const assignment = /^\d+$/.test(c.req.param('wallId'))
+      ? hc.wallAssignment(Number(c.req.param('wallId')))
+      : undefined;
     return assignment ? c.json(assignment) : notFound(c, 'scanner wall');
   });
 

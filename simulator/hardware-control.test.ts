@@ -11,16 +11,27 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-const beat = (body: Record<string, unknown>) => send('POST', `${hc}/scanners/heartbeat`, { cradle: {}, battery: {}, ...body });
+const beat = (body: Record<string, unknown>) =>
+  send('POST', `${hc}/scanners/heartbeat`, { cradle: {}, battery: {}, ...body });
 
 describe('heartbeat registry', () => {
   it('gives each serial number its own scanner id and keeps it', async () => {
-    const first = await beat({ serialNo: 'HB-A', status: 'LOCKED', ipAddress: '10.0.0.7', cradle: { serialNo: 'CR-2001' } });
+    const first = await beat({
+      serialNo: 'HB-A',
+      status: 'LOCKED',
+      ipAddress: '10.0.0.7',
+      cradle: { serialNo: 'CR-2001' },
+    });
     const other = await beat({ serialNo: 'HB-B' });
     const again = await beat({ serialNo: 'HB-A' });
     expect(first.status).toBe(200);
     expect(first.json).toEqual({
-      scanner: expect.objectContaining({ serialNo: 'HB-A', ipAddress: '10.0.0.7', lastStatus: 'LOCKED', unlock: false }),
+      scanner: expect.objectContaining({
+        serialNo: 'HB-A',
+        ipAddress: '10.0.0.7',
+        lastStatus: 'LOCKED',
+        unlock: false,
+      }),
       // the cradle's wall belongs to the second store
       store: { id: 2, storeNo: '0816', description: 'Filiale Beispielhausen', tenantNo: '1' },
       customer: null,
@@ -47,12 +58,17 @@ describe('heartbeat registry', () => {
     expect(unlockTick.json.scanner).toMatchObject({ operatingMode: 'SHOPPINGTRIP', unlock: true });
     expect(unlockTick.json.customer).toEqual({ id: expect.any(Number), customerNo: '9900001234' });
     // still docked and locked: the order stands
-    expect((await beat({ serialNo: 'HB-TRIP', status: 'LOCKED', cradle: { serialNo: 'CR-1001' } })).json.scanner.unlock).toBe(
-      true,
-    );
+    expect(
+      (await beat({ serialNo: 'HB-TRIP', status: 'LOCKED', cradle: { serialNo: 'CR-1001' } })).json.scanner
+        .unlock,
+    ).toBe(true);
     await beat({ serialNo: 'HB-TRIP', status: 'UNLOCKED' });
     const after = await beat({ serialNo: 'HB-TRIP' });
-    expect(after.json.scanner).toMatchObject({ operatingMode: 'SHOPPINGTRIP', unlock: false, lastStatus: 'UNLOCKED' });
+    expect(after.json.scanner).toMatchObject({
+      operatingMode: 'SHOPPINGTRIP',
+      unlock: false,
+      lastStatus: 'UNLOCKED',
+    });
     expect(after.json.customer.customerNo).toBe('9900001234');
 
     sim.store.hardwareControl.takeBack('HB-TRIP');
@@ -73,11 +89,22 @@ describe('look-ups', () => {
     [
       '/cradles/serial/CR-1001',
       200,
-      { id: expect.any(Number), serialNo: 'CR-1001', partNo: 'CRD-SC1S-LCK-01', rowId: 1, columnId: 1, wallId: 11 },
+      {
+        id: expect.any(Number),
+        serialNo: 'CR-1001',
+        partNo: 'CRD-SC1S-LCK-01',
+        rowId: 1,
+        columnId: 1,
+        wallId: 11,
+      },
     ],
     ['/cradles/serial/CR-1004', 200, expect.objectContaining({ serialNo: 'CR-1004', wallId: null })],
     ['/cradles/serial/CR-1005', 404, { message: 'cradle not found' }],
-    ['/stores/storeno/0815', 200, { id: 1, storeNo: '0815', description: 'Filiale Musterstadt', tenantNo: '1' }],
+    [
+      '/stores/storeno/0815',
+      200,
+      { id: 1, storeNo: '0815', description: 'Filiale Musterstadt', tenantNo: '1' },
+    ],
     ['/stores/storeno/815', 404, { message: 'store not found' }],
     ['/stores/9/areas', 404, { message: 'store not found' }],
     [
@@ -99,10 +126,9 @@ describe('look-ups', () => {
 
   it('lists the areas of a store with their walls', async () => {
     const answer = await send('GET', `${hc}/stores/1/areas`);
-    expect(answer.json.map((a: { id: number; description: string }) => `${a.id} - ${a.description}`)).toEqual([
-      '3 - Eingang',
-      '4 - Kassenzone',
-    ]);
+    expect(answer.json.map((a: { id: number; description: string }) => `${a.id} - ${a.description}`)).toEqual(
+      ['3 - Eingang', '4 - Kassenzone'],
+    );
     expect(answer.json[0].scannerWalls).toEqual([
       { id: 11, scannerWallDescription: 'Scannerwand Eingang links', type: 'OUTPUT', areaId: 3 },
       { id: 12, scannerWallDescription: 'Scannerwand Eingang rechts', type: 'OUTPUT', areaId: 3 },
@@ -112,9 +138,17 @@ describe('look-ups', () => {
 
 describe('cradle assignment', () => {
   it('stores a cradle it did not know under the wall', async () => {
-    const put = await send('PUT', `${hc}/scannerwalls/12/cradles`, { serialNo: 'CR-1005', rowId: 2, columnId: 2 });
+    const put = await send('PUT', `${hc}/scannerwalls/12/cradles`, {
+      serialNo: 'CR-1005',
+      rowId: 2,
+      columnId: 2,
+    });
     expect([put.status, put.text]).toEqual([204, '']);
-    expect((await send('GET', `${hc}/cradles/serial/CR-1005`)).json).toMatchObject({ wallId: 12, rowId: 2, columnId: 2 });
+    expect((await send('GET', `${hc}/cradles/serial/CR-1005`)).json).toMatchObject({
+      wallId: 12,
+      rowId: 2,
+      columnId: 2,
+    });
   });
 
   it.each([

@@ -35,7 +35,14 @@ export async function startStoreSimulator(options = {}) {
     const mode = service ? sim.modes[service] : 'up';
     if (mode === 'down') {
       // Unreachable: the connection breaks without an answer.
-      sim.record({ at: new Date().toISOString(), service, method: req.method, path: req.url, status: 0, ms: 0 });
+      sim.record({
+        at: new Date().toISOString(),
+        service,
+        method: req.method,
+        path: req.url,
+        status: 0,
+        ms: 0,
+      });
       req.socket.destroy();
       return;
     }
@@ -69,7 +76,11 @@ export async function startStoreSimulator(options = {}) {
     store: sim,
     /** The store's configuration code for a handheld with this serial number. */
     configCode: (serialNumber, storeNo = sim.storeNo) =>
-      configCode({ ...serviceUrls(url, SERVICE_PREFIXES), ...(serialNumber ? { serialNumber } : {}), storeNo }),
+      configCode({
+        ...serviceUrls(url, SERVICE_PREFIXES),
+        ...(serialNumber ? { serialNumber } : {}),
+        storeNo,
+      }),
     close: () =>
       new Promise((resolve) => {
         for (const timer of delayed) clearTimeout(timer);

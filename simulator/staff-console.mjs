@@ -38,11 +38,19 @@ export function consoleRoutes(sim) {
         name: article.name,
         price: moneyText(article.cents),
         minimumAge: article.minimumAge,
-        tag: article.queries ? 'bundle with choice' : article.components ? 'with deposit' : article.promotion?.text,
+        tag: article.queries
+          ? 'bundle with choice'
+          : article.components
+            ? 'with deposit'
+            : article.promotion?.text,
       })),
       cradles: CRADLES.map((cradle) => {
         const stored = sim.hardwareControl.cradles.get(cradle.serialNo);
-        const where = stored ? (stored.wallId !== undefined ? `wall ${stored.wallId}` : 'no wall') : 'unknown to the service';
+        const where = stored
+          ? stored.wallId !== undefined
+            ? `wall ${stored.wallId}`
+            : 'no wall'
+          : 'unknown to the service';
         return {
           serialNo: cradle.serialNo,
           label: `${cradle.serialNo} (${cradle.partNo.includes('LCK') ? 'locking' : 'charging only'}, ${where})`,
@@ -81,23 +89,37 @@ export function consoleRoutes(sim) {
   api.post(
     '/scanners/:serial/hand-over',
     scannerAction((serial, b) =>
-      sim.hardwareControl.handToCustomer(serial, typeof b.customerNo === 'string' ? b.customerNo.trim() : undefined),
+      sim.hardwareControl.handToCustomer(
+        serial,
+        typeof b.customerNo === 'string' ? b.customerNo.trim() : undefined,
+      ),
     ),
   );
-  api.post('/scanners/:serial/take-back', scannerAction((serial) => sim.hardwareControl.takeBack(serial)));
-  api.post('/scanners/:serial/unlock', scannerAction((serial) => sim.hardwareControl.unlock(serial)));
-  api.post('/scanners/:serial/mode', scannerAction((serial, b) => sim.hardwareControl.setMode(serial, b.mode)));
+  api.post(
+    '/scanners/:serial/take-back',
+    scannerAction((serial) => sim.hardwareControl.takeBack(serial)),
+  );
+  api.post(
+    '/scanners/:serial/unlock',
+    scannerAction((serial) => sim.hardwareControl.unlock(serial)),
+  );
+  api.post(
+    '/scanners/:serial/mode',
+    scannerAction((serial, b) => sim.hardwareControl.setMode(serial, b.mode)),
+  );
 
   api.post('/services/:service', async (c) => {
     const { mode, slowMs } = await body(c);
     if (Number.isInteger(slowMs) && slowMs >= 0) sim.slowMs = slowMs;
-    if (!sim.setServiceMode(c.req.param('service'), mode)) return c.json({ message: 'unknown service or mode' }, 400);
+    if (!sim.setServiceMode(c.req.param('service'), mode))
+      return c.json({ message: 'unknown service or mode' }, 400);
     return c.json({ services: sim.modes, slowMs: sim.slowMs });
   });
 
   api.post('/audit', async (c) => {
     const { probability } = await body(c);
-    if (!sim.audits.setProbability(probability)) return c.json({ message: 'probability must be 0 to 1' }, 400);
+    if (!sim.audits.setProbability(probability))
+      return c.json({ message: 'probability must be 0 to 1' }, 400);
     return c.json({ probability: sim.audits.probability });
   });
 

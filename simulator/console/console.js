@@ -88,7 +88,9 @@ async function configureOnFirstStart() {
 function fillArticles(articles) {
   const select = $('article');
   for (const article of articles) {
-    const tags = [article.minimumAge ? `${article.minimumAge}+` : '', article.tag ?? ''].filter(Boolean).join(', ');
+    const tags = [article.minimumAge ? `${article.minimumAge}+` : '', article.tag ?? '']
+      .filter(Boolean)
+      .join(', ');
     select.append(
       el('option', {
         value: article.code,
@@ -114,10 +116,9 @@ function renderScanners(scanners) {
     const actions = el('td');
     const give = el('button', { textContent: 'Hand to customer' });
     give.addEventListener('click', () =>
-      api(`scanners/${encodeURIComponent(s.serialNo)}/hand-over`, { customerNo: $('customer-no').value }).then(
-        refresh,
-        (e) => status(e.message),
-      ),
+      api(`scanners/${encodeURIComponent(s.serialNo)}/hand-over`, {
+        customerNo: $('customer-no').value,
+      }).then(refresh, (e) => status(e.message)),
     );
     const back = el('button', { textContent: 'Take back' });
     back.addEventListener('click', () =>
@@ -254,7 +255,11 @@ function renderCalls() {
   const calls = sim.calls;
   if (calls.length === seenCalls) return;
   for (const call of calls.slice(seenCalls)) {
-    if (call.method === 'unlockDeviceFromStation' && $('auto-undock').checked && $('unlock-result').value === 'true') {
+    if (
+      call.method === 'unlockDeviceFromStation' &&
+      $('auto-undock').checked &&
+      $('unlock-result').value === 'true'
+    ) {
       setTimeout(() => run((s) => s.undock()), 1500);
     }
   }
@@ -263,7 +268,9 @@ function renderCalls() {
     ...calls
       .slice(-12)
       .reverse()
-      .map((call) => el('li', { textContent: `${call.method}${call.args ? ' ' + JSON.stringify(call.args) : ''}` })),
+      .map((call) =>
+        el('li', { textContent: `${call.method}${call.args ? ' ' + JSON.stringify(call.args) : ''}` }),
+      ),
   );
 }
 

@@ -1,0 +1,154 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningStoreSimulator, startStoreSimulator } from './index.mjs';
+import { send } from './test-client';
+
+let sim: RunningStoreSimulator;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(path.join(tmpdir(), 'app-'));
+  writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><html><head><title>x</title></head><body></body></html>',
+  );
+  writeFileSync(path.join(appDir, 'app.js'), 'export {};');
+  sim = await startStoreSimulator({ appDir, slowMs: 400 });
+});
+afterAll(async () => {
+  await sim.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the command line', () => {
+  it('starts on a free port, prints its address on one line and stops on SIGTERM', async () => {
+    const entry = fileURLToPath(new URL('./main.mjs', import.meta.url));
+    const child = spawn(process.execPath, [entry, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+      const url = /http:\/\/127\.0\.0\.1:\d+/.exec(line)![0];
+      expect((await send('GET', `${url}/check/q/health`)).json.status).toBe('UP');
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await new Promise((resolve) => child.on('exit', (code) => resolve(code)))).toBe(0);
+  });
+});
+
+describe('the app served by the simulator', () => {
+  it('starts the page as the store handheld unless the page brings its own init values', async () => {
+    const page = await send('GET', sim.appUrl);
+    expect(page.contentType).toBe('text/html; charset=utf-8');
+    const init =
+      /window\.handheldSimulatorInit = window\.handheldSimulatorInit \|\| (\{.*?\});<\/script>/.exec(
+        page.text,
+      );
+    expect(JSON.parse(init![1])).toMatchObject({
+      stationInfo: { CRADLE_SERIAL_NUMBER: 'CR-1001', CRADLE_PART_NUMBER: expect.stringContaining('LCK') },
+      energyInformation: expect.objectContaining({ BATTERY_STATE_OF_CHARGE: 82 }),
+    });
+    expect((await send('GET', `${sim.appUrl}app.js`)).text).toBe('export {};');
+  });
+
+  it.each(['/app/../package.json', '/app/%2e%2e/%2e%2e/package.json', '/app/nothing.js'])(
+    'serves nothing outside the app folder: %s',
+    async (urlPath) => {
+      const answer = await fetch(sim.url + urlPath);
+      expect(answer.status).toBe(404);
+    },
+  );
+});
+
+describe('staff codes', () => {
+  it('offers the store code with this simulator as every service, readable from its QR code', async () => {
+    const codes = (await send('GET', `${sim.url}/console/api/codes?serial=SIM-7`)).json as {
+      key: string;
+      text: string;
+      qr: string;
+    }[];
+    expect(codes.map((c) => c.key)).toEqual(['store', 'pairing-cradle', 'pairing-handheld', 'eot']);
+    const store = codes[0]!;
+    expect(JSON.parse(store.text.slice('CONFIG;'.length))).toEqual({
+      ...sim.serviceUrls,
+      serialNumber: 'SIM-7',
+      storeNo: '0815',
+    });
+    expect(store.text).toBe(sim.configCode('SIM-7'));
+    expect(JSON.parse(codes[1]!.text.slice(7))).toMatchObject({ process: 'pairing-cradle', storeNo: '0815' });
+    for (const code of codes) {
+      const png = PNG.sync.read(Buffer.from(code.qr.replace('data:image/png;base64,', ''), 'base64'));
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(code.text);
+    }
+  });
+});
+
+describe('cross-origin use', () => {
+  it('answers the preflights of the service requests', async () => {
+    const answer = await fetch(`${sim.serviceUrls.basketManagementUrl}/articleprice/stores/0815/baskets/X`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'content-type,x-request-id',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-methods')).toBe('GET,POST,PUT,PATCH,DELETE');
+    expect(answer.headers.get('access-control-allow-headers')).toBe('Content-Type,X-Request-ID');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('lets only JSON requests change the store through the console, which it does not open to other origins', async () => {
+    const form = await fetch(`${sim.url}/console/api/audit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain', Origin: 'http://elsewhere.example' },
+      body: '{"probability":1}',
+    });
+    expect(form.status).toBe(415);
+    expect(form.headers.get('access-control-allow-origin')).toBeNull();
+    expect(sim.store.audits.probability).toBe(0.3);
+  });
+});
+
+describe('service modes', () => {
+  const health = () => fetch(`${sim.serviceUrls.skarvocheckUrl}/q/health`);
+
+  it('drops the connections of a service that is down and only of that one', async () => {
+    expect((await send('POST', `${sim.url}/console/api/services/check`, { mode: 'down' })).status).toBe(200);
+    try {
+      await expect(health()).rejects.toThrow();
+      expect((await fetch(`${sim.serviceUrls.skarvoeventUrl}/q/health`)).status).toBe(200);
+      expect(sim.store.state().traffic.at(-2)).toMatchObject({ service: 'check', status: 0 });
+    } finally {
+      sim.store.setServiceMode('check', 'up');
+    }
+    expect((await health()).status).toBe(200);
+  });
+
+  it('answers late while a service is slow', async () => {
+    sim.store.setServiceMode('check', 'slow');
+    try {
+      const started = Date.now();
+      expect((await health()).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+    } finally {
+      sim.store.setServiceMode('check', 'up');
+    }
+  });
+
+  it.each([
+    ['an unknown service', 'printer', { mode: 'down' }],
+    ['an unknown mode', 'check', { mode: 'sideways' }],
+  ])('refuses %s', async (_what, service, body) => {
+    expect((await send('POST', `${sim.url}/console/api/services/${service}`, body)).status).toBe(400);
+    expect(sim.store.modes.check).toBe('up');
+  });
+});
