@@ -1,0 +1,46 @@
+import Typography from '@mui/material/Typography';
+import { PairingHandheldPhase } from '../../logic/pairing-handheld/pairing-handheld-phase';
+import { Card, CardTitle } from '../pairing-cradle/pairing-parts';
+
+export function actionText(phase: PairingHandheldPhase, errorMessage: string | undefined): string {
+  switch (phase) {
+    case PairingHandheldPhase.inactive:
+      return '';
+    case PairingHandheldPhase.verifyingServices:
+      return 'Services werden geprüft...';
+    case PairingHandheldPhase.servicesError:
+      return errorMessage ?? 'Mindestens ein Service ist nicht erreichbar';
+    case PairingHandheldPhase.registeringScanner:
+      return 'Scanner wird registriert...';
+    case PairingHandheldPhase.registrationError:
+      return errorMessage ?? 'Scanner konnte nicht registriert werden';
+    case PairingHandheldPhase.waitingForDock:
+      return 'Das Handheld\nin das Cradle stecken...';
+    case PairingHandheldPhase.fetchingAssignment:
+      return 'Zuordnung wird geladen...';
+    case PairingHandheldPhase.assignmentError:
+      return errorMessage ?? 'Zuordnung fehlgeschlagen';
+    case PairingHandheldPhase.paired:
+      return 'Handheld\nerfolgreich zugeordnet!';
+  }
+}
+
+export function ActionBox({
+  phase,
+  errorMessage,
+}: {
+  phase: PairingHandheldPhase;
+  errorMessage: string | undefined;
+}) {
+  return (
+    <Card label="Aktion">
+      <CardTitle title="Aktion" />
+      <Typography
+        data-testid="action-text"
+        sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 18, fontWeight: 700, py: 2 }}
+      >
+        {actionText(phase, errorMessage)}
+      </Typography>
+    </Card>
+  );
+}

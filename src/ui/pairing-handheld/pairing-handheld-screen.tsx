@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import {
+  PairingHandheldEndEvent,
+  PairingHandheldRetryScannerRegisterEvent,
+  PairingHandheldRetryServicesEvent,
+  PairingHandheldUnlockEvent,
+} from '../../logic/pairing-handheld/pairing-handheld-event';
+import { useBlocState } from '../app/bloc-hooks';
+import { pairingPageColor, pairingTextColor } from '../pairing-cradle/pairing-colors';
+import { ActionBox } from './action-box';
+import { PairingConfigBox } from './pairing-config-box';
+import { usePairingHandheldBloc } from './pairing-handheld-bloc-context';
+import { PairingHandheldButtonBar } from './pairing-handheld-button-bar';
+import { PairingHandheldHeader } from './pairing-handheld-header';
+import { ServiceBox } from './service-box';
+
+/** What staff see while a handheld is brought into service on a scanner wall. */
+export function PairingHandheldScreen() {
+  const bloc = usePairingHandheldBloc();
+  const state = useBlocState(bloc);
+  const send = (event: Parameters<typeof bloc.add>[0]) => void bloc.add(event);
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: pairingPageColor,
+        color: pairingTextColor,
+      }}
+    >
+      <PairingHandheldHeader />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <ServiceBox serviceHealth={state.serviceHealth} oldUrls={state.oldUrls} newUrls={state.newUrls} />
+        <PairingConfigBox
+          phase={state.phase}
+          storeNo={state.storeNo}
+          area={state.area}
+          scannerWall={state.scannerWall}
+          scannerId={state.scannerId}
+          serialNo={state.serialNo}
+        />
+        <ActionBox phase={state.phase} errorMessage={state.errorMessage} />
+      </Box>
+      <PairingHandheldButtonBar
+        phase={state.phase}
+        countdownSeconds={state.countdownSeconds}
+        onEnd={() => send(new PairingHandheldEndEvent())}
+        onRetryServices={() => send(new PairingHandheldRetryServicesEvent())}
+        onRetryRegistration={() => send(new PairingHandheldRetryScannerRegisterEvent())}
+        onUnlock={() => send(new PairingHandheldUnlockEvent())}
+      />
+    </Box>
+  );
+}
