@@ -61,14 +61,21 @@ describe('shopping trip in Chromium', () => {
   }
 
   it('runs from the idle screen to the QR code and back', async () => {
-    const { page } = await openHandheldPage(browser, { zebraSerialNumber: serial, physicalDevice: true, batteryLevel: 87 });
+    const { page } = await openHandheldPage(browser, {
+      zebraSerialNumber: serial,
+      physicalDevice: true,
+      batteryLevel: 87,
+    });
     await page.goto(app.url);
 
     await page.getByText(`SN: ${serial}`).waitFor();
     await expect.poll(() => page.getByTestId('battery').textContent()).toBe('87 %');
     expect(await page.getByText(/^v\d/).count()).toBe(1);
 
-    const codes = (await (await fetch(`${sim.url}/console/api/codes?serial=${serial}`)).json()) as { key: string; text: string }[];
+    const codes = (await (await fetch(`${sim.url}/console/api/codes?serial=${serial}`)).json()) as {
+      key: string;
+      text: string;
+    }[];
     await scan(page, codes.find((c) => c.key === 'store')!.text);
     // the first heartbeat gives the scanner id
     await page.getByText('17', { exact: true }).waitFor({ timeout: 15_000 });
@@ -86,7 +93,9 @@ describe('shopping trip in Chromium', () => {
     await page.getByText('Vollmilch 3,5 % 1 l').click();
     await page.getByRole('button', { name: 'Mehr' }).click();
     await page.getByRole('button', { name: 'Bestätigen' }).click();
-    await expect.poll(() => page.getByTestId('total-amount').textContent(), { timeout: 5_000 }).toBe(`7,87${nbsp}€`);
+    await expect
+      .poll(() => page.getByTestId('total-amount').textContent(), { timeout: 5_000 })
+      .toBe(`7,87${nbsp}€`);
     expect(await page.getByTestId('article-count').textContent()).toBe(' (3 Artikel)');
 
     await scan(page, 'EOT');

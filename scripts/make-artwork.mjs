@@ -70,7 +70,14 @@ function writePng(name, width, height, rgba) {
 function idleLogo() {
   const size = 144;
   const bars = [
-    [50, 3], [56, 2], [61, 5], [69, 2], [74, 3], [80, 2], [85, 5], [93, 2],
+    [50, 3],
+    [56, 2],
+    [61, 5],
+    [69, 2],
+    [74, 3],
+    [80, 2],
+    [85, 5],
+    [93, 2],
   ];
   const layers = [
     { color: WHITE, inside: (x, y) => roundedBox(x, y, 72, 80, 34, 52, 14) <= 0 },
@@ -84,7 +91,8 @@ function idleLogo() {
     // scan beam above the device
     {
       color: WHITE,
-      inside: (x, y) => y >= 6 && y <= 22 && Math.abs(x - 72) <= 6 + (22 - y) * 1.6 && Math.abs(x - 72) >= (22 - y) * 1.6 - 2,
+      inside: (x, y) =>
+        y >= 6 && y <= 22 && Math.abs(x - 72) <= 6 + (22 - y) * 1.6 && Math.abs(x - 72) >= (22 - y) * 1.6 - 2,
     },
   ];
   writePng('logo_144.png', size, size, render(size, size, layers));

@@ -85,7 +85,11 @@ describe('RootView', () => {
     ['the cart', new ShoppingCartState(), 'Gesamtpreis'],
     ['the takeover screen', new ShoppingCartState({ showQrCode: true, qrCode: 'TK-1' }), 'QR-Code'],
     ['the cart while the code is missing', new ShoppingCartState({ showQrCode: true }), 'Gesamtpreis'],
-    ['the abort screen, even with a code to show', new ShoppingCartState({ isAborted: true, showQrCode: true, qrCode: 'TK-1' }), 'Das Gerät kann in die Rückgabe gestellt werden.'],
+    [
+      'the abort screen, even with a code to show',
+      new ShoppingCartState({ isAborted: true, showQrCode: true, qrCode: 'TK-1' }),
+      'Das Gerät kann in die Rückgabe gestellt werden.',
+    ],
   ])('shows %s', (_, cart, text) => {
     trip(cart);
     expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);

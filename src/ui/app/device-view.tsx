@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { ShoppingCartResetEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { IdleView } from '../common/idle-view';
+import { PairingCradleScreen } from '../pairing-cradle/pairing-cradle-screen';
+import { PairingHandheldScreen } from '../pairing-handheld/pairing-handheld-screen';
 import { isInactivePhase, useAppObjects, type PairingBlocView } from './app-objects';
 import { useBlocListener, useBlocState } from './bloc-hooks';
 import { useDialogStack } from './dialog-stack';
@@ -18,14 +18,6 @@ function usePairingActive(bloc: PairingBlocView): boolean {
   return !isInactivePhase(useBlocState(bloc).phase);
 }
 
-function PairingPlaceholder({ title }: { title: string }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Typography variant="h5">{title}</Typography>
-    </Box>
-  );
-}
-
 /** Chooses the top-level screen: a staff procedure, the idle screen or the shopping trip. */
 export function DeviceView({ pairingScreens = {} }: { pairingScreens?: PairingScreens }) {
   const { internalStatusBloc, shoppingCartBloc, pairingCradleBloc, pairingHandheldBloc } = useAppObjects();
@@ -36,7 +28,8 @@ export function DeviceView({ pairingScreens = {} }: { pairingScreens?: PairingSc
 
   useBlocListener(
     internalStatusBloc,
-    (previous, current) => current.operatingMode !== undefined && current.operatingMode !== previous.operatingMode,
+    (previous, current) =>
+      current.operatingMode !== undefined && current.operatingMode !== previous.operatingMode,
     (current) => {
       setMode(current.operatingMode);
       if (current.operatingMode !== OperatingMode.SHOPPINGTRIP) {
@@ -46,7 +39,7 @@ export function DeviceView({ pairingScreens = {} }: { pairingScreens?: PairingSc
     },
   );
 
-  if (handheldPairing) return pairingScreens.handheld?.() ?? <PairingPlaceholder title="Handheld-Kopplung" />;
-  if (cradlePairing) return pairingScreens.cradle?.() ?? <PairingPlaceholder title="Cradle-Kopplung" />;
+  if (handheldPairing) return pairingScreens.handheld?.() ?? <PairingHandheldScreen />;
+  if (cradlePairing) return pairingScreens.cradle?.() ?? <PairingCradleScreen />;
   return mode === OperatingMode.SHOPPINGTRIP ? <RootView /> : <IdleView />;
 }

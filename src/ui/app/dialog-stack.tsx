@@ -41,13 +41,16 @@ export function DialogStackProvider({ children }: { children: ReactNode }) {
   // The open dialogs by id, also for settling them outside a render.
   const [open] = useState(() => ({ entries: new Map<number, Entry>(), nextId: 1 }));
 
-  const close = useCallback((id: number, result: unknown) => {
-    const entry = open.entries.get(id);
-    if (!entry) return;
-    open.entries.delete(id);
-    setEntries((list) => list.filter((e) => e.id !== id));
-    entry.settle(result);
-  }, [open]);
+  const close = useCallback(
+    (id: number, result: unknown) => {
+      const entry = open.entries.get(id);
+      if (!entry) return;
+      open.entries.delete(id);
+      setEntries((list) => list.filter((e) => e.id !== id));
+      entry.settle(result);
+    },
+    [open],
+  );
 
   const stack = useMemo<DialogStack>(
     () => ({

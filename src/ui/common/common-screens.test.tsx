@@ -11,11 +11,31 @@ const trip = OperatingMode.SHOPPINGTRIP;
 
 describe('app bar', () => {
   it.each<[string, DeviceStatusView, DeviceStatusView, boolean]>([
-    ['a new customer during the trip', { operatingMode: trip, customerNumber: '1' }, { operatingMode: trip, customerNumber: '2' }, true],
-    ['the same customer again', { operatingMode: trip, customerNumber: '1' }, { operatingMode: trip, customerNumber: '1', deviceId: '3' }, false],
+    [
+      'a new customer during the trip',
+      { operatingMode: trip, customerNumber: '1' },
+      { operatingMode: trip, customerNumber: '2' },
+      true,
+    ],
+    [
+      'the same customer again',
+      { operatingMode: trip, customerNumber: '1' },
+      { operatingMode: trip, customerNumber: '1', deviceId: '3' },
+      false,
+    ],
     ['no customer during the trip', { operatingMode: trip }, { operatingMode: trip }, true],
-    ['leaving the trip', { operatingMode: trip, customerNumber: '1' }, { operatingMode: OperatingMode.RETURN, customerNumber: '1' }, true],
-    ['a customer outside the trip', { operatingMode: OperatingMode.RETURN }, { operatingMode: OperatingMode.RETURN, customerNumber: '9' }, false],
+    [
+      'leaving the trip',
+      { operatingMode: trip, customerNumber: '1' },
+      { operatingMode: OperatingMode.RETURN, customerNumber: '1' },
+      true,
+    ],
+    [
+      'a customer outside the trip',
+      { operatingMode: OperatingMode.RETURN },
+      { operatingMode: OperatingMode.RETURN, customerNumber: '9' },
+      false,
+    ],
   ])('customer block redraw on %s: %s', (_, previous, current, redraws) => {
     expect(customerBlockRedraws(previous, current)).toBe(redraws);
   });
@@ -26,7 +46,9 @@ describe('app bar', () => {
     expect(within(screen.getByTestId('customer-block')).getByText('KUNDEN-NUMMER')).toBeTruthy();
     expect(screen.getByText('4711')).toBeTruthy();
 
-    act(() => app.status.set({ operatingMode: trip, customerNumber: '4711', currentBatteryLevelPercent: 50 }));
+    act(() =>
+      app.status.set({ operatingMode: trip, customerNumber: '4711', currentBatteryLevelPercent: 50 }),
+    );
     act(() => app.status.set({ operatingMode: trip }));
     expect(screen.queryByTestId('customer-block')).toBeNull();
     expect(app.cart.events).toEqual([

@@ -30,7 +30,9 @@ export function SharedPreferencesDialog({
     void (async () => {
       try {
         const keys = await preferences.keys();
-        const values = await Promise.all(keys.map(async (key) => [key, (await preferences.get(key)) ?? ''] as const));
+        const values = await Promise.all(
+          keys.map(async (key) => [key, (await preferences.get(key)) ?? ''] as const),
+        );
         if (live) setEntries(values);
       } catch (error) {
         log.warning(`Reading the preferences failed: ${errorText(error)}`);
@@ -57,7 +59,11 @@ export function SharedPreferencesDialog({
           <List dense>
             {entries.map(([key, value]) => (
               <ListItem key={key} disableGutters>
-                <ListItemText primary={key} secondary={value} slotProps={{ secondary: { sx: { wordBreak: 'break-all' } } }} />
+                <ListItemText
+                  primary={key}
+                  secondary={value}
+                  slotProps={{ secondary: { sx: { wordBreak: 'break-all' } } }}
+                />
               </ListItem>
             ))}
           </List>

@@ -1,12 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { backgroundColor } from '../app/colors';
+import { backgroundColor, textOnWhite } from '../app/colors';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 
 /** After staff aborted the trip. */
 export function AbortView() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: backgroundColor, color: '#191C20' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: backgroundColor,
+        color: textOnWhite,
+      }}
+    >
       {LumoraAppBar.instance.getAppbar()}
       <Box
         sx={{
@@ -23,7 +31,9 @@ export function AbortView() {
         <Typography sx={{ fontWeight: 700, fontSize: 28 }}>
           Bitte warten, ein Mitarbeiter kümmert sich um Ihren Einkauf.
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>Das Gerät kann in die Rückgabe gestellt werden.</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>
+          Das Gerät kann in die Rückgabe gestellt werden.
+        </Typography>
       </Box>
     </Box>
   );

@@ -17,9 +17,20 @@ export function ArticleImage({
   fallback?: ReactNode;
 }) {
   const [loaded, setLoaded] = useState<{ url: string; ok: boolean } | undefined>(undefined);
-  const frame = { width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' } as const;
+  const frame = {
+    width,
+    height,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+  } as const;
   if (url === undefined || url === '') {
-    return <Box sx={frame}>{fallback ?? <ImageNotSupported data-testid="image-not-supported" color="disabled" />}</Box>;
+    return (
+      <Box sx={frame}>
+        {fallback ?? <ImageNotSupported data-testid="image-not-supported" color="disabled" />}
+      </Box>
+    );
   }
   const state = loaded?.url === url ? loaded : undefined;
   if (state && !state.ok) {
@@ -39,7 +50,12 @@ export function ArticleImage({
       <img
         src={url}
         alt=""
-        style={{ maxWidth: '100%', maxHeight: height, objectFit: 'contain', visibility: state ? 'visible' : 'hidden' }}
+        style={{
+          maxWidth: '100%',
+          maxHeight: height,
+          objectFit: 'contain',
+          visibility: state ? 'visible' : 'hidden',
+        }}
         onLoad={() => setLoaded({ url, ok: true })}
         onError={() => setLoaded({ url, ok: false })}
       />

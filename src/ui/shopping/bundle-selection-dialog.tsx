@@ -43,7 +43,16 @@ export function BundleSelectionDialog({
 
   return (
     <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
-      <Box sx={{ bgcolor: theme.palette.primary.main, display: 'flex', alignItems: 'center', pl: 2, pr: 1, py: 1 }}>
+      <Box
+        sx={{
+          bgcolor: theme.palette.primary.main,
+          display: 'flex',
+          alignItems: 'center',
+          pl: 2,
+          pr: 1,
+          py: 1,
+        }}
+      >
         <Typography sx={{ flex: 1, fontWeight: 700, color: '#FFFFFF' }}>{heading}</Typography>
         <IconButton aria-label="Schließen" onClick={skip} sx={{ color: '#FFFFFF' }}>
           <Close />
@@ -70,7 +79,12 @@ export function BundleSelectionDialog({
                   opacity: disabled ? 0.4 : 1,
                 }}
               >
-                <ArticleImage url={item.image?.url} width={56} height={56} fallback={<Inventory2 color="action" data-testid="parcel" />} />
+                <ArticleImage
+                  url={item.image?.url}
+                  width={56}
+                  height={56}
+                  fallback={<Inventory2 color="action" data-testid="parcel" />}
+                />
                 <Box sx={{ minWidth: 0 }}>
                   <Typography>{item.label ?? ''}</Typography>
                   {item.description !== undefined && (

@@ -9,6 +9,9 @@ import { LumoraLoader } from '../common/lumora-loader';
 import { ChildCartItem } from './child-cart-item';
 import { descriptionOf, linePrice, quantityText } from './line-price';
 
+// the cart is white in either theme
+const lineDivider = { borderColor: 'rgba(0, 0, 0, 0.12)' } as const;
+
 function minimumAgeText(position: ShoppingCartPosition): string | undefined {
   const attributes = position.attributes;
   if (!attributes || !Object.hasOwn(attributes, 'minimumAge')) return undefined;
@@ -27,13 +30,22 @@ export function CartItem({
   const age = minimumAgeText(position);
   const children = position.isMainPosition ? (position.children ?? []) : [];
   const row = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, width: '100%', minHeight: 56 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, width: '100%', minHeight: 56 }}
+    >
       <Typography data-testid="quantity" sx={{ fontWeight: 700, minWidth: 28, textAlign: 'right' }}>
         {quantityText(position)}
       </Typography>
       <Typography
         data-testid="description"
-        sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: 'left',
+        }}
       >
         {descriptionOf(position)}
       </Typography>
@@ -84,11 +96,11 @@ export function CartItem({
       )}
       {children.map((child, index) => (
         <Box key={index}>
-          <Divider />
+          <Divider sx={lineDivider} />
           <ChildCartItem position={child} />
         </Box>
       ))}
-      <Divider />
+      <Divider sx={lineDivider} />
     </Box>
   );
 }

@@ -22,7 +22,9 @@ describe('check wrapper', () => {
     expect(screen.getByTestId('scanner-label').textContent).toBe('SCANNER 17');
     expect(dialogs()[1].textContent).toContain(waitText);
 
-    act(() => app.cart.set(app.cart.state.copyWith({ waitForApproval: false, showQrCode: true, qrCode: 'X' })));
+    act(() =>
+      app.cart.set(app.cart.state.copyWith({ waitForApproval: false, showQrCode: true, qrCode: 'X' })),
+    );
     expect(dialogs()).toHaveLength(0);
   });
 

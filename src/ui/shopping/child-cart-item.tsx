@@ -16,7 +16,14 @@ export function ChildCartItem({ position }: { position: ShoppingCartPosition }) 
         {`${quantityText(position)}x`}
       </Typography>
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 14,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {descriptionOf(position)}
       </Typography>

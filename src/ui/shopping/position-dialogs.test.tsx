@@ -22,7 +22,13 @@ import { ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog'
 const nbsp = '\u00a0';
 
 function article(fields: Partial<ConstructorParameters<typeof ShoppingCartPositionArticle>[0]> = {}) {
-  return new ShoppingCartPositionArticle({ scannedCode: '4001', itemId: 'i', positionNumber: 1, isResolved: true, ...fields });
+  return new ShoppingCartPositionArticle({
+    scannedCode: '4001',
+    itemId: 'i',
+    positionNumber: 1,
+    isResolved: true,
+    ...fields,
+  });
 }
 
 describe('edit dialog', () => {
@@ -85,7 +91,11 @@ describe('edit dialog', () => {
 
   it('shows an article without promotions plainly, and a non-article with its code and no prices', () => {
     const { unmount } = render(
-      <ShoppingCartDialogModifyPosition position={article({ normalPrice: '1.00' })} maxQuantity={99} onClose={() => {}} />,
+      <ShoppingCartDialogModifyPosition
+        position={article({ normalPrice: '1.00' })}
+        maxQuantity={99}
+        onClose={() => {}}
+      />,
     );
     expect(getComputedStyle(screen.getByTestId('unit-price')).textDecoration).not.toContain('line-through');
     expect(screen.queryByTestId('promotion-price')).toBeNull();
@@ -98,16 +108,23 @@ describe('edit dialog', () => {
 });
 
 describe('promotions dialog', () => {
-  const summaryOf = (value?: string) => new ShoppingCartPromotion({ promotionText: 'Positionsrabatte', value });
+  const summaryOf = (value?: string) =>
+    new ShoppingCartPromotion({ promotionText: 'Positionsrabatte', value });
 
   it('says so when there is nothing to show', () => {
-    render(<ShoppingCartPromotionsDialog basketPromotions={undefined} summary={summaryOf()} onClose={() => {}} />);
+    render(
+      <ShoppingCartPromotionsDialog basketPromotions={undefined} summary={summaryOf()} onClose={() => {}} />,
+    );
     expect(screen.getByText('Keine Promotionen gefunden.')).toBeTruthy();
   });
 
   it('shows a zero line promotions sum as its own row', () => {
-    render(<ShoppingCartPromotionsDialog basketPromotions={[]} summary={summaryOf('0.0')} onClose={() => {}} />);
-    expect(screen.getAllByTestId('promotion-row').map((r) => r.textContent)).toEqual([`Positionsrabatte0,00${nbsp}€`]);
+    render(
+      <ShoppingCartPromotionsDialog basketPromotions={[]} summary={summaryOf('0.0')} onClose={() => {}} />,
+    );
+    expect(screen.getAllByTestId('promotion-row').map((r) => r.textContent)).toEqual([
+      `Positionsrabatte0,00${nbsp}€`,
+    ]);
   });
 
   it.each([
@@ -115,8 +132,17 @@ describe('promotions dialog', () => {
     [
       'promotions of every article, child lines included; unreadable values count 0',
       [
-        article({ promotions: [new ShoppingCartPromotion({ value: '-1.0' }), new ShoppingCartPromotion({ value: 'x' })] }),
-        article({ mainPositionNumber: 1, positionNumber: 2, promotions: [new ShoppingCartPromotion({ value: '-0.5' })] }),
+        article({
+          promotions: [
+            new ShoppingCartPromotion({ value: '-1.0' }),
+            new ShoppingCartPromotion({ value: 'x' }),
+          ],
+        }),
+        article({
+          mainPositionNumber: 1,
+          positionNumber: 2,
+          promotions: [new ShoppingCartPromotion({ value: '-0.5' })],
+        }),
         new ShoppingCartPosition({ scannedCode: 'K' }),
       ],
       '-1.5',
@@ -131,7 +157,12 @@ describe('promotions dialog', () => {
 
 describe('bundle dialog', () => {
   const items = [
-    new SelectItem({ value: 'cola', label: 'Cola', description: '0,5 l', image: new Image({ url: 'http://127.0.0.1:9/cola.png' }) }),
+    new SelectItem({
+      value: 'cola',
+      label: 'Cola',
+      description: '0,5 l',
+      image: new Image({ url: 'http://127.0.0.1:9/cola.png' }),
+    }),
     new SelectItem({ label: 'Wasser', disabled: true }),
     new SelectItem({ label: 'Saft' }),
   ];

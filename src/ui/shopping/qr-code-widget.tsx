@@ -10,7 +10,9 @@ export interface QrMatrix {
 
 /** Byte mode, error correction H, the smallest version that holds the text. */
 export function encodeQr(text: string): QrMatrix {
-  const qr = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'H' });
+  const qr = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
+    errorCorrectionLevel: 'H',
+  });
   return { size: qr.modules.size, modules: qr.modules.data, version: qr.version };
 }
 

@@ -3,7 +3,11 @@ import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener } from '../app/bloc-hooks';
 import { useDialogStack } from '../app/dialog-stack';
-import { checkDialogPaper, ShoppingCartDialogInitiateCheck, ShoppingCartDialogWaitForCheck } from './check-dialogs';
+import {
+  checkDialogPaper,
+  ShoppingCartDialogInitiateCheck,
+  ShoppingCartDialogWaitForCheck,
+} from './check-dialogs';
 
 export function checkWrapperReacts(previous: ShoppingCartState, current: ShoppingCartState): boolean {
   return (

@@ -50,7 +50,11 @@ export function ShoppingCartContent() {
       void dialogs
         .showDialog<number>(
           (close) => (
-            <ShoppingCartDialogModifyPosition position={position} maxQuantity={maxEditQuantity} onClose={close} />
+            <ShoppingCartDialogModifyPosition
+              position={position}
+              maxQuantity={maxEditQuantity}
+              onClose={close}
+            />
           ),
           { dismissible: true, label: 'Position bearbeiten', paperSx: modifyDialogPaper },
         )
@@ -76,7 +80,11 @@ export function ShoppingCartContent() {
     );
   }
   return (
-    <Box ref={list} data-testid="cart-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+    <Box
+      ref={list}
+      data-testid="cart-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}
+    >
       <Box component="ul" sx={{ m: 0, p: 0 }}>
         {positions.filter(isShownAsLine).map((position, index) => (
           <CartItem

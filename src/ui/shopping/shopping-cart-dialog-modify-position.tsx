@@ -36,10 +36,24 @@ export function ShoppingCartDialogModifyPosition({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ArticleImage url={article?.imageUrl} width="100%" height={148} />
         </Box>
-        <Box sx={{ flex: 2, minWidth: 0, textAlign: 'right', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box
+          sx={{
+            flex: 2,
+            minWidth: 0,
+            textAlign: 'right',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.5,
+          }}
+        >
           <Typography
             data-testid="modify-description"
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {descriptionOf(position)}
           </Typography>
@@ -73,7 +87,11 @@ export function ShoppingCartDialogModifyPosition({
         >
           <Delete />
         </ButtonBase>
-        <ButtonBase aria-label="Weniger" onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))} sx={{ flex: 1 }}>
+        <ButtonBase
+          aria-label="Weniger"
+          onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))}
+          sx={{ flex: 1 }}
+        >
           <Remove />
         </ButtonBase>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -20,7 +20,8 @@ export function promotionRows(
 ): Row[] {
   const rows: Row[] = [];
   if (summary.value !== undefined) rows.push({ title: 'Positionsrabatte', value: summary.value });
-  for (const promotion of basketPromotions ?? []) rows.push({ title: promotion.promotionText, value: promotion.value });
+  for (const promotion of basketPromotions ?? [])
+    rows.push({ title: promotion.promotionText, value: promotion.value });
   return rows;
 }
 
@@ -44,7 +45,12 @@ export function ShoppingCartPromotionsDialog({
         ) : (
           <List dense>
             {rows.map((row, index) => (
-              <ListItem key={index} disableGutters data-testid="promotion-row" sx={{ justifyContent: 'space-between', gap: 2 }}>
+              <ListItem
+                key={index}
+                disableGutters
+                data-testid="promotion-row"
+                sx={{ justifyContent: 'space-between', gap: 2 }}
+              >
                 <Typography>{row.title ?? ''}</Typography>
                 <Typography sx={{ whiteSpace: 'nowrap' }}>
                   {row.value !== undefined ? getCurrencyStringFromString(row.value) : ''}

@@ -37,9 +37,24 @@ function showCart(state: ShoppingCartState) {
 describe('cart lines', () => {
   it.each([
     ['unit price times quantity', { normalPrice: '2.50', quantity: 3 }, `7,50${nbsp}€`, 'false'],
-    ['promotion price of the line', { normalPrice: '2.50', promotionPrice: '6.00', quantity: 3 }, `6,00${nbsp}€`, 'true'],
-    ['promotion price equal to the plain line price', { normalPrice: '2.50', promotionPrice: '7.50', quantity: 3 }, `7,50${nbsp}€`, 'false'],
-    ['unit price when the quantity is absent', { normalPrice: '1.99', quantity: undefined }, `1,99${nbsp}€`, 'false'],
+    [
+      'promotion price of the line',
+      { normalPrice: '2.50', promotionPrice: '6.00', quantity: 3 },
+      `6,00${nbsp}€`,
+      'true',
+    ],
+    [
+      'promotion price equal to the plain line price',
+      { normalPrice: '2.50', promotionPrice: '7.50', quantity: 3 },
+      `7,50${nbsp}€`,
+      'false',
+    ],
+    [
+      'unit price when the quantity is absent',
+      { normalPrice: '1.99', quantity: undefined },
+      `1,99${nbsp}€`,
+      'false',
+    ],
   ])('%s', (_, fields, text, promotion) => {
     showCart(new ShoppingCartState({ shoppingCartPositions: [article(fields)] }));
     const price = screen.getByTestId('price');
@@ -66,7 +81,10 @@ describe('cart lines', () => {
 
   it('shows a freshly scanned line with its code and the loader, and ignores taps on it', async () => {
     const app = showCart(
-      new ShoppingCartState({ shoppingCartPositions: [new ShoppingCartPosition({ scannedCode: '999230004' })], resolving: true }),
+      new ShoppingCartState({
+        shoppingCartPositions: [new ShoppingCartPosition({ scannedCode: '999230004' })],
+        resolving: true,
+      }),
     );
     const line = screen.getByTestId('cart-item');
     expect(within(line).getByTestId('description').textContent).toBe('999230004');
@@ -87,10 +105,28 @@ describe('cart lines', () => {
   });
 
   it('draws child lines inside their main line only', () => {
-    const main = article({ positionNumber: 1, mainPositionNumber: 1, description: 'Menü', normalPrice: '5.00' });
+    const main = article({
+      positionNumber: 1,
+      mainPositionNumber: 1,
+      description: 'Menü',
+      normalPrice: '5.00',
+    });
     const children = [
-      article({ positionNumber: 2, mainPositionNumber: 1, quantity: 2, description: 'Burger', normalPrice: '0.00' }),
-      new ShoppingCartPosition({ scannedCode: 'c2', positionNumber: 3, mainPositionNumber: 1, quantity: 1, description: 'Cola', isResolved: true }),
+      article({
+        positionNumber: 2,
+        mainPositionNumber: 1,
+        quantity: 2,
+        description: 'Burger',
+        normalPrice: '0.00',
+      }),
+      new ShoppingCartPosition({
+        scannedCode: 'c2',
+        positionNumber: 3,
+        mainPositionNumber: 1,
+        quantity: 1,
+        description: 'Cola',
+        isResolved: true,
+      }),
     ];
     main.children!.push(...children);
     showCart(new ShoppingCartState({ shoppingCartPositions: [main, ...children] }));
@@ -179,7 +215,9 @@ describe('edit flow', () => {
   it('closing by tapping outside only ends the selection', async () => {
     const app = await openEditor();
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
-    await vi.waitFor(() => expect(app.cart.tripEventNames()).toEqual(['ShoppingCartPositionSelectFinishEvent']));
+    await vi.waitFor(() =>
+      expect(app.cart.tripEventNames()).toEqual(['ShoppingCartPositionSelectFinishEvent']),
+    );
   });
 });
 
@@ -202,6 +240,8 @@ describe('listeners', () => {
     const app = showCart(new ShoppingCartState());
     act(() => app.cart.set(app.cart.state.copyWith({ resolveError: true })));
     act(() => app.cart.set(app.cart.state.copyWith({ resolveError: true, resolving: true })));
-    expect(app.cart.tripEventNames().filter((n) => n === 'ShoppingCartResetResolveErrorEvent')).toHaveLength(1);
+    expect(app.cart.tripEventNames().filter((n) => n === 'ShoppingCartResetResolveErrorEvent')).toHaveLength(
+      1,
+    );
   });
 });

@@ -5,7 +5,7 @@ import { valueEquals } from '../../core/record';
 import { ShoppingCartResetResolveErrorEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
-import { backgroundColor } from '../app/colors';
+import { backgroundColor, textOnWhite } from '../app/colors';
 import { useDialogStack } from '../app/dialog-stack';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { BundleSelectionDialog } from './bundle-selection-dialog';
@@ -36,10 +36,13 @@ export function ShoppingCartScreen() {
       !valueEquals(previous.pendingBundleQueries, current.pendingBundleQueries),
     (current) => {
       const query = current.pendingBundleQueries[0];
-      void dialogs.showDialog<void>((close) => <BundleSelectionDialog query={query} bloc={bloc} onClose={() => close()} />, {
-        label: 'Auswahl',
-        paperSx: bundleDialogPaper,
-      });
+      void dialogs.showDialog<void>(
+        (close) => <BundleSelectionDialog query={query} bloc={bloc} onClose={() => close()} />,
+        {
+          label: 'Auswahl',
+          paperSx: bundleDialogPaper,
+        },
+      );
     },
   );
 
@@ -64,7 +67,16 @@ export function ShoppingCartScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: backgroundColor, position: 'relative' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: backgroundColor,
+        color: textOnWhite,
+        position: 'relative',
+      }}
+    >
       {LumoraAppBar.instance.getAppbar()}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ShoppingCartCheckWrapper>

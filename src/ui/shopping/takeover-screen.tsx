@@ -25,7 +25,9 @@ export function TakeoverScreen() {
   const width = useWindowWidth();
   const qrWidth = Math.max(64, Math.min(width, 600) - 2 * qrMargin - 32);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', color: '#000000' }}>
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', color: '#000000' }}
+    >
       {LumoraAppBar.instance.getAppbar()}
       <Box
         sx={{
@@ -48,7 +50,9 @@ export function TakeoverScreen() {
             <QrCodeWidget data={qrCode} width={qrWidth} />
           </Box>
         )}
-        <Typography sx={{ fontWeight: 700 }}>Stecken Sie danach das Gerät in die Rückgabe-Station.</Typography>
+        <Typography sx={{ fontWeight: 700 }}>
+          Stecken Sie danach das Gerät in die Rückgabe-Station.
+        </Typography>
       </Box>
     </Box>
   );

@@ -14,7 +14,17 @@ export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; 
       aria-label="Promotionen anzeigen"
       sx={{ display: 'block', width: '100%', textAlign: 'left', flex: '0 0 auto' }}
     >
-      <Box data-testid="savings-band" sx={{ bgcolor: promotionColor, color: '#FFFFFF', display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+      <Box
+        data-testid="savings-band"
+        sx={{
+          bgcolor: promotionColor,
+          color: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          px: 2,
+          py: 1,
+        }}
+      >
         <Typography sx={{ flex: 1, fontSize: 14 }}>ERSPARNIS BEI DIESEM EINKAUF</Typography>
         {state.totalPromotionPrice !== undefined && (
           <Typography data-testid="savings-amount" sx={{ fontWeight: 700 }}>
@@ -22,10 +32,16 @@ export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; 
           </Typography>
         )}
       </Box>
-      <Box data-testid="total-band" sx={{ bgcolor: '#FFFFFF', color: '#191C20', display: 'flex', alignItems: 'baseline', px: 2, py: 1.5 }}>
+      <Box
+        data-testid="total-band"
+        sx={{ bgcolor: '#FFFFFF', color: '#191C20', display: 'flex', alignItems: 'baseline', px: 2, py: 1.5 }}
+      >
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Gesamtpreis</Typography>
         {state.totalItemsDouble !== undefined && (
-          <Typography data-testid="article-count" sx={{ fontWeight: 700, fontSize: 14, color: '#757575', whiteSpace: 'pre' }}>
+          <Typography
+            data-testid="article-count"
+            sx={{ fontWeight: 700, fontSize: 14, color: '#757575', whiteSpace: 'pre' }}
+          >
             {` (${Math.trunc(state.totalItemsDouble)} Artikel)`}
           </Typography>
         )}
