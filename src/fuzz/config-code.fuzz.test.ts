@@ -1,0 +1,258 @@
+// Configuration codes, generated and garbled: only the members the rules name change the configuration,
+// a member of the wrong type stops there, and a scanned code never escapes as an exception.
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, resetAppConfig } from '../config/app-config';
+import { PairingProcess } from '../config/pairing-process';
+import { ScanConfig } from '../config/scan-config';
+import { WebProtocol } from '../config/web-protocol';
+import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../core/json';
+import { captureLogs, type CapturedLogs } from '../core/log';
+import { FakeBasketRepository } from '../logic/shopping-cart/fake-basket-repository';
+import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dispatcher';
+import { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
+import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
+import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
+import { anyJsonArb, damagedTextArb, FUZZ_RUNS, FUZZ_TIMEOUT_MS, outcome } from './json-fuzz';
+
+vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
+
+const URL_KEYS = [
+  'skarvoselfscanningUrl',
+  'skarvoeventUrl',
+  'skarvocheckUrl',
+  'basketManagementUrl',
+] as const;
+type UrlKey = (typeof URL_KEYS)[number];
+
+const urlTextArb: fc.Arbitrary<string> = fc.oneof(
+  fc.webUrl({
+    authoritySettings: { withPort: true, withUserInfo: true, withIPv4: true, withIPv6: true },
+    withQueryParameters: true,
+    withFragments: true,
+  }),
+  fc.constantFrom(
+    'https://10.1.2.3:443/',
+    'http://10.1.2.3:8080/base/',
+    'HTTP://Store.Example:80',
+    'ftp://files.example/x',
+    'user:pw@10.0.0.9:81/api?x=1#f',
+    'http://[::1]:9000/',
+    'http://',
+    '',
+    '   ',
+    'http://a b',
+    'http://%zz',
+    'javascript:alert(1)',
+  ),
+  fc.string({ maxLength: 20 }),
+);
+
+const memberArb = (text: fc.Arbitrary<string>) =>
+  fc.oneof({ weight: 4, arbitrary: text }, { weight: 1, arbitrary: anyJsonArb });
+
+const configArb: fc.Arbitrary<JsonObject> = fc.record(
+  {
+    skarvoselfscanningUrl: memberArb(urlTextArb),
+    skarvoeventUrl: memberArb(urlTextArb),
+    skarvocheckUrl: memberArb(urlTextArb),
+    basketManagementUrl: memberArb(urlTextArb),
+    serialNumber: memberArb(fc.string({ maxLength: 12 })),
+    storeNo: memberArb(fc.string({ maxLength: 6 })),
+    storeId: memberArb(fc.string({ maxLength: 6 })),
+    process: memberArb(fc.constantFrom('', 'pairing-cradle', 'pairing-handheld', 'PAIRING-CRADLE', 'none')),
+    customerId: memberArb(fc.string({ maxLength: 6 })),
+    brannikColor: memberArb(fc.constant('#FF0000')),
+  },
+  { requiredKeys: [] },
+);
+
+interface Snapshot {
+  readonly config: Record<string, unknown>;
+  readonly stored: Record<string, string>;
+}
+
+const snapshot = (store: MemoryPreferenceStore): Snapshot => ({
+  config: { ...AppConfig },
+  stored: Object.fromEntries(store.values),
+});
+
+const SERVICE_FIELDS: Record<UrlKey, [string, string]> = {
+  skarvoselfscanningUrl: ['webProtocolSkarvoHardwareControl', 'hostSkarvoHardwareControl'],
+  skarvoeventUrl: ['webProtocolSkarvoEvent', 'hostSkarvoEvent'],
+  skarvocheckUrl: ['webProtocolSkarvoCheck', 'hostSkarvoCheck'],
+  basketManagementUrl: ['webProtocolVarenso', 'hostVarenso'],
+};
+
+/** What applying the code may do: the expected values afterwards, and whether it fails part-way. */
+function expectedAfter(
+  before: Snapshot,
+  config: JsonObject,
+  persist: boolean,
+): Snapshot & { fails: boolean } {
+  const app = { ...before.config };
+  const stored = { ...before.stored };
+  const result = (fails: boolean) => ({ config: app, stored, fails });
+  for (const key of URL_KEYS) {
+    const value = config[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') return result(true);
+    const parsed = outcome(() => ScanConfig.parseUrl(value));
+    if (!parsed.ok) continue;
+    if (persist) stored[key] = value;
+    const [protocolField, hostField] = SERVICE_FIELDS[key];
+    app[protocolField] = parsed.value.protocol;
+    app[hostField] = parsed.value.host;
+  }
+  if (!persist) return result(false);
+  for (const [member, storeKey, field] of [
+    ['serialNumber', 'SERIAL_NUMBER', 'serialNumber'],
+    ['storeNo', 'STORE_ID', 'storeId'],
+  ] as const) {
+    const value = config[member];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') return result(true);
+    stored[storeKey] = value;
+    app[field] = value;
+  }
+  return result(false);
+}
+
+let store: MemoryPreferenceStore;
+let logs: CapturedLogs;
+
+beforeEach(() => {
+  resetAppConfig();
+  Object.assign(AppConfig, {
+    hostVarenso: 'basket.local',
+    serialNumber: 'S-0',
+    storeId: '0001',
+    customerId: 'C-0',
+  });
+  store = new MemoryPreferenceStore({ SERIAL_NUMBER: 'S-0', STORE_ID: '0001', skarvocheckUrl: 'http://old' });
+  installPreferenceStore(store);
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  logs.stop();
+  installPreferenceStore();
+  resetAppConfig();
+});
+
+describe('applying a configuration code', () => {
+  it('changes exactly the values the members name, and stops at a member of the wrong type', async () => {
+    await fc.assert(
+      fc.asyncProperty(configArb, fc.boolean(), async (config, persist) => {
+        resetAppConfig();
+        store.values.clear();
+        const before = snapshot(store);
+        const expected = expectedAfter(before, config, persist);
+        let error: unknown;
+        await ScanConfig.applyUrlConfig(config, persist).catch((e: unknown) => (error = e));
+        if (expected.fails) expect(error).toBeInstanceOf(JsonReadError);
+        else expect(error).toBeUndefined();
+        expect(snapshot(store)).toEqual({ config: expected.config, stored: expected.stored });
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
+  });
+
+  it('builds base URLs that reach the host the configured URL names', () => {
+    fc.assert(
+      fc.property(urlTextArb, (text) => {
+        const parsed = outcome(() => ScanConfig.parseUrl(text));
+        if (!parsed.ok) return;
+        const { protocol, host } = parsed.value;
+        expect([WebProtocol.HTTP, WebProtocol.HTTPS]).toContain(protocol);
+        const configured = new URL(
+          /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(text.trim()) ? text.trim() : `https://${text.trim()}`,
+        );
+        const base = new URL(`${protocol.prefix}${host}/route`);
+        expect(base.hostname).toBe(configured.hostname);
+        expect(base.username + base.password + base.search + base.hash).toBe('');
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
+  });
+
+  it('reads the process as one of the three, or fails with a read error for a non-text', () => {
+    fc.assert(
+      fc.property(configArb, (config) => {
+        const result = outcome(() => ScanConfig.parseProcess(config));
+        const process = config['process'];
+        if (process !== undefined && process !== null && typeof process !== 'string') {
+          expect(result.ok).toBe(false);
+          if (!result.ok) expect(result.error).toBeInstanceOf(JsonReadError);
+          return;
+        }
+        expect(result).toEqual({ ok: true, value: PairingProcess.fromString(process ?? undefined) });
+        if (result.ok && process !== 'pairing-cradle' && process !== 'pairing-handheld')
+          expect(result.value).toBe(PairingProcess.none);
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
+  });
+});
+
+describe('scanning a configuration code during a trip', () => {
+  let dispatched: [JsonObject, PairingCodeProcess][];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const codeTextArb: fc.Arbitrary<string> = fc
+    .oneof(
+      configArb.map((c) => stringifyJson(c)),
+      configArb.chain((c) => damagedTextArb(stringifyJson(c))),
+      anyJsonArb.map((v) => stringifyJson(v)),
+    )
+    .filter((text) => text.length > 0);
+
+  it('applies plain codes as the rules say, hands pairing codes on, and adds no cart line', async () => {
+    await fc.assert(
+      fc.asyncProperty(codeTextArb, async (text) => {
+        resetAppConfig();
+        store.values.clear();
+        dispatched = [];
+        logs.clear();
+        const before = snapshot(store);
+        const decoded = outcome(() => parseJson(text));
+        const config =
+          decoded.ok &&
+          typeof decoded.value === 'object' &&
+          decoded.value !== null &&
+          !Array.isArray(decoded.value)
+            ? (decoded.value as JsonObject)
+            : undefined;
+        const process = config && outcome(() => ScanConfig.parseProcess(config));
+
+        const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+        bloc.setPairingCodeDispatcher({
+          dispatch: async (code, name) => void dispatched.push([code, name]),
+        });
+        await bloc.add(new ShoppingCartScanEvent(`CONFIG;${text}`));
+        await bloc.close();
+
+        expect(logs.lines('ShoppingCartBloc').filter((l) => l.startsWith('SEVERE'))).toEqual([]);
+        expect(bloc.state.shoppingCartPositions).toEqual([]);
+        if (config && process?.ok && process.value !== PairingProcess.none) {
+          expect(dispatched).toEqual([[config, process.value.wireName]]);
+          expect(snapshot(store)).toEqual(before);
+          return;
+        }
+        expect(dispatched).toEqual([]);
+        const expected =
+          config && process?.ok
+            ? expectedAfter(before, config, true)
+            : { config: before.config, stored: before.stored };
+        expect(snapshot(store)).toEqual({ config: expected.config, stored: expected.stored });
+      }),
+      { numRuns: Math.ceil(FUZZ_RUNS / 2) },
+    );
+  });
+});

@@ -1,0 +1,347 @@
+// Every reader of a service answer against generated and damaged documents: the record, or a read
+// error that names the member; never a record built around a bad member, never another exception.
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { basketToShoppingCart } from '../cart/varenso-converter';
+import { ShoppingCart } from '../cart/shopping-cart';
+import {
+  asJsonObject,
+  JsonReadError,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../core/json';
+import { captureLogs, type CapturedLogs } from '../core/log';
+import { ErevaResponse } from '../services/audit/ereva-response';
+import { ErevaStatusResponse } from '../services/audit/ereva-status-response';
+import { KontrixResponse } from '../services/audit/kontrix-response';
+import { Basket, VarensoApiError } from '../services/basket';
+import { AreaDto } from '../services/hardware-control/area-dto';
+import { CradleResponseDto } from '../services/hardware-control/cradle-response-dto';
+import { HeartbeatResponseDTO } from '../services/hardware-control/heartbeat-response-dto';
+import { ScannerWallAssignmentDto } from '../services/hardware-control/scanner-wall-assignment-dto';
+import { ScannerWallDto } from '../services/hardware-control/scanner-wall-dto';
+import { Store } from '../services/hardware-control/store';
+import {
+  damagedTextArb,
+  FUZZ_RUNS,
+  FUZZ_TIMEOUT_MS,
+  getAt,
+  kindOf,
+  memberName,
+  mutatedArb,
+  num,
+  outcome,
+  type Path,
+  pathsOf,
+  setAt,
+  clone,
+  wrongValueArb,
+} from './json-fuzz';
+
+vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
+
+const store = { id: num('3'), storeNo: '0815', description: 'Markt Mitte', tenantNo: '1' };
+
+const basketSeed: JsonObject = {
+  positions: [
+    {
+      skuId: 'SKU-1',
+      skuAttributes: [{ value: 'rot', key: 'colour' }],
+      texts: [{ type: 'TEXT', lines: ['Vollmilch', '1 l'] }],
+      images: [{ type: 'MAIN', url: 'http://img/1.png', mimeType: 'image/png' }],
+      promotions: [
+        {
+          campaignId: 'C7',
+          promotionText: '2 für 1',
+          percentage: '50',
+          value: '-1',
+          promotionId: 'P1',
+          promotionType: 'MULTIBUY',
+          promotionEngine: 'SPOTLIGHT',
+        },
+      ],
+      promotionOptions: { lines: ['Nimm 2'] },
+      vat: { shortText: 'A', longText: '19 %', percentage: '19', vatId: '1' },
+      mainPositionNumber: num('1'),
+      quantity: '2',
+      void: false,
+      attributes: { minimumAge: num('18'), weight: num('1.50') },
+      scannedCode: '4001',
+      positionNumber: num('1'),
+      positionType: 'ITEM',
+      itemId: 'I-1',
+      prices: { normalPrice: '1.99', promotionPrice: '2.98' },
+    },
+    {
+      mainPositionNumber: num('1'),
+      quantity: '1',
+      void: true,
+      scannedCode: 'C1',
+      positionNumber: num('2'),
+      positionType: 'COUPON',
+    },
+    {
+      texts: [{ type: 'POPUP', lines: ['Pfand'] }],
+      quantity: '1',
+      scannedCode: 'X1',
+      positionType: 'EXTERN',
+    },
+    { message: 'what is this', scannedCode: 'U1', positionNumber: num('4'), positionType: 'UNKNOWN' },
+  ],
+  total: { promotions: [{ value: '-1.5', promotionId: 'B1', promotionEngine: 'GLOBAL' }], value: '12.34' },
+  attributes: { transactionId: 'T-1', channel: 'SELFSCANNING' },
+  metadata: {
+    modificationDateTime: '2026-12-19T10:00:01Z',
+    signature: 'sig',
+    documentLinks: [{ type: 'receipt', mimeType: 'application/pdf', url: 'http://doc/1' }],
+    basketId: 'BSKT::1',
+    creationDateTime: '2026-12-19T10:00:00Z',
+  },
+  actionResults: [
+    { errorCode: 'E1', message: 'unknown article', actionNumber: num('1'), status: 'ERROR' },
+    {
+      openQueries: [
+        {
+          minimum: num('1'),
+          maximum: num('1'),
+          title: 'Bundle',
+          selectItems: [{ label: 'Erdbeere', disabled: false, image: { type: 'MAIN' }, value: 'E' }],
+          queryNumber: num('1'),
+          type: 'SELECT_ONE',
+        },
+      ],
+      actionNumber: num('2'),
+      status: 'OPEN_QUERY',
+    },
+  ],
+  parameters: { storeId: '0815', customerId: '42', mode: 'SUM', details: ['IMAGES'], languageCode: 'de' },
+};
+
+const under = (key: string) => (path: Path) => path.slice(0, -1).includes(key);
+const named =
+  (...keys: string[]) =>
+  (path: Path) =>
+    keys.includes(String(path.at(-1)));
+
+interface Reader {
+  name: string;
+  read(json: JsonObject): object;
+  type: abstract new (...args: never[]) => object;
+  seed: JsonObject;
+  /** Members that take any value by design (free objects, numbers kept as text, the line kind). */
+  lenient(path: Path): boolean;
+  write?(record: object): JsonValue;
+}
+
+const readers: Reader[] = [
+  {
+    name: 'basket',
+    read: Basket.fromJson,
+    type: Basket,
+    seed: basketSeed,
+    lenient: (p) => under('attributes')(p) || named('attributes', 'positionType')(p),
+    write: (b) => (b as Basket).toJson(),
+  },
+  {
+    name: 'heartbeat answer',
+    read: HeartbeatResponseDTO.fromJson,
+    type: HeartbeatResponseDTO,
+    seed: {
+      scanner: {
+        id: num('11'),
+        serialNo: 'S21XYZ0001',
+        ipAddress: '10.0.0.2',
+        lastStatus: 'LOCKED',
+        unlock: false,
+        operatingMode: 'SHOPPINGTRIP',
+        creationTime: '2026-12-19T08:00:00Z',
+        updateTime: '2026-12-19T09:00:00Z',
+      },
+      store,
+      customer: { id: num('5'), customerNo: 'C-1' },
+    },
+    lenient: named('serialNo', 'creationTime', 'updateTime', 'storeNo', 'tenantNo'),
+    write: (r) => (r as HeartbeatResponseDTO).toJson(),
+  },
+  {
+    name: 'store',
+    read: Store.fromJson,
+    type: Store,
+    seed: store,
+    lenient: named('storeNo', 'tenantNo'),
+    write: (r) => (r as Store).toJson(),
+  },
+  {
+    name: 'area',
+    read: AreaDto.fromJson,
+    type: AreaDto,
+    seed: {
+      id: num('1'),
+      description: 'Eingang',
+      scannerWalls: [{ id: num('2'), scannerWallDescription: 'Wand 1', type: 'RETURN', areaId: num('1') }],
+    },
+    lenient: () => false,
+  },
+  {
+    name: 'wall',
+    read: ScannerWallDto.fromJson,
+    type: ScannerWallDto,
+    seed: { id: num('2'), scannerWallDescription: 'Wand 1', type: 'OUTPUT', areaId: num('1') },
+    lenient: () => false,
+  },
+  {
+    name: 'wall assignment',
+    read: ScannerWallAssignmentDto.fromJson,
+    type: ScannerWallAssignmentDto,
+    seed: {
+      id: num('2'),
+      scannerWallDescription: 'Wand 1',
+      type: 'OUTPUT',
+      area: { id: num('1'), description: 'Eingang', store },
+    },
+    lenient: named('storeNo', 'tenantNo'),
+  },
+  {
+    name: 'cradle',
+    read: CradleResponseDto.fromJson,
+    type: CradleResponseDto,
+    seed: {
+      id: num('9'),
+      serialNo: 'CR-1',
+      partNo: 'CRD-LCK-1',
+      rowId: num('1'),
+      columnId: num('2'),
+      wallId: num('2'),
+    },
+    lenient: () => false,
+  },
+  {
+    name: 'check answer',
+    read: KontrixResponse.fromJson,
+    type: KontrixResponse,
+    seed: { result: true, transaction_id: 'T-1', log: ['rule 1', { rule: num('2') }] },
+    lenient: under('log'),
+    write: (r) => (r as KontrixResponse).toJson(),
+  },
+  {
+    name: 'event answer',
+    read: ErevaResponse.fromJson,
+    type: ErevaResponse,
+    seed: { result: true, transaction_id: 'T-1', event_id: '77' },
+    lenient: () => false,
+    write: (r) => (r as ErevaResponse).toJson(),
+  },
+  {
+    name: 'event status',
+    read: ErevaStatusResponse.fromJson,
+    type: ErevaStatusResponse,
+    seed: {
+      event_id: num('77'),
+      transaction_id: 'T-1',
+      store_id: '0815',
+      event_key: 'CHECK',
+      event_title: 'Stichprobenkontrolle',
+      event_source: 'SCANNER 11',
+      data: { basketId: 'BSKT::1', positions: num('3') },
+      status: 'OPEN',
+      processed: '2026-12-19T10:05:00Z',
+      creation_date: '2026-12-19T10:00:00Z',
+    },
+    lenient: (p) => named('data')(p) || under('data')(p),
+    write: (r) => (r as ErevaStatusResponse).toJson(),
+  },
+  {
+    name: 'basket error answer',
+    read: VarensoApiError.fromJson,
+    type: VarensoApiError,
+    seed: { id: 'E-1', statusCode: num('400'), errorCode: 'UNKNOWN_ARTICLE', message: 'Artikel unbekannt' },
+    lenient: () => false,
+  },
+];
+
+const readText = (r: Reader, text: string) => r.read(asJsonObject(parseJson(text), r.name));
+
+function expectRecordOrReadError(r: Reader, result: ReturnType<typeof outcome<object>>, allowSyntax = false) {
+  if (result.ok) {
+    expect(result.value).toBeInstanceOf(r.type);
+    return;
+  }
+  const known = result.error instanceof JsonReadError || (allowSyntax && result.error instanceof SyntaxError);
+  if (!known) throw result.error;
+}
+
+describe.each(readers)('reading a $name', (r) => {
+  let logs: CapturedLogs;
+  beforeAll(() => {
+    logs = captureLogs();
+  });
+  afterAll(() => logs.stop());
+
+  it('gives the record or a read error for mutated documents, and writes what it reads back the same', () => {
+    fc.assert(
+      fc.property(mutatedArb(r.seed), (doc) => {
+        const result = outcome(() => readText(r, stringifyJson(doc)));
+        expectRecordOrReadError(r, result);
+        if (result.ok && r.write) {
+          const once = stringifyJson(r.write(result.value));
+          expect(stringifyJson(r.write(readText(r, once)))).toBe(once);
+        }
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
+  });
+
+  it('gives the record, a read error or a syntax error for damaged text', () => {
+    fc.assert(
+      fc.property(damagedTextArb(stringifyJson(r.seed)), (text) => {
+        expectRecordOrReadError(
+          r,
+          outcome(() => readText(r, text)),
+          true,
+        );
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
+  });
+
+  it('fails the whole read, naming the member, when any strictly typed member has another type', () => {
+    const paths = pathsOf(r.seed, r.lenient).filter((p) => getAt(r.seed, p) !== null);
+    const arb = fc
+      .constantFrom(...paths)
+      .chain((path) => fc.tuple(fc.constant(path), wrongValueArb(kindOf(getAt(r.seed, path)))));
+    fc.assert(
+      fc.property(arb, ([path, value]) => {
+        const doc = clone(r.seed);
+        setAt(doc, path, value);
+        const result = outcome(() => readText(r, stringifyJson(doc)));
+        expect(result.ok, `read ${stringifyJson(doc)}`).toBe(false);
+        if (result.ok) return;
+        expect(result.error).toBeInstanceOf(JsonReadError);
+        expect((result.error as JsonReadError).member).toBe(memberName(path));
+      }),
+      { numRuns: Math.min(FUZZ_RUNS, paths.length * 20) },
+    );
+  });
+});
+
+describe('converting a read basket', () => {
+  it('gives a cart, or none without a basket id, for any basket that reads', () => {
+    const logs = captureLogs();
+    try {
+      fc.assert(
+        fc.property(mutatedArb(basketSeed), (doc) => {
+          const read = outcome(() => Basket.fromJson(doc as JsonObject));
+          if (!read.ok) return;
+          const cart = basketToShoppingCart(read.value, '0815', 'T-1');
+          if (read.value.basketId === undefined) expect(cart).toBeUndefined();
+          else expect(cart).toBeInstanceOf(ShoppingCart);
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    } finally {
+      logs.stop();
+    }
+  });
+});
