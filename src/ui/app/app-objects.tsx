@@ -35,6 +35,8 @@ export interface AppObjects {
   readonly internalStatusBloc: DeviceStatusBlocView;
   readonly pairingCradleBloc: PairingBlocView;
   readonly pairingHandheldBloc: PairingBlocView;
+  /** The development scan source; created only when first asked for. */
+  readonly dataCaptureBloc?: StateSource<unknown>;
   readonly preferences: PreferenceReader;
   /** The configured serial number, read when shown. */
   readonly serialNumber: () => string;

@@ -1,6 +1,7 @@
 import { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { AppConfig } from '../../config/app-config';
 import { BatteryListener } from '../../hardware/battery-listener';
+import { DataCaptureBloc } from '../../logic/data-capture/data-capture-bloc';
 import { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
 import { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-bloc';
 import { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
@@ -20,6 +21,9 @@ export function defaultAppObjects(): AppObjects {
     shoppingCartBloc,
     pairingCradleBloc: PairingCradleBloc.instance,
     pairingHandheldBloc: PairingHandheldBloc.instance,
+    get dataCaptureBloc() {
+      return DataCaptureBloc.instance;
+    },
     preferences: {
       keys: async () => (await openPreferenceStore()).keys(),
       get: async (key) => (await openPreferenceStore()).get(key),
