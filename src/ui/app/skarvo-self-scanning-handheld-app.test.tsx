@@ -29,7 +29,9 @@ describe('application root', () => {
     ['dark', false, 'rgb(16, 20, 24)'],
   ])('follows the platform setting: %s', (_, light, surface) => {
     platformSetting(light);
-    render(<SkarvoSelfScanningHandheldApp objects={makeTestApp().objects} scannerHolder={(content) => content} />);
+    render(
+      <SkarvoSelfScanningHandheldApp objects={makeTestApp().objects} scannerHolder={(content) => content} />,
+    );
     expect(getComputedStyle(document.body).backgroundColor).toBe(surface);
   });
 
