@@ -87,8 +87,8 @@ export class BasketEngine {
     return basket;
   }
 
-  /** Applies a patch; returns the action results in the order of the actions. */
-  patch(basket, body) {
+  /** Applies a patch; returns the action results in the order of the actions. `origin` is for picture URLs. */
+  patch(basket, body, { origin = '' } = {}) {
     if (!isObject(body) || !Array.isArray(body.positions)) {
       throw new BasketServiceError(400, 'INVALID_REQUEST', 'positions missing');
     }
@@ -106,7 +106,7 @@ export class BasketEngine {
       const fingerprint = JSON.stringify(action);
       const earlier = basket.applied.get(action.actionNumber);
       if (earlier && earlier.fingerprint === fingerprint) return earlier.result;
-      const result = { actionNumber: action.actionNumber, ...this._apply(basket, action) };
+      const result = { actionNumber: action.actionNumber, ...this._apply(basket, action, origin) };
       basket.applied.set(action.actionNumber, { fingerprint, result });
       return result;
     });
@@ -115,10 +115,10 @@ export class BasketEngine {
     return results;
   }
 
-  _apply(basket, action) {
+  _apply(basket, action, origin) {
     switch (action.action) {
       case 'ADD':
-        return this._add(basket, action);
+        return this._add(basket, action, origin);
       case 'MODIFY':
         return this._modify(basket, action);
       case 'VOID':
@@ -128,7 +128,7 @@ export class BasketEngine {
     }
   }
 
-  _add(basket, action) {
+  _add(basket, action, origin) {
     const code = action.scannedCode;
     if (typeof code !== 'string' || code === '') return actionError('INVALID_ACTION', 'scannedCode missing');
     const quantity =
@@ -144,7 +144,7 @@ export class BasketEngine {
       if (responses.length === 0) {
         const main = this._addGroup(basket, article, quantity);
         main.openQueries = new Set(article.queries.map((q) => q.queryNumber));
-        return { status: 'OPEN_QUERY', openQueries: article.queries.map(queryJson) };
+        return { status: 'OPEN_QUERY', openQueries: article.queries.map((q) => queryJson(q, origin)) };
       }
       return this._answerQueries(basket, article, responses);
     }
@@ -375,7 +375,7 @@ function isSubLine(line) {
   return line.mainPositionNumber !== undefined && line.mainPositionNumber !== line.positionNumber;
 }
 
-function queryJson(query) {
+function queryJson(query, origin) {
   return {
     queryNumber: query.queryNumber,
     type: 'SELECT_ONE',
@@ -386,6 +386,7 @@ function queryJson(query) {
       label: item.label,
       ...(item.description ? { description: item.description } : {}),
       ...(item.disabled ? { disabled: true } : {}),
+      image: { type: 'MAIN', url: `${origin}/images/${item.value}.svg`, mimeType: 'image/svg+xml' },
     })),
   };
 }

@@ -29,7 +29,7 @@ export function basketRoutes(engine, { prefix }) {
     const basket = engine.get(c.req.param('storeId'), c.req.param('basketId'));
     const body = await readJsonBody(c);
     if (typeof body !== 'object' || body === null) throw invalidBody();
-    const actionResults = engine.patch(basket, body);
+    const actionResults = engine.patch(basket, body, { origin: base(c) });
     return c.json(engine.toJson(basket, { origin: base(c), actionResults }), 200);
   });
 

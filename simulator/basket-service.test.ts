@@ -115,6 +115,7 @@ describe('bundle questions', () => {
     const [query] = asked.actionResults[0].openQueries;
     expect(query).toMatchObject({ queryNumber: 1, type: 'SELECT_ONE', label: 'Bitte Sauce wählen' });
     expect(query.selectItems.map((i: Json) => i.disabled ?? false)).toEqual([false, false, true]);
+    expect((await fetch(query.selectItems[0].image.url)).status).toBe(200);
 
     const answered = await patch({
       action: 'ADD',

@@ -151,6 +151,12 @@ export class HardwareControl {
     } else if (body.status === 'UNLOCKED') {
       scanner.cradleSerialNo = undefined;
     }
+    if (scanner.operatingMode === 'SHOPPINGTRIP' && body.status === 'UNLOCKED') scanner.leftCradle = true;
+    // A shopper who puts the handheld into a return wall after the trip hands it back.
+    if (scanner.operatingMode === 'SHOPPINGTRIP' && scanner.leftCradle && body.status === 'LOCKED') {
+      const stored = typeof cradle.serialNo === 'string' ? this.cradles.get(cradle.serialNo) : undefined;
+      if (WALLS.find((w) => w.id === stored?.wallId)?.type === 'RETURN') this.takeBack(scanner.serialNo);
+    }
     const answer = this.heartbeatAnswer(scanner);
     if (scanner.unlock) scanner.unlockDelivered = true;
     return answer;
@@ -180,6 +186,7 @@ export class HardwareControl {
     const number = customerNo || `99${String(this.nextCustomerId).padStart(8, '0')}`;
     scanner.customer = { id: this.nextCustomerId++, customerNo: number };
     scanner.operatingMode = 'SHOPPINGTRIP';
+    scanner.leftCradle = false;
     scanner.unlock = true;
     scanner.unlockDelivered = false;
     return scanner;

@@ -76,6 +76,21 @@ describe('heartbeat registry', () => {
     expect([back.json.scanner.operatingMode, back.json.customer]).toEqual(['RETURN', null]);
   });
 
+  it('takes the handheld back when the shopper docks it into a return wall after the trip', async () => {
+    const returnCradle = { serialNo: 'CR-1301' };
+    await beat({ serialNo: 'HB-RET', status: 'LOCKED', cradle: returnCradle });
+    sim.store.hardwareControl.handToCustomer('HB-RET');
+    // handed over while standing in the return wall: that is no return yet
+    expect(
+      (await beat({ serialNo: 'HB-RET', status: 'LOCKED', cradle: returnCradle })).json.scanner.operatingMode,
+    ).toBe('SHOPPINGTRIP');
+    await beat({ serialNo: 'HB-RET', status: 'UNLOCKED' });
+    const output = await beat({ serialNo: 'HB-RET', status: 'LOCKED', cradle: { serialNo: 'CR-1002' } });
+    expect(output.json.scanner.operatingMode).toBe('SHOPPINGTRIP');
+    const back = await beat({ serialNo: 'HB-RET', status: 'LOCKED', cradle: returnCradle });
+    expect([back.json.scanner.operatingMode, back.json.customer]).toEqual(['RETURN', null]);
+  });
+
   it('does not take an unlocked report from before the order as its confirmation', async () => {
     await beat({ serialNo: 'HB-EARLY', status: 'UNLOCKED' });
     sim.store.hardwareControl.handToCustomer('HB-EARLY');

@@ -4,6 +4,12 @@
 const SERIAL_KEY = 'CapacitorStorage.SERIAL_NUMBER';
 const URL_KEY = 'CapacitorStorage.skarvoselfscanningUrl';
 const DEFAULT_SERIAL = 'SIM-0001';
+const SERVICE_NAMES = {
+  hardwareControl: 'Hardware control',
+  basket: 'Basket',
+  check: 'Check',
+  event: 'Event',
+};
 
 const $ = (id) => document.getElementById(id);
 const frame = $('handheld');
@@ -142,16 +148,18 @@ function renderScanners(scanners) {
         el('td', { textContent: s.serialNo + (s.serialNo === own ? ' (framed)' : '') }),
         el('td', { textContent: s.operatingMode }),
         el('td', { textContent: s.customerNo ?? '–' }),
-        el('td', { textContent: `${s.lastStatus ?? '–'}${s.unlock ? ', unlock ordered' : ''}` }),
-        el('td', { textContent: s.cradleSerialNo ?? '–' }),
+        el('td', {
+          textContent: `${s.lastStatus ?? '–'}${s.unlock ? ', unlock ordered' : ''}${s.cradleSerialNo ? ` in ${s.cradleSerialNo}` : ''}`,
+        }),
         el('td', { textContent: s.stateOfCharge === undefined ? '–' : `${s.stateOfCharge} %` }),
         el('td', { textContent: seen }),
-        actions,
       ),
+      el('tr', { className: 'actions' }, actions),
     );
+    actions.colSpan = 7;
   }
   if (scanners.length === 0) {
-    body.append(el('tr', {}, el('td', { colSpan: 9, textContent: 'No handheld has sent a heartbeat yet.' })));
+    body.append(el('tr', {}, el('td', { colSpan: 7, textContent: 'No handheld has sent a heartbeat yet.' })));
   }
 }
 
@@ -191,7 +199,11 @@ function renderServices(modes) {
   const box = $('services');
   if (box.childElementCount === 0) {
     for (const service of Object.keys(modes)) {
-      const row = el('div', { className: 'row' }, el('label', { textContent: service }));
+      const row = el(
+        'div',
+        { className: 'row' },
+        el('label', { textContent: SERVICE_NAMES[service] ?? service }),
+      );
       for (const mode of ['up', 'down', 'slow']) {
         const button = el('button', { textContent: mode });
         button.dataset.service = service;

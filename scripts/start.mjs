@@ -1,0 +1,78 @@
+// npm start: installs what is missing, builds the app when it is older than its sources, then runs the
+// store simulator, which serves the app and the staff console on one local port.
+//   npm start -- --port 9000 --host 127.0.0.1
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import process from 'node:process';
+import { ensureDependencies, root } from './ensure-deps.mjs';
+
+const DEFAULT_PORT = 8080;
+
+function option(name) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+/** Newest modification time below the given files and folders. */
+function newestChange(entries) {
+  let newest = 0;
+  const visit = (file) => {
+    if (!existsSync(file)) return;
+    const info = statSync(file);
+    if (info.isDirectory()) {
+      for (const name of readdirSync(file)) visit(path.join(file, name));
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  entries.forEach((entry) => visit(path.join(root, entry)));
+  return newest;
+}
+
+function buildAppIfNeeded() {
+  const built = path.join(root, 'dist', 'index.html');
+  const sources = newestChange(['src', 'public', 'index.html', 'vite.config.ts', 'package.json']);
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  console.log('Building the handheld app (vite build) ...');
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('The app could not be built; see the output above.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+async function startSimulator(port, host) {
+  const { startStoreSimulator } = await import('../simulator/index.mjs');
+  const appDir = path.join(root, 'dist');
+  try {
+    return await startStoreSimulator({ port, host, appDir });
+  } catch (error) {
+    if (error?.code !== 'EADDRINUSE' || option('port') !== undefined) throw error;
+    console.log(`Port ${port} is taken; using a free one.`);
+    return startStoreSimulator({ port: 0, host, appDir });
+  }
+}
+
+ensureDependencies();
+buildAppIfNeeded();
+
+const port = Number(option('port') ?? DEFAULT_PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, not ${option('port')}`);
+  process.exit(2);
+}
+const simulator = await startSimulator(port, option('host') ?? '127.0.0.1');
+const { serviceUrls } = simulator;
+console.log(`
+Store simulator running.
+  Staff console:  ${simulator.consoleUrl}   (the handheld in a frame, with the staff controls)
+  Handheld app:   ${simulator.appUrl}
+  Services:       ${serviceUrls.skarvoselfscanningUrl}, ${serviceUrls.basketManagementUrl},
+                  ${serviceUrls.skarvocheckUrl}, ${serviceUrls.skarvoeventUrl}
+Open the staff console: it configures the handheld on its first start. Ctrl+C stops.`);
+
+const stop = () => simulator.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
