@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
@@ -103,6 +103,20 @@ describe('edit dialog', () => {
     open(new ShoppingCartPosition({ scannedCode: 'K-77', positionNumber: 3, isResolved: true }));
     expect(screen.getByTestId('modify-description').textContent).toBe('K-77');
     expect(screen.getByTestId('unit-price').textContent).toBe('');
+    expect(screen.getByTestId('image-not-supported')).toBeTruthy();
+  });
+
+  it('shows the loader while the picture loads and the not-supported symbol when it fails', () => {
+    const { container } = render(
+      <ShoppingCartDialogModifyPosition
+        position={article({ imageUrl: 'http://127.0.0.1:9/kaffee.png' })}
+        maxQuantity={99}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.error(container.querySelector('img[src="http://127.0.0.1:9/kaffee.png"]')!);
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('image-not-supported')).toBeTruthy();
   });
 });
