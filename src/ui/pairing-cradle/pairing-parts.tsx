@@ -116,7 +116,10 @@ export function DropdownField<T>({
         sx={{
           bgcolor: enabled ? enabledFieldColor : disabledFieldColor,
           color: pairingTextColor,
+          // dark text and marks on the light field, in the dark theme too
           '& .MuiSelect-select.Mui-disabled': { WebkitTextFillColor: '#616161' },
+          '& .MuiSelect-icon': { color: '#616161' },
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.23)' },
         }}
       >
         {items.map((item) => (
