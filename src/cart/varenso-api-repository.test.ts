@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { AppConfig } from '../config/app-config';
 import { WebProtocol } from '../config/web-protocol';
 import { type JsonObject, parseJson, stringifyJson } from '../core/json';
@@ -9,17 +7,12 @@ import { ShoppingCart } from './shopping-cart';
 import { ShoppingCartPosition } from './shopping-cart-position';
 import { ShoppingCartPositionAction, ShoppingCartPositionActionType } from './shopping-cart-position-action';
 import { VarensoApiRepository } from './varenso-api-repository';
-
-interface Recorded {
-  method: string;
-  path: string;
-  body: string;
-}
-interface Answer {
-  status: number;
-  body?: string;
-}
-type Responder = (request: Recorded) => Answer | Promise<Answer>;
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type Responder,
+} from '../testing/recording-server';
 
 const BASKET_ID = 'BSKT::1';
 const BASKET_PATH = `/articleprice/stores/0815/baskets/${BASKET_ID}`;
@@ -41,9 +34,8 @@ const basketJson = (extra: JsonObject = {}) =>
     ...extra,
   });
 
-let server: Server;
-let port: number;
-let requests: Recorded[];
+let server: RecordingServer;
+let requests: RecordedRequest[];
 let respond: Responder;
 
 /** The service as these tests need it: created with 201, patched with 200, each answer overridable. */
@@ -54,40 +46,21 @@ const serviceDefaults: Responder = ({ method }) => {
 };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const recorded = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        body: Buffer.concat(chunks).toString(),
-      };
-      requests.push(recorded);
-      void Promise.resolve(respond(recorded)).then((answer) => {
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(answer.body ?? '');
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  server = await startRecordingServer((request) => respond(request));
+  requests = server.requests;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let logs: CapturedLogs;
 let repository: VarensoApiRepository;
 const saved = { host: AppConfig.hostVarenso, protocol: AppConfig.webProtocolVarenso };
 
 beforeEach(() => {
-  requests = [];
+  server.reset();
   respond = serviceDefaults;
   AppConfig.webProtocolVarenso = WebProtocol.HTTP;
-  AppConfig.hostVarenso = `127.0.0.1:${port}`;
+  AppConfig.hostVarenso = server.host;
   logs = captureLogs();
   repository = new VarensoApiRepository();
   repository.storeId = '0815';
@@ -116,7 +89,7 @@ async function startTrip(): Promise<ShoppingCart> {
 describe('starting a trip', () => {
   it('creates the basket with a fresh transaction id and prepares the trip attributes', async () => {
     const cart = await startTrip();
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /articleprice/stores/0815/baskets']);
+    expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /articleprice/stores/0815/baskets']);
     expect(repository.transactionId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
@@ -175,7 +148,7 @@ describe('applyActions', () => {
         `"attributes":{"transactionId":"${cart.transactionId}","channel":"SELFSCANNING"}}`,
       '{"positions":[{"action":"VOID","actionNumber":3,"positionNumber":1}]}',
     ]);
-    expect(requests.at(-1)?.path).toBe(BASKET_PATH);
+    expect(requests.at(-1)?.url).toBe(BASKET_PATH);
     expect(repository.nextActionNumber).toBe(4);
   });
 
@@ -339,7 +312,7 @@ describe('deleteShoppingCart', () => {
     const basket = repository.lastBasket;
     respond = () => answer;
     expect(await repository.deleteShoppingCart(cart!)).toBe(deleted);
-    expect(requests.at(-1)).toMatchObject({ method: 'DELETE', path: BASKET_PATH });
+    expect(requests.at(-1)).toMatchObject({ method: 'DELETE', url: BASKET_PATH });
     expect(repositoryLog()).toEqual(logged);
     expect(repository.lastBasket).toBe(basket);
   });
@@ -385,7 +358,7 @@ describe('completeShoppingCart', () => {
     await repository.createShoppingCart();
     const result = await repository.completeShoppingCart(cartFor('C-9', 'T-1'));
     expect(result).toEqual(new CompleteShoppingCartResultStringQr('TKO-1'));
-    expect(requests.at(-1)?.path).toBe('/takeover/baskets');
+    expect(requests.at(-1)?.url).toBe('/takeover/baskets');
     expect(plain(takeoverBody().parameters)).toEqual(parameters);
     expect(plain(takeoverBody().attributes)).toEqual(attributes);
     expect(plain(repository.lastBasket!.toJson().attributes)).toEqual(attributes);

@@ -1,5 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import {
   createHttpClient,
   FetchHttpClient,
@@ -9,63 +7,48 @@ import {
   installHttpClientFactory,
   type HttpClient,
 } from './http';
+import {
+  closedPort,
+  startRecordingServer,
+  type CannedResponse,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../testing/recording-server';
 
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-type Answer = (res: import('node:http').ServerResponse) => void;
-
-const answers: Record<string, Answer> = {
-  '/echo': (res) => {
-    res.statusCode = 201;
-    res.statusMessage = 'Basket Created';
-    res.setHeader('X-Request-ID', 'r-1');
-    res.end('{"name":"Grüße"}');
+// By path; the query is left out.
+const answers: Record<string, CannedResponse> = {
+  '/echo': {
+    status: 201,
+    reason: 'Basket Created',
+    headers: { 'X-Request-ID': 'r-1' },
+    body: '{"name":"Grüße"}',
   },
-  '/latin1': (res) => res.end(Buffer.from([0x47, 0x72, 0xfc, 0xdf, 0x65])),
-  '/slow-headers': (res) => void setTimeout(() => res.end('late'), 1_000),
-  '/slow-body': (res) => {
-    res.writeHead(200, { 'Content-Length': '10' });
-    res.write('part');
-    setTimeout(() => res.end('rest!!'), 1_000);
+  '/latin1': { status: 200, body: Buffer.from([0x47, 0x72, 0xfc, 0xdf, 0x65]) },
+  '/slow-headers': { status: 200, body: 'late', delayMs: 1_000 },
+  '/slow-body': {
+    status: 200,
+    write: (res) => {
+      res.writeHead(200, { 'Content-Length': '10' });
+      res.write('part');
+      setTimeout(() => res.end('rest!!'), 1_000);
+    },
   },
-  '/empty': (res) => {
-    res.statusCode = 204;
-    res.end();
-  },
+  '/empty': { status: 204 },
 };
 
-let server: Server;
+let server: RecordingServer;
 let base: string;
-const requests: Recorded[] = [];
+let requests: RecordedRequest[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      requests.push({ method: req.method!, path: req.url!, headers: req.headers, body });
-      const answer = answers[new URL(req.url!, 'http://x').pathname];
-      if (answer) answer(res);
-      else {
-        res.statusCode = 404;
-        res.end();
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer(
+    (request) => answers[new URL(request.url, 'http://x').pathname] ?? { status: 404 },
+  );
+  base = server.base;
+  requests = server.requests;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   requests.length = 0;
@@ -82,7 +65,7 @@ describe('the HTTP client', () => {
     });
 
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method: 'PATCH', path: '/echo?basket=a%2Fb&x=1', body: '{"ä":1.0}' });
+    expect(requests[0]).toMatchObject({ method: 'PATCH', url: '/echo?basket=a%2Fb&x=1', body: '{"ä":1.0}' });
     expect(requests[0]!.headers).toMatchObject({
       'content-type': 'application/json',
       'x-request-id': 'req-7',
@@ -121,10 +104,7 @@ describe('the HTTP client', () => {
   });
 
   it('reports a refused connection as a connection error', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await closedPort();
 
     await expect(
       createHttpClient().send({ method: 'GET', url: `http://127.0.0.1:${port}/` }),

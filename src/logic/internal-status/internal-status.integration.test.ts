@@ -1,47 +1,36 @@
 // The status machine with its real client and device wrappers, against a local service and the
 // simulated handheld.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
 import { installPreferenceStore, installHandheldSimulator, MemoryPreferenceStore } from '../../platform';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { Status } from '../../services/hardware-control/status';
 import { InternalStatusBloc } from './internal-status-bloc';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 
 const station = { CRADLE_SERIAL_NUMBER: 'C-1', CRADLE_PART_NUMBER: 'CRD-TC5X-2SLCK', CRADLE_LOCATION_ROW: 2 };
 
-let server: Server;
-let bodies: string[];
+let server: RecordingServer;
 let bloc: InternalStatusBloc | undefined;
+const bodies = () => server.requests.map((r) => r.body);
 
 beforeEach(async () => {
-  bodies = [];
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      bodies.push(body);
-      const full = JSON.parse(body).ipAddress !== undefined;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(
-        full
-          ? '{"scanner":{"id":7,"lastStatus":"LOCKED","operatingMode":"SHOPPINGTRIP"},"store":{"storeNo":"0815"},"customer":{"customerNo":"C-42"}}'
-          : '{"scanner":{"id":7,"unlock":true},"customer":{"customerNo":"C-42"}}',
-      );
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server = await startRecordingServer(({ body }) => ({
+    status: 200,
+    body:
+      JSON.parse(body).ipAddress !== undefined
+        ? '{"scanner":{"id":7,"lastStatus":"LOCKED","operatingMode":"SHOPPINGTRIP"},"store":{"storeNo":"0815"},"customer":{"customerNo":"C-42"}}'
+        : '{"scanner":{"id":7,"unlock":true},"customer":{"customerNo":"C-42"}}',
+  }));
   resetAppConfig();
-  AppConfig.hostSkarvoHardwareControl = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  AppConfig.hostSkarvoHardwareControl = server.host;
 });
 
 afterEach(async () => {
   await bloc?.close();
   installPreferenceStore();
   resetAppConfig();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -61,7 +50,7 @@ it('reports the docked handheld, takes the answers and releases it from the lock
   await bloc.startPollings(60, 40);
   await until(() => bloc!.state.lastStationInfo !== undefined, 'a full heartbeat answer');
   // The first unlock tick comes before any station is known and so needs no release.
-  const unlockedReports = () => bodies.filter((b) => b.includes('"UNLOCKED"')).length;
+  const unlockedReports = () => bodies().filter((b) => b.includes('"UNLOCKED"')).length;
   await until(() => simulator.calls.some((c) => c.method === 'unlockDeviceFromStation'), 'the release');
   const before = unlockedReports();
   await until(() => unlockedReports() > before, 'the unlocked report after the release');
@@ -83,7 +72,7 @@ it('reports the docked handheld, takes the answers and releases it from the lock
     smoothEnable: true,
   });
 
-  const full = JSON.parse(bodies.find((b) => b.includes('"LOCKED"'))!);
+  const full = JSON.parse(bodies().find((b) => b.includes('"LOCKED"'))!);
   expect(full).toMatchObject({
     serialNo: 'S-9',
     status: 'LOCKED',
@@ -91,6 +80,6 @@ it('reports the docked handheld, takes the answers and releases it from the lock
     cradle: { rowId: 2, serialNo: 'C-1', partNo: 'CRD-TC5X-2SLCK' },
   });
   expect(Object.keys(full.battery).length).toBeGreaterThan(0);
-  expect(bodies).toContain('{"serialNo":"S-9","cradle":{},"battery":{}}');
-  expect(bodies).toContain('{"serialNo":"S-9","status":"UNLOCKED","cradle":{},"battery":{}}');
+  expect(bodies()).toContain('{"serialNo":"S-9","cradle":{},"battery":{}}');
+  expect(bodies()).toContain('{"serialNo":"S-9","status":"UNLOCKED","cradle":{},"battery":{}}');
 });

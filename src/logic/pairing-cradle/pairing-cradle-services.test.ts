@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
 import { captureLogs, Logger, type CapturedLogs } from '../../core/log';
-import { startRecordingServer, type RecordingServer } from '../../services/audit/recording-server';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 import { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { HardwareControlApiProvider } from '../../services/hardware-control/hardware-control-api-provider';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { AppConfig, resetAppConfig } from '../../config/app-config';
 import { ScanConfig } from '../../config/scan-config';
 import { captureLogs, Logger, type CapturedLogs } from '../../core/log';
-import { startRecordingServer, type RecordingServer } from '../../services/audit/recording-server';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 import { HardwareControlApiProvider } from '../../services/hardware-control/hardware-control-api-provider';
 import { ServiceHealthChecker } from '../../services/health/service-health-checker';
 import { ServiceKey, ServiceStatus } from '../../services/health/service-key';

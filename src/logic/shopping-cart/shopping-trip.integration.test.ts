@@ -8,7 +8,7 @@ import {
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
-} from '../../services/audit/recording-server';
+} from '../../testing/recording-server';
 import { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResolveEvent,

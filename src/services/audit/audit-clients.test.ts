@@ -10,7 +10,7 @@ import { ErevaResponse } from './ereva-response';
 import { ErevaStatusResponse } from './ereva-status-response';
 import { KontrixApiProvider } from './kontrix-api-provider';
 import { KontrixResponse } from './kontrix-response';
-import { type RecordingServer, startRecordingServer } from './recording-server';
+import { type RecordingServer, startRecordingServer } from '../../testing/recording-server';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

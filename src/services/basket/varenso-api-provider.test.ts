@@ -1,5 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
@@ -14,56 +12,15 @@ import {
   VarensoApiError,
   VarensoApiProvider,
 } from './index';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-interface Canned {
-  status: number;
-  reason?: string;
-  body?: string | Buffer;
-  hang?: boolean;
-}
-
-let server: Server;
-let port: number;
-let requests: Recorded[] = [];
-let routes: Record<string, Canned> = {};
-const hanging: ServerResponse[] = [];
+let server: RecordingServer;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      requests.push({
-        method: req.method ?? '',
-        path,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const canned = routes[`${req.method} ${path}`] ?? { status: 599, reason: 'No Route' };
-      if (canned.hang) {
-        hanging.push(res);
-        return;
-      }
-      res.writeHead(canned.status, canned.reason);
-      res.end(canned.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  server = await startRecordingServer({ status: 599, reason: 'No Route' });
 });
 
-afterAll(async () => {
-  for (const res of hanging) res.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const savedHost = AppConfig.hostVarenso;
 const savedProtocol = AppConfig.webProtocolVarenso;
@@ -71,10 +28,9 @@ let logs: CapturedLogs;
 let provider: VarensoApiProvider;
 
 beforeEach(() => {
-  requests = [];
-  routes = {};
+  server.reset();
   AppConfig.webProtocolVarenso = WebProtocol.HTTP;
-  AppConfig.hostVarenso = `127.0.0.1:${port}`;
+  AppConfig.hostVarenso = `127.0.0.1:${server.port}`;
   logs = captureLogs();
   provider = new VarensoApiProvider('VarensoApiProvider');
 });
@@ -157,41 +113,41 @@ describe('VarensoApiProvider request framing', () => {
   ])(
     '$op sends $method $path with JSON headers and its body',
     async ({ op, method, path, status, answer, body, line }) => {
-      routes[`${method} ${path}`] = { status, body: answer };
+      server.answer(`${method} ${path}`, { status, body: answer });
       const result = await operations[op]();
 
-      expect(requests).toHaveLength(1);
-      const [request] = requests;
-      expect(request).toMatchObject({ method, path, body });
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(request).toMatchObject({ method, url: path, body });
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.headers['x-request-id']).toMatch(
         /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
       );
-      expect(logs.lines('VarensoApiProvider')[0]).toBe(line.replace('PORT', String(port)));
+      expect(logs.lines('VarensoApiProvider')[0]).toBe(line.replace('PORT', String(server.port)));
       expect(stringifyJson(result)).toBe(op === 'delete' ? '{}' : answer);
     },
   );
 
   it('gives every request its own X-Request-ID', async () => {
-    routes[`DELETE ${BASKET_PATH}`] = { status: 204 };
+    server.answer(`DELETE ${BASKET_PATH}`, { status: 204 });
     await operations.delete();
     await operations.delete();
-    const [first, second] = requests.map((r) => r.headers['x-request-id']);
+    const [first, second] = server.requests.map((r) => r.headers['x-request-id']);
     expect(first).not.toBe(second);
   });
 
   it('reads the address at each request and joins it with the route as it is', async () => {
-    AppConfig.hostVarenso = `127.0.0.1:${port}/base/`;
-    routes[`POST /base//articleprice/stores/0815/baskets`] = { status: 201, body: basketAnswer };
+    AppConfig.hostVarenso = `127.0.0.1:${server.port}/base/`;
+    server.answer(`POST /base//articleprice/stores/0815/baskets`, { status: 201, body: basketAnswer });
     await operations.create();
-    expect(requests.map((r) => r.path)).toEqual(['/base//articleprice/stores/0815/baskets']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/base//articleprice/stores/0815/baskets']);
   });
 
   it('puts store and basket ids into the path as encoded segments, keeping colons', async () => {
     const path = '/articleprice/stores/08%2F15%3Fx=1/baskets/B:1%20%23%25';
-    routes[`DELETE ${path}`] = { status: 204 };
+    server.answer(`DELETE ${path}`, { status: 204 });
     await provider.deleteBasket('B:1 #%', '08/15?x=1');
-    expect(requests.map((r) => r.path)).toEqual([path]);
+    expect(server.requests.map((r) => r.url)).toEqual([path]);
   });
 
   it.each([
@@ -199,17 +155,17 @@ describe('VarensoApiProvider request framing', () => {
     ['BSKT::1', '.'],
   ])('refuses the basket id %j with store id %j before sending', async (basketId, storeId) => {
     expect(await failure(() => provider.deleteBasket(basketId, storeId))).toBeInstanceOf(TypeError);
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('fails at once while no basket service address is configured', async () => {
     AppConfig.hostVarenso = '';
     expect(await failure(operations.create)).toBeInstanceOf(TypeError);
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('bounds a request that is never answered', async () => {
-    routes[`POST /articleprice/stores/0815/baskets`] = { status: 201, hang: true };
+    server.answer(`POST /articleprice/stores/0815/baskets`, { status: 201, hang: true });
     const quick = new VarensoApiProvider('VarensoApiProvider', 200);
     const error = await failure(() => quick.createBasket('0815'));
     expect(error).toBeInstanceOf(HttpTimeoutError);
@@ -233,7 +189,7 @@ describe('VarensoApiProvider answers', () => {
   ])(
     '$op answered with $status raises UnknownApiError with the body',
     async ({ op, route, status, reason }) => {
-      routes[route] = { status, reason, body: basketAnswer };
+      server.answer(route, { status, reason, body: basketAnswer });
       const error = await failure(operations[op]);
       expect(error).toBeInstanceOf(UnknownApiError);
       expect(`${error}`).toBe(`Status Code ${status} - Message: ${reason} - JsonResponse: ${basketAnswer}`);
@@ -248,7 +204,7 @@ describe('VarensoApiProvider answers', () => {
   ])(
     '$op answered with its documented error $status raises VarensoApiError',
     async ({ op, route, status }) => {
-      routes[route] = { status, body: errorBody };
+      server.answer(route, { status, body: errorBody });
       const error = await failure(operations[op]);
       expect(error).toBeInstanceOf(VarensoApiError);
       expect(`${error}`).toBe(errorBody);
@@ -262,19 +218,19 @@ describe('VarensoApiProvider answers', () => {
     ['a success with an empty body', 200, '', SyntaxError],
     ['a success that is no valid UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), HttpDecodeError],
   ])('patch fails on %s with the decoding error', async (_name, status, body, kind) => {
-    routes[`PATCH ${BASKET_PATH}`] = { status, body };
+    server.answer(`PATCH ${BASKET_PATH}`, { status, body });
     expect(await failure(operations.patch)).toBeInstanceOf(kind);
   });
 
   it('returns an empty object for a delete answered 204, whatever the body', async () => {
-    routes[`DELETE ${BASKET_PATH}`] = { status: 204 };
+    server.answer(`DELETE ${BASKET_PATH}`, { status: 204 });
     expect(await operations.delete()).toEqual({});
   });
 });
 
 describe('VarensoApiProvider takeover answers', () => {
   it('returns a JSON object unchanged and says the workaround is not needed', async () => {
-    routes['POST /takeover/baskets'] = { status: 200, body: '{"other":1,"takeoverBarcode":"TB-9"}' };
+    server.answer('POST /takeover/baskets', { status: 200, body: '{"other":1,"takeoverBarcode":"TB-9"}' });
     expect(stringifyJson(await operations.takeover())).toBe('{"other":1,"takeoverBarcode":"TB-9"}');
     expect(logs.lines('VarensoApiProvider').slice(1)).toEqual([
       'WARNING WORKAROUND FOR TAKEOVER NOT NECESSARY ANYMORE. PLEASE REMOVE!',
@@ -287,7 +243,7 @@ describe('VarensoApiProvider takeover answers', () => {
     ['a barcode with a double quote and a backslash', 'AB"C\\1'],
     ['a JSON text', '"ABC"'],
   ])('wraps %s as the takeover barcode text', async (_name, body) => {
-    routes['POST /takeover/baskets'] = { status: 200, body };
+    server.answer('POST /takeover/baskets', { status: 200, body });
     expect(await operations.takeover()).toEqual({ takeoverBarcode: body });
     const warnings = logs.lines('VarensoApiProvider').slice(1);
     expect(warnings).toHaveLength(1);

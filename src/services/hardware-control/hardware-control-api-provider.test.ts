@@ -1,5 +1,3 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
@@ -10,65 +8,24 @@ import { HardwareControlApiProvider } from './hardware-control-api-provider';
 import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
 import { ScannerWallType } from './scanner-wall-type';
 import { Store } from './store';
+import { closedPort, startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-interface Canned {
-  status: number;
-  body?: string | Buffer;
-  hang?: boolean;
-}
-
-let server: Server;
-let port: number;
-const requests: Recorded[] = [];
-let routes: Record<string, Canned> = {};
-const hanging: ServerResponse[] = [];
+let server: RecordingServer;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      requests.push({
-        method: req.method ?? '',
-        path,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const canned = routes[`${req.method} ${path}`] ?? { status: 404, body: '' };
-      if (canned.hang) {
-        hanging.push(res);
-        return;
-      }
-      res.writeHead(canned.status, { 'Content-Type': 'application/json' });
-      res.end(canned.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  server = await startRecordingServer({ status: 404, body: '' });
 });
 
-afterAll(async () => {
-  for (const res of hanging) res.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let logs: CapturedLogs;
 const savedHost = AppConfig.hostSkarvoHardwareControl;
 const savedProtocol = AppConfig.webProtocolSkarvoHardwareControl;
 
 beforeEach(() => {
-  requests.length = 0;
-  routes = {};
+  server.reset();
   AppConfig.webProtocolSkarvoHardwareControl = WebProtocol.HTTP;
-  AppConfig.hostSkarvoHardwareControl = `127.0.0.1:${port}`;
+  AppConfig.hostSkarvoHardwareControl = `127.0.0.1:${server.port}`;
   logs = captureLogs();
 });
 
@@ -83,11 +40,7 @@ const lines = () => logs.lines('HardwareControlApiProvider');
 
 /** Points the client at a port where nothing listens, so every request goes unanswered at once. */
 async function pointAtClosedPort(): Promise<void> {
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const closedPort = (closed.address() as AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
-  AppConfig.hostSkarvoHardwareControl = `127.0.0.1:${closedPort}`;
+  AppConfig.hostSkarvoHardwareControl = `127.0.0.1:${await closedPort()}`;
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
@@ -101,15 +54,15 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
 
 describe('sendHeartbeat', () => {
   it('posts the heartbeat JSON with content type and a fresh request id, and returns the answer', async () => {
-    routes['POST /scanners/heartbeat'] = { status: 200, body: '{"scanner":{"id":42},"extra":1.50}' };
+    server.answer('POST /scanners/heartbeat', { status: 200, body: '{"scanner":{"id":42},"extra":1.50}' });
     const answer = await provider().sendHeartbeat({ SERIAL_NUMBER: 'S-1', CRADLE_LOCK_STATUS: false });
     await provider().sendHeartbeat({ SERIAL_NUMBER: 'S-1' });
 
     expect(Object.keys(answer)).toEqual(['scanner', 'extra']);
-    const [first, second] = requests;
+    const [first, second] = server.requests;
     expect(first).toMatchObject({
       method: 'POST',
-      path: '/scanners/heartbeat',
+      url: '/scanners/heartbeat',
       body: '{"serialNo":"S-1","status":"UNLOCKED","cradle":{},"battery":{}}',
     });
     expect(first!.headers['content-type']).toBe('application/json');
@@ -121,7 +74,7 @@ describe('sendHeartbeat', () => {
   });
 
   it('logs SEVERE on an error status and still returns the parsed body', async () => {
-    routes['POST /scanners/heartbeat'] = { status: 500, body: '{"error":"db down"}' };
+    server.answer('POST /scanners/heartbeat', { status: 500, body: '{"error":"db down"}' });
     const answer = await provider().sendHeartbeat({});
     expect(answer).toEqual({ error: 'db down' });
     expect(lines()).toEqual([
@@ -134,13 +87,13 @@ describe('sendHeartbeat', () => {
     ['a JSON list', '[]'],
     ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])],
   ])('fails on %s', async (_, body) => {
-    routes['POST /scanners/heartbeat'] = { status: 200, body };
+    server.answer('POST /scanners/heartbeat', { status: 200, body });
     await expect(provider().sendHeartbeat({})).rejects.toThrow();
   });
 
   it('fails on hardware data of the wrong type without sending', async () => {
     await expect(provider().sendHeartbeat({ SERIAL_NUMBER: 7 })).rejects.toThrow(/SERIAL_NUMBER/);
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('fails at once with an empty host, without sending or logging', async () => {
@@ -148,7 +101,7 @@ describe('sendHeartbeat', () => {
     expect(await failureOf(provider().sendHeartbeat({}))).toBe(
       'Exception: No host specified in URI http:///scanners/heartbeat',
     );
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
     expect(lines()).toEqual([]);
   });
 
@@ -160,7 +113,7 @@ describe('sendHeartbeat', () => {
   });
 
   it('gives up after 1.5 s when the server accepts but never answers', async () => {
-    routes['POST /scanners/heartbeat'] = { status: 200, hang: true };
+    server.answer('POST /scanners/heartbeat', { status: 200, hang: true });
     const started = Date.now();
     expect(await provider().sendHeartbeat({})).toEqual({});
     const waited = Date.now() - started;
@@ -172,10 +125,10 @@ describe('sendHeartbeat', () => {
   });
 
   it('reads the address at each call and joins it as it is', async () => {
-    routes['POST /base//scanners/heartbeat'] = { status: 200, body: '{}' };
-    AppConfig.hostSkarvoHardwareControl = `127.0.0.1:${port}/base/`;
+    server.answer('POST /base//scanners/heartbeat', { status: 200, body: '{}' });
+    AppConfig.hostSkarvoHardwareControl = `127.0.0.1:${server.port}/base/`;
     await provider().sendHeartbeat({});
-    expect(requests.map((r) => r.path)).toEqual(['/base//scanners/heartbeat']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/base//scanners/heartbeat']);
   });
 });
 
@@ -212,19 +165,19 @@ describe('look-ups by key', () => {
   ];
 
   it.each(lookups)('$name reads the record on 200 and none on 404', async ({ call, path, body, record }) => {
-    routes[`GET ${path}`] = { status: 200, body };
+    server.answer(`GET ${path}`, { status: 200, body });
     expect(await call(provider())).toEqual(record);
-    delete routes[`GET ${path}`];
+    server.answer(`GET ${path}`, { status: 404, body: '' });
     expect(await call(provider())).toBeUndefined();
-    expect(requests.map((r) => [r.method, r.path, r.body, r.headers['x-request-id']])).toEqual([
+    expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers['x-request-id']])).toEqual([
       ['GET', path, '', undefined],
       ['GET', path, '', undefined],
     ]);
-    expect(requests[0]!.headers['content-type']).toBe('application/json');
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
   });
 
   it.each(lookups)('$name fails with the route and status on other statuses', async ({ call, path }) => {
-    routes[`GET ${path}`] = { status: 503, body: '{}' };
+    server.answer(`GET ${path}`, { status: 503, body: '{}' });
     expect(await failureOf(call(provider()))).toBe(`Exception: GET ${path} failed: 503`);
   });
 
@@ -234,14 +187,14 @@ describe('look-ups by key', () => {
   });
 
   it.each(lookups)('$name fails on a body that is not an object', async ({ call, path }) => {
-    routes[`GET ${path}`] = { status: 200, body: '[1]' };
+    server.answer(`GET ${path}`, { status: 200, body: '[1]' });
     await expect(call(provider())).rejects.toThrow(TypeError);
   });
 
   it('sends outside values as one path segment each', async () => {
-    routes['GET /cradles/serial/..%2Fstores%3Fx%3D1'] = { status: 200, body: '{"id":1}' };
+    server.answer('GET /cradles/serial/..%2Fstores%3Fx%3D1', { status: 200, body: '{"id":1}' });
     expect(await provider().getCradleBySerial('../stores?x=1')).toEqual(new CradleResponseDto(1, undefined));
-    routes['GET /stores/storeno/a%20b'] = { status: 500 };
+    server.answer('GET /stores/storeno/a%20b', { status: 500 });
     expect(await failureOf(provider().getStoreByNo('a b'))).toBe(
       'Exception: GET /stores/storeno/a b failed: 500',
     );
@@ -259,7 +212,7 @@ describe('getAreas', () => {
     ['an object with "content"', `{"areas":null,"content":[${area},${second}]}`, 2],
     ['a single area object', area, 1],
   ])('accepts %s', async (_, body, count) => {
-    routes['GET /stores/7/areas'] = { status: 200, body };
+    server.answer('GET /stores/7/areas', { status: 200, body });
     const areas = await provider().getAreas(7);
     expect(areas.map((a) => a.label)).toEqual(['3 - Eingang', '4 - Kasse'].slice(0, count));
     expect(areas[0]).toBeInstanceOf(AreaDto);
@@ -271,7 +224,7 @@ describe('getAreas', () => {
     ['an element that is not an object', '[1]'],
     ['an area without description', '[{"id":3}]'],
   ])('fails on %s', async (_, body) => {
-    routes['GET /stores/7/areas'] = { status: 200, body };
+    server.answer('GET /stores/7/areas', { status: 200, body });
     await expect(provider().getAreas(7)).rejects.toThrow(TypeError);
   });
 
@@ -284,19 +237,19 @@ describe('getAreas', () => {
 
 describe('assignCradleToWall', () => {
   it('puts only the serial number when nothing else is given; 204 is success', async () => {
-    routes['PUT /scannerwalls/12/cradles'] = { status: 204 };
+    server.answer('PUT /scannerwalls/12/cradles', { status: 204 });
     await provider().assignCradleToWall({ serialNo: 'C-19', wallId: 12 });
-    expect(requests.map((r) => [r.method, r.path, r.body, r.headers['x-request-id']])).toEqual([
+    expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers['x-request-id']])).toEqual([
       ['PUT', '/scannerwalls/12/cradles', '{"serialNo":"C-19"}', undefined],
     ]);
     expect(lines()).toEqual([
-      `INFO assignCradleToWall → PUT http://127.0.0.1:${port}/scannerwalls/12/cradles\nPayload: {"serialNo":"C-19"}`,
+      `INFO assignCradleToWall → PUT http://127.0.0.1:${server.port}/scannerwalls/12/cradles\nPayload: {"serialNo":"C-19"}`,
       'INFO assignCradleToWall ← status 204',
     ]);
   });
 
   it('writes the given members in their order; 200 is success', async () => {
-    routes['PUT /scannerwalls/12/cradles'] = { status: 200, body: '{}' };
+    server.answer('PUT /scannerwalls/12/cradles', { status: 200, body: '{}' });
     await provider().assignCradleToWall({
       firmwareVersion: 'FW',
       hardwareId: 'HW',
@@ -307,13 +260,13 @@ describe('assignCradleToWall', () => {
       wallId: 12,
       serialNo: 'C-19',
     });
-    expect(requests[0]!.body).toBe(
+    expect(server.requests[0]!.body).toBe(
       '{"serialNo":"C-19","rowId":1,"columnId":2,"partNo":"P-LCK","dateOfManufacture":"2023-05-17T00:00:00.000Z","hardwareId":"HW","firmwareVersion":"FW"}',
     );
   });
 
   it('fails with the status, or null when nothing answers', async () => {
-    routes['PUT /scannerwalls/12/cradles'] = { status: 409, body: '{}' };
+    server.answer('PUT /scannerwalls/12/cradles', { status: 409, body: '{}' });
     expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: 12 }))).toBe(
       'Exception: PUT /scannerwalls/12/cradles failed: 409',
     );

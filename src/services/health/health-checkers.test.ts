@@ -1,42 +1,37 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { QuarkusHealthChecker } from './quarkus-health-checker';
 import { ServiceHealthChecker } from './service-health-checker';
 import { ServiceKey } from './service-key';
 import { VarensoHealthChecker } from './varenso-health-checker';
-
-interface Reply {
-  status: number;
-  body?: string;
-  type?: string;
-  delayMs?: number;
-  headers?: Record<string, string>;
-}
-interface Recorded {
-  method: string;
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
+import {
+  closedPort,
+  startRecordingServer,
+  type CannedResponse,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../testing/recording-server';
 
 const json = (value: unknown) => JSON.stringify(value);
 
 // Path -> answer; anything else is a 404 without a body.
-const replies: Record<string, Reply> = {
+const replies: Record<string, CannedResponse> = {
   '/up/q/health': { status: 200, body: json({ status: 'UP', checks: [] }) },
   '/down/q/health': { status: 200, body: json({ status: 'DOWN' }) },
   '/lower/q/health': { status: 200, body: json({ status: 'up' }) },
   '/nostatus/q/health': { status: 200, body: json({ checks: [] }) },
   '/list/q/health': { status: 200, body: json([{ status: 'UP' }]) },
-  '/notjson/q/health': { status: 200, body: 'OK', type: 'text/plain' },
+  '/notjson/q/health': { status: 200, body: 'OK', headers: { 'content-type': 'text/plain' } },
   '/unavailable/q/health': { status: 503, body: json({ status: 'UP' }) },
   '/slow/q/health': { status: 200, body: json({ status: 'UP' }), delayMs: 400 },
   '/later/q/health': { status: 200, body: json({ status: 'UP' }), delayMs: 3300 },
   '/basket': { status: 200, body: '' },
   '/basket-404-own': { status: 404, body: json({ errorCode: 'NOT_FOUND', message: 'no route' }) },
-  '/basket-404-html': { status: 404, body: '<html><body>Not Found</body></html>', type: 'text/html' },
+  '/basket-404-html': {
+    status: 404,
+    body: '<html><body>Not Found</body></html>',
+    headers: { 'content-type': 'text/html' },
+  },
   '/basket-404-other': { status: 404, body: json({ error: 'x' }) },
   '/basket-302': { status: 302, body: '' },
   '/basket-204': { status: 204 },
@@ -44,36 +39,21 @@ const replies: Record<string, Reply> = {
   '/basket-slow': { status: 200, body: '', delayMs: 400 },
 };
 
-let server: Server;
+let server: RecordingServer;
 let base: string;
-let requests: Recorded[];
+let requests: RecordedRequest[];
 let logs: CapturedLogs;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
-      const reply = replies[req.url ?? ''] ?? { status: 404 };
-      setTimeout(() => {
-        res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json', ...reply.headers });
-        res.end(reply.body);
-      }, reply.delayMs ?? 0);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer((request) => replies[request.url] ?? { status: 404 });
+  base = server.base;
+  requests = server.requests;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  requests = [];
+  server.reset();
   logs?.stop();
   logs = captureLogs();
 });
@@ -97,7 +77,7 @@ describe('QuarkusHealthChecker', () => {
     await checker.check(`${base}/up/`);
     await checker.check(`${base}/up`);
     await checker.check(`${base}/up//`);
-    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
+    expect(requests.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', '/up/q/health', ''],
       ['GET', '/up/q/health', ''],
       ['GET', '/up//q/health', ''],
@@ -118,10 +98,7 @@ describe('QuarkusHealthChecker', () => {
   });
 
   it('answers false with a warning when nothing listens', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const port = await closedPort();
     expect(await new QuarkusHealthChecker().check(`http://127.0.0.1:${port}`)).toBe(false);
     expect(logs.lines('QuarkusHealthChecker')).toEqual([
       expect.stringContaining(`WARNING Quarkus health check failed for http://127.0.0.1:${port}/q/health: `),
@@ -165,7 +142,7 @@ describe('VarensoHealthChecker', () => {
 
   it('probes the base address itself', async () => {
     await new VarensoHealthChecker().check(`${base}/basket/`);
-    expect(requests.map((r) => [r.method, r.path])).toEqual([['GET', '/basket']]);
+    expect(requests.map((r) => [r.method, r.url])).toEqual([['GET', '/basket']]);
   });
 
   it('logs an error page that is not JSON and a time-out', async () => {
