@@ -2,6 +2,7 @@
 import { Mutex } from 'async-mutex';
 import { isJsonNumber, type JsonObject, type JsonValue, numberText } from '../core/json';
 import { errorText, Logger } from '../core/log';
+import { randomUuidV4 } from '../core/random-uuid';
 import {
   Basket,
   BasketPatch,
@@ -11,7 +12,6 @@ import {
   BasketPositionVoid,
   quantityDeltaText,
   QueryResponse,
-  randomUuidV4,
   VarensoApiProvider,
 } from '../services/basket';
 import {

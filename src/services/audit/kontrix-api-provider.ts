@@ -4,7 +4,7 @@ import { asJsonObject, type JsonObject, parseJson, stringifyJson } from '../../c
 import { Logger } from '../../core/log';
 import type { Basket } from '../basket';
 import { UnknownApiError } from '../basket/api-errors';
-import { randomUuidV4 } from '../basket/random-uuid';
+import { randomUuidV4 } from '../../core/random-uuid';
 import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit-request';
 
 /** Client of the check service, which decides whether a basket is audited by staff. */

@@ -9,5 +9,4 @@ export * from './basket-position';
 export * from './basket';
 export * from './basket-patch';
 export * from './api-errors';
-export * from './random-uuid';
 export * from './varenso-api-provider';

@@ -7,7 +7,7 @@ import { HttpMethod } from '../hardware-control/http-method';
 import { UnknownApiError, VarensoApiError } from './api-errors';
 import type { Basket } from './basket';
 import type { BasketPatch } from './basket-patch';
-import { randomUuidV4 } from './random-uuid';
+import { randomUuidV4 } from '../../core/random-uuid';
 
 /** The service gives no bound of its own; a request that never ends must not freeze the trip. */
 export const BASKET_REQUEST_TIMEOUT_MS = 10_000;

@@ -11,6 +11,7 @@ import {
   type JsonValue,
 } from '../../core/json';
 import { errorText, Logger } from '../../core/log';
+import { randomUuidV4 } from '../../core/random-uuid';
 import { ApiRoutes } from './api-routes';
 import { AreaDto } from './area-dto';
 import { CradleResponseDto } from './cradle-response-dto';
@@ -48,16 +49,6 @@ function hostOfUrlText(url: string): string | undefined {
   return authority.startsWith('[') ? authority : authority.replace(/:\d*$/, '');
 }
 
-function uuidV4(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  // Plain-HTTP pages have no randomUUID; getRandomValues works everywhere.
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 /** Client of the hardware control service; holds nothing but its log channel. */
 export class HardwareControlApiProvider {
   constructor(private readonly log: Logger = Logger.get('HardwareControlApiProvider')) {}
@@ -87,7 +78,7 @@ export class HardwareControlApiProvider {
       return undefined;
     }
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (addXRequestIdHeader) headers['X-Request-ID'] = uuidV4();
+    if (addXRequestIdHeader) headers['X-Request-ID'] = randomUuidV4();
     try {
       return await client.send({
         method,
