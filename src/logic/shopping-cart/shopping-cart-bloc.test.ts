@@ -4,7 +4,7 @@ import { ScanConfig } from '../../config/scan-config';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { valueEquals } from '../../core/record';
-import { FakeBasketRepository } from './fake-basket-repository';
+import { FakeBasketRepository } from '../../testing/fake-basket-repository';
 import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
 import {
   type CheckClient,
