@@ -108,7 +108,8 @@ export function createApp(sim, { appDir } = {}) {
     if (!service) return next();
     const started = Date.now();
     await next();
-    if (c.req.method !== 'OPTIONS') {
+    // Article pictures are left out: they would bury the requests that matter.
+    if (c.req.method !== 'OPTIONS' && !c.req.path.startsWith(`${SERVICE_PREFIXES.basket}/images/`)) {
       const url = new URL(c.req.url);
       sim.record({
         at: new Date(started).toISOString(),
