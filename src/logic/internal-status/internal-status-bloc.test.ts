@@ -14,7 +14,7 @@ import {
   BatteryChangedEvent,
   PowerUsbStatusChangedEvent,
   StationInfoChangedEvent,
-} from './internal-status-events';
+} from './internal-status-event';
 import { InternalStatusInitState, InternalStatusState } from './internal-status-state';
 
 type Answer = string | Error;

@@ -23,7 +23,7 @@ import {
   InternalStatusEvent,
   PowerUsbStatusChangedEvent,
   StationInfoChangedEvent,
-} from './internal-status-events';
+} from './internal-status-event';
 import { InternalStatusInitState, InternalStatusState } from './internal-status-state';
 
 const jsonText = (value: unknown): string => (value === undefined ? 'null' : JSON.stringify(value));
