@@ -36,6 +36,7 @@ export class Audits {
       at: new Date().toISOString(),
     };
     this.checks.push(entry);
+    if (this.checks.length > 200) this.checks.shift();
     return {
       result,
       transaction_id: transactionId,

@@ -33,7 +33,9 @@ function isObject(value) {
 }
 
 export class BasketEngine {
-  constructor() {
+  /** `isCustomer` tells a customer card from other codes. */
+  constructor({ isCustomer = isCustomerCode } = {}) {
+    this.isCustomer = isCustomer;
     /** @type {Map<string, any>} */
     this.baskets = new Map();
   }
@@ -136,7 +138,7 @@ export class BasketEngine {
     if (quantity === undefined || quantity <= 0) {
       return actionError('INVALID_QUANTITY', `Quantity ${String(action.quantity)} is not valid`);
     }
-    if (isCustomerCode(code)) return this._addCustomer(basket, code);
+    if (this.isCustomer(code)) return this._addCustomer(basket, code);
     const article = findArticle(code);
     if (!article) return actionError('ARTICLE_NOT_FOUND', `Artikel ${code} ist nicht bekannt`);
     const responses = Array.isArray(action.queryResponses) ? action.queryResponses : [];
@@ -216,22 +218,19 @@ export class BasketEngine {
   }
 
   _answerQueries(basket, article, responses) {
+    const answers = [];
     for (const response of responses) {
-      const query = article.queries.find(
-        (q) => q.queryNumber === (isObject(response) ? response.queryNumber : undefined),
-      );
-      if (!query)
+      const query = article.queries.find((q) => isObject(response) && q.queryNumber === response.queryNumber);
+      if (!query) {
         return actionError('INVALID_QUERY_RESPONSE', 'queryNumber does not name a question of this article');
+      }
       const value = typeof response.value === 'number' ? String(response.value) : response.value;
       const item = query.items.find((i) => i.value === value);
       if (!item) return actionError('INVALID_QUERY_RESPONSE', `Auswahl ${String(value)} ist nicht möglich`);
       if (item.disabled) return actionError('SELECTION_NOT_AVAILABLE', `${item.label} ist nicht verfügbar`);
+      answers.push({ query, item });
     }
-    for (const response of responses) {
-      const query = article.queries.find((q) => q.queryNumber === response.queryNumber);
-      const item = query.items.find(
-        (i) => i.value === (typeof response.value === 'number' ? String(response.value) : response.value),
-      );
+    for (const { query, item } of answers) {
       // The answer completes the newest bundle still waiting for this question, or brings a new one.
       let main = [...basket.lines]
         .reverse()
@@ -241,14 +240,8 @@ export class BasketEngine {
         main.openQueries = new Set(article.queries.map((q) => q.queryNumber));
       }
       main.openQueries.delete(query.queryNumber);
-      this._addSubLine(
-        basket,
-        main,
-        item.value,
-        `${item.label} ${item.description ?? ''}`.trim(),
-        undefined,
-        1,
-      );
+      const name = `${item.label} ${item.description ?? ''}`.trim();
+      this._addSubLine(basket, main, item.value, name, undefined, 1);
     }
     return { status: 'OK' };
   }

@@ -87,6 +87,13 @@ describe('adding a scanned code', () => {
     expect(basket.total.value).toBe('0.00');
   });
 
+  it('takes any customer number staff handed out as a customer card', async () => {
+    sim.store.hardwareControl.handToCustomer('SIM-CARD', 'K-4711');
+    const basket = await patcher(await newBasket())({ action: 'ADD', scannedCode: 'K-4711' });
+    expect(basket.actionResults[0].status).toBe('OK');
+    expect([basket.positions[0].positionType, basket.parameters.customerId]).toEqual(['EXTERN', 'K-4711']);
+  });
+
   it('puts the deposit below its article and the customer into the parameters', async () => {
     const basket = await patcher(await newBasket())(
       { action: 'ADD', scannedCode: WATER },

@@ -170,6 +170,11 @@ export function findArticle(code) {
   return byCode.get(code);
 }
 
+/** Makes further articles known, e.g. to fill a long cart; a known code is replaced. */
+export function addArticles(articles) {
+  for (const article of articles) byCode.set(article.code, article);
+}
+
 /** Customer cards: ten digits starting with 99. */
 export function isCustomerCode(code) {
   return /^99\d{8}$/.test(code);

@@ -34,6 +34,8 @@ export class HardwareControl {
     this.scanners = new Map();
     this.nextScannerId = FIRST_SCANNER_ID;
     this.nextCustomerId = FIRST_CUSTOMER_ID;
+    /** Every customer number handed out so far. */
+    this.customerNumbers = new Set();
   }
 
   storeJson(store) {
@@ -185,6 +187,7 @@ export class HardwareControl {
     const scanner = this.scanner(serialNo);
     const number = customerNo || `99${String(this.nextCustomerId).padStart(8, '0')}`;
     scanner.customer = { id: this.nextCustomerId++, customerNo: number };
+    this.customerNumbers.add(number);
     scanner.operatingMode = 'SHOPPINGTRIP';
     scanner.leftCradle = false;
     scanner.unlock = true;

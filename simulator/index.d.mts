@@ -224,6 +224,8 @@ export function defaultDeviceInit(): {
 export const ARTICLES: readonly Article[];
 export const DEPOSITS: readonly Article[];
 export function findArticle(code: string): Article | undefined;
+/** Makes further articles known, e.g. to fill a long cart; a known code is replaced. */
+export function addArticles(articles: readonly Article[]): void;
 export const CRADLES: readonly Cradle[];
 export const STORES: readonly { id: number; storeNo: string; description: string; tenantNo: string }[];
 export const WALLS: readonly { id: number; areaId: number; scannerWallDescription: string; type: string }[];

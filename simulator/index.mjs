@@ -14,7 +14,7 @@ import {
 import { configCode, serviceUrls } from './codes.mjs';
 
 export { SERVICE_PREFIXES, StoreSimulator, defaultDeviceInit, configCode };
-export { ARTICLES, DEPOSITS, findArticle } from './catalogue.mjs';
+export { ARTICLES, DEPOSITS, addArticles, findArticle } from './catalogue.mjs';
 export { CRADLES, STORES, WALLS, stationInfoOf } from './store-layout.mjs';
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/', import.meta.url));

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { Audits, checkRoutes, eventRoutes } from './audit-services.mjs';
 import { BasketEngine } from './basket-engine.mjs';
+import { isCustomerCode } from './catalogue.mjs';
 import { basketRoutes } from './basket-service.mjs';
 import { HardwareControl, hardwareControlRoutes } from './hardware-control.mjs';
 import { consoleRoutes } from './staff-console.mjs';
@@ -56,7 +57,10 @@ export function defaultDeviceInit() {
 export class StoreSimulator {
   constructor({ auditProbability = 0.3, slowMs = 5000, random } = {}) {
     this.hardwareControl = new HardwareControl();
-    this.baskets = new BasketEngine();
+    // Cards of the catalogue's number range, and whatever number staff gave a shopper.
+    this.baskets = new BasketEngine({
+      isCustomer: (code) => isCustomerCode(code) || this.hardwareControl.customerNumbers.has(code),
+    });
     this.audits = new Audits({ probability: auditProbability, random });
     /** @type {Record<string, 'up' | 'down' | 'slow'>} */
     this.modes = Object.fromEntries(SERVICE_KEYS.map((key) => [key, 'up']));

@@ -72,8 +72,20 @@ async function loadCodes() {
   }
 }
 
+let configuring = false;
+
 /** A handheld that has never been configured, or was configured for another address, scans the store code. */
 async function configureOnFirstStart() {
+  if (configuring) return;
+  configuring = true;
+  try {
+    await scanStoreCodeUntilTaken();
+  } finally {
+    configuring = false;
+  }
+}
+
+async function scanStoreCodeUntilTaken() {
   const storeCode = codes.find((c) => c.key === 'store');
   const expectedUrl = JSON.parse(storeCode.text.slice('CONFIG;'.length)).skarvoselfscanningUrl;
   for (let attempt = 0; attempt < 40; attempt += 1) {
