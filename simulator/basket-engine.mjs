@@ -1,6 +1,6 @@
 // The basket management service's inner model: baskets, lines, patch actions, prices and promotions.
 import { randomInt, randomUUID } from 'node:crypto';
-import { ARTICLES, BASKET_PROMOTION, VAT_RATES, findArticle, isCustomerCode } from './catalogue.mjs';
+import { BASKET_PROMOTION, VAT_RATES, findArticle, isCustomerCode } from './catalogue.mjs';
 import { moneyText, parseDecimalText, quantityText } from './money.mjs';
 
 export const KNOWN_STORES = ['0815', '0816'];
@@ -64,7 +64,7 @@ export class BasketEngine {
       nextPositionNumber: 1,
       applied: new Map(),
       takeoverBarcode: undefined,
-      patches: 0,
+      takeoverAttributes: undefined,
     };
     this.baskets.set(basketId, basket);
     return basket;
@@ -112,7 +112,6 @@ export class BasketEngine {
       basket.applied.set(action.actionNumber, { fingerprint, result });
       return result;
     });
-    basket.patches += 1;
     basket.modificationDateTime = new Date().toISOString();
     return results;
   }
@@ -248,8 +247,9 @@ export class BasketEngine {
 
   _modify(basket, action) {
     const line = this._lineFor(basket, action.positionNumber);
-    if (!line)
+    if (!line) {
       return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
+    }
     if (line.voided) return actionError('POSITION_VOIDED', `Position ${line.positionNumber} is voided`);
     if (line.type !== 'ITEM' || isSubLine(line)) {
       return actionError('NOT_MODIFIABLE', `Position ${line.positionNumber} cannot be changed`);
@@ -271,17 +271,20 @@ export class BasketEngine {
   _setQuantity(basket, line, quantity) {
     line.quantity = quantity;
     for (const sub of basket.lines) {
-      if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber)
+      if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber) {
         sub.quantity = sub.perUnit * quantity;
+      }
     }
   }
 
   _void(basket, action) {
     const line = this._lineFor(basket, action.positionNumber);
-    if (!line)
+    if (!line) {
       return actionError('POSITION_NOT_FOUND', `Position ${String(action.positionNumber)} not found`);
-    if (isSubLine(line))
+    }
+    if (isSubLine(line)) {
       return actionError('NOT_MODIFIABLE', `Position ${line.positionNumber} belongs to a bundle`);
+    }
     line.voided = true;
     for (const sub of basket.lines) {
       if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber) sub.voided = true;
@@ -326,7 +329,7 @@ export class BasketEngine {
         languageCode: 'de',
       },
       positions: basket.lines.map((line) => positionJson(line, goods.get(line), origin)),
-      total: totalJson(basket, goods),
+      total: totalJson(goods),
       attributes: { ...basket.attributes },
       metadata: {
         basketId: basket.basketId,
@@ -346,10 +349,10 @@ export class BasketEngine {
       storeId: basket.storeId,
       customerId: basket.customerId,
       status: basket.status,
-      transactionId: basket.attributes.transactionId,
+      transactionId: basket.attributes.transactionId ?? basket.takeoverAttributes?.transactionId,
       takeoverBarcode: basket.takeoverBarcode,
       creationDateTime: basket.creationDateTime,
-      total: moneyText(totalCents(basket, goods).total),
+      total: moneyText(totalCents(goods).total),
       lines: basket.lines.map((line) => ({
         positionNumber: line.positionNumber,
         mainPositionNumber: line.mainPositionNumber,
@@ -406,7 +409,7 @@ function pricedLines(basket) {
   return result;
 }
 
-function totalCents(basket, goods) {
+function totalCents(goods) {
   let sum = 0;
   let eligible = 0;
   for (const [line, price] of goods) {
@@ -419,8 +422,8 @@ function totalCents(basket, goods) {
   return { total: sum + discount, discount };
 }
 
-function totalJson(basket, goods) {
-  const { total, discount } = totalCents(basket, goods);
+function totalJson(goods) {
+  const { total, discount } = totalCents(goods);
   const json = { value: moneyText(total) };
   if (discount !== 0) {
     json.promotions = [
@@ -490,5 +493,3 @@ function positionJson(line, price, origin) {
   }
   return json;
 }
-
-export { ARTICLES };
