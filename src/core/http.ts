@@ -31,7 +31,9 @@ export class HttpTimeoutError extends Error {
     readonly phase: 'open' | 'total',
     readonly limitMs: number,
   ) {
-    super(phase === 'open' ? `Connection timed out after ${limitMs} ms` : `Request timed out after ${limitMs} ms`);
+    super(
+      phase === 'open' ? `Connection timed out after ${limitMs} ms` : `Request timed out after ${limitMs} ms`,
+    );
     this.name = 'HttpTimeoutError';
   }
 }

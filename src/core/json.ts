@@ -206,7 +206,10 @@ export function byNameOrNull<T extends string>(
  * Name lookup over members given in order: the last point-separated piece of each member's text form
  * is compared with the text, exactly.
  */
-export function enumFromString<T extends string>(members: readonly T[], text: string | undefined): T | undefined {
+export function enumFromString<T extends string>(
+  members: readonly T[],
+  text: string | undefined,
+): T | undefined {
   if (text === undefined) return undefined;
   return members.find((m) => m.split('.').at(-1) === text);
 }
