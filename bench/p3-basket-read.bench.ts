@@ -1,0 +1,31 @@
+// Reading and converting a 500-line basket answer, against a plain JSON.parse of the same text.
+import { expect, it } from 'vitest';
+import { basketToShoppingCart } from '../src/cart/varenso-converter';
+import { asJsonObject, parseJson } from '../src/core/json';
+import { captureLogs } from '../src/core/log';
+import { Basket } from '../src/services/basket';
+import { basketText } from './support/basket-text';
+import { record, timeOf } from './support/results';
+
+it('P3: basket text to cart', () => {
+  const logs = captureLogs();
+  const text = basketText(500);
+  const toCart = () => basketToShoppingCart(Basket.fromJson(asJsonObject(parseJson(text))), '0815', 'T-1');
+  expect(toCart()?.activePositions).toHaveLength(500);
+
+  const parseOnly = timeOf(() => parseJson(text), 200);
+  const readOnly = timeOf(() => Basket.fromJson(asJsonObject(parseJson(text))), 200);
+  const plain = timeOf(() => JSON.parse(text), 200);
+  const full = timeOf(toCart, 200);
+  logs.stop();
+  record({
+    id: 'P3',
+    what: `500-line basket (${(text.length / 1024).toFixed(0)} KB) text to ShoppingCart`,
+    value: full,
+    baseline: plain,
+    unit: 'ms',
+    baselineText: 'JSON.parse',
+    goal: 3,
+    note: `lossless parse ${(parseOnly / plain).toFixed(2)}×, + records ${(readOnly / plain).toFixed(2)}×, + conversion ${(full / plain).toFixed(2)}×`,
+  });
+});

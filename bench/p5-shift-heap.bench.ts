@@ -1,0 +1,47 @@
+// Heap after a twelve-hour shift on fake timers against the heap after its first trip.
+import { expect, it, vi } from 'vitest';
+import { addLogSink, formatLogLine } from '../src/core/log';
+import { Shift } from '../src/soak/shift';
+import { record } from './support/results';
+
+const gc = (globalThis as { gc?: () => void }).gc;
+const MB = 1024 * 1024;
+
+function heapAfterGc(): number {
+  for (let i = 0; i < 3; i++) gc!();
+  return process.memoryUsage().heapUsed;
+}
+
+it('P5: heap over a shift', async () => {
+  expect(gc, 'run with --expose-gc').toBeDefined();
+  // Lines are formatted as the console sink would, and dropped.
+  const stop = addLogSink((r) => void formatLogLine(r));
+  vi.useFakeTimers();
+  let afterFirstTrip = 0;
+  const shift = new Shift();
+  await shift.start();
+  await shift.run({
+    hours: 12,
+    trips: 30,
+    articlesPerTrip: 40,
+    auditEvery: 3,
+    afterTrip: (trip) => {
+      if (trip === 0) afterFirstTrip = heapAfterGc();
+    },
+  });
+  const atEnd = heapAfterGc();
+  expect(shift.trips).toHaveLength(30);
+  await shift.close();
+  vi.useRealTimers();
+  stop();
+  record({
+    id: 'P5',
+    what: 'heap growth over a 12-hour shift (30 trips of 40 articles, every tick)',
+    value: (atEnd - afterFirstTrip) / MB,
+    baseline: 1,
+    unit: 'MB',
+    baselineText: '1 MB',
+    goal: 2,
+    note: `heap after the first trip ${(afterFirstTrip / MB).toFixed(1)} MB, at the end ${(atEnd / MB).toFixed(1)} MB`,
+  });
+});

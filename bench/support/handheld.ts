@@ -1,0 +1,94 @@
+// A handheld page in Chromium, configured for the store simulator and handed to a customer.
+import type { Browser, Page } from 'playwright-core';
+import { openHandheldPage, scan } from '../../e2e/support/chromium';
+import { type Article, defaultDeviceInit, type RunningStoreSimulator } from '../../simulator/index.mjs';
+
+/** Articles that exist only for the benchmarks, so that a cart can hold hundreds of different lines. */
+export function benchArticles(count: number): Article[] {
+  return Array.from({ length: count }, (_, i) => ({
+    code: `21${String(i).padStart(11, '0')}`,
+    itemId: `B-${i}`,
+    name: `Artikel ${i + 1} Vorratspackung`,
+    longText: `Artikel ${i + 1} in der Vorratspackung, 500 g`,
+    cents: 99 + (i % 400),
+    vat: 'food',
+    category: 'Vorrat',
+  }));
+}
+
+// Records when each request starts and when its body has been read, on the page's own clock.
+function recordRequests(): void {
+  interface Timed {
+    method: string;
+    url: string;
+    start: number;
+    bodyAt?: number;
+  }
+  const requests: Timed[] = [];
+  (window as unknown as { benchRequests: Timed[] }).benchRequests = requests;
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const entry: Timed = {
+      method: init?.method ?? 'GET',
+      url: typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      start: performance.now(),
+    };
+    requests.push(entry);
+    const response = await original(input, init);
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const bytes = await read();
+      entry.bodyAt = performance.now();
+      return bytes;
+    };
+    return response;
+  };
+}
+
+export interface Handheld {
+  readonly page: Page;
+  readonly lines: string[];
+  readonly serial: string;
+}
+
+let count = 0;
+
+export async function shoppingHandheld(browser: Browser, sim: RunningStoreSimulator): Promise<Handheld> {
+  const serial = `BENCH-${++count}`;
+  const { page, lines } = await openHandheldPage(browser, {
+    ...defaultDeviceInit(),
+    zebraSerialNumber: serial,
+  });
+  await page.addInitScript(recordRequests);
+  await page.goto(sim.appUrl);
+  await page.getByTestId('battery').waitFor();
+  await scan(page, sim.configCode(serial));
+  const deadline = Date.now() + 60_000;
+  while (!sim.store.state().scanners.some((s) => s.serialNo === serial)) {
+    if (Date.now() > deadline) throw new Error(`${serial} never sent a heartbeat`);
+    await page.waitForTimeout(200);
+  }
+  sim.store.hardwareControl.handToCustomer(serial);
+  await page.getByTestId('empty-cart').waitFor({ timeout: 60_000 });
+  return { page, lines, serial };
+}
+
+/** Scans the codes one after the other and waits until every line is priced. */
+export async function fillCart(page: Page, codes: readonly string[], expectedLines: number): Promise<void> {
+  await page.evaluate((all) => {
+    const sim = (window as unknown as { handheldSimulator: { scan(code: string): void } }).handheldSimulator;
+    for (const code of all) sim.scan(code);
+  }, codes);
+  await waitSettled(page, expectedLines, 120_000);
+}
+
+/** Until the cart shows this many lines and none is waiting for its price. */
+export async function waitSettled(page: Page, lines: number, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('[data-testid="cart-item"]').length === n &&
+      document.querySelectorAll('[data-testid="cart-item"] [aria-disabled="true"]').length === 0,
+    lines,
+    { timeout, polling: 100 },
+  );
+}
