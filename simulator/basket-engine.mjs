@@ -451,11 +451,10 @@ function positionJson(line, price, origin) {
     void: line.voided,
   };
   if (line.type === 'EXTERN') {
-    return {
-      ...common,
-      attributes: { customerNo: line.scannedCode },
-      texts: [{ type: 'TEXT', lines: [line.name] }],
-    };
+    // A customer card is no article: it has no quantity, so it is not counted.
+    const card = { ...common, attributes: { customerNo: line.scannedCode } };
+    delete card.quantity;
+    return { ...card, texts: [{ type: 'TEXT', lines: [line.name] }] };
   }
   const article = line.article;
   const minimumAge = isSubLine(line) ? undefined : article?.minimumAge;

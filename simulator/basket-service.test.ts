@@ -106,6 +106,7 @@ describe('adding a scanned code', () => {
       quantity: '6',
       prices: { promotionPrice: '1.50' },
     });
+    expect(card.quantity).toBeUndefined();
     expect(card).toMatchObject({
       positionType: 'EXTERN',
       texts: [{ type: 'TEXT', lines: ['Kundenkarte 9900000777'] }],
