@@ -112,7 +112,7 @@ function fillArticles(articles) {
     select.append(
       el('option', {
         value: article.code,
-        textContent: `${article.name} – ${article.price} €${tags ? ` (${tags})` : ''}`,
+        textContent: `${article.name} – ${article.price} €${tags ? ` (${tags})` : ''} · ${article.code}`,
       }),
     );
   }
@@ -322,6 +322,13 @@ function wire() {
     run((sim) => sim.dock(cradle.stationInfo));
   });
   $('undock').addEventListener('click', () => run((sim) => sim.undock()));
+  $('reset-handheld').addEventListener('click', () => {
+    // The app keeps its preferences in this origin's storage; without them it starts as a new handheld.
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+    }
+    frame.contentWindow.location.reload();
+  });
   $('unlock-result').addEventListener('change', () => {
     const value = $('unlock-result').value;
     run((sim) => sim.setUnlockResult(value === 'error' ? 'error' : value === 'true'));
