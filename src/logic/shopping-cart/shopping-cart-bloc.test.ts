@@ -303,6 +303,19 @@ describe('resolving', () => {
     expect(published()).toEqual([{ lines: ['4001?'], resolving: true }, priced(['4001 x1'], '1.00')]);
   });
 
+  it('renews the offline time with every failed attempt', async () => {
+    repo.online = false;
+    await scan('4001');
+    await resolve();
+    await later(10_000);
+    expect(repo.calls).toEqual(['create 0815', 'create 0815']);
+    expect(bloc.state.offlineSince?.getTime()).toBe(Date.now());
+    await later(9_999);
+    expect(repo.calls).toHaveLength(2);
+    await later(1);
+    expect(repo.calls).toHaveLength(3);
+  });
+
   it('sends the scans of an outage as one batch once the service is back', async () => {
     await tripWith('4001');
     repo.online = false;
@@ -410,6 +423,17 @@ describe('resolving', () => {
         },
         { ...priced(['4001 x1', 'C-9 x1'], '2.00', 2), customerNumber: 'C-9' },
       ]);
+    });
+
+    it('is not tried again when adding it fails; the cart of the batch stands', async () => {
+      const addPosition = vi.spyOn(repo, 'addPosition').mockResolvedValueOnce(undefined);
+      await scan('4001');
+      await resolve();
+      expect(view(bloc.state)).toEqual({ ...priced(['4001 x1'], '1.00'), customerNumber: 'C-9' });
+      await scan('4002');
+      await resolve();
+      expect(addPosition).toHaveBeenCalledTimes(1);
+      expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4001', 'apply ADD:4002']);
     });
 
     it('waits behind a bundle question and comes with its answer', async () => {
@@ -705,6 +729,31 @@ describe('check and trip end', () => {
       trip,
       { ...trip, showQrCode: true, qrCode: 'QR-1' },
     ]);
+  });
+
+  it.each([
+    {
+      name: 'while waiting for staff',
+      reach: async () => {
+        check.checkBasket.mockResolvedValueOnce({ result: true });
+        await scan('EOT');
+      },
+    },
+    { name: 'after the hand-over', reach: () => scan('EOT') },
+    { name: 'after an abort', reach: () => send(new ShoppingCartAbortEvent()) },
+  ])('ignores every scan $name, configuration codes included', async ({ reach }) => {
+    await reach();
+    const checks = check.checkBasket.mock.calls.length;
+    states.length = 0;
+    repo.calls.length = 0;
+    logs.clear();
+    for (const code of ['4002', 'CONFIG;{}', 'EOT']) await scan(code);
+    await later(1000);
+    expect(published()).toEqual([]);
+    expect([applied, repo.calls, check.checkBasket.mock.calls.length]).toEqual([[], [], checks]);
+    expect(logs.messages('ShoppingCartBloc')).toEqual(
+      Array(3).fill('Scan ignored: scanner inactive during check/takeover/abort'),
+    );
   });
 
   it('hands over without a check when there is no last basket', async () => {
