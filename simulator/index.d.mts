@@ -1,7 +1,8 @@
 // Types of the store simulator's programmatic interface (for tests and browser scenarios).
 
 export type ServiceKey = 'hardwareControl' | 'basket' | 'check' | 'event';
-export type ServiceMode = 'up' | 'down' | 'slow';
+/** `garbage`: requests are handled, but every answer's body arrives mangled. */
+export type ServiceMode = 'up' | 'down' | 'slow' | 'garbage';
 export type OperatingMode = 'OUTPUT' | 'SHOPPINGTRIP' | 'RETURN' | 'CIRCULATION' | 'SERVICE';
 export type StationInfo = Record<string, string | number>;
 

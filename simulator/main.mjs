@@ -14,6 +14,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const audit = option('audit') === undefined ? undefined : Number(option('audit'));
+if (audit !== undefined && !(audit >= 0 && audit <= 1)) {
+  console.error(`--audit must be a probability from 0 to 1, not ${option('audit')}`);
+  process.exit(2);
+}
 const app = option('app');
 
 const simulator = await startStoreSimulator({

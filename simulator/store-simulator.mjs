@@ -17,7 +17,7 @@ export const SERVICE_PREFIXES = {
   event: '/event',
 };
 export const SERVICE_KEYS = Object.keys(SERVICE_PREFIXES);
-export const SERVICE_MODES = ['up', 'down', 'slow'];
+export const SERVICE_MODES = ['up', 'down', 'slow', 'garbage'];
 
 /** The service a request path belongs to, if any. */
 export function serviceOfPath(urlPath) {
@@ -124,6 +124,24 @@ export function createApp(sim, { appDir } = {}) {
         ms: Date.now() - started,
       });
     }
+  });
+
+  // Mode "garbage": the service does its work, but its answer arrives mangled, a different way each time.
+  let mangled = 0;
+  app.use('*', async (c, next) => {
+    await next();
+    const service = serviceOfPath(c.req.path);
+    if (!service || sim.modes[service] !== 'garbage' || c.req.method === 'OPTIONS') return;
+    const text = await c.res.text();
+    const bodies = [
+      text.slice(0, Math.floor(text.length / 2)),
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+      '',
+    ];
+    const headers = new Headers(c.res.headers);
+    headers.delete('content-length');
+    c.res = new Response(bodies[mangled++ % bodies.length], { status: c.res.status, headers });
   });
 
   const serviceCors = cors({

@@ -41,6 +41,17 @@ describe('the command line', () => {
     }
     expect(await new Promise((resolve) => child.on('exit', (code) => resolve(code)))).toBe(0);
   });
+  it.each([
+    ['--port', 'x', '--port must be a port number'],
+    ['--audit', '2', '--audit must be a probability from 0 to 1'],
+  ])('refuses %s %s and says why', async (name, value, message) => {
+    const entry = fileURLToPath(new URL('./main.mjs', import.meta.url));
+    const child = spawn(process.execPath, [entry, name, value], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const [code] = await once(child, 'exit');
+    expect([code, stderr]).toEqual([2, expect.stringContaining(message)]);
+  });
 });
 
 describe('the app served by the simulator', () => {
