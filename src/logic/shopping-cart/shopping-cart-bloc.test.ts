@@ -610,6 +610,20 @@ describe('bundle questions', () => {
     expect(published()).toEqual([{ ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] }]);
   });
 
+  it('leaves the question of the next trip alone when an answer of the previous one fails late', async () => {
+    const release = holdNextRequest();
+    const answering = send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    await vi.advanceTimersByTimeAsync(0);
+    await send(new ShoppingCartResetEvent());
+    await scan('9001');
+    repo.nextResults = [{ queries: [5] }];
+    await resolve();
+    repo.online = false;
+    await release();
+    await answering;
+    expect(view(bloc.state).queries).toEqual(['9001#5']);
+  });
+
   it('skips questions one at a time and sends nothing', async () => {
     await send(new ShoppingCartBundleSkippedEvent());
     await send(new ShoppingCartBundleSkippedEvent());

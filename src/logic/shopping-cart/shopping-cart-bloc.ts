@@ -354,6 +354,8 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       );
     } catch (error) {
       this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
+      // After a reset the first question belongs to the next trip.
+      if (trip !== this._trip) return;
       emit(this.state.copyWith({ pendingBundleQueries: this.state.pendingBundleQueries.slice(1) }));
     }
   }
