@@ -1,3 +1,4 @@
+/* global Headers, Response */
 // The whole store on one port: the four services under their prefixes, the staff console and the app.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';

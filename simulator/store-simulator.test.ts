@@ -155,6 +155,29 @@ describe('service modes', () => {
     }
   });
 
+  it('handles the requests of a garbage service but mangles every answer', async () => {
+    const readsAsJson = (body: ArrayBuffer) => {
+      try {
+        JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    sim.store.setServiceMode('check', 'garbage');
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) {
+        const answer = await health();
+        answers.push({ status: answer.status, body: await answer.arrayBuffer() });
+      }
+      expect(answers.map((a) => [a.status, readsAsJson(a.body)])).toEqual(Array(4).fill([200, false]));
+      expect(new Set(answers.map((a) => Buffer.from(a.body).toString('hex'))).size).toBe(4);
+    } finally {
+      sim.store.setServiceMode('check', 'up');
+    }
+  });
+
   it.each([
     ['an unknown service', 'printer', { mode: 'down' }],
     ['an unknown mode', 'check', { mode: 'sideways' }],

@@ -216,7 +216,7 @@ function renderServices(modes) {
         { className: 'row' },
         el('label', { textContent: SERVICE_NAMES[service] ?? service }),
       );
-      for (const mode of ['up', 'down', 'slow']) {
+      for (const mode of ['up', 'down', 'slow', 'garbage']) {
         const button = el('button', { textContent: mode });
         button.dataset.service = service;
         button.dataset.mode = mode;
