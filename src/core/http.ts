@@ -38,11 +38,17 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** The request could not be sent or no response came (refused, reset, unknown host). */
+/**
+ * The request could not be sent or no response came (refused, reset, unknown host); `phase` 'body' when
+ * the connection broke after the response headers, while the body was read.
+ */
 export class HttpConnectionError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  readonly phase: 'open' | 'body';
+
+  constructor(message: string, options?: { cause?: unknown; phase?: 'open' | 'body' }) {
     super(message, options);
     this.name = 'HttpConnectionError';
+    this.phase = options?.phase ?? 'open';
   }
 }
 
@@ -99,7 +105,7 @@ export class FetchHttpClient implements HttpClient {
         bytes = await response.arrayBuffer();
       } catch (error) {
         if (expired) throw expired;
-        throw new HttpConnectionError(causeText(error), { cause: error });
+        throw new HttpConnectionError(causeText(error), { cause: error, phase: 'body' });
       }
       let body: string;
       try {

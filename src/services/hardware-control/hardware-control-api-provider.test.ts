@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
+import { HttpConnectionError } from '../../core/http';
 import { captureLogs, errorText, type CapturedLogs } from '../../core/log';
 import { AreaDto } from './area-dto';
 import { CradleResponseDto } from './cradle-response-dto';
@@ -110,6 +111,19 @@ describe('sendHeartbeat', () => {
     expect(await provider().sendHeartbeat({})).toEqual({});
     expect(lines()).toHaveLength(1);
     expect(lines()[0]).toMatch(/^WARNING Request couldn't be sent: /);
+  });
+
+  it('fails, rather than counting as not sent, when the answer breaks off after its headers', async () => {
+    server.answer('POST /scanners/heartbeat', {
+      status: 200,
+      write: (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"scanner":');
+        setTimeout(() => res.destroy(), 20);
+      },
+    });
+    await expect(provider().sendHeartbeat({})).rejects.toThrow(HttpConnectionError);
+    expect(lines()).toEqual([]);
   });
 
   it('gives up after 1.5 s when the server accepts but never answers', async () => {

@@ -89,8 +89,9 @@ export class HardwareControlApiProvider {
         timeoutMs: TOTAL_TIMEOUT_MS,
       });
     } catch (error) {
+      // Once the headers are in, the request was sent: a body cut off later fails the operation.
       const notSent =
-        error instanceof HttpConnectionError || (error instanceof HttpTimeoutError && error.phase === 'open');
+        (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) && error.phase === 'open';
       if (!notSent) throw error;
       this.log.warning(`Request couldn't be sent: ${errorText(error)}`);
       return undefined;
