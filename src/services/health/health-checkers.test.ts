@@ -105,10 +105,14 @@ describe('QuarkusHealthChecker', () => {
     ]);
   });
 
-  it('answers false for an address that is not a URL', async () => {
-    expect(await new QuarkusHealthChecker().check('http://bad host')).toBe(false);
+  it.each([
+    ['http://bad host', 'http://bad host/q/health: '],
+    // No host configured: must not turn into a request to the host "q".
+    ['http://', 'http://q/health: TypeError: No host specified in URI http://'],
+  ])('answers false for %j, which is no usable URL', async (address, logged) => {
+    expect(await new QuarkusHealthChecker().check(address)).toBe(false);
     expect(logs.lines('QuarkusHealthChecker')).toEqual([
-      expect.stringContaining('WARNING Quarkus health check failed for http://bad host/q/health: '),
+      expect.stringContaining(`WARNING Quarkus health check failed for ${logged}`),
     ]);
   });
 

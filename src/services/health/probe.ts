@@ -8,6 +8,14 @@ export function withoutTrailingSlash(base: string): string {
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 
+/**
+ * Throws when the base address names no host: "http://" followed by "/q/health" would otherwise read
+ * as a request to the host "q".
+ */
+export function requireHost(base: string): void {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(base)) throw new TypeError(`No host specified in URI ${base}`);
+}
+
 /** GET with no extra headers, bounded as a whole; throws for an address that is not a URL. */
 export async function probeGet(address: string, timeoutMs: number): Promise<HttpResponse> {
   const url = new URL(address);

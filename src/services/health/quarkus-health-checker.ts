@@ -1,6 +1,6 @@
 import { errorText, Logger } from '../../core/log';
 import { isJsonObject, parseJson } from '../../core/json';
-import { HEALTH_PROBE_TIMEOUT_MS, probeGet, withoutTrailingSlash } from './probe';
+import { HEALTH_PROBE_TIMEOUT_MS, probeGet, requireHost, withoutTrailingSlash } from './probe';
 
 /** Probes a service through its "/q/health" resource. */
 export class QuarkusHealthChecker {
@@ -11,6 +11,7 @@ export class QuarkusHealthChecker {
   async check(baseUrl: string): Promise<boolean> {
     const probe = `${withoutTrailingSlash(baseUrl)}/q/health`;
     try {
+      requireHost(baseUrl);
       const response = await probeGet(probe, this.timeoutMs);
       if (response.status !== 200) return false;
       const json = parseJson(response.body);

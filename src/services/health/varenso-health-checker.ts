@@ -1,6 +1,6 @@
 import { errorText, Logger } from '../../core/log';
 import { isJsonObject, parseJson } from '../../core/json';
-import { HEALTH_PROBE_TIMEOUT_MS, probeGet, withoutTrailingSlash } from './probe';
+import { HEALTH_PROBE_TIMEOUT_MS, probeGet, requireHost, withoutTrailingSlash } from './probe';
 
 /** Probes the basket management service by asking for its base address. */
 export class VarensoHealthChecker {
@@ -11,6 +11,7 @@ export class VarensoHealthChecker {
   async check(baseUrl: string): Promise<boolean> {
     const probe = withoutTrailingSlash(baseUrl);
     try {
+      requireHost(baseUrl);
       const response = await probeGet(probe, this.timeoutMs);
       if (response.status >= 500) return false;
       if (response.status < 400) return true;
