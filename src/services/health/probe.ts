@@ -13,7 +13,8 @@ export function withoutTrailingSlash(base: string): string {
  * as a request to the host "q".
  */
 export function requireHost(base: string): void {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(base)) throw new TypeError(`No host specified in URI ${base}`);
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(base))
+    throw new TypeError(`No host specified in URI ${base}`);
 }
 
 /** GET with no extra headers, bounded as a whole; throws for an address that is not a URL. */
