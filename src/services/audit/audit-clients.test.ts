@@ -182,6 +182,11 @@ describe('event requests', () => {
     expect(server.requests[0].url).toBe('/event/..%2Fadmin%3Fx');
   });
 
+  it.each(['..', '.'])('refuses the event id %j, which would climb out of the event path', async (id) => {
+    await expect(new ErevaApiProvider().getEventById(id)).rejects.toThrow(TypeError);
+    expect(server.requests).toEqual([]);
+  });
+
   it.each([
     {
       route: 'POST /event',

@@ -12,6 +12,7 @@ import { Logger } from '../../core/log';
 import type { Basket } from '../basket';
 import { HttpMethod } from '../hardware-control/http-method';
 import { UnknownApiError } from '../basket/api-errors';
+import { pathSegment } from '../basket/varenso-api-provider';
 import { randomUuidV4 } from '../../core/random-uuid';
 import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit-request';
 
@@ -38,7 +39,7 @@ export class ErevaApiProvider {
   }
 
   eventByIdEndpointUrl(eventId: string): string {
-    return `${this._base()}/event/${encodeURIComponent(eventId)}`;
+    return `${this._base()}/event/${pathSegment(eventId, 'Event id')}`;
   }
 
   async informEventSystem(
