@@ -1,7 +1,7 @@
 // Start-up: each step waits for the previous one.
 import { createRoot } from 'react-dom/client';
 import { installHttpClientFactory } from './core/http';
-import { addLogSink, consoleSink, Level, Logger, setRootLevel } from './core/log';
+import { addLogSink, consoleSink, errorText, Level, Logger, setRootLevel } from './core/log';
 import { ScanConfig } from './config/scan-config';
 import { PowerUsbEvents } from './hardware/power-usb-events';
 import { InternalStatusBloc } from './logic/internal-status/internal-status-bloc';
@@ -21,7 +21,12 @@ async function main(): Promise<void> {
 
   // The launch screen (#launch in index.html) stays up until the status timers run; the browser has
   // no system bars to hide.
-  await new ScanConfig().loadPrefs();
+  try {
+    await new ScanConfig().loadPrefs();
+  } catch (error) {
+    // A broken preference store must not keep the launch screen up forever.
+    Logger.get('ScanConfig').severe(`Stored configuration could not be loaded: ${errorText(error)}`);
+  }
 
   await InternalStatusBloc.instance.startPollings(HEARTBEAT_INTERVAL_MS, UNLOCK_INTERVAL_MS);
 
@@ -31,7 +36,7 @@ async function main(): Promise<void> {
   try {
     await powerUsbEvents.startPowerUsbListener();
   } catch (error) {
-    Logger.get('PowerUsbEvents').warning(`Power/USB listener could not be started: ${String(error)}`);
+    Logger.get('PowerUsbEvents').warning(`Power/USB listener could not be started: ${errorText(error)}`);
   }
 
   const container = document.getElementById('root');

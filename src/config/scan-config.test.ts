@@ -102,6 +102,17 @@ describe('applyUrlConfig', () => {
     ]);
   });
 
+  it('masks a password in the logged URL but stores the URL as scanned', async () => {
+    const url = 'https://staff:s3cret@10.1.2.3:8443/api';
+    await ScanConfig.applyUrlConfig({ skarvoselfscanningUrl: url }, true);
+
+    expect(store.values.get('skarvoselfscanningUrl')).toBe(url);
+    expect(serviceUrls()[0]).toBe('https://10.1.2.3:8443/api');
+    expect(logs.lines('ScanConfig')).toEqual([
+      'INFO Applied skarvoselfscanningUrl: https://staff:***@10.1.2.3:8443/api (persist=true)',
+    ]);
+  });
+
   it('without persist applies only the URLs and stores nothing', async () => {
     AppConfig.serialNumber = 'OLD-SN';
     AppConfig.storeId = '0001';

@@ -115,6 +115,11 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const textMember = (config: ConfigObject, key: string): string | undefined =>
   readText(config as JsonObject, key);
 
+/** A URL as the log may show it: a password in its user information is masked. */
+export function withoutPassword(url: string): string {
+  return url.replace(/^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]*@/, '$1***@');
+}
+
 export class ScanConfig {
   private static _pairingSnapshot: _AppConfigSnapshot | undefined;
 
@@ -180,7 +185,7 @@ export class ScanConfig {
       }
       if (store) await store.set(key, text);
       apply(parsed.protocol, parsed.host);
-      log.info(`Applied ${key}: ${text} (persist=${persist})`);
+      log.info(`Applied ${key}: ${withoutPassword(text)} (persist=${persist})`);
     }
     if (!store) return;
     const serialNumber = textMember(config, 'serialNumber');
