@@ -12,7 +12,7 @@ import {
   type RunningStoreSimulator,
   startStoreSimulator,
 } from '../simulator/index.mjs';
-import { benchArticles, fillCart, shoppingHandheld, waitSettled } from './support/handheld';
+import { benchArticles, fillCart, shoppingHandheld, waitSettled } from '../e2e/support/shopping-handheld';
 import { percentiles, record } from './support/results';
 
 const FRAME_MS = 1000 / 60;

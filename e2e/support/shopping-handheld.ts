@@ -1,6 +1,7 @@
-// A handheld page in Chromium, configured for the store simulator and handed to a customer.
+// A handheld page in Chromium, configured for the store simulator and handed to a customer; the page
+// notes the times of its requests in `benchRequests`.
 import type { Browser, Page } from 'playwright-core';
-import { openHandheldPage, scan } from '../../e2e/support/chromium';
+import { openHandheldPage, scan } from './chromium';
 import { type Article, defaultDeviceInit, type RunningStoreSimulator } from '../../simulator/index.mjs';
 
 /** Articles that exist only for the benchmarks, so that a cart can hold hundreds of different lines. */
@@ -54,7 +55,7 @@ export interface Handheld {
 let count = 0;
 
 export async function shoppingHandheld(browser: Browser, sim: RunningStoreSimulator): Promise<Handheld> {
-  const serial = `BENCH-${++count}`;
+  const serial = `HH-${process.pid}-${++count}`;
   const { page, lines } = await openHandheldPage(browser, {
     ...defaultDeviceInit(),
     zebraSerialNumber: serial,

@@ -1,0 +1,166 @@
+// Random trips against the store simulator while its basket service drops, stalls and mangles answers.
+// A model notes what the shopper did; at the end the handed-over basket must hold exactly that, and the
+// QR code shown must carry the takeover barcode the simulator issued. FAULT_SEED replays a run.
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ARTICLES,
+  type BasketSummary,
+  type RunningStoreSimulator,
+  type ServiceMode,
+  startStoreSimulator,
+} from '../simulator/index.mjs';
+import { launchChromium, scan } from './support/chromium';
+import { shoppingHandheld } from './support/shopping-handheld';
+
+const TRIPS = Number(process.env.FAULT_TRIPS) || 2;
+const STEPS = Number(process.env.FAULT_STEPS) || 18;
+
+/** A small seeded generator, so that a printed seed replays the same trip. */
+function generator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!,
+  };
+}
+type Random = ReturnType<typeof generator>;
+
+// Articles that need no bundle answer; lines with deposits keep their sub-lines under them.
+const plain = ARTICLES.filter((a) => !a.queries);
+const nameOf = new Map(plain.map((a) => [a.code, a.name]));
+const faults: ServiceMode[] = ['down', 'slow', 'garbage'];
+
+/** Top-level article lines of a basket, as code → quantity. */
+function articlesOf(basket: BasketSummary): Map<string, number> {
+  const result = new Map<string, number>();
+  for (const line of basket.lines) {
+    const topLevel = line.mainPositionNumber === undefined || line.mainPositionNumber === line.positionNumber;
+    if (line.type !== 'ITEM' || line.voided || !topLevel) continue;
+    result.set(line.scannedCode, (result.get(line.scannedCode) ?? 0) + line.quantity);
+  }
+  return result;
+}
+
+async function decodeQr(page: Page): Promise<string | undefined> {
+  const png = PNG.sync.read(await page.getByTestId('qr-frame').screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** The line of an article, when it is priced and can be tapped. */
+function tappableLine(page: Page, code: string) {
+  return page
+    .getByTestId('cart-item')
+    .filter({ hasText: nameOf.get(code)! })
+    .filter({ hasNot: page.locator('[aria-disabled="true"]') })
+    .getByRole('button');
+}
+
+let browser: Browser;
+let sim: RunningStoreSimulator;
+let seed: number;
+let rng: Random;
+
+beforeAll(async () => {
+  seed = Number(process.env.FAULT_SEED) || Math.floor(Math.random() * 2 ** 31);
+  console.log(`fault injection seed: ${seed} (replay with FAULT_SEED=${seed})`);
+  rng = generator(seed);
+  [browser, sim] = await Promise.all([
+    launchChromium(),
+    startStoreSimulator({ auditProbability: 0.5, slowMs: 2500, random: rng.next }),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), sim?.close()]);
+});
+
+describe('trips through outages, slow answers and mangled answers', () => {
+  it('hand over exactly what the shopper put in, under the barcode the simulator issued', async () => {
+    const { page, serial } = await shoppingHandheld(browser, sim);
+    for (let trip = 0; trip < TRIPS; trip++) {
+      const model = new Map<string, number>();
+      const log: string[] = [];
+      for (let step = 0; step < STEPS; step++) {
+        const roll = rng.next();
+        if (roll < 0.45 || model.size === 0) {
+          const code = rng.pick(plain).code;
+          await scan(page, code);
+          model.set(code, (model.get(code) ?? 0) + 1);
+          log.push(`scan ${code}`);
+        } else if (roll < 0.65) {
+          const mode = rng.next() < 0.4 ? 'up' : rng.pick(faults);
+          sim.store.setServiceMode('basket', mode);
+          log.push(`basket ${mode}`);
+        } else {
+          const code = rng.pick([...model.keys()]);
+          const line = tappableLine(page, code);
+          if ((await line.count()) !== 1) continue;
+          await line.click();
+          const dialog = page.getByRole('dialog');
+          const count = Number(await dialog.getByTestId('count').innerText());
+          // The dialog edits the priced line; a scan of the same article still on its way stays apart.
+          const remaining = (model.get(code) ?? 0) - count;
+          if (roll < 0.8) {
+            await dialog.getByRole('button', { name: 'Löschen' }).click();
+            if (remaining > 0) model.set(code, remaining);
+            else model.delete(code);
+            log.push(`void ${code} (${count})`);
+          } else {
+            const more = 1 + rng.int(3);
+            for (let i = 0; i < more; i++) await dialog.getByRole('button', { name: 'Mehr' }).click();
+            await dialog.getByRole('button', { name: 'Bestätigen' }).click();
+            model.set(code, remaining + count + more);
+            log.push(`quantity ${code} ${count} -> ${count + more}`);
+          }
+          await dialog.waitFor({ state: 'detached' });
+        }
+        await page.waitForTimeout(rng.int(1500));
+      }
+
+      // The service comes back; once every change has been taken in, the shopper ends the trip.
+      sim.store.setServiceMode('basket', 'up');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="cart-item"] [aria-disabled="true"]') === null,
+        undefined,
+        { timeout: 60_000, polling: 200 },
+      );
+      // Past any offline back-off, so the last sent changes are the last ones made.
+      await page.waitForTimeout(11_000);
+      await scan(page, 'EOT');
+      const qrFrame = page.getByTestId('qr-frame');
+      const deadline = Date.now() + 60_000;
+      while (!(await qrFrame.isVisible())) {
+        expect(Date.now(), `no QR code; seed ${seed}; ${log.join(', ')}`).toBeLessThan(deadline);
+        for (const event of sim.store.audits.events.values()) {
+          if (event.status === 'OPEN') sim.store.audits.settle(event.event_id, 'FINISHED');
+        }
+        await page.waitForTimeout(500);
+      }
+
+      const shown = await decodeQr(page);
+      const handedOver = sim.store.basketSummaries().filter((b) => b.status === 'TAKEN_OVER');
+      const basket = handedOver.find((b) => b.takeoverBarcode === shown);
+      expect(basket, `QR ${shown} is no issued barcode; seed ${seed}`).toBeDefined();
+      expect(Object.fromEntries(articlesOf(basket!)), `seed ${seed}; ${log.join(', ')}`).toEqual(
+        Object.fromEntries(model),
+      );
+
+      // Staff take the handheld back and hand it out again for the next trip.
+      sim.store.hardwareControl.takeBack(serial);
+      await page.getByTestId('battery').waitFor({ timeout: 30_000 });
+      sim.store.hardwareControl.handToCustomer(serial);
+      await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+    }
+  }, 600_000);
+});
