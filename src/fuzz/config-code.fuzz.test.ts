@@ -8,7 +8,7 @@ import { ScanConfig } from '../config/scan-config';
 import { WebProtocol } from '../config/web-protocol';
 import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../core/json';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { FakeBasketRepository } from '../logic/shopping-cart/fake-basket-repository';
+import { FakeBasketRepository } from '../testing/fake-basket-repository';
 import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dispatcher';
 import { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';

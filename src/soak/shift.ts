@@ -5,7 +5,7 @@ import { AppConfig } from '../config/app-config';
 import { type JsonObject, type JsonValue, parseJson } from '../core/json';
 import { InternalStatusBloc } from '../logic/internal-status/internal-status-bloc';
 import type { InternalStatusDependencies } from '../logic/internal-status/internal-status-dependencies';
-import { FakeBasketRepository } from '../logic/shopping-cart/fake-basket-repository';
+import { FakeBasketRepository } from '../testing/fake-basket-repository';
 import {
   type CheckClient,
   type EventClient,
