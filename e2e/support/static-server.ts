@@ -21,7 +21,10 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveDist(dir = path.resolve('dist')): Promise<StaticServer> {
+/** The browser scenarios' own build, so that a running `npm start` keeps its dist/. */
+export const e2eDistDir = path.resolve('node_modules/.cache/e2e-dist');
+
+export async function serveDist(dir = e2eDistDir): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = path.resolve(dir, `.${pathname === '/' ? '/index.html' : pathname}`);
