@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import jsQR from 'jsqr';
+import { captureLogs } from '../../core/log';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { encodeQr, QrCodeWidget } from './qr-code-widget';
 import { ShoppingCartScreen } from './shopping-cart-screen';
+import { TakeoverScreen } from './takeover-screen';
 
 const waitText = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -84,5 +86,23 @@ describe('QR code', () => {
     render(<QrCodeWidget data="1234567" width={100} />);
     const svg = screen.getByRole('img', { name: 'QR-Code' });
     expect(svg.getAttribute('width')).toBe(String(21 * 4));
+  });
+
+  it('keeps the takeover screen up when the code is too long for any QR code', () => {
+    const logs = captureLogs();
+    try {
+      // 1273 bytes is the most a level-H code holds
+      const app = makeTestApp({
+        cart: new ShoppingCartState({ showQrCode: true, qrCode: 'B'.repeat(1274) }),
+      });
+      renderInApp(<TakeoverScreen />, app);
+      expect(screen.getByText('Stecken Sie danach das Gerät in die Rückgabe-Station.')).toBeTruthy();
+      expect(screen.queryByRole('img', { name: 'QR-Code' })).toBeNull();
+      expect(logs.lines('QrCodeWidget')).toEqual([
+        'SEVERE QR code could not be drawn (1274 characters): Error: The amount of data is too big to be stored in a QR Code',
+      ]);
+    } finally {
+      logs.stop();
+    }
   });
 });

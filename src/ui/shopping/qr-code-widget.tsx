@@ -1,5 +1,8 @@
 import { useMemo } from 'react';
 import QRCode from 'qrcode';
+import { errorText, Logger } from '../../core/log';
+
+const log = Logger.get('QrCodeWidget');
 
 export interface QrMatrix {
   readonly size: number;
@@ -39,8 +42,17 @@ function modulePath({ size, modules }: QrMatrix): string {
  * white border. Modules are whole pixels, as large as `width` allows.
  */
 export function QrCodeWidget({ data, width }: { data: string; width: number }) {
-  const matrix = useMemo(() => encodeQr(data), [data]);
-  const path = useMemo(() => modulePath(matrix), [matrix]);
+  const matrix = useMemo(() => {
+    try {
+      return encodeQr(data);
+    } catch (error) {
+      // A code longer than the largest QR code holds must not take the whole screen down.
+      log.severe(`QR code could not be drawn (${data.length} characters): ${errorText(error)}`);
+      return undefined;
+    }
+  }, [data]);
+  const path = useMemo(() => (matrix ? modulePath(matrix) : ''), [matrix]);
+  if (!matrix) return null;
   const moduleSize = Math.max(1, Math.floor(width / matrix.size));
   const pixels = moduleSize * matrix.size;
   return (
