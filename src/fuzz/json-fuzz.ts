@@ -106,14 +106,15 @@ export function mutatedArb(seed: JsonValue, skip?: (path: Path) => boolean): fc.
       const paths = pathsOf(doc, skip);
       if (paths.length === 0) break;
       const path = paths[pick % paths.length]!;
-      if (op === 'replace') setAt(doc, path, value);
+      // Values are copied in: the samples are shared, and a later step must not change them.
+      if (op === 'replace') setAt(doc, path, clone(value));
       else if (op === 'drop') setAt(doc, path, undefined);
       else {
         const parent = getAt(doc, path.slice(0, -1));
         if (isJsonObject(parent)) {
           const keys = [...trickyKeys, ...Object.keys(parent)];
           Object.defineProperty(parent, keys[keyPick % keys.length]!, {
-            value,
+            value: clone(value),
             enumerable: true,
             writable: true,
             configurable: true,
