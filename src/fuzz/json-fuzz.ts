@@ -15,7 +15,15 @@ export function clone(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(clone);
   if (isJsonObject(value)) {
     const copy: JsonObject = {};
-    for (const [k, v] of Object.entries(value)) copy[k] = clone(v);
+    for (const [k, v] of Object.entries(value)) {
+      // defineProperty keeps a member named __proto__ a member
+      Object.defineProperty(copy, k, {
+        value: clone(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return copy;
   }
   return value;
