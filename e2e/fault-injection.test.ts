@@ -109,18 +109,18 @@ describe('trips through outages, slow answers and mangled answers', () => {
           await line.click();
           const dialog = page.getByRole('dialog');
           const count = Number(await dialog.getByTestId('count').innerText());
-          // The dialog edits the priced line; a scan of the same article still on its way stays apart.
-          const remaining = (model.get(code) ?? 0) - count;
+          // Changes reach the service in the order they were made: scans of the article still on their
+          // way join its line there first, so a void takes them along and a new quantity adds its
+          // difference to them.
           if (roll < 0.8) {
             await dialog.getByRole('button', { name: 'Löschen' }).click();
-            if (remaining > 0) model.set(code, remaining);
-            else model.delete(code);
-            log.push(`void ${code} (${count})`);
+            model.delete(code);
+            log.push(`void ${code}`);
           } else {
             const more = 1 + rng.int(3);
             for (let i = 0; i < more; i++) await dialog.getByRole('button', { name: 'Mehr' }).click();
             await dialog.getByRole('button', { name: 'Bestätigen' }).click();
-            model.set(code, remaining + count + more);
+            model.set(code, (model.get(code) ?? 0) + more);
             log.push(`quantity ${code} ${count} -> ${count + more}`);
           }
           await dialog.waitFor({ state: 'detached' });
