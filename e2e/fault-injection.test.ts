@@ -87,7 +87,9 @@ afterAll(async () => {
 
 describe('trips through outages, slow answers and mangled answers', () => {
   it('hand over exactly what the shopper put in, under the barcode the simulator issued', async () => {
-    const { page, serial } = await shoppingHandheld(browser, sim);
+    const { page, serial, lines } = await shoppingHandheld(browser, sim);
+    const problems = () =>
+      lines.filter((l) => /-(WARNING|SEVERE)\]/.test(l)).map((l) => l.replace(/^\S+ \S+ \S+: /, ''));
     for (let trip = 0; trip < TRIPS; trip++) {
       const model = new Map<string, number>();
       const log: string[] = [];
@@ -152,9 +154,10 @@ describe('trips through outages, slow answers and mangled answers', () => {
       const handedOver = sim.store.basketSummaries().filter((b) => b.status === 'TAKEN_OVER');
       const basket = handedOver.find((b) => b.takeoverBarcode === shown);
       expect(basket, `QR ${shown} is no issued barcode; seed ${seed}`).toBeDefined();
-      expect(Object.fromEntries(articlesOf(basket!)), `seed ${seed}; ${log.join(', ')}`).toEqual(
-        Object.fromEntries(model),
-      );
+      expect(
+        Object.fromEntries(articlesOf(basket!)),
+        `seed ${seed}; ${log.join(', ')}; the handheld logged: ${problems().join(' | ')}`,
+      ).toEqual(Object.fromEntries(model));
 
       // Staff take the handheld back and hand it out again for the next trip.
       sim.store.hardwareControl.takeBack(serial);
