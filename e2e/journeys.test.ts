@@ -112,7 +112,7 @@ describe('shopping journeys in Chromium', () => {
       launchChromium(),
       startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
     ]);
-    // Every journey gets a handheld of its own; they are handed out together so the heartbeats overlap.
+    // Every journey gets a handheld of its own, set up together so that their heartbeat waits overlap.
     const staffContext = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
     staff = await staffContext.newPage();
     [handhelds] = await Promise.all([
@@ -197,15 +197,16 @@ describe('shopping journeys in Chromium', () => {
     });
     expect(await waiting.isVisible()).toBe(true);
 
+    const row = () =>
+      staff.locator('#events tr', {
+        has: staff.getByRole('cell', { name: String(event!.event_id), exact: true }),
+      });
     await staffClick(
-      () =>
-        staff
-          .locator('#events tr', {
-            has: staff.getByRole('cell', { name: String(event!.event_id), exact: true }),
-          })
-          .getByRole('button', { name: 'Finish' }),
+      () => row().getByRole('button', { name: 'Finish' }),
       () => sim.store.audits.events.get(event!.event_id)?.status === 'FINISHED',
     );
+    await row().getByRole('cell', { name: 'FINISHED', exact: true }).waitFor({ timeout: 5_000 });
+    expect(await row().getByRole('button').count()).toBe(0);
     await page.getByTestId('qr-frame').waitFor({ timeout: 15_000 });
     expect(await waiting.count()).toBe(0);
 
