@@ -14,6 +14,7 @@ import {
 } from '../simulator/index.mjs';
 import { launchChromium, scan } from './support/chromium';
 import { shoppingHandheld } from './support/shopping-handheld';
+import { e2eDistDir } from './support/static-server';
 
 const TRIPS = Number(process.env.FAULT_TRIPS) || 2;
 const STEPS = Number(process.env.FAULT_STEPS) || 18;
@@ -77,7 +78,7 @@ beforeAll(async () => {
   rng = generator(seed);
   [browser, sim] = await Promise.all([
     launchChromium(),
-    startStoreSimulator({ auditProbability: 0.5, slowMs: 2500, random: rng.next }),
+    startStoreSimulator({ auditProbability: 0.5, slowMs: 2500, random: rng.next, appDir: e2eDistDir }),
   ]);
 });
 
