@@ -127,7 +127,10 @@ describe('shopping trip in Chromium', () => {
   }, 90_000);
 
   it('waits for staff under the scanner label and shows the abort screen when they abort', async () => {
-    const { page } = await openHandheldPage(browser, { zebraSerialNumber: serial, physicalDevice: true });
+    const { page, lines } = await openHandheldPage(browser, {
+      zebraSerialNumber: serial,
+      physicalDevice: true,
+    });
     await page.goto(app.url);
     await api('POST', '/audit', { probability: 1 });
     await startTrip(page);
@@ -146,7 +149,11 @@ describe('shopping trip in Chromium', () => {
     await page.getByText('Das Gerät kann in die Rückgabe gestellt werden.').waitFor({ timeout: 10_000 });
     expect(await page.getByRole('dialog').count()).toBe(0);
     await scan(page, '4000000001010');
-    await page.waitForTimeout(1500);
+    await expect
+      .poll(() =>
+        lines.some((l) => l.endsWith('"Scan ignored: scanner inactive during check/takeover/abort"')),
+      )
+      .toBe(true);
     expect(await page.getByText('Bitte warten, ein Mitarbeiter kümmert sich um Ihren Einkauf.').count()).toBe(
       1,
     );
