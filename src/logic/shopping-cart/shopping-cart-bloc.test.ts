@@ -786,6 +786,47 @@ describe('check and trip end', () => {
     expect(check.checkBasket).toHaveBeenCalledTimes(2);
   });
 
+  describe('with changes still queued at EOT', () => {
+    it('puts a scan made just before EOT on the basket before the check and the hand-over', async () => {
+      await scan('4002');
+      await scan('EOT');
+      expect(repo.calls).toEqual(['apply ADD:4002', 'complete B-1 customer=C-1']);
+      expect(check.checkBasket).toHaveBeenCalledWith(repo.lastBasket, 'C-1', 'TX-1');
+      expect(bloc.state.qrCode).toBe('QR-1');
+      expect(bloc.state.shoppingCartPositions.map(line)).toEqual(['4001 x1', 'C-1 x1', '4002 x1']);
+    });
+
+    it('waits for a batch already on its way', async () => {
+      await scan('4002');
+      const release = holdNextRequest();
+      const running = resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      const eot = scan('EOT');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(check.checkBasket).not.toHaveBeenCalled();
+      await release();
+      await Promise.all([running, eot]);
+      expect(repo.calls).toEqual(['apply ADD:4002', 'complete B-1 customer=C-1']);
+      expect(bloc.state.showQrCode).toBe(true);
+    });
+
+    it('stays on the cart while they cannot be sent, and ends the trip once they are', async () => {
+      repo.online = false;
+      await scan('4002');
+      await scan('EOT');
+      expect(check.checkBasket).not.toHaveBeenCalled();
+      expect(repo.calls).toEqual(['apply ADD:4002']);
+      expect(bloc.state.initiateApproval).toBe(false);
+      expect(logs.lines('ShoppingCartBloc')).toContain('WARNING EOT ignored: changes not yet on the basket');
+
+      repo.online = true;
+      await later(10_000);
+      await scan('EOT');
+      expect(repo.calls.slice(-2)).toEqual(['apply ADD:4002', 'complete B-1 customer=C-1']);
+      expect(bloc.state.qrCode).toBe('QR-1');
+    });
+  });
+
   it('aborts on request, clearing the check flags', async () => {
     await send(new ShoppingCartAbortEvent());
     expect(published()).toEqual([{ ...trip, isAborted: true }]);

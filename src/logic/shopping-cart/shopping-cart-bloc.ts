@@ -483,6 +483,14 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     _event: ShoppingCartStartCheckEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
+    // Scans and edits still queued must be on the basket before it is checked and handed over.
+    if (!this._pending.isEmpty) {
+      await this._send(new ShoppingCartResolveEvent());
+      if (!this._pending.isEmpty) {
+        this.log.warning('EOT ignored: changes not yet on the basket');
+        return;
+      }
+    }
     const cart = this._currentCart;
     if (!cart) return;
     const basket = this._cartRepository.lastBasket;
