@@ -37,9 +37,12 @@ function generator(seed: number) {
 }
 type Random = ReturnType<typeof generator>;
 
-// Articles that need no bundle answer; lines with deposits keep their sub-lines under them.
+// Lines with deposits keep their sub-lines under them; bundles ask their question in a dialog, and a scan
+// adds one bundle whether the shopper answers or skips.
 const plain = ARTICLES.filter((a) => !a.queries);
-const nameOf = new Map(plain.map((a) => [a.code, a.name]));
+const bundles = ARTICLES.filter((a) => a.queries);
+const nameOf = new Map(ARTICLES.map((a) => [a.code, a.name]));
+const bundleCodes = new Set(bundles.map((a) => a.code));
 const faults: ServiceMode[] = ['down', 'slow', 'garbage'];
 
 /** Top-level article lines of a basket, as code → quantity. */
@@ -65,6 +68,25 @@ function tappableLine(page: Page, code: string) {
     .filter({ hasText: nameOf.get(code)! })
     .filter({ hasNot: page.locator('[aria-disabled="true"]') })
     .getByRole('button');
+}
+
+/** Answers or skips each bundle question on screen; gives what it did. */
+async function settleBundleQuestions(page: Page, rng: Random): Promise<string[]> {
+  const done: string[] = [];
+  const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('bundle-item') });
+  while ((await dialog.count()) > 0) {
+    const items = dialog.getByTestId('bundle-item').and(page.locator(':not([aria-disabled="true"])'));
+    if (rng.next() < 0.5 && (await items.count()) > 0) {
+      const item = items.nth(rng.int(await items.count()));
+      done.push(`answer ${(await item.innerText()).split('\n')[0]}`);
+      await item.click();
+    } else {
+      await dialog.getByRole('button', { name: 'Schließen' }).click();
+      done.push('skip');
+    }
+    await page.waitForTimeout(300);
+  }
+  return done;
 }
 
 let browser: Browser;
@@ -97,7 +119,7 @@ describe('trips through outages, slow answers and mangled answers', () => {
       for (let step = 0; step < STEPS; step++) {
         const roll = rng.next();
         if (roll < 0.45 || model.size === 0) {
-          const code = rng.pick(plain).code;
+          const code = rng.pick(rng.next() < 0.15 ? bundles : plain).code;
           await scan(page, code);
           model.set(code, (model.get(code) ?? 0) + 1);
           log.push(`scan ${code}`);
@@ -106,7 +128,8 @@ describe('trips through outages, slow answers and mangled answers', () => {
           sim.store.setServiceMode('basket', mode);
           log.push(`basket ${mode}`);
         } else {
-          const code = rng.pick([...model.keys()]);
+          const code = rng.pick([...model.keys()].filter((c) => !bundleCodes.has(c)));
+          if (code === undefined) continue;
           const line = tappableLine(page, code);
           if ((await line.count()) !== 1) continue;
           await line.click();
@@ -129,28 +152,39 @@ describe('trips through outages, slow answers and mangled answers', () => {
           await dialog.waitFor({ state: 'detached' });
         }
         await page.waitForTimeout(rng.int(1500));
+        log.push(...(await settleBundleQuestions(page, rng)));
       }
 
-      // The service comes back; once every change has been taken in, the shopper ends the trip.
+      // The service comes back. Half of the shoppers wait until every change is in; the others scan
+      // "EOT" at once, with changes still queued, and again when the handheld stays on the cart.
       sim.store.setServiceMode('basket', 'up');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="cart-item"] [aria-disabled="true"]') === null,
-        undefined,
-        { timeout: 60_000, polling: 200 },
-      );
-      // Past any offline back-off, so the last sent changes are the last ones made.
-      await page.waitForTimeout(11_000);
+      const patient = rng.next() < 0.5;
+      log.push(patient ? 'EOT when settled' : 'EOT at once');
+      if (patient) {
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="cart-item"] [aria-disabled="true"]') === null,
+          undefined,
+          { timeout: 60_000, polling: 200 },
+        );
+      }
       await scan(page, 'EOT');
       const qrFrame = page.getByTestId('qr-frame');
-      const deadline = Date.now() + 60_000;
+      const deadline = Date.now() + 90_000;
+      let lastEot = Date.now();
       while (!(await qrFrame.isVisible())) {
         expect(Date.now(), `no QR code; seed ${seed}; ${log.join(', ')}`).toBeLessThan(deadline);
         for (const event of sim.store.audits.events.values()) {
           if (event.status === 'OPEN') sim.store.audits.settle(event.event_id, 'FINISHED');
         }
+        log.push(...(await settleBundleQuestions(page, rng)));
+        if (Date.now() - lastEot > 12_000 && (await page.getByTestId('cart-list').isVisible())) {
+          await scan(page, 'EOT');
+          lastEot = Date.now();
+        }
         await page.waitForTimeout(500);
       }
 
+      console.log(`trip ${trip + 1}: ${log.join(', ')}`);
       const shown = await decodeQr(page);
       const handedOver = sim.store.basketSummaries().filter((b) => b.status === 'TAKEN_OVER');
       const basket = handedOver.find((b) => b.takeoverBarcode === shown);
