@@ -810,6 +810,20 @@ describe('check and trip end', () => {
       expect(bloc.state.showQrCode).toBe(true);
     });
 
+    it('checks and hands over once when EOT is read twice while the queue is sent', async () => {
+      await scan('4002');
+      const release = holdNextRequest();
+      const first = scan('EOT');
+      await vi.advanceTimersByTimeAsync(0);
+      const second = scan('EOT');
+      await release();
+      await Promise.all([first, second]);
+      expect(check.checkBasket).toHaveBeenCalledTimes(1);
+      expect(repo.calls).toEqual(['apply ADD:4002', 'complete B-1 customer=C-1']);
+      expect(bloc.state.initiateApproval).toBe(false);
+      expect(bloc.state.qrCode).toBe('QR-1');
+    });
+
     it('stays on the cart while they cannot be sent, and ends the trip once they are', async () => {
       repo.online = false;
       await scan('4002');

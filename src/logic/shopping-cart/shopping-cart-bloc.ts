@@ -171,8 +171,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   // ---- scans, articles, customer ----
 
   private async _onScan(event: ShoppingCartScanEvent): Promise<void> {
-    const state = this.state;
-    if (state.initiateApproval || state.waitForApproval || state.showQrCode || state.isAborted) {
+    if (tripEnding(this.state)) {
       this.log.info('Scan ignored: scanner inactive during check/takeover/abort');
       return;
     }
@@ -491,6 +490,8 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         return;
       }
     }
+    // A second EOT read while the first was sending the queue.
+    if (tripEnding(this.state)) return;
     const cart = this._currentCart;
     if (!cart) return;
     const basket = this._cartRepository.lastBasket;
@@ -633,6 +634,11 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     clearInterval(this._checkStatusTimer);
     this._checkStatusTimer = undefined;
   }
+}
+
+/** Checking, waiting for staff, handed over or aborted: the trip takes no more scans. */
+function tripEnding(state: ShoppingCartState): boolean {
+  return state.initiateApproval || state.waitForApproval || state.showQrCode || state.isAborted;
 }
 
 /** The customer number goes onto the basket as a line of its own. */
