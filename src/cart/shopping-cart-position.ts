@@ -51,11 +51,12 @@ export class ShoppingCartPosition extends ValueRecord {
       inBundle && fields.positionNumber !== undefined && fields.positionNumber !== fields.mainPositionNumber;
   }
 
-  protected get fields(): ShoppingCartPositionFields {
+  /** The fields of this line with the given quantity. */
+  protected fieldsWith(quantity: number | undefined): ShoppingCartPositionFields {
     return {
       scannedCode: this.scannedCode,
       positionNumber: this.positionNumber,
-      quantity: this.quantity,
+      quantity,
       mainPositionNumber: this.mainPositionNumber,
       description: this.description,
       attributes: this.attributes,
@@ -75,7 +76,7 @@ export class ShoppingCartPosition extends ValueRecord {
 
   /** The same line with another quantity; an absent quantity keeps the old one. */
   copyWith(changes: { quantity?: number } = {}): ShoppingCartPosition {
-    return new ShoppingCartPosition({ ...this.fields, quantity: changes.quantity ?? this.quantity });
+    return new ShoppingCartPosition(this.fieldsWith(changes.quantity ?? this.quantity));
   }
 }
 
@@ -109,9 +110,17 @@ export class ShoppingCartPositionArticle extends ShoppingCartPosition {
     this.imageUrl = fields.imageUrl;
   }
 
-  protected override get fields(): ShoppingCartPositionArticleFields {
+  protected override fieldsWith(quantity: number | undefined): ShoppingCartPositionArticleFields {
     return {
-      ...super.fields,
+      scannedCode: this.scannedCode,
+      positionNumber: this.positionNumber,
+      quantity,
+      mainPositionNumber: this.mainPositionNumber,
+      description: this.description,
+      attributes: this.attributes,
+      children: this.children && [...this.children],
+      isResolved: this.isResolved,
+      isVoided: this.isVoided,
       itemId: this.itemId,
       skuId: this.skuId,
       normalPrice: this.normalPrice,
@@ -122,6 +131,6 @@ export class ShoppingCartPositionArticle extends ShoppingCartPosition {
   }
 
   override copyWith(changes: { quantity?: number } = {}): ShoppingCartPositionArticle {
-    return new ShoppingCartPositionArticle({ ...this.fields, quantity: changes.quantity ?? this.quantity });
+    return new ShoppingCartPositionArticle(this.fieldsWith(changes.quantity ?? this.quantity));
   }
 }

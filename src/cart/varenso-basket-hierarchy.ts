@@ -1,7 +1,10 @@
 import { Logger } from '../core/log';
 import type { ShoppingCartPosition } from './shopping-cart-position';
 
-/** Collects the lines of one conversion and hangs the sub-lines of each bundle under its main line. */
+/**
+ * Collects the lines of one conversion and hangs the sub-lines of each bundle under its main line. It
+ * owns the lines it is given: a main line's `children` list is filled in place.
+ */
 export class VarensoBasketHierarchy {
   private readonly log = Logger.get('VarensoBasketTree');
   /** Every accepted line in the order it was added. */
@@ -15,9 +18,8 @@ export class VarensoBasketHierarchy {
       this.log.severe(`Position for Scanned Code "${position.scannedCode}" is missing!`);
       return;
     }
-    const copy = position.copyWith();
-    this.populatedPositions.push(copy);
-    this._registerReferences(copy);
+    this.populatedPositions.push(position);
+    this._registerReferences(position);
   }
 
   getPopulatedShoppingCartPositions(): ShoppingCartPosition[] {

@@ -84,8 +84,14 @@ export function itemBasketPositionToShoppingCartPositionArticle(
 ): ShoppingCartPositionArticle {
   const text = line.texts?.find((t) => t.type === TextType.TEXT);
   return new ShoppingCartPositionArticle({
-    ...commonFields(line),
+    scannedCode: line.scannedCode,
+    positionNumber: line.positionNumber,
+    quantity: parseDecimal(line.quantity),
+    mainPositionNumber: line.mainPositionNumber,
     description: text?.lines?.[0],
+    attributes: line.attributes,
+    isResolved: true,
+    isVoided: line.voided ?? false,
     itemId: line.itemId,
     skuId: line.skuId,
     normalPrice: line.prices.normalPrice,

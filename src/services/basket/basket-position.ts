@@ -151,7 +151,12 @@ export class ItemBasketPosition extends BasketPosition {
   static override fromJson(json: JsonObject): ItemBasketPosition {
     const promotionOptions = readObject(json, 'promotionOptions');
     return new ItemBasketPosition({
-      ...BasketPosition.readCommon(json),
+      positionNumber: readInt(json, 'positionNumber'),
+      mainPositionNumber: readInt(json, 'mainPositionNumber'),
+      scannedCode: readText(json, 'scannedCode'),
+      quantity: readText(json, 'quantity'),
+      voided: readFlag(json, 'void'),
+      attributes: readObject(json, 'attributes'),
       itemId: readText(json, 'itemId'),
       skuId: readText(json, 'skuId'),
       skuAttributes: readList(json, 'skuAttributes', Attribute.fromJson),
