@@ -182,9 +182,14 @@ export class HardwareControl {
     };
   }
 
-  /** Staff hand the handheld to a shopper: shopping trip, the shopper's number, release from the cradle. */
+  /**
+   * Staff hand the handheld to a shopper: shopping trip, the shopper's number, release from the cradle.
+   * Refused (undefined) while it is on a trip: its mode would not change, so it would go on showing the
+   * last shopper's cart or QR code; it has to be taken back first.
+   */
   handToCustomer(serialNo, customerNo) {
     const scanner = this.scanner(serialNo);
+    if (scanner.operatingMode === 'SHOPPINGTRIP') return undefined;
     const number = customerNo || `99${String(this.nextCustomerId).padStart(8, '0')}`;
     scanner.customer = { id: this.nextCustomerId++, customerNo: number };
     this.customerNumbers.add(number);

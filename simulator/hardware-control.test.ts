@@ -76,6 +76,20 @@ describe('heartbeat registry', () => {
     expect([back.json.scanner.operatingMode, back.json.customer]).toEqual(['RETURN', null]);
   });
 
+  it('refuses to hand a handheld on a trip to the next customer until it is taken back', async () => {
+    await beat({ serialNo: 'HB-TWICE' });
+    sim.store.hardwareControl.handToCustomer('HB-TWICE', '9900000001');
+    expect(sim.store.hardwareControl.handToCustomer('HB-TWICE', '9900000002')).toBeUndefined();
+    expect((await beat({ serialNo: 'HB-TWICE' })).json.customer.customerNo).toBe('9900000001');
+
+    const handOver = `${sim.url}/console/api/scanners/HB-TWICE/hand-over`;
+    expect((await send('POST', handOver, { customerNo: '9900000003' })).status).toBe(400);
+
+    sim.store.hardwareControl.takeBack('HB-TWICE');
+    expect((await send('POST', handOver, { customerNo: '9900000003' })).status).toBe(200);
+    expect((await beat({ serialNo: 'HB-TWICE' })).json.customer.customerNo).toBe('9900000003');
+  });
+
   it('takes the handheld back when the shopper docks it into a return wall after the trip', async () => {
     const returnCradle = { serialNo: 'CR-1301' };
     await beat({ serialNo: 'HB-RET', status: 'LOCKED', cradle: returnCradle });

@@ -161,7 +161,10 @@ export interface StoreSimulator {
   basketSummaries(): BasketSummary[];
   state(): StoreSimulatorState;
   readonly hardwareControl: {
-    /** Shopping trip for the handheld, with this customer number (a new one when absent), and an unlock order. */
+    /**
+     * Shopping trip for the handheld, with this customer number (a new one when absent), and an unlock order;
+     * undefined while the handheld is on a trip already.
+     */
     handToCustomer(serialNo: string, customerNo?: string): unknown;
     /** Mode RETURN, no customer. */
     takeBack(serialNo: string): unknown;

@@ -132,7 +132,12 @@ function renderScanners(scanners) {
   for (const s of scanners) {
     const seen = s.lastSeen ? `${Math.round((Date.now() - s.lastSeen) / 1000)} s` : '–';
     const actions = el('td');
-    const give = el('button', { textContent: 'Hand to customer' });
+    const onTrip = s.operatingMode === 'SHOPPINGTRIP';
+    const give = el('button', {
+      textContent: 'Hand to customer',
+      disabled: onTrip,
+      title: onTrip ? 'On a trip: take it back first' : '',
+    });
     give.addEventListener('click', () =>
       api(`scanners/${encodeURIComponent(s.serialNo)}/hand-over`, {
         customerNo: $('customer-no').value,
