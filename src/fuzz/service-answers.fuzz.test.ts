@@ -1,6 +1,7 @@
 // Every reader of a service answer against generated and damaged documents: the record, or a read
 // error that names the member; never a record built around a bad member, never another exception.
 import fc from 'fast-check';
+import { parse as losslessParse, stringify } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { basketToShoppingCart } from '../cart/varenso-converter';
 import { ShoppingCart } from '../cart/shopping-cart';
@@ -269,5 +270,46 @@ describe('converting a read basket', () => {
     } finally {
       logs.stop();
     }
+  });
+});
+
+describe('parsing answer text', () => {
+  // Numbers in the forms a plain parse would change, and keys written twice.
+  const numberText = fc.oneof(
+    fc.integer().map(String),
+    fc.constantFrom(
+      '3.0',
+      '-0',
+      '1e2',
+      '1E-7',
+      '0.10',
+      '9007199254740993',
+      '123456789012345678901234',
+      '-12',
+    ),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+  );
+  const textArb = fc.oneof(
+    fc.jsonValue({ maxDepth: 4 }).map((v) => JSON.stringify(v) ?? 'null'),
+    fc
+      .array(fc.tuple(fc.constantFrom('a', 'b', '__proto__', 'id'), numberText), { maxLength: 5 })
+      .map((members) => `{${members.map(([k, n]) => `"${k}":${n}`).join(',')}}`),
+    fc.array(numberText, { maxLength: 6 }).map((ns) => `[${ns.join(',')}]`),
+    damagedTextArb(stringifyJson(basketSeed)),
+  );
+
+  it('reads every text as the lossless parser does, or fails as it does', () => {
+    fc.assert(
+      fc.property(textArb, (text) => {
+        const expected = outcome(() => stringify(losslessParse(text)));
+        const actual = outcome(() => stringifyJson(parseJson(text)));
+        if (expected.ok) expect(actual).toEqual(expected);
+        else {
+          expect(actual.ok).toBe(false);
+          if (!actual.ok) expect(actual.error).toBeInstanceOf(SyntaxError);
+        }
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
   });
 });
