@@ -1,3 +1,4 @@
+import { parse as losslessParse } from 'lossless-json';
 import {
   byNameOrNull,
   enumFromString,
@@ -21,6 +22,8 @@ import {
   toJsonList,
   asJsonObject,
   type JsonObject,
+  type JsonValue,
+  LosslessNumber,
 } from './json';
 
 const doc = (text: string) => asJsonObject(parseJson(text));
@@ -40,6 +43,78 @@ describe('parseJson and stringifyJson', () => {
   it('fails on text that is not JSON', () => {
     expect(() => parseJson('{"a":')).toThrow();
   });
+});
+
+describe('parseJson paths', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Parses once natively where it can, and once with the native parser failing: the lossless path. */
+  function bothWays(text: string): { value: JsonValue; native: boolean; lossless: JsonValue } {
+    const nativeParse = JSON.parse;
+    let nativeResult: unknown;
+    const spy = vi.spyOn(JSON, 'parse').mockImplementation((t: string) => (nativeResult = nativeParse(t)));
+    const value = parseJson(text);
+    spy.mockImplementation(() => {
+      throw new SyntaxError('forced');
+    });
+    const lossless = parseJson(text);
+    spy.mockRestore();
+    return { value, native: nativeResult !== undefined && value === nativeResult, lossless };
+  }
+
+  it.each([
+    ['integers only', '{"a":0,"b":[-12,7],"c":123456789012345,"d":null}', true],
+    ['number-like text inside strings', '{"a":"1.5e3: -0","b":"\\"3.0\\"","c":1}', true],
+    ['a fraction', '{"a":1,"b":3.0}', false],
+    ['an exponent', '{"a":1e2}', false],
+    ['an upper-case exponent', '[2E-3]', false],
+    ['minus zero', '{"a":-0}', false],
+    ['16 digits', '{"a":1234567890123456}', false],
+    ['a fraction after a string ending in a backslash', '["\\\\",1.5,"x"]', false],
+    ['a fraction after an escaped quote', '["\\"",-0.5,"x"]', false],
+  ])('%s: native %s, same value and written form both ways', (_, text, native) => {
+    const run = bothWays(text);
+    expect(run.native).toBe(native);
+    expect(run.value).toEqual(run.lossless);
+    expect(stringifyJson(run.value)).toBe(text);
+  });
+
+  it('keeps non-integers as written text and plain integers as numbers on both paths', () => {
+    const { value, lossless } = bothWays('{"i":-42,"r":2.50,"o":{"n":7}}');
+    expect(lossless).toEqual({ i: -42, r: new LosslessNumber('2.50'), o: { n: 7 } });
+    expect(value).toEqual(lossless);
+    expect(readInt(asJsonObject(bothWays('{"i":3}').value), 'i')).toBe(3);
+    expect(() => readInt(asJsonObject(value), 'r')).toThrow(/"r": expected integer/);
+  });
+
+  it('judges a repeated key as before: different values fail, equal ones are accepted', () => {
+    expect(() => parseJson('{"a":1,"b":{"a":2,"a":3}}')).toThrow(/Duplicate key 'a'/);
+    expect(parseJson('{"a":1,"a":1}')).toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['native', '{"__proto__":{"x":1},"y":2}'],
+    ['lossless', '{"__proto__":{"x":1.5},"y":2}'],
+  ])('keeps a "__proto__" key a member on the %s path', (_, text) => {
+    const value = asJsonObject(parseJson(text));
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'y']);
+    expect(stringifyJson(value)).toBe(text);
+  });
+
+  it.each(['{"a":', '{"a":"1}', '{"a":01}', '[1,]', '{"a":1} x', ''])(
+    'raises the lossless error for %j',
+    (text) => {
+      let expected: unknown;
+      try {
+        losslessParse(text);
+      } catch (error) {
+        expected = error;
+      }
+      expect(expected).toBeInstanceOf(SyntaxError);
+      expect(() => parseJson(text)).toThrow((expected as Error).message);
+    },
+  );
 });
 
 describe('member readers', () => {

@@ -28,9 +28,98 @@ export function jsonTypeName(value: unknown): string {
   return typeof value === 'object' ? 'object' : typeof value;
 }
 
-/** Parses JSON text; numbers stay `LosslessNumber`s holding their written text. */
+/**
+ * Parses JSON text. A number stays a `LosslessNumber` holding its written text unless it is an integer
+ * of at most 15 digits other than "-0": those are plain numbers, which write back exactly as written.
+ * Text holding only such numbers goes through the native parser.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  const members = plainMembers(text);
+  if (members >= 0) {
+    let value: JsonValue;
+    try {
+      value = JSON.parse(text) as JsonValue;
+    } catch {
+      return losslessParse(text); // raises the same error as ever
+    }
+    // Fewer members than written means a key came twice, which the lossless parser judges.
+    if (memberCount(value) === members) return value;
+  }
+  return losslessParse(text);
+}
+
+const losslessParse = (text: string): JsonValue => parse(text, undefined, losslessNumber) as JsonValue;
+
+function losslessNumber(text: string): number | LosslessNumber {
+  return isPlainInteger(text) ? Number(text) : new LosslessNumber(text);
+}
+
+const MAX_PLAIN_DIGITS = 15;
+
+function isPlainInteger(text: string): boolean {
+  const negative = text.charCodeAt(0) === 0x2d;
+  const digits = negative ? text.length - 1 : text.length;
+  if (digits > MAX_PLAIN_DIGITS || (negative && text === '-0')) return false;
+  for (let i = negative ? 1 : 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
+
+/**
+ * One pass over the text: the number of object members written (colons outside strings) when every
+ * number in it is a plain integer, otherwise -1. Invalid text may give any answer; the parse decides.
+ */
+function plainMembers(text: string): number {
+  const length = text.length;
+  let members = 0;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // a string: jump to the closing quote, one not preceded by an odd run of backslashes
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if ((slashes & 1) === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end === -1) return members;
+      i = end + 1;
+    } else if (c === 0x3a) {
+      members++;
+      i++;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = i;
+      if (c === 0x2d) i++;
+      const firstDigit = i;
+      while (i < length) {
+        const d = text.charCodeAt(i);
+        if (d < 0x30 || d > 0x39) break;
+        i++;
+      }
+      const next = text.charCodeAt(i);
+      if (next === 0x2e || next === 0x65 || next === 0x45) return -1;
+      if (i - firstDigit > MAX_PLAIN_DIGITS) return -1;
+      if (c === 0x2d && i - start === 2 && text.charCodeAt(firstDigit) === 0x30) return -1;
+    } else {
+      i++;
+    }
+  }
+  return members;
+}
+
+function memberCount(value: JsonValue): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  let count = 0;
+  if (Array.isArray(value)) {
+    for (const element of value) count += memberCount(element);
+    return count;
+  }
+  for (const key in value) count += 1 + memberCount((value as JsonObject)[key]!);
+  return count;
 }
 
 /** Writes JSON text; `LosslessNumber`s are written as they were read. Keys keep insertion order. */
