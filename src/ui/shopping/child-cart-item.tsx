@@ -1,37 +1,46 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import { valueEquals } from '../../core/record';
 import { childRowColor, promotionColor } from '../app/colors';
 import { descriptionOf, linePrice, quantityText } from './line-price';
 
+const rowSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  bgcolor: childRowColor,
+  pl: 6,
+  pr: 2,
+  py: 1,
+} as const;
+const quantitySx = { fontSize: 14, minWidth: 28 } as const;
+const descriptionSx = {
+  flex: 1,
+  minWidth: 0,
+  fontSize: 14,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+const priceSx = { fontSize: 14, whiteSpace: 'nowrap' } as const;
+const promotionPriceSx = { fontSize: 14, whiteSpace: 'nowrap', color: promotionColor } as const;
+
 /** One row of a bundle, beneath its main line. */
-export function ChildCartItem({ position }: { position: ShoppingCartPosition }) {
+function ChildCartItemView({ position }: { position: ShoppingCartPosition }) {
   const price = linePrice(position);
   return (
-    <Box
-      data-testid="child-cart-item"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: childRowColor, pl: 6, pr: 2, py: 1 }}
-    >
-      <Typography data-testid="child-quantity" sx={{ fontSize: 14, minWidth: 28 }}>
+    <Box data-testid="child-cart-item" sx={rowSx}>
+      <Typography data-testid="child-quantity" sx={quantitySx}>
         {`${quantityText(position)}x`}
       </Typography>
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 14,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {descriptionOf(position)}
-      </Typography>
+      <Typography sx={descriptionSx}>{descriptionOf(position)}</Typography>
       {price.text !== undefined && (
         <Typography
           data-testid="price"
           data-promotion={price.promotion}
-          sx={{ fontSize: 14, whiteSpace: 'nowrap', color: price.promotion ? promotionColor : undefined }}
+          sx={price.promotion ? promotionPriceSx : priceSx}
         >
           {price.text}
         </Typography>
@@ -39,3 +48,7 @@ export function ChildCartItem({ position }: { position: ShoppingCartPosition }) 
     </Box>
   );
 }
+
+export const ChildCartItem = memo(ChildCartItemView, (previous, next) =>
+  valueEquals(previous.position, next.position),
+);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -29,12 +29,49 @@ export function isShownAsLine(position: ShoppingCartPosition): boolean {
   return !(position.isChildPosition && !position.isMainPosition);
 }
 
+/**
+ * React keys of the shown lines, in order: the position number once the basket gave one, otherwise the
+ * scanned code with its count among the unnumbered lines of that code. Unique even if a number repeats.
+ */
+export function cartLineKeys(positions: readonly ShoppingCartPosition[]): string[] {
+  const unnumbered = new Map<string, number>();
+  const used = new Set<string>();
+  return positions.map((position, index) => {
+    let key: string;
+    if (position.positionNumber !== undefined) key = `p${position.positionNumber}`;
+    else {
+      const count = unnumbered.get(position.scannedCode) ?? 0;
+      unnumbered.set(position.scannedCode, count + 1);
+      key = `c${count}:${position.scannedCode}`;
+    }
+    if (used.has(key)) key = `${key}@${index}`;
+    used.add(key);
+    return key;
+  });
+}
+
+const emptySx = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 0,
+} as const;
+const emptyIconSx = { fontSize: 160, color: '#D6D6D6' } as const;
+const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' } as const;
+const ulSx = { m: 0, p: 0 } as const;
+
 /** The list of cart lines; opens the edit dialog when a line is selected. */
 export function ShoppingCartContent() {
   const { shoppingCartBloc: bloc } = useAppObjects();
   const dialogs = useDialogStack();
   const state = useBlocState(bloc);
   const list = useRef<HTMLDivElement>(null);
+
+  const select = useCallback(
+    (position: ShoppingCartPosition) => void bloc.add(new ShoppingCartPositionSelectStartEvent(position)),
+    [bloc],
+  );
 
   useLayoutEffect(() => {
     const element = list.current;
@@ -74,24 +111,18 @@ export function ShoppingCartContent() {
   const positions = state.shoppingCartPositions;
   if (positions.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
-        <ShoppingCartOutlined data-testid="empty-cart" sx={{ fontSize: 160, color: '#D6D6D6' }} />
+      <Box sx={emptySx}>
+        <ShoppingCartOutlined data-testid="empty-cart" sx={emptyIconSx} />
       </Box>
     );
   }
+  const lines = positions.filter(isShownAsLine);
+  const keys = cartLineKeys(lines);
   return (
-    <Box
-      ref={list}
-      data-testid="cart-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' }}
-    >
-      <Box component="ul" sx={{ m: 0, p: 0 }}>
-        {positions.filter(isShownAsLine).map((position, index) => (
-          <CartItem
-            key={index}
-            position={position}
-            onSelect={(p) => void bloc.add(new ShoppingCartPositionSelectStartEvent(p))}
-          />
+    <Box ref={list} data-testid="cart-list" sx={listSx}>
+      <Box component="ul" sx={ulSx}>
+        {lines.map((position, index) => (
+          <CartItem key={keys[index]} position={position} onSelect={select} />
         ))}
       </Box>
     </Box>
