@@ -26,6 +26,6 @@ it('P3: basket text to cart', () => {
     unit: 'ms',
     baselineText: 'JSON.parse',
     goal: 3,
-    note: `lossless parse ${(parseOnly / plain).toFixed(2)}×, + records ${(readOnly / plain).toFixed(2)}×, + conversion ${(full / plain).toFixed(2)}×`,
+    note: `parse ${(parseOnly / plain).toFixed(2)}×, + records ${(readOnly / plain).toFixed(2)}×, + conversion ${(full / plain).toFixed(2)}×`,
   });
 });
