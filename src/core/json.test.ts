@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 import {
   byNameOrNull,
@@ -77,6 +78,17 @@ describe('parseJson paths', () => {
     expect(run.native).toBe(native);
     expect(run.value).toEqual(run.lossless);
     expect(stringifyJson(run.value)).toBe(text);
+  });
+
+  it('gives the same value and written form both ways for any JSON text', () => {
+    fc.assert(
+      fc.property(fc.json({ maxDepth: 4 }), (text) => {
+        const run = bothWays(text);
+        expect(run.value).toEqual(run.lossless);
+        expect(stringifyJson(run.value)).toBe(text);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('keeps non-integers as written text and plain integers as numbers on both paths', () => {
