@@ -48,8 +48,8 @@ afterAll(async () => {
 /** Resolves after the frame that follows the current task has been painted. */
 const afterPaintSource = 'new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))';
 
-/** Scan to the new, still unresolved line on screen. */
-function scanToLine(page: Page, code: string): Promise<number> {
+/** Scan to the new, still unresolved line: to the DOM change, and to the frame after it. */
+function scanToLine(page: Page, code: string): Promise<{ total: number; toDom: number }> {
   return page.evaluate(
     async ({ code, afterPaint }) => {
       const list = document.querySelector('[data-testid="cart-list"] ul')!;
@@ -66,8 +66,9 @@ function scanToLine(page: Page, code: string): Promise<number> {
       const start = performance.now();
       (window as unknown as { handheldSimulator: { scan(c: string): void } }).handheldSimulator.scan(code);
       await appeared;
+      const toDom = performance.now() - start;
       await (0, eval)(afterPaint);
-      return performance.now() - start;
+      return { total: performance.now() - start, toDom };
     },
     { code, afterPaint: afterPaintSource },
   );
@@ -82,6 +83,8 @@ interface Resolved {
   afterAnswer: number;
   /** From the answer to the DOM change. */
   toCommit: number;
+  /** From the start of the patch request to the DOM change. */
+  requestToCommit: number;
 }
 
 /** Scan until the cart has `lines` lines again, none unresolved; times on the page's clock. */
@@ -122,6 +125,7 @@ function scanToResolved(page: Page, code: string, lines: number): Promise<Resolv
         tickWait: patch.start - start,
         afterAnswer: end - patch.bodyAt!,
         toCommit: committedAt - patch.bodyAt!,
+        requestToCommit: committedAt - patch.start,
       };
     },
     { code, lines, afterPaint: afterPaintSource },
@@ -139,16 +143,21 @@ describe('in Chromium', () => {
     const { page } = await shoppingHandheld(browser, sim);
     await fillCart(page, codes.slice(0, 200), 201);
     const unresolved: number[] = [];
+    const unresolvedDom: number[] = [];
     const appShare: number[] = [];
+    const appShareDom: number[] = [];
     const simMs: number[] = [];
     let lines = 201;
     for (let i = 0; i < SAMPLES; i++) {
-      unresolved.push(await scanToLine(page, codes[300 + 2 * i]!));
+      const line = await scanToLine(page, codes[300 + 2 * i]!);
+      unresolved.push(line.total);
+      unresolvedDom.push(line.toDom);
       await waitSettled(page, ++lines);
       const resolved = await scanToResolved(page, codes[301 + 2 * i]!, ++lines);
       const handling = lastPatchMs();
       simMs.push(handling);
       appShare.push(resolved.total - resolved.tickWait - handling);
+      appShareDom.push(resolved.requestToCommit - handling);
     }
     const p1 = percentiles(unresolved);
     const p2 = percentiles(appShare);
@@ -160,7 +169,7 @@ describe('in Chromium', () => {
       unit: 'ms',
       baselineText: 'one frame',
       goal: 1,
-      note: `p50 ${p1.p50.toFixed(1)} ms, p95 ${p1.p95.toFixed(1)} ms over ${SAMPLES} scans`,
+      note: `p50 ${p1.p50.toFixed(1)} ms, p95 ${p1.p95.toFixed(1)} ms over ${SAMPLES} scans; scan to the DOM change p50 ${percentiles(unresolvedDom).p50.toFixed(1)} ms, p95 ${percentiles(unresolvedDom).p95.toFixed(1)} ms`,
     });
     record({
       id: 'P2',
@@ -170,7 +179,7 @@ describe('in Chromium', () => {
       unit: 'ms',
       baselineText: 'one frame',
       goal: 1.5,
-      note: `p50 ${p2.p50.toFixed(1)} ms, p95 ${p2.p95.toFixed(1)} ms; simulator handling p50 ${percentiles(simMs).p50.toFixed(1)} ms`,
+      note: `p50 ${p2.p50.toFixed(1)} ms, p95 ${p2.p95.toFixed(1)} ms; simulator handling p50 ${percentiles(simMs).p50.toFixed(1)} ms; to the DOM change p50 ${percentiles(appShareDom).p50.toFixed(1)} ms, p95 ${percentiles(appShareDom).p95.toFixed(1)} ms`,
     });
     await page.context().close();
   });
