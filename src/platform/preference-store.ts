@@ -1,6 +1,8 @@
 // The persistent key-value store; all values are text. On the device and in the browser it is
 // Capacitor Preferences (in the browser: localStorage under the prefix "CapacitorStorage.").
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 export interface PreferenceStore {
   /** The stored text, or undefined when the key holds nothing. */
@@ -10,16 +12,24 @@ export interface PreferenceStore {
   keys(): Promise<string[]>;
 }
 
+type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'keys'>;
+
+// In the browser the plugin's own web side is used directly: reaching it through the plugin would load
+// it as a chunk of its own while start-up waits for the stored configuration.
+let webPreferences: PreferencesApi | undefined;
+const preferencesApi = (): PreferencesApi =>
+  Capacitor.isNativePlatform() ? Preferences : (webPreferences ??= new PreferencesWeb());
+
 class CapacitorPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await preferencesApi().get({ key });
     return value ?? undefined;
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await preferencesApi().set({ key, value });
   }
   async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
+    return (await preferencesApi().keys()).keys;
   }
 }
 

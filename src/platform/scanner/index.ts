@@ -1,10 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
+import { ScannerServiceWeb } from '../web/scanner-service-web';
 import type { ScannerServicePlugin } from './definitions';
 
 export * from './definitions';
 
+// The web side is tiny and bundled, so start-up does not wait for a chunk per plugin.
 export const scannerService = registerPlugin<ScannerServicePlugin>('scanner_service', {
-  web: () => import('../web/scanner-service-web').then((m) => new m.ScannerServiceWeb()),
+  web: new ScannerServiceWeb(),
 });
 
 /** The scanner service connection; one per set-up. */

@@ -1,13 +1,35 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { errorText, Logger } from '../../core/log';
 import { ShoppingCartResetEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { IdleView } from '../common/idle-view';
-import { PairingCradleScreen } from '../pairing-cradle/pairing-cradle-screen';
-import { PairingHandheldScreen } from '../pairing-handheld/pairing-handheld-screen';
+import { preloadSettingsDialog } from '../common/lumora-app-bar';
 import { isInactivePhase, useAppObjects, type PairingBlocView } from './app-objects';
 import { useBlocListener, useBlocState } from './bloc-hooks';
-import { useDialogStack } from './dialog-stack';
-import { RootView } from './root-view';
+import { preloadDialogs, useDialogStack } from './dialog-stack';
+import { lazyScreen } from './lazy-screen';
+
+// Outside a trip only the idle screen is needed; the others load after it is up.
+const PairingHandheldScreen = lazyScreen(() =>
+  import('../pairing-handheld/pairing-handheld-screen').then((m) => m.PairingHandheldScreen),
+);
+const PairingCradleScreen = lazyScreen(() =>
+  import('../pairing-cradle/pairing-cradle-screen').then((m) => m.PairingCradleScreen),
+);
+const RootView = lazyScreen(() => import('./root-view').then((m) => m.RootView));
+
+/** Loads the code of every screen besides the idle one. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([
+    PairingHandheldScreen.preload(),
+    PairingCradleScreen.preload(),
+    RootView.preload(),
+    preloadDialogs(),
+    preloadSettingsDialog(),
+  ]);
+}
+
+const preloadDelayMs = 200;
 
 export interface PairingScreens {
   readonly handheld?: () => ReactNode;
@@ -38,6 +60,15 @@ export function DeviceView({ pairingScreens = {} }: { pairingScreens?: PairingSc
       }
     },
   );
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      preloadScreens().catch((error: unknown) =>
+        Logger.get('DeviceView').warning(`Screens could not be loaded ahead: ${errorText(error)}`),
+      );
+    }, preloadDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   if (handheldPairing) return pairingScreens.handheld?.() ?? <PairingHandheldScreen />;
   if (cradlePairing) return pairingScreens.cradle?.() ?? <PairingCradleScreen />;

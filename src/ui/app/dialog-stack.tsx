@@ -1,6 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { lazyScreen } from './lazy-screen';
+
+// Not needed for the first screen; loaded with the other screens after start-up.
+const Dialog = lazyScreen(() => import('@mui/material/Dialog').then((m) => m.default), null);
+
+/** Loads the code of the dialog frame. */
+export const preloadDialogs = (): Promise<void> => Dialog.preload();
 
 export interface DialogOptions {
   /** Tapping outside (or Escape) closes the dialog without a result. */

@@ -7,11 +7,20 @@ import { useAppObjects, type DeviceStatusView } from '../app/app-objects';
 import { useBlocListener } from '../app/bloc-hooks';
 import { brannikColor } from '../app/colors';
 import { useDialogStack } from '../app/dialog-stack';
-import { SharedPreferencesDialog, sharedPreferencesDialogPaper } from './shared-preferences-dialog';
+import { lazyScreen } from '../app/lazy-screen';
 
 export const appBarLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identity/LUMORA_N_a.png`;
 export const appBarHeight = 72;
 const longPressMs = 500;
+
+export const sharedPreferencesDialogPaper = { minWidth: 400, maxWidth: 600 } as const;
+
+const SharedPreferencesDialog = lazyScreen(() =>
+  import('./shared-preferences-dialog').then((m) => m.SharedPreferencesDialog),
+);
+
+/** Loads the code of the settings dialog. */
+export const preloadSettingsDialog = (): Promise<void> => SharedPreferencesDialog.preload();
 
 /** The one app bar of the trip screens. */
 export class LumoraAppBar {

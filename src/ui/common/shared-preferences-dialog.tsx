@@ -12,8 +12,6 @@ import type { PreferenceReader } from '../app/app-objects';
 
 const log = Logger.get('SharedPreferencesDialog');
 
-export const sharedPreferencesDialogPaper = { minWidth: 400, maxWidth: 600 } as const;
-
 /** Shows every stored preference; it changes nothing. */
 export function SharedPreferencesDialog({
   preferences,

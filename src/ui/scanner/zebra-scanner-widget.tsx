@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { errorText, Logger } from '../../core/log';
@@ -58,12 +59,14 @@ export function ZebraScannerWidget({
     latestOnScan.current = onScan;
   });
 
-  useEffect(() => {
+  // Started before the first paint; a set-up that is done before then shows the screen in that very
+  // paint instead of a frame of the loader.
+  useLayoutEffect(() => {
     // Once per creation; the subscription lives as long as the application.
     if (started.current) return;
     started.current = true;
     initScanner(createService, (result) => latestOnScan.current(result)).then(
-      () => setSetup({ phase: 'done' }),
+      () => flushSync(() => setSetup({ phase: 'done' })),
       (error: unknown) => {
         log.severe(`Scanner set-up failed: ${errorText(error)}`);
         setSetup({ phase: 'failed', error });

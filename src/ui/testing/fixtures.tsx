@@ -5,8 +5,12 @@ import { Bloc } from '../../core/bloc';
 import { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { AppObjectsProvider, type AppObjects, type DeviceStatusView } from '../app/app-objects';
+import { preloadScreens } from '../app/device-view';
 import { DialogStackProvider } from '../app/dialog-stack';
 import { createTextTheme, MaterialTheme } from '../app/theme';
+
+// The screens and dialogs load their code on first use; tests draw them at once, as after start-up.
+await preloadScreens();
 
 /** A state machine whose state the test sets and which records every event added to it. */
 export class ScriptedBloc<S> extends Bloc<ShoppingCartEvent, S> {
