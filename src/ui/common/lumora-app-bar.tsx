@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ShoppingCartSetCustomerEvent } from '../../logic/shopping-cart/shopping-cart-event';
@@ -53,7 +53,8 @@ export function customerBlockRedraws(previous: DeviceStatusView, current: Device
   return previous.operatingMode === OperatingMode.SHOPPINGTRIP;
 }
 
-function LumoraAppBarView() {
+// Redraws only on its own status changes, not with every state of the screen it sits on.
+const LumoraAppBarView = memo(function LumoraAppBarView() {
   const { internalStatusBloc, shoppingCartBloc, preferences } = useAppObjects();
   const dialogs = useDialogStack();
   const [shown, setShown] = useState<DeviceStatusView>(() => internalStatusBloc.state);
@@ -102,7 +103,7 @@ function LumoraAppBarView() {
       )}
     </Box>
   );
-}
+});
 
 function LongPressLogo({ onLongPress }: { onLongPress: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
