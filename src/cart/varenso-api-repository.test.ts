@@ -172,7 +172,8 @@ describe('applyActions', () => {
   it('sends a failed batch again under the same numbers, the attributes having gone with the first try', async () => {
     const cart = await startTrip();
     respond = () => ({ status: 503, body: 'down' });
-    expect(await repository.applyActions([add('4001'), add('4002')])).toBeUndefined();
+    const batch = [add('4001'), add('4002')];
+    expect(await repository.applyActions(batch)).toBeUndefined();
     expect(repositoryLog().at(-1)).toBe(
       `WARNING Add Actions to ShoppingCart with id "${BASKET_ID}" was not possible. ` +
         'Error message: "Status Code 503 - Message: Service Unavailable - JsonResponse: down". ' +
@@ -181,11 +182,35 @@ describe('applyActions', () => {
         `attributes: {transactionId: ${cart.transactionId}, channel: SELFSCANNING}}`,
     );
     respond = serviceDefaults;
-    expect(await repository.applyActions([add('4001'), add('4002')])).toBeInstanceOf(ShoppingCart);
+    expect(await repository.applyActions(batch)).toBeInstanceOf(ShoppingCart);
     expect(patchBodies()[1]).toBe(
       '{"positions":[{"quantity":"1","action":"ADD","actionNumber":1,"scannedCode":"4001"},' +
         '{"quantity":"1","action":"ADD","actionNumber":2,"scannedCode":"4002"}]}',
     );
+  });
+
+  it('keeps the numbers of a failed batch to itself, so a patch the service applied is not applied twice', async () => {
+    await startTrip();
+    const lost = () => ({ status: 502, body: 'answer lost' });
+    respond = lost;
+    const batch = [add('4001'), add('4002')];
+    expect(await repository.applyActions(batch)).toBeUndefined();
+    respond = serviceDefaults;
+    await repository.answerBundleQuery('4003', 1, 'A');
+    respond = () => ({
+      status: 200,
+      body: '{"metadata":{"basketId":"B"},"positions":[{"positionType":"ITEM"}]}',
+    });
+    const later = add('4004');
+    await expect(repository.applyActions([...batch, later])).rejects.toThrow(/prices/);
+    respond = serviceDefaults;
+    await repository.applyActions([...batch, later, add('4005')]);
+
+    const numbers = patchBodies().map((body) =>
+      [...body.matchAll(/"actionNumber":(\d+)/g)].map((m) => Number(m[1])),
+    );
+    expect(numbers).toEqual([[1, 2], [3], [1, 2, 4], [1, 2, 4, 5]]);
+    expect(repository.nextActionNumber).toBe(6);
   });
 
   it.each([

@@ -41,6 +41,13 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
    * other: two patches in flight at once would take the same action numbers.
    */
   private readonly _sequence = new Mutex();
+  /**
+   * The number each action was sent under. The service may have applied a patch whose answer was lost,
+   * so a retry carries the same numbers, and no other action may take them.
+   */
+  private _sentNumbers = new WeakMap<ShoppingCartPositionAction, number>();
+  /** One past the highest number sent in a patch that failed; fresh numbers start at or after it. */
+  private _reservedUpTo = 1;
 
   constructor(readonly apiProvider: VarensoApiProvider = new VarensoApiProvider('VarensoApiProvider')) {}
 
@@ -57,6 +64,8 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this._sequence.runExclusive(async () => {
       const storeId = this.storeId;
       this.nextActionNumber = 1;
+      this._sentNumbers = new WeakMap();
+      this._reservedUpTo = 1;
       let answer: JsonObject;
       try {
         answer = await this.apiProvider.createBasket(storeId);
@@ -88,10 +97,11 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this._sequence.runExclusive(async () => {
       const basketId = this._basketIdForPatch();
       const storeId = this.storeId;
-      let number = this.nextActionNumber;
+      let number = this._freshNumber();
       const addsByNumber = new Map<number, BasketPositionAdd>();
-      const entries = actions.map((action): BasketPositionPatch => {
-        const actionNumber = number++;
+      const numbers = actions.map((action) => this._sentNumbers.get(action) ?? number++);
+      const entries = actions.map((action, i): BasketPositionPatch => {
+        const actionNumber = numbers[i]!;
         const position = action.position;
         switch (action.type) {
           case ShoppingCartPositionActionType.ADD: {
@@ -116,6 +126,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       });
       this.addActionsByNumber = addsByNumber;
       const patch = new BasketPatch({ positions: entries, attributes: this._takeAttributes() });
+      actions.forEach((action, i) => this._sentNumbers.set(action, numbers[i]!));
       let answer: JsonObject;
       try {
         answer = await this.apiProvider.patchBasket(basketId, patch, storeId);
@@ -123,9 +134,10 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         this.log.warning(
           `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}". Payload: ${mapText(patch.toJson())}`,
         );
+        this._reserve(number);
         return undefined;
       }
-      return this._patched(answer, number);
+      return this._patched(answer, Math.max(number, ...numbers.map((n) => n + 1)));
     });
   }
 
@@ -137,7 +149,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         return undefined;
       }
       const storeId = this.storeId;
-      let number = this.nextActionNumber;
+      let number = this._freshNumber();
       const entries = positions.map(
         (p) => new BasketPositionAdd({ actionNumber: number++, scannedCode: p.scannedCode, quantity: '1' }),
       );
@@ -149,6 +161,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         this.log.warning(
           `Adding Position to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}"`,
         );
+        this._reserve(number);
         return undefined;
       }
       return this._patched(answer, number);
@@ -163,7 +176,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this._sequence.runExclusive(async () => {
       const basketId = this._basketIdForPatch();
       const storeId = this.storeId;
-      const number = this.nextActionNumber;
+      const number = this._freshNumber();
       const add = new BasketPositionAdd({
         actionNumber: number,
         scannedCode,
@@ -171,11 +184,13 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         queryResponses: [new QueryResponse(queryNumber, value)],
       });
       // A patch of its own: the trip attributes stay for the next change.
-      const answer = await this.apiProvider.patchBasket(
-        basketId,
-        new BasketPatch({ positions: [add] }),
-        storeId,
-      );
+      let answer: JsonObject;
+      try {
+        answer = await this.apiProvider.patchBasket(basketId, new BasketPatch({ positions: [add] }), storeId);
+      } catch (error) {
+        this._reserve(number + 1);
+        throw error;
+      }
       const cart = this._patched(answer, number + 1);
       if (!cart) throw new Error('The basket answer has no basket id');
       return cart;
@@ -240,9 +255,18 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this.patchAttributes;
   }
 
+  /** The first number no action has had yet. */
+  private _freshNumber(): number {
+    return Math.max(this.nextActionNumber, this._reservedUpTo);
+  }
+
+  private _reserve(upTo: number): void {
+    this._reservedUpTo = Math.max(this._reservedUpTo, upTo);
+  }
+
   /** A successful patch: the numbers are used, the answer is the kept basket. */
   private _patched(answer: JsonObject, nextActionNumber: number): ShoppingCart | undefined {
-    this.nextActionNumber = nextActionNumber;
+    this.nextActionNumber = Math.max(this.nextActionNumber, nextActionNumber);
     this.lastBasket = Basket.fromJson(answer);
     return basketToShoppingCart(this.lastBasket, this.storeId, this.transactionId);
   }
