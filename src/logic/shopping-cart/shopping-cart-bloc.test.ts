@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { ScanConfig } from '../../config/scan-config';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
@@ -527,9 +527,23 @@ describe('selection and quantity', () => {
   });
 
   it('warns about a line no longer shown', async () => {
-    await send(new ShoppingCartChangeQuantityEvent(3, shown('4001').copyWith({ quantity: 7 })));
+    const gone = new ShoppingCartPosition({
+      scannedCode: '4001',
+      positionNumber: 99,
+      quantity: 2,
+      isResolved: true,
+    });
+    await send(new ShoppingCartChangeQuantityEvent(3, gone));
     expect(logs.lines('ShoppingCartBloc')).toEqual(['WARNING Position Index "-1" not valid']);
     expect(published()).toEqual([]);
+  });
+
+  it('changes the line as it is now when an answer replaced it while the dialog was open', async () => {
+    const stale = shown('4001').copyWith({ quantity: 1 });
+    await send(new ShoppingCartChangeQuantityEvent(5, stale));
+    await resolve();
+    expect(repo.calls).toEqual(['apply MODIFY:1:3']);
+    expect(published().at(-1)).toEqual(priced(['4001 x5', '4002 x1'], '6.00', 6));
   });
 });
 

@@ -254,13 +254,15 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     event: ShoppingCartChangeQuantityEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
-    const { quantity, selectedPosition: position } = event;
+    const { quantity } = event;
     const shown = this.state.shoppingCartPositions;
-    const index = shown.findIndex((p) => valueEquals(p, position));
+    const index = shown.findIndex((p) => isSameLine(p, event.selectedPosition));
     if (index < 0) {
       this.log.warning(`Position Index "${index}" not valid`);
       return;
     }
+    // The line as it is now: an answer may have replaced it while the dialog was open.
+    const position = shown[index]!;
     if (quantity < 1) {
       await this._send(new ShoppingCartVoidPositionEvent(position));
       return;
@@ -295,10 +297,10 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     event: ShoppingCartVoidPositionEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
-    const position = event.selectedPosition;
     const cart = this._currentCart;
     if (!cart) return;
-    const index = cart.activePositions.findIndex((p) => valueEquals(p, position));
+    const index = cart.activePositions.findIndex((p) => isSameLine(p, event.selectedPosition));
+    const position = index >= 0 ? cart.activePositions[index]! : event.selectedPosition;
     if (index >= 0) cart.activePositions.splice(index, 1);
     emit(
       this.state.copyWith({
@@ -644,4 +646,17 @@ function tripEnding(state: ShoppingCartState): boolean {
 /** The customer number goes onto the basket as a line of its own. */
 function customerPosition(customerNumber: string): ShoppingCartPosition {
   return new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
+}
+
+/**
+ * The same cart line: equal by value, or, for a line the service has numbered, the same position number
+ * and code (the answer of a resolve builds new records for unchanged lines, and may change the quantity).
+ */
+function isSameLine(line: ShoppingCartPosition, selected: ShoppingCartPosition): boolean {
+  if (valueEquals(line, selected)) return true;
+  return (
+    selected.positionNumber !== undefined &&
+    line.positionNumber === selected.positionNumber &&
+    line.scannedCode === selected.scannedCode
+  );
 }
