@@ -1,4 +1,5 @@
 import { AppConfig } from '../../config/app-config';
+import { namesHost } from '../../core/url';
 import type { Basket } from '../basket';
 
 /** Upper bound on a check or event request; the shopper waits in a dialog meanwhile. */
@@ -14,7 +15,6 @@ export function setBasketCustomer(basket: Basket, customerNumber: string | undef
 
 /** The URL as sent. Without a configured host the parser would take the first path piece for the host. */
 export function requestUrl(url: string): string {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(url))
-    throw new TypeError(`No host specified in URI ${url}`);
+  if (!namesHost(url)) throw new TypeError(`No host specified in URI ${url}`);
   return new URL(url).href;
 }

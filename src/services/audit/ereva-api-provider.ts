@@ -12,7 +12,7 @@ import { Logger } from '../../core/log';
 import type { Basket } from '../basket';
 import { HttpMethod } from '../hardware-control/http-method';
 import { UnknownApiError } from '../basket/api-errors';
-import { pathSegment } from '../basket/varenso-api-provider';
+import { pathSegment } from '../../core/url';
 import { randomUuidV4 } from '../../core/random-uuid';
 import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit-request';
 

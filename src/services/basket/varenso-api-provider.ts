@@ -8,22 +8,12 @@ import { UnknownApiError, VarensoApiError } from './api-errors';
 import type { Basket } from './basket';
 import type { BasketPatch } from './basket-patch';
 import { randomUuidV4 } from '../../core/random-uuid';
+import { namesHost, pathSegment } from '../../core/url';
 
 /** The service gives no bound of its own; a request that never ends must not freeze the trip. */
 export const BASKET_REQUEST_TIMEOUT_MS = 10_000;
 
 export const CREATE_BASKET_ID_PATTERN = '{BSKT}::::::::::::::::';
-
-/**
- * A store or basket id as one path segment: what a segment allows (':' included) stays, the rest is
- * percent-encoded. Dot segments would climb the path and are refused.
- */
-export function pathSegment(text: string, what: string): string {
-  if (text === '.' || text === '..') throw new TypeError(`${what} "${text}" cannot be used in a URL path`);
-  return encodeURIComponent(text).replace(/%(3A|40|24|26|2B|2C|3B|3D)/g, (escaped) =>
-    decodeURIComponent(escaped),
-  );
-}
 
 export class VarensoApiProvider {
   private readonly log: Logger;
@@ -107,9 +97,7 @@ export class VarensoApiProvider {
     url: string,
     { jsonBody }: { jsonBody?: JsonValue } = {},
   ): Promise<HttpResponse> {
-    // The URL parser would read "http:///articleprice/..." as the host "articleprice".
-    if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(url))
-      throw new TypeError(`No host specified in URI ${url}`);
+    if (!namesHost(url)) throw new TypeError(`No host specified in URI ${url}`);
     const target = new URL(url);
     return createHttpClient().send({
       method,

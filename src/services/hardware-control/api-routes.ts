@@ -1,7 +1,8 @@
 // Paths of the hardware control service. Values from outside (serial numbers, store numbers, ids) are
-// encoded as one path segment each, so a "/" or "?" in them cannot point the request elsewhere.
+// encoded as one path segment each, so a "/", "?" or ".." in them cannot point the request elsewhere.
+import { pathSegment } from '../../core/url';
 
-const segment = (value: string | number): string => encodeURIComponent(String(value));
+const segment = (value: string | number): string => pathSegment(value, 'Path value');
 
 export const ApiRoutes = {
   heartbeat: '/scanners/heartbeat',

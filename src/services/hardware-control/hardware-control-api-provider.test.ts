@@ -206,12 +206,13 @@ describe('look-ups by key', () => {
   });
 
   it('sends outside values as one path segment each', async () => {
-    server.answer('GET /cradles/serial/..%2Fstores%3Fx%3D1', { status: 200, body: '{"id":1}' });
+    server.answer('GET /cradles/serial/..%2Fstores%3Fx=1', { status: 200, body: '{"id":1}' });
     expect(await provider().getCradleBySerial('../stores?x=1')).toEqual(new CradleResponseDto(1, undefined));
     server.answer('GET /stores/storeno/a%20b', { status: 500 });
     expect(await failureOf(provider().getStoreByNo('a b'))).toBe(
       'Exception: GET /stores/storeno/a b failed: 500',
     );
+    await expect(provider().getCradleBySerial('..')).rejects.toThrow(TypeError);
   });
 });
 

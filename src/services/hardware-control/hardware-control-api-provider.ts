@@ -21,6 +21,7 @@ import { HttpMethod } from './http-method';
 import { ScannerHeartbeatDTO } from './scanner-heartbeat-dto';
 import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
 import { Store } from './store';
+import { hostOfUrlText } from '../../core/url';
 
 /**
  * Limit on opening a request. fetch has no separate connect phase, so this bounds the wait for the
@@ -39,14 +40,6 @@ export interface AssignCradleToWallArgs {
   readonly dateOfManufacture?: string;
   readonly hardwareId?: string;
   readonly firmwareVersion?: string;
-}
-
-/** The host part of an absolute URL text, read from the text itself ("http:///x" has the empty host). */
-function hostOfUrlText(url: string): string | undefined {
-  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(url);
-  if (!match) return undefined;
-  const authority = match[1]!.slice(match[1]!.lastIndexOf('@') + 1);
-  return authority.startsWith('[') ? authority : authority.replace(/:\d*$/, '');
 }
 
 /** Client of the hardware control service; holds nothing but its log channel. */
@@ -112,7 +105,7 @@ export class HardwareControlApiProvider {
     return asJsonObject(parseJson(response.body), 'heartbeat answer');
   }
 
-  getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined> {
+  async getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined> {
     return this._lookup(
       ApiRoutes.cradleBySerial(serial),
       `/cradles/serial/${serial}`,
@@ -120,11 +113,11 @@ export class HardwareControlApiProvider {
     );
   }
 
-  getStoreByNo(storeNo: string): Promise<Store | undefined> {
+  async getStoreByNo(storeNo: string): Promise<Store | undefined> {
     return this._lookup(ApiRoutes.storeByNo(storeNo), `/stores/storeno/${storeNo}`, Store.fromJson);
   }
 
-  getScannerwallById(wallId: number): Promise<ScannerWallAssignmentDto | undefined> {
+  async getScannerwallById(wallId: number): Promise<ScannerWallAssignmentDto | undefined> {
     return this._lookup(
       ApiRoutes.scannerwallById(wallId),
       `/scannerwalls/${wallId}`,

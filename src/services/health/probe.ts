@@ -1,5 +1,6 @@
 // Shared pieces of the health probes.
 import { createHttpClient, type HttpResponse } from '../../core/http';
+import { namesHost } from '../../core/url';
 
 export const HEALTH_PROBE_TIMEOUT_MS = 3000;
 
@@ -13,8 +14,7 @@ export function withoutTrailingSlash(base: string): string {
  * as a request to the host "q".
  */
 export function requireHost(base: string): void {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/.test(base))
-    throw new TypeError(`No host specified in URI ${base}`);
+  if (!namesHost(base)) throw new TypeError(`No host specified in URI ${base}`);
 }
 
 /** GET with no extra headers, bounded as a whole; throws for an address that is not a URL. */

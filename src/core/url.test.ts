@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { hostOfUrlText, namesHost, pathSegment } from './url';
+
+describe('hostOfUrlText', () => {
+  it.each([
+    ['http://10.1.2.3:8080/base', '10.1.2.3'],
+    ['https://user:pw@basket.example/x', 'basket.example'],
+    ['http://[::1]:80/', '[::1]'],
+    ['http:///scanners/heartbeat', ''],
+    ['http://:8080/x', ''],
+    ['10.1.2.3/x', undefined],
+  ])('%s names %j', (url, host) => {
+    expect(hostOfUrlText(url)).toBe(host);
+    expect(namesHost(url)).toBe(Boolean(host));
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['0815', '0815'],
+    ['{BSKT}::::', '%7BBSKT%7D::::'],
+    ['../stores?x=1', '..%2Fstores%3Fx=1'],
+    ['a b#c', 'a%20b%23c'],
+    [17, '17'],
+  ])('%j becomes %j', (value, segment) => {
+    expect(pathSegment(value)).toBe(segment);
+  });
+
+  it.each(['.', '..'])('refuses the dot segment %j', (value) => {
+    expect(() => pathSegment(value, 'Basket id')).toThrow(
+      `Basket id "${value}" cannot be used in a URL path`,
+    );
+  });
+});
