@@ -7,8 +7,8 @@ afterEach(() => {
 });
 
 function reporting() {
-  const levels: number[] = [];
-  return { levels, receiver: { batteryChanged: (level: number) => levels.push(level) } };
+  const levels: (number | undefined)[] = [];
+  return { levels, receiver: { batteryChanged: (level: number | undefined) => levels.push(level) } };
 }
 
 describe('BatteryListener', () => {
@@ -67,5 +67,33 @@ describe('BatteryListener', () => {
       'WARNING Reading the battery level failed: Error: no battery service',
     ]);
     logs.stop();
+  });
+
+  it.each([
+    [87, 87],
+    [0, 0],
+    [100, 100],
+    [NaN, undefined],
+    [-1, undefined],
+    [101, undefined],
+    [50.5, undefined],
+    [Infinity, undefined],
+  ])('reads %s as the level %s', async (reading, shown) => {
+    vi.useFakeTimers();
+    const { levels, receiver } = reporting();
+    new BatteryListener(receiver, async () => reading);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(levels).toEqual([shown]);
+  });
+
+  it('counts a level that stays unknown as no change', async () => {
+    vi.useFakeTimers();
+    const readings = [80, NaN, NaN, -1, 80, 80];
+    const { levels, receiver } = reporting();
+    const listener = new BatteryListener(receiver, async () => readings.shift() ?? 80);
+    listener.startWatching();
+    await vi.advanceTimersByTimeAsync(50_000);
+    listener.stopWatching();
+    expect(levels).toEqual([80, undefined, 80]);
   });
 });

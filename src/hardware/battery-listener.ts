@@ -6,11 +6,22 @@ export const BATTERY_POLL_INTERVAL_MS = 10_000;
 
 /** What the listener needs of the device status machine: adding a battery level change. */
 export interface BatteryLevelReceiver {
-  /** Adds `BatteryChangedEvent` with the level in percent. */
-  batteryChanged(level: number): void;
+  /** Adds `BatteryChangedEvent` with the level in percent, undefined when no level is known. */
+  batteryChanged(level: number | undefined): void;
 }
 
 export type BatteryLevelReader = () => Promise<number>;
+
+/** A reading as a percentage; the device reports NaN or -1 when it has none. */
+export function batteryPercent(reading: unknown): number | undefined {
+  return Number.isInteger(reading) && (reading as number) >= 0 && (reading as number) <= 100
+    ? (reading as number)
+    : undefined;
+}
+
+interface Reading {
+  readonly level: number | undefined;
+}
 
 export class BatteryListener {
   private readonly log = Logger.get('BatteryListener');
@@ -21,10 +32,10 @@ export class BatteryListener {
     private readonly statusMachine: BatteryLevelReceiver,
     private readonly readLevel: BatteryLevelReader = () => deviceInfo.batteryLevel(),
   ) {
-    void this.read().then((level) => {
-      if (level === undefined) return;
-      this.lastLevel = level;
-      this.onLevelChanged(level);
+    void this.read().then((reading) => {
+      if (reading === undefined) return;
+      this.lastLevel = reading.level;
+      this.onLevelChanged(reading.level);
     });
   }
 
@@ -38,20 +49,21 @@ export class BatteryListener {
     this.timer = undefined;
   }
 
-  onLevelChanged(level: number): void {
+  onLevelChanged(level: number | undefined): void {
     this.statusMachine.batteryChanged(level);
   }
 
   private async poll(): Promise<void> {
-    const level = await this.read();
-    if (level === undefined || level === this.lastLevel) return;
-    this.lastLevel = level;
-    this.onLevelChanged(level);
+    const reading = await this.read();
+    if (reading === undefined || reading.level === this.lastLevel) return;
+    this.lastLevel = reading.level;
+    this.onLevelChanged(reading.level);
   }
 
-  private async read(): Promise<number | undefined> {
+  /** Undefined when the read failed. */
+  private async read(): Promise<Reading | undefined> {
     try {
-      return await this.readLevel();
+      return { level: batteryPercent(await this.readLevel()) };
     } catch (error) {
       this.log.warning(`Reading the battery level failed: ${errorText(error)}`);
       return undefined;

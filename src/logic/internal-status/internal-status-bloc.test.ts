@@ -360,12 +360,15 @@ describe('platform events', () => {
     await settle();
     await bloc.add(new PowerUsbStatusChangedEvent(undefined));
     await bloc.add(new BatteryChangedEvent(87));
+    await bloc.add(new BatteryChangedEvent(undefined));
     expect(states).toEqual([
       new InternalStatusState({ currentBatteryLevelPercent: 87 }),
       new InternalStatusState({ currentBatteryLevelPercent: 87, powerUsbStatus: PowerUsbStatus.IN_STATION }),
       new InternalStatusState({ currentBatteryLevelPercent: 87 }),
+      new InternalStatusState({}),
     ]);
     expect(statusLines()).toEqual([
+      'INFO InternalStatusBloc: _onBatteryChanged: BatteryChangedEvent',
       'INFO InternalStatusBloc: _onBatteryChanged: BatteryChangedEvent',
       'INFO InternalStatusBloc: _onBatteryChanged: BatteryChangedEvent',
     ]);
@@ -373,7 +376,7 @@ describe('platform events', () => {
 });
 
 describe('state', () => {
-  it('starts with everything absent and clears only customer, power status and station', () => {
+  it('starts with everything absent and clears only customer, battery, power status and station', () => {
     expect(bloc.state).toBeInstanceOf(InternalStatusInitState);
     const full = new InternalStatusState({
       deviceId: '1',
@@ -398,7 +401,6 @@ describe('state', () => {
         deviceId: '1',
         stationStatus: Status.UNLOCKED,
         operatingMode: OperatingMode.RETURN,
-        currentBatteryLevelPercent: 50,
       }),
     );
     expect(full.copyWith({}).equals(full)).toBe(true);

@@ -113,7 +113,7 @@ export class InternalStatusBloc
   }
 
   /** Fed by the battery listener. */
-  batteryChanged(level: number): void {
+  batteryChanged(level: number | undefined): void {
     void this.add(new BatteryChangedEvent(level));
   }
 

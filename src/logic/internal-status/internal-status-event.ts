@@ -23,8 +23,9 @@ export class HeartbeatEvent extends InternalStatusEvent {
   }
 }
 
+/** The battery level in percent; undefined when the device knows none. */
 export class BatteryChangedEvent extends InternalStatusEvent {
-  constructor(readonly level: number) {
+  constructor(readonly level: number | undefined) {
     super();
   }
   toString(): string {

@@ -38,7 +38,7 @@ export class InternalStatusState extends ValueRecord implements InternalStatusFi
   }
 
   /**
-   * Id, station status, mode and battery level are never cleared once known; customer, power status and
+   * Id, station status and mode are never cleared once known; customer, battery level, power status and
    * station information are cleared when given as absent.
    */
   copyWith(changes: Partial<InternalStatusFields>): InternalStatusState {
@@ -47,7 +47,7 @@ export class InternalStatusState extends ValueRecord implements InternalStatusFi
       stationStatus: kept(changes, 'stationStatus', this.stationStatus),
       customerNumber: clearable(changes, 'customerNumber', this.customerNumber),
       operatingMode: kept(changes, 'operatingMode', this.operatingMode),
-      currentBatteryLevelPercent: kept(
+      currentBatteryLevelPercent: clearable(
         changes,
         'currentBatteryLevelPercent',
         this.currentBatteryLevelPercent,
