@@ -264,13 +264,57 @@ describe('unlock tick', () => {
     fx.unlockAnswer = unlockAnswer;
   });
 
+  const IN = PowerUsbStatus.IN_STATION;
+  const OUT = PowerUsbStatus.OUT_OF_STATION;
+  // The picture is what the last heartbeat saw; the platform answers for the station as it is now.
   it.each([
-    ['in a locking station that releases', lockingStation, true, 1, true],
-    ['in a station without a lock', plainStation, true, 0, true],
-    ['outside any station', undefined, true, 0, true],
-    ['in a locking station that refuses', lockingStation, false, 1, false],
-  ])('%s', async (_, station, releases, unlockCalls, unlocked) => {
-    if (station) await bloc.add(new StationInfoChangedEvent(station));
+    ['in a locking station that releases', undefined, lockingStation, lockingStation, true, 1, true],
+    ['in a station without a lock', undefined, plainStation, plainStation, true, 0, true],
+    ['outside any station', undefined, undefined, undefined, true, 0, true],
+    ['in a locking station that refuses', undefined, lockingStation, lockingStation, false, 1, false],
+    ['docked in a locking station since the last heartbeat', IN, undefined, lockingStation, true, 1, true],
+    [
+      'docked in a locking station that refuses, since the heartbeat',
+      IN,
+      undefined,
+      lockingStation,
+      false,
+      1,
+      false,
+    ],
+    [
+      'docked in a station without a lock since the last heartbeat',
+      IN,
+      undefined,
+      plainStation,
+      true,
+      0,
+      true,
+    ],
+    ['docked, with a station that does not answer', IN, undefined, undefined, true, 1, true],
+    [
+      'docked, with a station that does not answer and a release refused',
+      IN,
+      undefined,
+      undefined,
+      false,
+      1,
+      false,
+    ],
+    ['in a locking station before the first heartbeat', undefined, undefined, lockingStation, true, 1, true],
+    [
+      'taken out of a locking station since the last heartbeat',
+      OUT,
+      lockingStation,
+      undefined,
+      true,
+      0,
+      true,
+    ],
+  ])('%s', async (_, power, picture, station, releases, unlockCalls, unlocked) => {
+    if (power) await bloc.add(new PowerUsbStatusChangedEvent(power));
+    if (picture) await bloc.add(new StationInfoChangedEvent(picture));
+    fx.stationInfo = station;
     fx.unlockResult = releases;
     await advance(5_000);
     expect(fx.unlockCalls).toBe(unlockCalls);
@@ -286,7 +330,7 @@ describe('unlock tick', () => {
       expect(statusLines()).toContain('INFO Device could not be unlocked from station');
     }
     // The short heartbeat never changes the station picture.
-    expect(bloc.state.lastStationInfo).toEqual(station);
+    expect(bloc.state.lastStationInfo).toEqual(picture);
     expect(bloc.state.deviceId).toBe('42');
   });
 

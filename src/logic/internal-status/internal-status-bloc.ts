@@ -26,6 +26,9 @@ import {
 } from './internal-status-event';
 import { InternalStatusInitState, InternalStatusState } from './internal-status-state';
 
+/** Docked by the power event, but the station gave no information. */
+const UNKNOWN_STATION = Symbol('unknown station');
+
 const jsonText = (value: unknown): string => (value === undefined ? 'null' : JSON.stringify(value));
 
 function heartbeatEventOf(
@@ -249,19 +252,33 @@ export class InternalStatusBloc
     // The station picture stays as the heartbeat left it; the store is compared only there.
     void this.add(heartbeatEventOf(response, stationInfo));
     if (response.scanner?.unlock !== true) return;
-    if (!stationInfo || !CradleDeviceInfo.fromStationMap(stationInfo).hasLock) {
-      await this.markUnlocked(response, data);
-      return;
-    }
-    let released: boolean;
+    let released: boolean | undefined;
     try {
-      released = await this._handheldStation!.unlockDeviceFromStation();
+      const station = await this._stationForUnlock();
+      const mayHoldIt = station === UNKNOWN_STATION || station?.hasLock === true;
+      // Only the station's own release opens a lock; without a lock the handheld is free already.
+      released = mayHoldIt ? await this._handheldStation!.unlockDeviceFromStation() : undefined;
     } catch (error) {
       this.log.warning(`Error while unlocking device from station: ${errorText(error)}`);
       return;
     }
-    if (released) await this.markUnlocked(response, data);
-    else this.log.info('Device could not be unlocked from station');
+    if (released === false) this.log.info('Device could not be unlocked from station');
+    else await this.markUnlocked(response, data);
+  }
+
+  /**
+   * The station the handheld sits in now. The picture is as old as the last heartbeat, so a power event
+   * that disagrees with it (docked or taken out since) sends the question to the station itself; a dock
+   * the station does not confirm is unknown, and only the release call can tell.
+   */
+  private async _stationForUnlock(): Promise<CradleDeviceInfo | undefined | typeof UNKNOWN_STATION> {
+    const { lastStationInfo: picture, powerUsbStatus: power } = this.state;
+    const out = power === PowerUsbStatus.OUT_OF_STATION || power === PowerUsbStatus.USB;
+    if (picture && !out) return CradleDeviceInfo.fromStationMap(picture);
+    if (!picture && out) return undefined;
+    const station = await this._handheldStation!.getDeviceStationInformation();
+    if (station) return CradleDeviceInfo.fromStationMap(station);
+    return power === PowerUsbStatus.IN_STATION ? UNKNOWN_STATION : undefined;
   }
 
   /** Takes the trip's customer, remembers it and tells the service the handheld is out. */
