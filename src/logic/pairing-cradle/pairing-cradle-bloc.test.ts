@@ -659,6 +659,19 @@ describe('assigning and unlocking', () => {
     ]);
   });
 
+  it('neither releases nor flashes when the assignment is stored after the handheld was taken out', async () => {
+    const pending = new Deferred<void>();
+    fakes.assign = () => pending.promise;
+    await seedShown();
+    const assigning = bloc.add(new PairingCradleAssignUnlockEvent());
+    await act(new PairingCradleDockChangedEvent(false));
+    pending.resolve();
+    await assigning;
+    await settle();
+    expect(states.map((s) => s.phase)).toEqual([P.assigning, P.waitingForDock]);
+    expect(fakes.calls).toEqual(['assignCradleToWall 12']);
+  });
+
   it('applies an unlock result that arrives after an undock', async () => {
     const pending = new Deferred<boolean>();
     fakes.unlock = () => pending.promise;
@@ -710,6 +723,42 @@ describe('ending', () => {
     expect(states.map((s) => s.phase)).toEqual([P.unlocking, P.inactive]);
     await act(new PairingCradleConfigLoadedEvent(areas, walls));
     expect(bloc.state).toEqual(PairingCradleState.initial);
+  });
+
+  it('shows a new start at once while a request of the ended one is still open, and drops its answer', async () => {
+    const slowAreas = new Deferred<AreaDto[]>();
+    fakes.areas = () => slowAreas.promise;
+    void bloc.add(new PairingCradleStartEvent(7));
+    await act(new PairingCradleEndEvent());
+    fakes.areas = [area2];
+    void bloc.add(new PairingCradleStartEvent(9));
+    await settle();
+    expect(states).toEqual([
+      S({ phase: P.loadingConfig, storeId: 7 }),
+      PairingCradleState.initial,
+      S({ phase: P.loadingConfig, storeId: 9 }),
+      S({ phase: P.waitingForDock, storeId: 9, areas: [area2], walls: [wall21] }),
+    ]);
+    slowAreas.resolve(areas);
+    await settle();
+    expect(states).toHaveLength(4);
+  });
+
+  it.each([
+    ['an assignment', new PairingCradleAssignUnlockEvent(), []],
+    ['a release', new PairingCradleUnlockOnlyEvent(), ['unlock']],
+  ])('drops %s answered after the end and a new start', async (_, event, releases) => {
+    const pending = new Deferred<void>();
+    fakes.assign = () => pending.promise;
+    fakes.unlock = () => pending.promise.then(() => true);
+    await seedShown();
+    const running = bloc.add(event);
+    await act(new PairingCradleEndEvent(), new PairingCradleStartEvent(7));
+    pending.resolve();
+    await running;
+    await settle();
+    expect(states.slice(1).map((s) => s.phase)).toEqual([P.inactive, P.loadingConfig, P.waitingForDock]);
+    expect(fakes.calls.filter((c) => c === 'unlock' || c === 'indicator')).toEqual(releases);
   });
 
   it('keeps following the device after the end, and close() stops it', async () => {

@@ -120,6 +120,8 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   private _dockSubscription: (() => void) | undefined;
   private _lastDocked = false;
   private _lastCradleSerial: string | undefined;
+  /** Counts starts and ends, so that an answer can tell whether its procedure is still the one running. */
+  private _run = 0;
 
   constructor(deps: PairingCradleDependencies) {
     super(PairingCradleState.initial, 'PairingCradleBloc');
@@ -135,7 +137,8 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   }
 
   private _registerHandlers(): void {
-    this.on(PairingCradleStartEvent, this._onStart);
+    // A start never waits for the requests of the procedure it replaces; their answers are dropped.
+    this.on(PairingCradleStartEvent, this._onStart, { concurrent: true });
     this.on(PairingCradleConfigLoadedEvent, this._onConfigLoaded);
     this.on(PairingCradleConfigLoadFailedEvent, this._onConfigLoadFailed);
     this.on(PairingCradleRetryConfigLoadEvent, this._onRetryConfigLoad);
@@ -173,7 +176,13 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     return this.state.phase === PairingCradlePhase.inactive;
   }
 
+  /** Whether the procedure running now is the one of `run`. */
+  private _current(run: number): boolean {
+    return run === this._run && !this._ended;
+  }
+
   private async _onStart(event: PairingCradleStartEvent): Promise<void> {
+    const run = ++this._run;
     this._update({ phase: PairingCradlePhase.loadingConfig, storeId: event.storeId, storeNo: event.storeNo });
     let storeId = event.storeId;
     const storeNo = event.storeNo;
@@ -184,15 +193,15 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
         store = await this._api().getStoreByNo(storeNo);
       } catch (error) {
         this.log.warning(`Failed to resolve storeId from storeNo=${storeNo ?? 'null'}: ${errorText(error)}`);
-        void this.add(new PairingCradleConfigLoadFailedEvent(LOAD_STORE_FAILED_TEXT));
+        this._addFor(run, new PairingCradleConfigLoadFailedEvent(LOAD_STORE_FAILED_TEXT));
         return;
       }
       if (store?.id === undefined) {
         this.log.warning(`Store not found for storeNo=${storeNo}`);
-        void this.add(new PairingCradleConfigLoadFailedEvent(`Filiale ${storeNo} nicht gefunden`));
+        this._addFor(run, new PairingCradleConfigLoadFailedEvent(`Filiale ${storeNo} nicht gefunden`));
         return;
       }
-      if (this._ended) return;
+      if (!this._current(run)) return;
       storeId = store.id;
       this._update({ storeId });
     }
@@ -201,11 +210,16 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       areas = await this._api().getAreas(storeId);
     } catch (error) {
       this.log.warning(`Failed to load areas for storeId=${storeId}: ${errorText(error)}`);
-      void this.add(new PairingCradleConfigLoadFailedEvent(LOAD_CONFIG_FAILED_TEXT));
+      this._addFor(run, new PairingCradleConfigLoadFailedEvent(LOAD_CONFIG_FAILED_TEXT));
       return;
     }
     const walls = areas.flatMap((area) => area.scannerWalls);
-    void this.add(new PairingCradleConfigLoadedEvent(areas, walls));
+    this._addFor(run, new PairingCradleConfigLoadedEvent(areas, walls));
+  }
+
+  /** Hands on a request's result, unless the procedure that asked has been ended or replaced. */
+  private _addFor(run: number, event: PairingCradleEvent): void {
+    if (this._current(run)) void this.add(event);
   }
 
   private _onConfigLoaded(event: PairingCradleConfigLoadedEvent): void {
@@ -284,6 +298,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   }
 
   private async _readCradle(stationInfo: HardwareDataMap): Promise<void> {
+    const run = this._run;
     let event: PairingCradleEvent;
     try {
       const info = CradleDeviceInfo.fromStationMap(stationInfo);
@@ -297,7 +312,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       this.log.warning(`Failed to read cradle: ${errorText(error)}`);
       event = new PairingCradleCradleReadFailedEvent(READ_FAILED_TEXT);
     }
-    void this.add(event);
+    this._addFor(run, event);
   }
 
   private _onCradleRead(event: PairingCradleCradleReadEvent): void {
@@ -319,6 +334,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   private async _onAssignUnlock(): Promise<void> {
     const { phase, selectedWall: wall, cradleFromDevice: cradle } = this.state;
     if (phase !== PairingCradlePhase.cradleInfoReady || wall === undefined || !cradle?.serialNo) return;
+    const run = this._run;
     this._update({ phase: PairingCradlePhase.assigning, errorMessage: undefined });
     try {
       await this._api().assignCradleToWall({
@@ -333,14 +349,15 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       });
     } catch (error) {
       this.log.warning(`Assign failed: ${errorText(error)}`);
-      void this.add(new PairingCradleAssignFailedEvent(ASSIGN_FAILED_TEXT));
+      this._addFor(run, new PairingCradleAssignFailedEvent(ASSIGN_FAILED_TEXT));
       return;
     }
-    void this.add(new PairingCradleAssignSucceededEvent());
+    this._addFor(run, new PairingCradleAssignSucceededEvent());
   }
 
   private async _onAssignSucceeded(): Promise<void> {
-    if (this._ended) return;
+    // Taken out while the request ran: the cradle it was for is no longer the one the handheld is in.
+    if (this.state.phase !== PairingCradlePhase.assigning) return;
     const record = new CradleResponseDto(this.state.cradleFromBackend?.id, this.state.selectedWall?.id);
     this._update({
       phase: PairingCradlePhase.unlocking,
@@ -352,7 +369,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   }
 
   private _onAssignFailed(): void {
-    if (this._ended) return;
+    if (this.state.phase !== PairingCradlePhase.assigning) return;
     this._update({ phase: PairingCradlePhase.assignError, errorMessage: ASSIGN_FAILED_TEXT });
   }
 
@@ -363,9 +380,11 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   }
 
   private async _doUnlock(): Promise<void> {
+    const run = this._run;
     const cradle = this.state.cradleFromDevice;
     const backToInfo = () => {
-      if (!this._ended) this._update({ phase: PairingCradlePhase.cradleInfoReady, errorMessage: undefined });
+      if (this._current(run))
+        this._update({ phase: PairingCradlePhase.cradleInfoReady, errorMessage: undefined });
     };
     if (!cradle?.hasLock) {
       this.log.info(`Non-locking cradle — flashing LED indicator (partNo=${cradle?.partNo ?? 'null'})`);
@@ -382,11 +401,11 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       released = await this.deps.station.unlockDeviceFromStation();
     } catch (error) {
       this.log.warning(`Unlock failed: ${errorText(error)}`);
-      void this.add(new PairingCradleUnlockFailedEvent(UNLOCK_FAILED_TEXT));
+      this._addFor(run, new PairingCradleUnlockFailedEvent(UNLOCK_FAILED_TEXT));
       return;
     }
     if (released) {
-      void this.add(new PairingCradleUnlockSucceededEvent());
+      this._addFor(run, new PairingCradleUnlockSucceededEvent());
     } else {
       this.log.warning(
         'unlock returned false on lock cradle — treating as non-error (Zebra EMDK Failure quirk); staying on cradleInfoReady',
@@ -406,6 +425,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   }
 
   private async _onEnd(_event: PairingCradleEndEvent, emit: Emitter<PairingCradleState>): Promise<void> {
+    this._run++;
     try {
       await this.deps.status.setPairingActive(false);
       await this.deps.restoreFromPairingSnapshot();
