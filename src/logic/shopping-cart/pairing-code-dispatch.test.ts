@@ -5,6 +5,7 @@ import { captureLogs, type CapturedLogs } from '../../core/log';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { PairingCradleStartEvent } from '../pairing-cradle/pairing-cradle-event';
+import { PairingCradlePhase } from '../pairing-cradle/pairing-cradle-phase';
 import { PairingHandheldStartEvent } from '../pairing-handheld/pairing-handheld-event';
 import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
 import { PairingCodeDispatch, type PairingCodeDispatchDependencies } from './pairing-code-dispatch';
@@ -25,6 +26,10 @@ interface Device {
 let calls: unknown[];
 let device: Device;
 let handheldPhase: PairingHandheldPhase;
+let cradlePhase: PairingCradlePhase;
+let pairingActive: boolean;
+/** What the handheld pairing's start waits for before it is handled. */
+let handheldStartHandled: Promise<void>;
 let configuredStoreNo: string;
 let logs: CapturedLogs;
 let dispatch: PairingCodeDispatch;
@@ -33,12 +38,18 @@ beforeEach(() => {
   calls = [];
   device = { operatingMode: OperatingMode.OUTPUT, powerUsbStatus: PowerUsbStatus.OUT_OF_STATION };
   handheldPhase = PairingHandheldPhase.inactive;
+  cradlePhase = PairingCradlePhase.inactive;
+  pairingActive = false;
+  handheldStartHandled = Promise.resolve();
   configuredStoreNo = '0700';
   logs = captureLogs();
   const deps: PairingCodeDispatchDependencies = {
     status: {
       get state() {
         return device;
+      },
+      get pairingActive() {
+        return pairingActive;
       },
       setPairingActive: (active) => void calls.push(['setPairingActive', active]),
     },
@@ -52,9 +63,17 @@ beforeEach(() => {
       get state() {
         return { phase: handheldPhase };
       },
+      add: async (event) => {
+        calls.push(event);
+        await handheldStartHandled;
+      },
+    },
+    cradlePairing: {
+      get state() {
+        return { phase: cradlePhase };
+      },
       add: async (event) => void calls.push(event),
     },
-    cradlePairing: { add: async (event) => void calls.push(event) },
   };
   dispatch = new PairingCodeDispatch(deps);
 });
@@ -95,6 +114,51 @@ describe('refusals', () => {
     await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual([handheldText, cradleText]);
+  });
+
+  const cradleActive = 'WARNING pairing-handheld scan ignored — pairing-cradle active';
+  const handheldActive = 'WARNING Pairing scan ignored — pairing-handheld active';
+  it.each<[string, () => void, PairingProcess, JsonObject, string]>([
+    [
+      'a handheld code while a cradle pairing runs',
+      () => (cradlePhase = PairingCradlePhase.waitingForDock),
+      PairingProcess.pairingHandheld,
+      handheldCode,
+      cradleActive,
+    ],
+    [
+      'a handheld code while a cradle pairing is being started',
+      () => (pairingActive = true),
+      PairingProcess.pairingHandheld,
+      handheldCode,
+      cradleActive,
+    ],
+    [
+      'a cradle code while a handheld pairing runs',
+      () => (handheldPhase = PairingHandheldPhase.registeringScanner),
+      PairingProcess.pairingCradle,
+      cradleCode,
+      handheldActive,
+    ],
+  ])('ignores %s', async (_name, arrange, process, config, text) => {
+    arrange();
+    await dispatch.dispatch(config, process);
+    expect(calls).toEqual([]);
+    expect(warnings()).toEqual([text]);
+  });
+
+  it('ignores a cradle code while the start of a handheld pairing is still being handled', async () => {
+    let handled!: () => void;
+    handheldStartHandled = new Promise((resolve) => (handled = resolve));
+    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    expect(calls.map(String)).toEqual(['PairingHandheldStartEvent']);
+    expect(warnings()).toEqual([handheldActive]);
+
+    handled();
+    await new Promise((resolve) => setImmediate(resolve));
+    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    expect(calls.at(-1)).toEqual(new PairingCradleStartEvent(undefined, '0815'));
   });
 
   it('ignores a handheld code while a handheld pairing runs', async () => {

@@ -7,6 +7,7 @@ import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { InternalStatusBloc } from '../internal-status/internal-status-bloc';
 import { PairingCradleBloc } from '../pairing-cradle/pairing-cradle-bloc';
 import { PairingCradleStartEvent } from '../pairing-cradle/pairing-cradle-event';
+import { PairingCradlePhase } from '../pairing-cradle/pairing-cradle-phase';
 import { PairingHandheldBloc } from '../pairing-handheld/pairing-handheld-bloc';
 import { PairingHandheldStartEvent } from '../pairing-handheld/pairing-handheld-event';
 import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
@@ -31,6 +32,7 @@ export interface PairingDeviceStatus {
     readonly powerUsbStatus?: PowerUsbStatus;
     readonly lastStationInfo?: HardwareDataMap;
   };
+  readonly pairingActive: boolean;
   setPairingActive(active: boolean): void;
 }
 
@@ -50,7 +52,10 @@ export interface PairingCodeDispatchDependencies {
     readonly state: { readonly phase: PairingHandheldPhase };
     add(event: PairingHandheldStartEvent): Promise<void>;
   };
-  readonly cradlePairing: { add(event: PairingCradleStartEvent): Promise<void> };
+  readonly cradlePairing: {
+    readonly state: { readonly phase: PairingCradlePhase };
+    add(event: PairingCradleStartEvent): Promise<void>;
+  };
 }
 
 /** The addresses a code sets: the URL keys whose value is text. */
@@ -79,6 +84,8 @@ function names(process: PairingProcess | string, expected: PairingProcess): bool
 
 export class PairingCodeDispatch implements PairingCodeDispatcher {
   private readonly log = Logger.get('ShoppingCartBloc');
+  /** From the dispatch of a handheld pairing code until its start has been handled. */
+  private _handheldStarting = false;
 
   constructor(private readonly deps: PairingCodeDispatchDependencies) {}
 
@@ -96,6 +103,18 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
     };
   }
 
+  // The two procedures exclude each other: ending a cradle pairing puts back the addresses of its start,
+  // which would undo the stored ones of a handheld pairing, and pairing mode would stop its heartbeats.
+  private _cradlePairingActive(): boolean {
+    return (
+      this.deps.status.pairingActive || this.deps.cradlePairing.state.phase !== PairingCradlePhase.inactive
+    );
+  }
+
+  private _handheldPairingActive(): boolean {
+    return this._handheldStarting || this.deps.handheldPairing.state.phase !== PairingHandheldPhase.inactive;
+  }
+
   private _startHandheldPairing(config: JsonObject): void {
     const { isShopping, isDocked } = this._trip();
     if (isShopping || isDocked) {
@@ -103,12 +122,17 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
       return;
     }
     const pairing = this.deps.handheldPairing;
-    if (pairing.state.phase !== PairingHandheldPhase.inactive) {
+    if (this._handheldPairingActive()) {
       this.log.warning('pairing-handheld scan ignored — already active');
       return;
     }
+    if (this._cradlePairingActive()) {
+      this.log.warning('pairing-handheld scan ignored — pairing-cradle active');
+      return;
+    }
     const configuration = this.deps.configuration;
-    void pairing.add(
+    this._handheldStarting = true;
+    const started = pairing.add(
       new PairingHandheldStartEvent(
         configuration.currentUrls(),
         codeUrls(config),
@@ -117,6 +141,7 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
         config,
       ),
     );
+    void started.finally(() => (this._handheldStarting = false));
   }
 
   private async _startCradlePairing(config: JsonObject): Promise<void> {
@@ -126,6 +151,10 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
         `Pairing scan ignored — isShopping=${isShopping} isDocked=${isDocked}` +
           ' (required: operatingMode != SHOPPINGTRIP && handheld outside cradle)',
       );
+      return;
+    }
+    if (this._handheldPairingActive()) {
+      this.log.warning('Pairing scan ignored — pairing-handheld active');
       return;
     }
     const configuration = this.deps.configuration;
