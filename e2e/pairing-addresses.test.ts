@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configCode, startStoreSimulator, type RunningStoreSimulator } from '../simulator/index.mjs';
-import { launchChromium, openHandheldPage, scan } from './support/chromium';
+import { launchChromium, openIdleHandheld, scan } from './support/chromium';
 import { serveDist, type StaticServer } from './support/static-server';
 
 // The unlock tick reports every 5 s, the full heartbeat every 10 s.
@@ -46,13 +46,7 @@ describe('one pairing procedure at a time, in Chromium', () => {
 
   /** An undocked handheld on the idle screen, reporting to the home addresses. */
   async function idleAtHome(serial: string) {
-    const opened = await openHandheldPage(browser, {
-      zebraSerialNumber: serial,
-      physicalDevice: true,
-      stationInfo: null,
-    });
-    await opened.page.goto(app.url);
-    await opened.page.getByText(`SN: ${serial}`).waitFor();
+    const opened = await openIdleHandheld(browser, app.url, serial);
     await scan(opened.page, configCode({ ...home.serviceUrls }));
     await nextReportReaches(home, serial);
     return opened;

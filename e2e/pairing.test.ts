@@ -10,7 +10,7 @@ import {
   stationInfoOf,
   type RunningStoreSimulator,
 } from '../simulator/index.mjs';
-import { launchChromium, openHandheldPage, scan } from './support/chromium';
+import { launchChromium, openIdleHandheld, scan } from './support/chromium';
 import { serveDist, type StaticServer } from './support/static-server';
 
 // The station is polled with the heartbeat period, so a dock can take that long to be seen.
@@ -55,16 +55,7 @@ describe('staff pairing in Chromium', () => {
     await Promise.all([browser?.close(), app?.close(), sim?.close()]);
   });
 
-  async function openIdle(serial: string) {
-    const opened = await openHandheldPage(browser, {
-      zebraSerialNumber: serial,
-      physicalDevice: true,
-      stationInfo: null,
-    });
-    await opened.page.goto(app.url);
-    await opened.page.getByText(`SN: ${serial}`).waitFor();
-    return opened;
-  }
+  const openIdle = (serial: string) => openIdleHandheld(browser, app.url, serial);
 
   it('pairs an unknown cradle with the chosen wall, unlocks it and ends', async () => {
     const serial = 'PAIR-CRADLE-1';

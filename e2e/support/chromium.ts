@@ -52,6 +52,22 @@ export async function openHandheldPage(
   return { page, lines };
 }
 
+/** A physical handheld with this serial number, outside any station, on the idle screen of the app. */
+export async function openIdleHandheld(
+  browser: Browser,
+  appUrl: string,
+  serial: string,
+): Promise<{ page: Page; lines: string[] }> {
+  const opened = await openHandheldPage(browser, {
+    zebraSerialNumber: serial,
+    physicalDevice: true,
+    stationInfo: null,
+  });
+  await opened.page.goto(appUrl);
+  await opened.page.getByText(`SN: ${serial}`).waitFor();
+  return opened;
+}
+
 /** One scan through the simulated handheld's scanner. */
 export async function scan(page: Page, data: string): Promise<void> {
   await page.evaluate((code) => {
