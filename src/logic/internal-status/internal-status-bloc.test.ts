@@ -266,7 +266,7 @@ describe('unlock tick', () => {
 
   const IN = PowerUsbStatus.IN_STATION;
   const OUT = PowerUsbStatus.OUT_OF_STATION;
-  // The picture is what the last heartbeat saw; the platform answers for the station as it is now.
+  // The picture is what the last heartbeat saw ("since": after it); the platform answers for now.
   it.each([
     ['in a locking station that releases', undefined, lockingStation, lockingStation, true, 1, true],
     ['in a station without a lock', undefined, plainStation, plainStation, true, 0, true],
@@ -279,6 +279,8 @@ describe('unlock tick', () => {
     ['docked since: station silent, release refused', IN, undefined, undefined, false, 1, false],
     ['in a locking station before the first heartbeat', undefined, undefined, lockingStation, true, 1, true],
     ['taken out of a locking station since', OUT, lockingStation, undefined, true, 0, true],
+    ['moved since: into a locking station from one without', IN, plainStation, lockingStation, true, 1, true],
+    ['station silent, picture of a locking one', undefined, lockingStation, undefined, true, 1, true],
   ])('%s', async (_, power, picture, station, releases, unlockCalls, unlocked) => {
     if (power) await bloc.add(new PowerUsbStatusChangedEvent(power));
     if (picture) await bloc.add(new StationInfoChangedEvent(picture));

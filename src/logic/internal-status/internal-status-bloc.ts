@@ -267,18 +267,16 @@ export class InternalStatusBloc
   }
 
   /**
-   * The station the handheld sits in now. The picture is as old as the last heartbeat, so a power event
-   * that disagrees with it (docked or taken out since) sends the question to the station itself; a dock
-   * the station does not confirm is unknown, and only the release call can tell.
+   * The station the handheld sits in now, asked afresh: the picture is as old as the last heartbeat and
+   * misses a dock, or a change of cradle, since then. When the station gives no answer, a dock that the
+   * power event or the picture still shows is unknown, and only the release call can tell.
    */
   private async _stationForUnlock(): Promise<CradleDeviceInfo | undefined | typeof UNKNOWN_STATION> {
-    const { lastStationInfo: picture, powerUsbStatus: power } = this.state;
-    const out = power === PowerUsbStatus.OUT_OF_STATION || power === PowerUsbStatus.USB;
-    if (picture && !out) return CradleDeviceInfo.fromStationMap(picture);
-    if (!picture && out) return undefined;
     const station = await this._handheldStation!.getDeviceStationInformation();
     if (station) return CradleDeviceInfo.fromStationMap(station);
-    return power === PowerUsbStatus.IN_STATION ? UNKNOWN_STATION : undefined;
+    const { lastStationInfo: picture, powerUsbStatus: power } = this.state;
+    if (power === PowerUsbStatus.OUT_OF_STATION || power === PowerUsbStatus.USB) return undefined;
+    return power === PowerUsbStatus.IN_STATION || picture ? UNKNOWN_STATION : undefined;
   }
 
   /** Takes the trip's customer, remembers it and tells the service the handheld is out. */
