@@ -1,13 +1,14 @@
+import type { Int64 } from '../core/int64';
 import type { JsonObject } from '../core/json';
 import { ValueRecord } from '../core/record';
 import type { ShoppingCartPromotion } from './shopping-cart-promotion';
 
 export interface ShoppingCartPositionFields {
   readonly scannedCode: string;
-  readonly positionNumber?: number;
+  readonly positionNumber?: Int64;
   /** Absent on freshly scanned lines; in a MODIFY action the difference, not the new quantity. */
   readonly quantity?: number;
-  readonly mainPositionNumber?: number;
+  readonly mainPositionNumber?: Int64;
   readonly description?: string;
   readonly attributes?: JsonObject;
   /** Defaults to a new empty list for lines of a bundle. */
@@ -19,9 +20,9 @@ export interface ShoppingCartPositionFields {
 /** One line of the cart. */
 export class ShoppingCartPosition extends ValueRecord {
   readonly scannedCode: string;
-  readonly positionNumber: number | undefined;
+  readonly positionNumber: Int64 | undefined;
   readonly quantity: number | undefined;
-  readonly mainPositionNumber: number | undefined;
+  readonly mainPositionNumber: Int64 | undefined;
   readonly description: string | undefined;
   readonly attributes: JsonObject | undefined;
   /** Filled with the sub-lines of a bundle's main line after construction. */

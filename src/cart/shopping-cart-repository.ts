@@ -1,3 +1,4 @@
+import type { Int64 } from '../core/int64';
 import type { Basket, BasketPositionAdd } from '../services/basket';
 import type { CompleteShoppingCartResult } from './complete-shopping-cart-result';
 import type { ShoppingCart } from './shopping-cart';
@@ -29,5 +30,5 @@ export interface ShoppingCartPositionRepository {
    * Answers an open query of an added article with one ADD of its own. Unlike the other operations it
    * raises every failure, the request's included.
    */
-  answerBundleQuery(scannedCode: string, queryNumber: number, value: string): Promise<ShoppingCart>;
+  answerBundleQuery(scannedCode: string, queryNumber: Int64, value: string): Promise<ShoppingCart>;
 }

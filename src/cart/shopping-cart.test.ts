@@ -2,9 +2,10 @@ import { valueEquals } from '../core/record';
 import { ShoppingCart } from './shopping-cart';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from './shopping-cart-position';
 import { ShoppingCartPromotion } from './shopping-cart-promotion';
+import { int64, type Int64 } from '../core/int64';
 
 const pos = (
-  fields: Partial<ConstructorParameters<typeof ShoppingCartPosition>[0]> & { positionNumber: number },
+  fields: Partial<ConstructorParameters<typeof ShoppingCartPosition>[0]> & { positionNumber: Int64 },
 ) => new ShoppingCartPosition({ scannedCode: `code${fields.positionNumber}`, isResolved: true, ...fields });
 const cart = (positions: ShoppingCartPosition[]) => new ShoppingCart({ basketId: 'B1', positions });
 
@@ -13,24 +14,24 @@ describe('ShoppingCart', () => {
     [
       'a bundle counts with its main line only',
       [
-        pos({ positionNumber: 1, mainPositionNumber: 1, quantity: 1 }),
-        pos({ positionNumber: 2, mainPositionNumber: 1, quantity: 2 }),
-        pos({ positionNumber: 3, mainPositionNumber: 1, quantity: 2 }),
+        pos({ positionNumber: int64(1), mainPositionNumber: int64(1), quantity: 1 }),
+        pos({ positionNumber: int64(2), mainPositionNumber: int64(1), quantity: 2 }),
+        pos({ positionNumber: int64(3), mainPositionNumber: int64(1), quantity: 2 }),
       ],
       1,
     ],
     [
       'voided lines and lines without quantity count nothing',
       [
-        pos({ positionNumber: 1, quantity: 2.5 }),
-        pos({ positionNumber: 2, quantity: 4, isVoided: true }),
-        pos({ positionNumber: 3 }),
+        pos({ positionNumber: int64(1), quantity: 2.5 }),
+        pos({ positionNumber: int64(2), quantity: 4, isVoided: true }),
+        pos({ positionNumber: int64(3) }),
       ],
       2.5,
     ],
     [
       'an orphan sub-line is not counted',
-      [pos({ positionNumber: 4, mainPositionNumber: 7, quantity: 3 })],
+      [pos({ positionNumber: int64(4), mainPositionNumber: int64(7), quantity: 3 })],
       0,
     ],
   ])('shallow total: %s', (_, positions, total) => {
@@ -38,8 +39,8 @@ describe('ShoppingCart', () => {
   });
 
   it('derives the active lines and knows when all lines are voided', () => {
-    const voided = pos({ positionNumber: 1, isVoided: true });
-    const live = pos({ positionNumber: 2 });
+    const voided = pos({ positionNumber: int64(1), isVoided: true });
+    const live = pos({ positionNumber: int64(2) });
     const mixed = cart([voided, live]);
     expect(mixed.activePositions).toEqual([live]);
     expect(mixed.allPositionsVoided).toBe(false);
@@ -54,9 +55,9 @@ describe('ShoppingCart', () => {
 
 describe('ShoppingCartPosition', () => {
   it('derives the bundle flags from the two numbers', () => {
-    const main = pos({ positionNumber: 1, mainPositionNumber: 1 });
-    const child = pos({ positionNumber: 2, mainPositionNumber: 1 });
-    const single = pos({ positionNumber: 4 });
+    const main = pos({ positionNumber: int64(1), mainPositionNumber: int64(1) });
+    const child = pos({ positionNumber: int64(2), mainPositionNumber: int64(1) });
+    const single = pos({ positionNumber: int64(4) });
     expect([main.hasMainPosition, main.isMainPosition, main.isChildPosition, main.children]).toEqual([
       true,
       true,
@@ -78,7 +79,7 @@ describe('ShoppingCartPosition', () => {
     const promotion = new ShoppingCartPromotion({ value: '-1' });
     const article = new ShoppingCartPositionArticle({
       scannedCode: '4001',
-      positionNumber: 1,
+      positionNumber: int64(1),
       quantity: 2,
       itemId: 'I1',
       promotions: [promotion],
@@ -94,7 +95,7 @@ describe('ShoppingCartPosition', () => {
     const make = (promotion: ShoppingCartPromotion) =>
       new ShoppingCartPositionArticle({
         scannedCode: '4001',
-        positionNumber: 1,
+        positionNumber: int64(1),
         itemId: 'I1',
         promotions: [promotion],
       });
@@ -105,10 +106,10 @@ describe('ShoppingCartPosition', () => {
     ).toBe(false);
     expect(
       valueEquals(
-        pos({ positionNumber: 1 }),
+        pos({ positionNumber: int64(1) }),
         new ShoppingCartPositionArticle({
           scannedCode: 'code1',
-          positionNumber: 1,
+          positionNumber: int64(1),
           isResolved: true,
           itemId: '',
         }),

@@ -13,6 +13,7 @@ import {
   type RecordingServer,
   type Responder,
 } from '../testing/recording-server';
+import { int64 } from '../core/int64';
 
 const BASKET_ID = 'BSKT::1';
 const BASKET_PATH = `/articleprice/stores/0815/baskets/${BASKET_ID}`;
@@ -76,7 +77,12 @@ const scanned = (code: string) => new ShoppingCartPosition({ scannedCode: code }
 const add = (code: string) =>
   new ShoppingCartPositionAction(ShoppingCartPositionActionType.ADD, scanned(code));
 const line = (positionNumber: number, quantity?: number) =>
-  new ShoppingCartPosition({ scannedCode: '4001', positionNumber, quantity, isResolved: true });
+  new ShoppingCartPosition({
+    scannedCode: '4001',
+    positionNumber: int64(positionNumber),
+    quantity,
+    isResolved: true,
+  });
 const patchBodies = () => requests.filter((r) => r.method === 'PATCH').map((r) => r.body);
 const repositoryLog = () => logs.lines('VarensoApiRepository');
 
@@ -196,7 +202,7 @@ describe('applyActions', () => {
     const batch = [add('4001'), add('4002')];
     expect(await repository.applyActions(batch)).toBeUndefined();
     respond = serviceDefaults;
-    await repository.answerBundleQuery('4003', 1, 'A');
+    await repository.answerBundleQuery('4003', int64(1), 'A');
     respond = () => ({
       status: 200,
       body: '{"metadata":{"basketId":"B"},"positions":[{"positionType":"ITEM"}]}',
@@ -281,7 +287,7 @@ describe('answerBundleQuery', () => {
     await repository.updateShoppingCart(
       new ShoppingCart({ basketId: BASKET_ID, positions: [], transactionId: 'T' }),
     );
-    const cart = await repository.answerBundleQuery('4001', 3, 'CHOICE-B');
+    const cart = await repository.answerBundleQuery('4001', int64(3), 'CHOICE-B');
     expect(cart.transactionId).toBe(repository.transactionId);
     expect(patchBodies()[1]).toBe(
       '{"positions":[{"quantity":"1","queryResponses":[{"queryNumber":3,"value":"CHOICE-B"}],' +
@@ -294,7 +300,9 @@ describe('answerBundleQuery', () => {
   it('raises a failed request to the caller', async () => {
     await startTrip();
     respond = () => ({ status: 500, body: '' });
-    await expect(repository.answerBundleQuery('4001', 1, 'A')).rejects.toMatchObject({ statusCode: 500 });
+    await expect(repository.answerBundleQuery('4001', int64(1), 'A')).rejects.toMatchObject({
+      statusCode: 500,
+    });
     expect(repository.nextActionNumber).toBe(1);
   });
 
@@ -307,7 +315,7 @@ describe('answerBundleQuery', () => {
       return serviceDefaults(request);
     };
     const batch = repository.applyActions([add('slow'), add('4002')]);
-    const answer = repository.answerBundleQuery('4001', 1, 'A');
+    const answer = repository.answerBundleQuery('4001', int64(1), 'A');
     const customer = repository.addPosition(scanned('C-77'));
     await vi.waitFor(() => expect(patchBodies()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));

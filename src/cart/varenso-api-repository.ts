@@ -1,5 +1,6 @@
 // The shopping trip's access to the basket service: one basket per trip, changes sent as numbered actions.
 import { Mutex } from 'async-mutex';
+import type { Int64 } from '../core/int64';
 import { isJsonNumber, type JsonObject, type JsonValue, numberText } from '../core/json';
 import { errorText, Logger } from '../core/log';
 import { randomUuidV4 } from '../core/random-uuid';
@@ -172,7 +173,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this.addPositions([position]);
   }
 
-  answerBundleQuery(scannedCode: string, queryNumber: number, value: string): Promise<ShoppingCart> {
+  answerBundleQuery(scannedCode: string, queryNumber: Int64, value: string): Promise<ShoppingCart> {
     return this._sequence.runExclusive(async () => {
       const basketId = this._basketIdForPatch();
       const storeId = this.storeId;

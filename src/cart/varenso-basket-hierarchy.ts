@@ -1,3 +1,4 @@
+import type { Int64 } from '../core/int64';
 import { Logger } from '../core/log';
 import type { ShoppingCartPosition } from './shopping-cart-position';
 
@@ -9,8 +10,8 @@ export class VarensoBasketHierarchy {
   private readonly log = Logger.get('VarensoBasketTree');
   /** Every accepted line in the order it was added. */
   readonly populatedPositions: ShoppingCartPosition[] = [];
-  readonly childrenByMainNumber = new Map<number, ShoppingCartPosition[]>();
-  readonly mainPositionsByNumber = new Map<number, ShoppingCartPosition>();
+  readonly childrenByMainNumber = new Map<Int64, ShoppingCartPosition[]>();
+  readonly mainPositionsByNumber = new Map<Int64, ShoppingCartPosition>();
   needsUpdate = true;
 
   add(position: ShoppingCartPosition): void {

@@ -38,7 +38,7 @@ describe('basketToShoppingCart', () => {
         item({ scannedCode: 's', positionNumber: 4 }),
       ],
     });
-    expect(cart.positions.map((p) => p.positionNumber)).toEqual([1, 2, 3, 4]);
+    expect(cart.positions.map((p) => p.positionNumber)).toEqual(['1', '2', '3', '4']);
     const [main, a, b, single] = cart.positions;
     expect(main.children).toEqual([a, b]);
     expect(main.children![0]).toBe(a);

@@ -11,6 +11,8 @@ import {
   putIfPresent,
   readFlag,
   readInt,
+  readInt64,
+  int64Json,
   readList,
   readNumber,
   readObject,
@@ -99,9 +101,15 @@ describe('parseJson paths', () => {
     expect(() => readInt(asJsonObject(value), 'r')).toThrow(/"r": expected integer/);
   });
 
-  it('judges a repeated key as before: different values fail, equal ones are accepted', () => {
-    expect(() => parseJson('{"a":1,"b":{"a":2,"a":3}}')).toThrow(/Duplicate key 'a'/);
-    expect(parseJson('{"a":1,"a":1}')).toEqual({ a: 1 });
+  it.each([
+    ['plain integers', '{"a":1,"b":{"a":2,"a":3},"a":4}', '{"a":4,"b":{"a":3}}'],
+    ['a fraction', '{"a":1.5,"b":{"a":2,"a":3.0},"a":4}', '{"a":4,"b":{"a":3.0}}'],
+    ['values of other kinds', '{"a":{"x":1},"a":[2.50],"c":true,"c":null}', '{"a":[2.50],"c":null}'],
+  ])('keeps the last value of a repeated key in the first place, with %s, both ways', (_, text, written) => {
+    const run = bothWays(text);
+    expect(stringifyJson(run.value)).toBe(written);
+    expect(stringifyJson(run.lossless)).toBe(written);
+    expect(JSON.parse(written)).toEqual(JSON.parse(text));
   });
 
   it.each([
@@ -178,6 +186,30 @@ describe('member readers', () => {
   it('keep integers beyond double precision only as text; readInt gives the double', () => {
     expect(stringifyJson({ big: json.big })).toBe('{"big":9007199254740993}');
     expect(readInt(json, 'big')).toBe(9007199254740992);
+  });
+
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['-0', '0'],
+    ['12', '12'],
+  ])('readInt64 keeps %s exactly and writes it back the same', (text, value) => {
+    const read = readInt64(doc(`{"n":${text}}`), 'n');
+    expect(read).toBe(value);
+    expect(stringifyJson({ n: int64Json(read) })).toBe(`{"n":${value}}`);
+  });
+
+  it.each([
+    ['2^63', '9223372036854775808'],
+    ['-2^63 - 1', '-9223372036854775809'],
+    ['a 25-digit number', '1234567890123456789012345'],
+    ['an exponent', '1e3'],
+    ['a fraction', '1.0'],
+  ])('refuse %s as an integer, exact or not', (_, text) => {
+    const json = doc(`{"n":${text}}`);
+    expect(() => readInt64(json, 'n')).toThrow(/"n": expected integer, got number/);
+    expect(() => readInt(json, 'n')).toThrow(/"n": expected integer, got number/);
   });
 
   it('refuse a document that is no object', () => {

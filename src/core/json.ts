@@ -1,5 +1,6 @@
 // JSON that keeps each number's written form, and the strict member readers of the wire records.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { type Int64, int64, parseInt64 } from './int64';
 
 export { LosslessNumber };
 
@@ -31,24 +32,25 @@ export function jsonTypeName(value: unknown): string {
 /**
  * Parses JSON text. A number stays a `LosslessNumber` holding its written text unless it is an integer
  * of at most 15 digits other than "-0": those are plain numbers, which write back exactly as written.
- * Text holding only such numbers goes through the native parser.
+ * Text holding only such numbers goes through the native parser. A key written twice keeps its last
+ * value, on both paths, as `JSON.parse` does.
  */
 export function parseJson(text: string): JsonValue {
-  const members = plainMembers(text);
-  if (members >= 0) {
-    let value: JsonValue;
+  if (onlyPlainNumbers(text)) {
     try {
-      value = JSON.parse(text) as JsonValue;
+      return JSON.parse(text) as JsonValue;
     } catch {
       return losslessParse(text); // raises the same error as ever
     }
-    // Fewer members than written means a key came twice, which the lossless parser judges.
-    if (memberCount(value) === members) return value;
   }
   return losslessParse(text);
 }
 
-const losslessParse = (text: string): JsonValue => parse(text, undefined, losslessNumber) as JsonValue;
+const losslessParse = (text: string): JsonValue =>
+  parse(text, undefined, {
+    parseNumber: losslessNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
 
 function losslessNumber(text: string): number | LosslessNumber {
   return isPlainInteger(text) ? Number(text) : new LosslessNumber(text);
@@ -68,12 +70,11 @@ function isPlainInteger(text: string): boolean {
 }
 
 /**
- * One pass over the text: the number of object members written (colons outside strings) when every
- * number in it is a plain integer, otherwise -1. Invalid text may give any answer; the parse decides.
+ * One pass over the text: whether every number in it is a plain integer. Invalid text may give any
+ * answer; the parse decides.
  */
-function plainMembers(text: string): number {
+function onlyPlainNumbers(text: string): boolean {
   const length = text.length;
-  let members = 0;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
@@ -86,11 +87,8 @@ function plainMembers(text: string): number {
         if ((slashes & 1) === 0) break;
         end = text.indexOf('"', end + 1);
       }
-      if (end === -1) return members;
+      if (end === -1) return true;
       i = end + 1;
-    } else if (c === 0x3a) {
-      members++;
-      i++;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const start = i;
       if (c === 0x2d) i++;
@@ -101,25 +99,14 @@ function plainMembers(text: string): number {
         i++;
       }
       const next = text.charCodeAt(i);
-      if (next === 0x2e || next === 0x65 || next === 0x45) return -1;
-      if (i - firstDigit > MAX_PLAIN_DIGITS) return -1;
-      if (c === 0x2d && i - start === 2 && text.charCodeAt(firstDigit) === 0x30) return -1;
+      if (next === 0x2e || next === 0x65 || next === 0x45) return false;
+      if (i - firstDigit > MAX_PLAIN_DIGITS) return false;
+      if (c === 0x2d && i - start === 2 && text.charCodeAt(firstDigit) === 0x30) return false;
     } else {
       i++;
     }
   }
-  return members;
-}
-
-function memberCount(value: JsonValue): number {
-  if (typeof value !== 'object' || value === null) return 0;
-  let count = 0;
-  if (Array.isArray(value)) {
-    for (const element of value) count += memberCount(element);
-    return count;
-  }
-  for (const key in value) count += 1 + memberCount((value as JsonObject)[key]!);
-  return count;
+  return true;
 }
 
 /** Writes JSON text; `LosslessNumber`s are written as they were read. Keys keep insertion order. */
@@ -155,10 +142,13 @@ export function asJsonObject(value: unknown, what = 'document'): JsonObject {
 
 const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
-function isIntegerValue(value: unknown): value is number | LosslessNumber {
-  if (typeof value === 'number') return Number.isInteger(value);
-  return isLosslessNumber(value) && /^-?\d+$/.test(value.value);
+/** The canonical decimal text of an integer value within 64 bits, otherwise undefined. */
+function exactInteger(value: unknown): Int64 | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? int64(value) : undefined;
+  return isLosslessNumber(value) && /^-?\d+$/.test(value.value) ? parseInt64(value.value) : undefined;
 }
+
+const INT64_BOUND = 2 ** 63;
 
 function required<T>(key: string, value: T | undefined, expected: string): T {
   if (value === undefined) throw new JsonReadError(key, expected, undefined);
@@ -177,16 +167,36 @@ export function readRequiredText(json: JsonObject, key: string): string {
   return required(key, readText(json, key), 'text');
 }
 
-/** Optional integer member: a JSON number written without fraction or exponent. */
+/** Optional integer member: a JSON number written without fraction or exponent, within 64 bits. */
 export function readInt(json: JsonObject, key: string): number | undefined {
   const v = json[key];
-  if (isAbsent(v)) return undefined;
-  if (!isIntegerValue(v)) throw new JsonReadError(key, 'integer', v);
-  return numberValue(v);
+  if (typeof v === 'number' && Number.isInteger(v) && v >= -INT64_BOUND && v < INT64_BOUND) return v;
+  const exact = readInt64(json, key);
+  return exact === undefined ? undefined : Number(exact);
 }
 
 export function readRequiredInt(json: JsonObject, key: string): number {
   return required(key, readInt(json, key), 'integer');
+}
+
+/** Optional integer member kept exactly, for numbers that go back to the service. */
+export function readInt64(json: JsonObject, key: string): Int64 | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  const value = exactInteger(v);
+  if (value === undefined) throw new JsonReadError(key, 'integer', v);
+  return value;
+}
+
+export function readRequiredInt64(json: JsonObject, key: string): Int64 {
+  return required(key, readInt64(json, key), 'integer');
+}
+
+/** The JSON number of an exact integer, written digit for digit: a plain number where that is exact. */
+export function int64Json(value: Int64 | undefined): number | LosslessNumber | undefined {
+  if (value === undefined) return undefined;
+  const plain = Number(value);
+  return Number.isSafeInteger(plain) ? plain : new LosslessNumber(value);
 }
 
 /** Optional real member: any JSON number. */

@@ -298,16 +298,32 @@ describe('parsing answer text', () => {
     damagedTextArb(stringifyJson(basketSeed)),
   );
 
-  it('reads every text as the lossless parser does, or fails as it does', () => {
+  it('reads every text to what JSON.parse gives, last repeated key winning, or fails as it does', () => {
     fc.assert(
       fc.property(textArb, (text) => {
-        const expected = outcome(() => stringify(losslessParse(text)));
-        const actual = outcome(() => stringifyJson(parseJson(text)));
+        const expected = outcome(() => JSON.parse(text) as unknown);
+        const actual = outcome(() => JSON.parse(stringifyJson(parseJson(text))) as unknown);
         if (expected.ok) expect(actual).toEqual(expected);
         else {
           expect(actual.ok).toBe(false);
           if (!actual.ok) expect(actual.error).toBeInstanceOf(SyntaxError);
         }
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
+  });
+
+  it('keeps the written text of every number; of a repeated key, the last value at the first place', () => {
+    const members = fc.array(fc.tuple(fc.constantFrom('a', 'b', '__proto__', 'id'), numberText), {
+      maxLength: 6,
+    });
+    fc.assert(
+      fc.property(members, (list) => {
+        const last = new Map<string, string>();
+        for (const [key, value] of list) last.set(key, value);
+        const written = [...last].map(([k, n]) => `"${k}":${n}`).join(',');
+        const text = `{${list.map(([k, n]) => `"${k}":${n}`).join(',')}}`;
+        expect(stringifyJson(parseJson(text))).toBe(`{${written}}`);
       }),
       { numRuns: FUZZ_RUNS },
     );

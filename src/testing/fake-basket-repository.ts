@@ -1,5 +1,6 @@
 // An in-memory basket service behind the two repository interfaces, for the trip's tests.
 import { CompleteShoppingCartResultStringQr } from '../cart/complete-shopping-cart-result';
+import { int64, type Int64 } from '../core/int64';
 import { ShoppingCart } from '../cart/shopping-cart';
 import { ShoppingCartPositionArticle, type ShoppingCartPosition } from '../cart/shopping-cart-position';
 import {
@@ -97,7 +98,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
               actionNumber,
               status: ActionResultStatus.OPEN_QUERY,
               openQueries: planned.queries.map(
-                (queryNumber) => new Query({ queryNumber, title: `Q${queryNumber}` }),
+                (queryNumber) => new Query({ queryNumber: int64(queryNumber), title: `Q${queryNumber}` }),
               ),
             }),
       );
@@ -124,7 +125,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     return cart;
   }
 
-  async answerBundleQuery(scannedCode: string, queryNumber: number, value: string): Promise<ShoppingCart> {
+  async answerBundleQuery(scannedCode: string, queryNumber: Int64, value: string): Promise<ShoppingCart> {
     this.calls.push(`answer ${scannedCode} ${queryNumber}=${value}`);
     await this.wait();
     if (!this.online) throw new Error('Connection refused');
@@ -154,7 +155,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
 
   private applyOne(action: ShoppingCartPositionAction): void {
     const p = action.position;
-    const line = this.lines.find((l) => l.number === p.positionNumber);
+    const line = this.lines.find((l) => int64(l.number) === p.positionNumber);
     switch (action.type) {
       case ShoppingCartPositionActionType.ADD:
         this.addLine(p.scannedCode);
@@ -189,7 +190,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
         (l) =>
           new ShoppingCartPositionArticle({
             scannedCode: l.code,
-            positionNumber: l.number,
+            positionNumber: int64(l.number),
             quantity: l.quantity,
             isResolved: true,
             isVoided: l.voided,

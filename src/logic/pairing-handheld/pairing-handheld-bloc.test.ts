@@ -28,6 +28,7 @@ import {
 } from './pairing-handheld-event';
 import { PairingHandheldPhase as P } from './pairing-handheld-phase';
 import { PairingHandheldState, type PairingHandheldFields } from './pairing-handheld-state';
+import { int64 } from '../../core/int64';
 
 const oldUrls = {
   skarvoselfscanningUrl: 'http://old:1',
@@ -206,7 +207,7 @@ describe('starting and checking the services', () => {
     expect(states).toEqual([
       S({ ...started, phase: P.verifyingServices, serviceHealth: checking }),
       S({ ...started, phase: P.registeringScanner, serviceHealth: up }),
-      S({ ...started, phase: P.waitingForDock, serviceHealth: up, scannerId: 17 }),
+      S({ ...started, phase: P.waitingForDock, serviceHealth: up, scannerId: int64(17) }),
     ]);
     expect(logs.messages('PairingHandheldBloc')).toEqual(
       expect.arrayContaining([
@@ -286,7 +287,7 @@ describe('registration', () => {
     fakes.publish({ deviceId: '17' });
     await settle();
     expect(bloc.state.phase).toBe(P.waitingForDock);
-    expect(bloc.state.scannerId).toBe(17);
+    expect(bloc.state.scannerId).toBe('17');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(bloc.state.phase).toBe(P.waitingForDock);
   });
@@ -306,7 +307,7 @@ describe('docking and the assignment', () => {
     fakes.publish({ deviceId: '17', lastStationInfo: station });
     await settle();
     expect(fakes.calls).toEqual(['getCradleBySerial CR-9', 'getScannerwallById 44']);
-    const registered = { ...started, serviceHealth: up, scannerId: 17 };
+    const registered = { ...started, serviceHealth: up, scannerId: int64(17) };
     expect(states).toEqual([
       S({ ...registered, phase: P.fetchingAssignment }),
       S({
@@ -438,7 +439,7 @@ describe('docking and the assignment', () => {
 
     fakes.publish({ deviceId: '17' });
     await settle();
-    expect(states).toEqual([S({ ...started, serviceHealth: up, scannerId: 17, phase: P.waitingForDock })]);
+    expect(states).toEqual([S({ ...started, serviceHealth: up, scannerId: int64(17), phase: P.waitingForDock })]);
   });
 
   it('unlocks only in assignmentError', async () => {

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc';
+import { parseInt64 } from '../../core/int64';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/log';
 import type { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
@@ -147,11 +148,11 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       case PairingHandheldPhase.registeringScanner: {
         const id = status.deviceId;
         if (id === undefined) return;
-        if (!/^[+-]?\d+$/.test(id)) {
+        const scannerId = parseInt64(id);
+        if (scannerId === undefined) {
           this.log.warning(`deviceId "${id}" is not a valid int`);
           return;
         }
-        const scannerId = Number.parseInt(id, 10);
         this.log.info(`dispatching ScannerRegisteredEvent(scannerId=${scannerId})`);
         void this.add(new PairingHandheldScannerRegisteredEvent(scannerId, this.deps.config.serialNumber()));
         return;

@@ -1,3 +1,4 @@
+import type { Int64 } from '../../core/int64';
 import type { JsonObject } from '../../core/json';
 import { ValueRecord } from '../../core/record';
 import { AreaDto } from '../../services/hardware-control/area-dto';
@@ -46,7 +47,7 @@ export class PairingHandheldRetryServicesEvent extends PairingHandheldEvent {
 
 export class PairingHandheldScannerRegisteredEvent extends PairingHandheldEvent {
   constructor(
-    readonly scannerId: number,
+    readonly scannerId: Int64,
     readonly serialNo?: string,
   ) {
     super();

@@ -1,3 +1,4 @@
+import type { Int64 } from '../../core/int64';
 import { clearable, kept, ValueRecord } from '../../core/record';
 import type { AreaDto } from '../../services/hardware-control/area-dto';
 import type { ScannerWallDto } from '../../services/hardware-control/scanner-wall-dto';
@@ -12,7 +13,7 @@ export interface PairingHandheldFields {
   readonly oldUrls: UrlMap | undefined;
   readonly newUrls: UrlMap | undefined;
   readonly serviceHealth: ReadonlyMap<ServiceKey, ServiceStatus>;
-  readonly scannerId: number | undefined;
+  readonly scannerId: Int64 | undefined;
   readonly serialNo: string | undefined;
   readonly storeId: number | undefined;
   readonly storeNo: string | undefined;
@@ -28,7 +29,7 @@ export class PairingHandheldState extends ValueRecord implements PairingHandheld
   readonly oldUrls: UrlMap | undefined;
   readonly newUrls: UrlMap | undefined;
   readonly serviceHealth: ReadonlyMap<ServiceKey, ServiceStatus>;
-  readonly scannerId: number | undefined;
+  readonly scannerId: Int64 | undefined;
   readonly serialNo: string | undefined;
   readonly storeId: number | undefined;
   readonly storeNo: string | undefined;

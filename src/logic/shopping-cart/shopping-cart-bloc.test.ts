@@ -29,6 +29,7 @@ import {
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+import { int64 } from '../../core/int64';
 
 // ---- fixture ----
 
@@ -446,7 +447,7 @@ describe('resolving', () => {
         queries: ['9000#1'],
         pendingCustomerAddAfterFirstArticle: true,
       });
-      await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+      await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
       expect(repo.calls.slice(-2)).toEqual(['answer 9000 1=red', 'addPosition C-9']);
       expect(published()).toEqual([
         { ...priced(['9000 x1', '9000/red x1', 'C-9 x1'], '3.00', 3), customerNumber: 'C-9' },
@@ -529,7 +530,7 @@ describe('selection and quantity', () => {
   it('warns about a line no longer shown', async () => {
     const gone = new ShoppingCartPosition({
       scannedCode: '4001',
-      positionNumber: 99,
+      positionNumber: int64(99),
       quantity: 2,
       isResolved: true,
     });
@@ -610,14 +611,14 @@ describe('bundle questions', () => {
   });
 
   it('answers the first question and leaves the second for the next dialog', async () => {
-    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(repo.calls).toEqual(['answer 9000 1=red']);
     expect(published()).toEqual([{ ...priced(['9000 x1', '9000/red x1'], '2.00'), queries: ['9000#2'] }]);
   });
 
   it('drops a question whose answer fails, with a warning', async () => {
     repo.online = false;
-    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(logs.lines('ShoppingCartBloc')).toEqual([
       'WARNING Error submitting bundle selection: Error: Connection refused',
     ]);
@@ -626,7 +627,7 @@ describe('bundle questions', () => {
 
   it('leaves the question of the next trip alone when an answer of the previous one fails late', async () => {
     const release = holdNextRequest();
-    const answering = send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    const answering = send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     await vi.advanceTimersByTimeAsync(0);
     await send(new ShoppingCartResetEvent());
     await scan('9001');

@@ -1,4 +1,5 @@
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
 
 /** Base of every event of the shopping trip; events compare by value over their fields. */
@@ -51,7 +52,7 @@ export class ShoppingCartBundleSelectedEvent extends ShoppingCartEvent {
     readonly scannedCode: string,
     /** Always "1". */
     readonly quantity: string,
-    readonly queryNumber: number,
+    readonly queryNumber: Int64,
     readonly value: string,
   ) {
     super();

@@ -9,10 +9,11 @@ import {
   ShoppingCartResetEvent,
 } from './shopping-cart-event';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+import { int64 } from '../../core/int64';
 
 const line = new ShoppingCartPosition({
   scannedCode: '4001',
-  positionNumber: 1,
+  positionNumber: int64(1),
   quantity: 2,
   isResolved: true,
 });
@@ -27,7 +28,9 @@ const full = new ShoppingCartState({
   resolving: true,
   lostConnectionToRepository: true,
   offlineSince: new Date(2026, 0, 5, 10, 0, 0),
-  pendingBundleQueries: [new PendingBundleQuery('4001', '1', new Query({ queryNumber: 1, title: 'Sorte' }))],
+  pendingBundleQueries: [
+    new PendingBundleQuery('4001', '1', new Query({ queryNumber: int64(1), title: 'Sorte' })),
+  ],
   resolveError: true,
   pendingCustomerAddAfterFirstArticle: true,
   qrCode: 'QR',
@@ -106,14 +109,14 @@ describe('shopping trip events', () => {
   it('compare by value over their fields, and name their type', () => {
     expect(
       valueEquals(
-        new ShoppingCartBundleSelectedEvent('4001', '1', 2, 'A'),
-        new ShoppingCartBundleSelectedEvent('4001', '1', 2, 'A'),
+        new ShoppingCartBundleSelectedEvent('4001', '1', int64(2), 'A'),
+        new ShoppingCartBundleSelectedEvent('4001', '1', int64(2), 'A'),
       ),
     ).toBe(true);
     expect(
       valueEquals(
-        new ShoppingCartBundleSelectedEvent('4001', '1', 2, 'A'),
-        new ShoppingCartBundleSelectedEvent('4001', '1.0', 2, 'A'),
+        new ShoppingCartBundleSelectedEvent('4001', '1', int64(2), 'A'),
+        new ShoppingCartBundleSelectedEvent('4001', '1.0', int64(2), 'A'),
       ),
     ).toBe(false);
     expect(

@@ -1,9 +1,17 @@
-import { type JsonObject, type JsonValue, putIfPresent, readInt, readText } from '../../core/json';
+import type { Int64 } from '../../core/int64';
+import {
+  int64Json,
+  type JsonObject,
+  type JsonValue,
+  putIfPresent,
+  readInt64,
+  readText,
+} from '../../core/json';
 
 /** One audit event as the event service reports it; `status` tells whether staff are done. */
 export class ErevaStatusResponse {
   constructor(
-    readonly event_id?: number,
+    readonly event_id?: Int64,
     readonly transaction_id?: string,
     readonly store_id?: string,
     readonly event_key?: string,
@@ -18,7 +26,7 @@ export class ErevaStatusResponse {
   static fromJson(json: JsonObject): ErevaStatusResponse {
     const data = json['data'];
     return new ErevaStatusResponse(
-      readInt(json, 'event_id'),
+      readInt64(json, 'event_id'),
       readText(json, 'transaction_id'),
       readText(json, 'store_id'),
       readText(json, 'event_key'),
@@ -33,7 +41,7 @@ export class ErevaStatusResponse {
 
   toJson(): JsonObject {
     const json: JsonObject = {};
-    putIfPresent(json, 'event_id', this.event_id);
+    putIfPresent(json, 'event_id', int64Json(this.event_id));
     putIfPresent(json, 'transaction_id', this.transaction_id);
     putIfPresent(json, 'store_id', this.store_id);
     putIfPresent(json, 'event_key', this.event_key);

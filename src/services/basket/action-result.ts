@@ -1,10 +1,13 @@
 // The service's answer to each action of a patch, and the questions it may ask back.
+import type { Int64 } from '../../core/int64';
 import {
+  int64Json,
   type JsonObject,
   putAlways,
   putIfPresent,
   readFlag,
   readInt,
+  readInt64,
   readList,
   readObject,
   readText,
@@ -63,11 +66,11 @@ export class SelectItem extends ValueRecord {
 }
 
 export interface QueryFields {
-  queryNumber?: number;
+  queryNumber?: Int64;
   type?: QueryType;
-  minimum?: number;
-  maximum?: number;
-  maxlength?: number;
+  minimum?: Int64;
+  maximum?: Int64;
+  maxlength?: Int64;
   regex?: string;
   regexMessage?: string;
   title?: string;
@@ -80,11 +83,11 @@ export interface QueryFields {
 /** A question of the service, for example the choice within a bundle. */
 export class Query extends ValueRecord {
   /** Identifies the question; the answer repeats it. */
-  readonly queryNumber?: number;
+  readonly queryNumber?: Int64;
   readonly type?: QueryType;
-  readonly minimum?: number;
-  readonly maximum?: number;
-  readonly maxlength?: number;
+  readonly minimum?: Int64;
+  readonly maximum?: Int64;
+  readonly maxlength?: Int64;
   readonly regex?: string;
   readonly regexMessage?: string;
   readonly title?: string;
@@ -111,11 +114,11 @@ export class Query extends ValueRecord {
 
   static fromJson(json: JsonObject): Query {
     return new Query({
-      queryNumber: readInt(json, 'queryNumber'),
+      queryNumber: readInt64(json, 'queryNumber'),
       type: readEnum(json, 'type', QueryType),
-      minimum: readInt(json, 'minimum'),
-      maximum: readInt(json, 'maximum'),
-      maxlength: readInt(json, 'maxlength'),
+      minimum: readInt64(json, 'minimum'),
+      maximum: readInt64(json, 'maximum'),
+      maxlength: readInt64(json, 'maxlength'),
       regex: readText(json, 'regex'),
       regexMessage: readText(json, 'regexMessage'),
       title: readText(json, 'title'),
@@ -128,9 +131,9 @@ export class Query extends ValueRecord {
 
   toJson(): JsonObject {
     const json: JsonObject = {};
-    putIfPresent(json, 'minimum', this.minimum);
-    putIfPresent(json, 'maximum', this.maximum);
-    putIfPresent(json, 'maxlength', this.maxlength);
+    putIfPresent(json, 'minimum', int64Json(this.minimum));
+    putIfPresent(json, 'maximum', int64Json(this.maximum));
+    putIfPresent(json, 'maxlength', int64Json(this.maxlength));
     putIfPresent(json, 'regex', this.regex);
     putIfPresent(json, 'regexMessage', this.regexMessage);
     putIfPresent(json, 'title', this.title);
@@ -138,7 +141,7 @@ export class Query extends ValueRecord {
     putIfPresent(json, 'description', this.description);
     putIfPresent(json, 'selectItems', toJsonList(this.selectItems));
     putIfPresent(json, 'errorMessage', this.errorMessage);
-    putAlways(json, 'queryNumber', this.queryNumber);
+    putAlways(json, 'queryNumber', int64Json(this.queryNumber));
     putAlways(json, 'type', this.type);
     return json;
   }

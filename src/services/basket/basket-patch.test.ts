@@ -11,6 +11,7 @@ import {
   UnknownApiError,
   VarensoApiError,
 } from './index';
+import { int64 } from '../../core/int64';
 
 const text = (record: { toJson(): JsonObject }) => stringifyJson(record.toJson());
 
@@ -28,7 +29,7 @@ describe('BasketPatch', () => {
 
   it('leaves attributes out once they were sent', () => {
     const patch = new BasketPatch({
-      positions: [new BasketPositionVoid({ actionNumber: 2, positionNumber: 1 })],
+      positions: [new BasketPositionVoid({ actionNumber: 2, positionNumber: int64(1) })],
     });
     expect(text(patch)).toBe('{"positions":[{"action":"VOID","actionNumber":2,"positionNumber":1}]}');
   });
@@ -40,7 +41,7 @@ describe('BasketPatch', () => {
         actionNumber: 4,
         scannedCode: '4001',
         quantity: '1',
-        queryResponses: [new QueryResponse(1, 'E'), new QueryResponse(2, undefined)],
+        queryResponses: [new QueryResponse(int64(1), 'E'), new QueryResponse(int64(2), undefined)],
       }),
       '{"quantity":"1","queryResponses":[{"queryNumber":1,"value":"E"},{"queryNumber":2,"value":null}],"action":"ADD","actionNumber":4,"scannedCode":"4001"}',
     ],
@@ -53,7 +54,7 @@ describe('BasketPatch', () => {
       'a MODIFY raising the quantity from 1 to 3',
       new BasketPositionModify({
         actionNumber: 5,
-        positionNumber: 2,
+        positionNumber: int64(2),
         quantityDelta: quantityDeltaText(3 - 1),
       }),
       '{"quantityDelta":"2.0","action":"MODIFY","actionNumber":5,"positionNumber":2}',

@@ -1,5 +1,13 @@
 // The body of a patch request: numbered actions on the basket and, once per trip, its attributes.
-import { type JsonObject, type JsonValue, putAlways, putIfPresent, toJsonList } from '../../core/json';
+import type { Int64 } from '../../core/int64';
+import {
+  int64Json,
+  type JsonObject,
+  type JsonValue,
+  putAlways,
+  putIfPresent,
+  toJsonList,
+} from '../../core/json';
 import { shortestDecimalText } from '../../core/arithmetic';
 import { ValueRecord } from '../../core/record';
 import { withoutNulls } from './wire-readers';
@@ -12,7 +20,7 @@ export function quantityDeltaText(delta: number): string {
 /** The answer to one query of the service. */
 export class QueryResponse extends ValueRecord {
   constructor(
-    readonly queryNumber: number | undefined,
+    readonly queryNumber: Int64 | undefined,
     readonly value: JsonValue | undefined,
   ) {
     super();
@@ -20,7 +28,7 @@ export class QueryResponse extends ValueRecord {
 
   toJson(): JsonObject {
     const json: JsonObject = {};
-    putAlways(json, 'queryNumber', this.queryNumber);
+    putAlways(json, 'queryNumber', int64Json(this.queryNumber));
     putAlways(json, 'value', this.value);
     return json;
   }
@@ -84,14 +92,14 @@ export class BasketPositionAdd extends BasketPositionPatch {
 }
 
 export interface BasketPositionModifyFields extends BasketPositionPatchFields {
-  positionNumber: number | undefined;
+  positionNumber: Int64 | undefined;
   quantity?: string;
   /** See `quantityDeltaText`. */
   quantityDelta?: string;
 }
 
 export class BasketPositionModify extends BasketPositionPatch {
-  readonly positionNumber: number | undefined;
+  readonly positionNumber: Int64 | undefined;
   readonly quantity?: string;
   readonly quantityDelta?: string;
 
@@ -107,17 +115,17 @@ export class BasketPositionModify extends BasketPositionPatch {
     putIfPresent(json, 'quantity', this.quantity);
     putIfPresent(json, 'quantityDelta', this.quantityDelta);
     this.putBase(json);
-    putAlways(json, 'positionNumber', this.positionNumber);
+    putAlways(json, 'positionNumber', int64Json(this.positionNumber));
     return json;
   }
 }
 
 export interface BasketPositionVoidFields extends BasketPositionPatchFields {
-  positionNumber: number | undefined;
+  positionNumber: Int64 | undefined;
 }
 
 export class BasketPositionVoid extends BasketPositionPatch {
-  readonly positionNumber: number | undefined;
+  readonly positionNumber: Int64 | undefined;
 
   constructor(f: BasketPositionVoidFields) {
     super('VOID', f);
@@ -126,7 +134,7 @@ export class BasketPositionVoid extends BasketPositionPatch {
 
   toJson(): JsonObject {
     const json = withoutNulls(this.putBase({}));
-    putAlways(json, 'positionNumber', this.positionNumber);
+    putAlways(json, 'positionNumber', int64Json(this.positionNumber));
     return json;
   }
 }

@@ -5,8 +5,9 @@ import {
   jsonValueText,
   putAlways,
   putIfPresent,
+  int64Json,
   readFlag,
-  readInt,
+  readInt64,
   readList,
   readObject,
   readRequiredList,
@@ -14,6 +15,7 @@ import {
   readText,
   toJsonList,
 } from '../../core/json';
+import type { Int64 } from '../../core/int64';
 import { Logger } from '../../core/log';
 import { ValueRecord } from '../../core/record';
 import { PositionType } from './basket-enums';
@@ -25,9 +27,9 @@ import { withoutNulls } from './wire-readers';
 const log = Logger.get('BasketPostion');
 
 export interface BasketPositionFields {
-  positionNumber?: number;
+  positionNumber?: Int64;
   /** Equal to `positionNumber` on a group's main line, the main line's number on its sub-lines. */
-  mainPositionNumber?: number;
+  mainPositionNumber?: Int64;
   scannedCode?: string;
   quantity?: string;
   /** The wire member `void`. */
@@ -36,8 +38,8 @@ export interface BasketPositionFields {
 }
 
 export abstract class BasketPosition extends ValueRecord {
-  readonly positionNumber?: number;
-  readonly mainPositionNumber?: number;
+  readonly positionNumber?: Int64;
+  readonly mainPositionNumber?: Int64;
   /** Always the type of the record's kind. */
   readonly positionType: PositionType;
   readonly scannedCode?: string;
@@ -72,8 +74,8 @@ export abstract class BasketPosition extends ValueRecord {
 
   protected static readCommon(json: JsonObject): BasketPositionFields {
     return {
-      positionNumber: readInt(json, 'positionNumber'),
-      mainPositionNumber: readInt(json, 'mainPositionNumber'),
+      positionNumber: readInt64(json, 'positionNumber'),
+      mainPositionNumber: readInt64(json, 'mainPositionNumber'),
       scannedCode: readText(json, 'scannedCode'),
       quantity: readText(json, 'quantity'),
       voided: readFlag(json, 'void'),
@@ -82,12 +84,12 @@ export abstract class BasketPosition extends ValueRecord {
   }
 
   protected putCommon(json: JsonObject): JsonObject {
-    putIfPresent(json, 'mainPositionNumber', this.mainPositionNumber);
+    putIfPresent(json, 'mainPositionNumber', int64Json(this.mainPositionNumber));
     putIfPresent(json, 'quantity', this.quantity);
     putIfPresent(json, 'void', this.voided);
     putIfPresent(json, 'attributes', this.attributes);
     putAlways(json, 'scannedCode', this.scannedCode);
-    putAlways(json, 'positionNumber', this.positionNumber);
+    putAlways(json, 'positionNumber', int64Json(this.positionNumber));
     putAlways(json, 'positionType', this.positionType);
     return json;
   }
@@ -151,8 +153,8 @@ export class ItemBasketPosition extends BasketPosition {
   static override fromJson(json: JsonObject): ItemBasketPosition {
     const promotionOptions = readObject(json, 'promotionOptions');
     return new ItemBasketPosition({
-      positionNumber: readInt(json, 'positionNumber'),
-      mainPositionNumber: readInt(json, 'mainPositionNumber'),
+      positionNumber: readInt64(json, 'positionNumber'),
+      mainPositionNumber: readInt64(json, 'mainPositionNumber'),
       scannedCode: readText(json, 'scannedCode'),
       quantity: readText(json, 'quantity'),
       voided: readFlag(json, 'void'),

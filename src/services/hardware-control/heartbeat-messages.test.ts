@@ -11,6 +11,7 @@ import { ScannerBatteryRequestDTO } from './scanner-battery-request-dto';
 import { ScannerHeartbeatDTO } from './scanner-heartbeat-dto';
 import { Status } from './status';
 import { Store } from './store';
+import { int64 } from '../../core/int64';
 
 const batteryJson = (map: HardwareDataMap) =>
   stringifyJson(ScannerBatteryRequestDTO.batteryRequestFromHardwareDataMap(map).toJson());
@@ -204,7 +205,7 @@ describe('heartbeat answer', () => {
     expect(answer).toEqual(
       new HeartbeatResponseDTO(
         new Scanner({
-          id: 42,
+          id: int64(42),
           serialNo: '19300520',
           ipAddress: '10.0.0.7',
           lastStatus: Status.LOCKED,
@@ -214,7 +215,7 @@ describe('heartbeat answer', () => {
           updateTime: '1700000000',
         }),
         new Store({ id: 1, storeNo: '0815' }),
-        new Customer(9, 'C-77'),
+        new Customer(int64(9), 'C-77'),
       ),
     );
   });
@@ -223,7 +224,7 @@ describe('heartbeat answer', () => {
     const answer = read(
       '{"scanner":{"id":1,"operatingMode":"FLYING","lastStatus":"locked"},"customer":null}',
     );
-    expect(answer.scanner).toEqual(new Scanner({ id: 1 }));
+    expect(answer.scanner).toEqual(new Scanner({ id: int64(1) }));
     expect(answer.customer).toBeUndefined();
   });
 
@@ -245,7 +246,11 @@ describe('heartbeat answer', () => {
 
   it('writes the member names back with absent values as null', () => {
     const text = stringifyJson(
-      new HeartbeatResponseDTO(new Scanner({ id: 1 }), undefined, new Customer(undefined, 'C')).toJson(),
+      new HeartbeatResponseDTO(
+        new Scanner({ id: int64(1) }),
+        undefined,
+        new Customer(undefined, 'C'),
+      ).toJson(),
     );
     expect(text).toBe(
       '{"scanner":{"id":1,"serialNo":null,"ipAddress":null,"lastStatus":null,"unlock":null,"operatingMode":null,"creationTime":null,"updateTime":null},"store":null,"customer":{"id":null,"customerNo":"C"}}',

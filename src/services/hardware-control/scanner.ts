@@ -1,10 +1,12 @@
+import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
 import {
   enumFromString,
   enumValues,
   jsonValueText,
   readFlag,
-  readInt,
+  int64Json,
+  readInt64,
   readText,
   type JsonObject,
 } from '../../core/json';
@@ -12,7 +14,7 @@ import { OperatingMode } from './operating-mode';
 import { Status } from './status';
 
 export interface ScannerFields {
-  readonly id?: number;
+  readonly id?: Int64;
   readonly serialNo?: string;
   readonly ipAddress?: string;
   readonly lastStatus?: Status;
@@ -24,7 +26,7 @@ export interface ScannerFields {
 
 /** The service's record of this handheld, from the heartbeat answer. */
 export class Scanner extends ValueRecord {
-  readonly id: number | undefined;
+  readonly id: Int64 | undefined;
   readonly serialNo: string | undefined;
   readonly ipAddress: string | undefined;
   readonly lastStatus: Status | undefined;
@@ -48,7 +50,7 @@ export class Scanner extends ValueRecord {
   /** Unknown status or mode names read as absent, so a newer service does not stop the heartbeat. */
   static fromJson(json: JsonObject): Scanner {
     return new Scanner({
-      id: readInt(json, 'id'),
+      id: readInt64(json, 'id'),
       serialNo: jsonValueText(json['serialNo']),
       ipAddress: readText(json, 'ipAddress'),
       lastStatus: enumFromString(enumValues(Status), readText(json, 'lastStatus')),
@@ -61,7 +63,7 @@ export class Scanner extends ValueRecord {
 
   toJson(): JsonObject {
     return {
-      id: this.id ?? null,
+      id: int64Json(this.id) ?? null,
       serialNo: this.serialNo ?? null,
       ipAddress: this.ipAddress ?? null,
       lastStatus: this.lastStatus ?? null,

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { Int64 } from '../../core/int64';
 import { PairingHandheldPhase } from '../../logic/pairing-handheld/pairing-handheld-phase';
 import type { AreaDto } from '../../services/hardware-control/area-dto';
 import type { ScannerWallDto } from '../../services/hardware-control/scanner-wall-dto';
@@ -38,9 +39,9 @@ function markOf(phase: PairingHandheldPhase): StatusMarkKind {
 }
 
 /** The serial number identifies the handheld before the service has given it an id. */
-export function scannerText(serialNo: string | undefined, scannerId: number | undefined): string {
+export function scannerText(serialNo: string | undefined, scannerId: Int64 | undefined): string {
   if (serialNo !== undefined && serialNo !== '') return serialNo;
-  return scannerId === undefined ? '' : String(scannerId);
+  return scannerId === undefined ? '' : scannerId;
 }
 
 export interface PairingConfigBoxProps {
@@ -48,7 +49,7 @@ export interface PairingConfigBoxProps {
   readonly storeNo: string | undefined;
   readonly area: AreaDto | undefined;
   readonly scannerWall: ScannerWallDto | undefined;
-  readonly scannerId: number | undefined;
+  readonly scannerId: Int64 | undefined;
   readonly serialNo: string | undefined;
 }
 

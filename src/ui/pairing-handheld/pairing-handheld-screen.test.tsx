@@ -10,6 +10,7 @@ import { ServiceKey, ServiceStatus } from '../../services/health/service-key';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { PairingHandheldBlocProvider } from './pairing-handheld-bloc-context';
 import { PairingHandheldScreen } from './pairing-handheld-screen';
+import { int64 } from '../../core/int64';
 
 /** Stands in for the handheld pairing: the test sets its state and reads the events sent to it. */
 class ScriptedPairing {
@@ -199,7 +200,7 @@ describe('PairingHandheldScreen', () => {
       ['the scanner id for an empty serial number', '', 17, '17'],
       ['nothing without either', undefined, undefined, ''],
     ])('"Scanner:" shows %s', (_, serialNo, scannerId, expected) => {
-      show(started.copyWith({ serialNo, scannerId }));
+      show(started.copyWith({ serialNo, scannerId: scannerId === undefined ? undefined : int64(scannerId) }));
       expect(rowValue('Scanner:')).toBe(expected);
     });
 

@@ -7,6 +7,7 @@ import Close from '@mui/icons-material/Close';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import { useTheme } from '@mui/material/styles';
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
+import { int64 } from '../../core/int64';
 import type { SelectItem } from '../../services/basket/action-result';
 import {
   ShoppingCartBundleSelectedEvent,
@@ -33,7 +34,12 @@ export function BundleSelectionDialog({
   const select = (item: SelectItem) => {
     onClose();
     void bloc.add(
-      new ShoppingCartBundleSelectedEvent(query.scannedCode, '1', open.queryNumber ?? 1, item.value ?? ''),
+      new ShoppingCartBundleSelectedEvent(
+        query.scannedCode,
+        '1',
+        open.queryNumber ?? int64(1),
+        item.value ?? '',
+      ),
     );
   };
   const skip = () => {

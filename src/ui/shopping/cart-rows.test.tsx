@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
+import { int64 } from '../../core/int64';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { descriptionOf } from './line-price';
@@ -15,7 +16,7 @@ vi.mock('./line-price', async (original) => {
 const priced = (n: number, quantity = 1) =>
   new ShoppingCartPositionArticle({
     scannedCode: `400${n}`,
-    positionNumber: n,
+    positionNumber: int64(n),
     quantity,
     description: `Artikel ${n}`,
     normalPrice: '1.00',

@@ -18,6 +18,7 @@ import { BundleSelectionDialog } from './bundle-selection-dialog';
 import { positionPromotionsSummary } from './line-price';
 import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
 import { ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
+import { int64 } from '../../core/int64';
 
 const nbsp = '\u00a0';
 
@@ -25,7 +26,7 @@ function article(fields: Partial<ConstructorParameters<typeof ShoppingCartPositi
   return new ShoppingCartPositionArticle({
     scannedCode: '4001',
     itemId: 'i',
-    positionNumber: 1,
+    positionNumber: int64(1),
     isResolved: true,
     ...fields,
   });
@@ -100,7 +101,7 @@ describe('edit dialog', () => {
     expect(getComputedStyle(screen.getByTestId('unit-price')).textDecoration).not.toContain('line-through');
     expect(screen.queryByTestId('promotion-price')).toBeNull();
     unmount();
-    open(new ShoppingCartPosition({ scannedCode: 'K-77', positionNumber: 3, isResolved: true }));
+    open(new ShoppingCartPosition({ scannedCode: 'K-77', positionNumber: int64(3), isResolved: true }));
     expect(screen.getByTestId('modify-description').textContent).toBe('K-77');
     expect(screen.getByTestId('unit-price').textContent).toBe('');
     expect(screen.getByTestId('image-not-supported')).toBeTruthy();
@@ -153,8 +154,8 @@ describe('promotions dialog', () => {
           ],
         }),
         article({
-          mainPositionNumber: 1,
-          positionNumber: 2,
+          mainPositionNumber: int64(1),
+          positionNumber: int64(2),
           promotions: [new ShoppingCartPromotion({ value: '-0.5' })],
         }),
         new ShoppingCartPosition({ scannedCode: 'K' }),
@@ -206,18 +207,18 @@ describe('bundle dialog', () => {
     const app = await show(new Query({ title: 'Getränk wählen', selectItems: items }));
     expect(screen.getByText('Getränk wählen')).toBeTruthy();
     await userEvent.click(screen.getByText('Saft'));
-    expect(app.cart.events).toEqual([new ShoppingCartBundleSelectedEvent('4711', '1', 1, '')]);
+    expect(app.cart.events).toEqual([new ShoppingCartBundleSelectedEvent('4711', '1', int64(1), '')]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('draws disabled items at 40 % and ignores taps on them', async () => {
-    const app = await show(new Query({ queryNumber: 7, label: 'Beilage', selectItems: items }));
+    const app = await show(new Query({ queryNumber: int64(7), label: 'Beilage', selectItems: items }));
     const [cola, water] = screen.getAllByTestId('bundle-item');
     expect(getComputedStyle(water).opacity).toBe('0.4');
     await userEvent.click(screen.getByText('Wasser'), { pointerEventsCheck: 0 });
     expect(app.cart.events).toEqual([]);
     await userEvent.click(cola);
-    expect(app.cart.events).toEqual([new ShoppingCartBundleSelectedEvent('4711', '1', 7, 'cola')]);
+    expect(app.cart.events).toEqual([new ShoppingCartBundleSelectedEvent('4711', '1', int64(7), 'cola')]);
   });
 
   it('skips the question with the close button only', async () => {

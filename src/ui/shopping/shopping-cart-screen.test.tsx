@@ -13,6 +13,7 @@ import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state
 import { Query } from '../../services/basket/action-result';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { ShoppingCartScreen } from './shopping-cart-screen';
+import { int64 } from '../../core/int64';
 
 const nbsp = '\u00a0';
 
@@ -20,7 +21,7 @@ function article(fields: Partial<ConstructorParameters<typeof ShoppingCartPositi
   return new ShoppingCartPositionArticle({
     scannedCode: '4001',
     itemId: 'i1',
-    positionNumber: 1,
+    positionNumber: int64(1),
     quantity: 1,
     description: 'Apfelsaft',
     isResolved: true,
@@ -66,7 +67,7 @@ describe('cart lines', () => {
   it('shows quantity cut to an integer, age badge, and no price for a line that is no article', () => {
     const customer = new ShoppingCartPosition({
       scannedCode: 'K-1234',
-      positionNumber: 2,
+      positionNumber: int64(2),
       quantity: 2.7,
       attributes: { minimumAge: '18' },
       isResolved: true,
@@ -106,23 +107,23 @@ describe('cart lines', () => {
 
   it('draws child lines inside their main line only', () => {
     const main = article({
-      positionNumber: 1,
-      mainPositionNumber: 1,
+      positionNumber: int64(1),
+      mainPositionNumber: int64(1),
       description: 'Menü',
       normalPrice: '5.00',
     });
     const children = [
       article({
-        positionNumber: 2,
-        mainPositionNumber: 1,
+        positionNumber: int64(2),
+        mainPositionNumber: int64(1),
         quantity: 2,
         description: 'Burger',
         normalPrice: '0.00',
       }),
       new ShoppingCartPosition({
         scannedCode: 'c2',
-        positionNumber: 3,
-        mainPositionNumber: 1,
+        positionNumber: int64(3),
+        mainPositionNumber: int64(1),
         quantity: 1,
         description: 'Cola',
         isResolved: true,
@@ -223,7 +224,11 @@ describe('edit flow', () => {
 
 describe('listeners', () => {
   const query = (n: number) =>
-    new PendingBundleQuery('4711', '1', new Query({ queryNumber: n, label: `Frage ${n}`, selectItems: [] }));
+    new PendingBundleQuery(
+      '4711',
+      '1',
+      new Query({ queryNumber: int64(n), label: `Frage ${n}`, selectItems: [] }),
+    );
 
   it('opens the bundle dialog for the first new question, one above the other', async () => {
     const app = showCart(new ShoppingCartState());
