@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/app-config';
 import { WebProtocol } from '../config/web-protocol';
-import { type JsonObject, parseJson, stringifyJson } from '../core/json';
+import { asJsonObject, type JsonObject, parseJson, stringifyJson } from '../core/json';
+import { Basket } from '../services/basket';
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { CompleteShoppingCartResultStringQr } from './complete-shopping-cart-result';
 import { ShoppingCart } from './shopping-cart';
@@ -244,6 +245,45 @@ describe('applyActions', () => {
   it('raises without a basket, sending nothing', async () => {
     await expect(repository.applyActions([add('4001')])).rejects.toThrow();
     expect(requests).toEqual([]);
+  });
+});
+
+describe('numbers of the service beyond double precision', () => {
+  const answerWith = (positionNumber: string, queryNumber: string) =>
+    `{"metadata":{"basketId":"${BASKET_ID}"},"positions":[{"positionType":"ITEM","positionNumber":${positionNumber},` +
+    `"scannedCode":"4001","quantity":"2","itemId":"I","prices":{"normalPrice":"1.99"},"vat":{"vatId":"A"}}],` +
+    `"actionResults":[{"actionNumber":1,"status":"OPEN_QUERY","openQueries":[{"queryNumber":${queryNumber}}]}]}`;
+
+  it.each(['9007199254740993', '9223372036854775807'])(
+    'go back in a MODIFY, a VOID and a query response digit for digit: %s',
+    async (n) => {
+      await startTrip();
+      respond = ({ method }) =>
+        method === 'PATCH' ? { status: 200, body: answerWith(n, n) } : { status: 204 };
+      const cart = await repository.applyActions([add('4001')]);
+      const read = cart!.positions[0]!;
+      const query = Basket.fromJson(asJsonObject(parseJson(answerWith(n, n)))).actionResults![0]!
+        .openQueries![0]!;
+      await repository.applyActions([
+        new ShoppingCartPositionAction(ShoppingCartPositionActionType.MODIFY, read.copyWith({ quantity: 1 })),
+        new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, read),
+      ]);
+      await repository.answerBundleQuery('4001', query.queryNumber!, 'A');
+      expect(patchBodies().slice(1)).toEqual([
+        '{"positions":[{"quantityDelta":"1.0","action":"MODIFY","actionNumber":2,' +
+          `"positionNumber":${n}},{"action":"VOID","actionNumber":3,"positionNumber":${n}}]}`,
+        `{"positions":[{"quantity":"1","queryResponses":[{"queryNumber":${n},"value":"A"}],` +
+          '"action":"ADD","actionNumber":4,"scannedCode":"4001"}]}',
+      ]);
+    },
+  );
+
+  it('refuse an answer with a number beyond 64 bits, as any member of the wrong type', async () => {
+    await startTrip();
+    respond = () => ({ status: 200, body: answerWith('9223372036854775808', '1') });
+    await expect(repository.applyActions([add('4001')])).rejects.toThrow(
+      /"positionNumber": expected integer/,
+    );
   });
 });
 

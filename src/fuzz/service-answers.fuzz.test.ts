@@ -1,12 +1,12 @@
 // Every reader of a service answer against generated and damaged documents: the record, or a read
 // error that names the member; never a record built around a bad member, never another exception.
 import fc from 'fast-check';
-import { parse as losslessParse, stringify } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { basketToShoppingCart } from '../cart/varenso-converter';
 import { ShoppingCart } from '../cart/shopping-cart';
 import {
   asJsonObject,
+  jsonValueText,
   JsonReadError,
   type JsonObject,
   type JsonValue,
@@ -60,6 +60,8 @@ interface Reader {
   /** Members that take any value by design (free objects, numbers kept as text, the line kind). */
   lenient(path: Path): boolean;
   write?(record: object): JsonValue;
+  /** Integers held as doubles: the app's own action numbers echoed back, store ids. */
+  doubles?(path: Path): boolean;
 }
 
 const readers: Reader[] = [
@@ -70,6 +72,7 @@ const readers: Reader[] = [
     seed: basketSeed,
     lenient: (p) => under('attributes')(p) || named('attributes', 'positionType')(p),
     write: (b) => (b as Basket).toJson(),
+    doubles: named('actionNumber'),
   },
   {
     name: 'heartbeat answer',
@@ -91,6 +94,7 @@ const readers: Reader[] = [
     },
     lenient: named('serialNo', 'creationTime', 'updateTime', 'storeNo', 'tenantNo'),
     write: (r) => (r as HeartbeatResponseDTO).toJson(),
+    doubles: (p) => p[0] === 'store',
   },
   {
     name: 'store',
@@ -99,6 +103,7 @@ const readers: Reader[] = [
     seed: store,
     lenient: named('storeNo', 'tenantNo'),
     write: (r) => (r as Store).toJson(),
+    doubles: named('id'),
   },
   {
     name: 'area',
@@ -217,6 +222,22 @@ describe.each(readers)('reading a $name', (r) => {
         }
       }),
       { numRuns: FUZZ_RUNS },
+    );
+  });
+
+  it.runIf(r.write)('writes every integer back with the text it came with, up to 64 bits', () => {
+    const ints = pathsOf(r.seed).filter((p) => kindOf(getAt(r.seed, p)) === 'int' && !r.doubles?.(p));
+    const int64Text = fc.bigInt(-(2n ** 63n), 2n ** 63n - 1n).map(String);
+    fc.assert(
+      fc.property(fc.array(int64Text, { minLength: ints.length, maxLength: ints.length }), (texts) => {
+        const doc = clone(r.seed);
+        ints.forEach((path, i) => setAt(doc, path, num(texts[i]!)));
+        const written = parseJson(stringifyJson(r.write!(readText(r, stringifyJson(doc)))));
+        for (const [i, path] of ints.entries()) {
+          expect(jsonValueText(getAt(written, path)), memberName(path)).toBe(texts[i]);
+        }
+      }),
+      { numRuns: Math.min(FUZZ_RUNS, 500) },
     );
   });
 

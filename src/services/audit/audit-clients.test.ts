@@ -176,6 +176,18 @@ describe('event requests', () => {
     ]);
   });
 
+  it.each(['9007199254740993', '9223372036854775807'])(
+    'polls the event %s of the inform answer and keeps its number in the status digit for digit',
+    async (id) => {
+      server.answer(`GET /event/${id}`, { status: 200, body: `[{"event_id":${id},"status":"OPEN"}]` });
+      const informed = ErevaResponse.fromJson(parseJson(`{"result":true,"event_id":"${id}"}`) as JsonObject);
+      const [status] = await new ErevaApiProvider().getEventById(informed.event_id!);
+      expect(server.requests[0].url).toBe(`/event/${id}`);
+      const read = ErevaStatusResponse.fromJson(status as JsonObject);
+      expect(stringifyJson(read.toJson())).toBe(`{"event_id":${id},"status":"OPEN"}`);
+    },
+  );
+
   it('keeps an event id from the answer inside its path segment', async () => {
     server.answer('GET /event/..%2Fadmin%3Fx', { status: 200, body: '[]' });
     await new ErevaApiProvider().getEventById('../admin?x');
