@@ -9,13 +9,18 @@ export interface HttpRequest {
   readonly openTimeoutMs?: number;
   /** Limit on the whole exchange, body included. */
   readonly timeoutMs?: number;
+  /**
+   * Whether the caller uses the body at this status; when not, the body is neither waited for nor
+   * decoded. A redirect's body is never read. Default: always.
+   */
+  readonly readsBody?: (status: number) => boolean;
 }
 
 export interface HttpResponse {
   readonly status: number;
   readonly reasonPhrase: string;
   readonly headers: Readonly<Record<string, string>>;
-  /** The body decoded as strict UTF-8. */
+  /** The body decoded as strict UTF-8, a byte-order mark kept as a character; empty when not read. */
   readonly body: string;
 }
 
@@ -60,7 +65,15 @@ export class HttpDecodeError extends Error {
   }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The status reported for a redirect the browser does not show: with `redirect: 'manual'` it gives an
+ * opaque answer without status, headers or body. 300 stands for the class, not for a particular code.
+ */
+export const HIDDEN_REDIRECT_STATUS = 300;
+
+const isRedirect = (status: number) => status >= 300 && status < 400;
 
 function causeText(error: unknown): string {
   if (error instanceof Error) {
@@ -92,13 +105,25 @@ export class FetchHttpClient implements HttpClient {
           headers: request.headers,
           body: request.body,
           signal: controller.signal,
-          redirect: 'follow',
+          // A redirect is the answer: a request re-sent elsewhere could change method, body or target.
+          redirect: 'manual',
         });
       } catch (error) {
         if (expired) throw expired;
         throw new HttpConnectionError(causeText(error), { cause: error });
       } finally {
         clearTimeout(openTimer);
+      }
+      const status = response.type === 'opaqueredirect' ? HIDDEN_REDIRECT_STATUS : response.status;
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        headers[key] = value;
+      });
+      const reads = !isRedirect(status) && (request.readsBody?.(status) ?? true);
+      if (!reads) {
+        // A body that already broke off needs no cancelling.
+        await response.body?.cancel().catch(() => undefined);
+        return { status, reasonPhrase: response.statusText, headers, body: '' };
       }
       let bytes: ArrayBuffer;
       try {
@@ -113,11 +138,7 @@ export class FetchHttpClient implements HttpClient {
       } catch {
         throw new HttpDecodeError();
       }
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, key) => {
-        headers[key] = value;
-      });
-      return { status: response.status, reasonPhrase: response.statusText, headers, body };
+      return { status, reasonPhrase: response.statusText, headers, body };
     } finally {
       clearTimeout(totalTimer);
     }

@@ -68,7 +68,9 @@ export class VarensoApiProvider {
   async deleteBasket(basketId: string, storeId: string): Promise<JsonObject> {
     const url = this.getApiEndpointBasket(storeId, basketId);
     this.log.info(`DELETE_BASKET: ${url}`);
-    const response = await this.sendJsonRequestToServer(HttpMethod.DELETE, url);
+    const response = await this.sendJsonRequestToServer(HttpMethod.DELETE, url, {
+      readsBody: (status) => status !== 204,
+    });
     if (response.status === 204) return {};
     throw errorOf(response, 404);
   }
@@ -95,7 +97,7 @@ export class VarensoApiProvider {
   async sendJsonRequestToServer(
     method: HttpMethod,
     url: string,
-    { jsonBody }: { jsonBody?: JsonValue } = {},
+    { jsonBody, readsBody }: { jsonBody?: JsonValue; readsBody?: (status: number) => boolean } = {},
   ): Promise<HttpResponse> {
     if (!namesHost(url)) throw new TypeError(`No host specified in URI ${url}`);
     const target = new URL(url);
@@ -105,6 +107,7 @@ export class VarensoApiProvider {
       headers: { 'Content-Type': 'application/json', 'X-Request-ID': randomUuidV4() },
       body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
       timeoutMs: this.timeoutMs,
+      readsBody,
     });
   }
 }

@@ -53,13 +53,15 @@ export class HardwareControlApiProvider {
 
   /**
    * Sends one request on a new client. Resolves to no response when it could not be sent (logged once
-   * here); a URL without a host fails at once instead.
+   * here); a URL without a host fails at once instead. The body is read only at the statuses the
+   * operation looks at.
    */
   async sendJsonRequestToServer(
     method: HttpMethod,
     url: string,
     jsonBody?: JsonValue,
     addXRequestIdHeader = false,
+    readsBody: (status: number) => boolean = () => true,
   ): Promise<HttpResponse | undefined> {
     if (hostOfUrlText(url) === '') throw new HardwareControlException(`No host specified in URI ${url}`);
     const client = createHttpClient();
@@ -80,6 +82,7 @@ export class HardwareControlApiProvider {
         body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
         openTimeoutMs: OPEN_TIMEOUT_MS,
         timeoutMs: TOTAL_TIMEOUT_MS,
+        readsBody,
       });
     } catch (error) {
       // Once the headers are in, the request was sent: a body cut off later fails the operation.
@@ -130,6 +133,9 @@ export class HardwareControlApiProvider {
     const response = await this.sendJsonRequestToServer(
       HttpMethod.GET,
       this.generateURI(ApiRoutes.storeAreas(storeId)),
+      undefined,
+      false,
+      isOk,
     );
     if (!response || response.status !== 200) {
       throw new HardwareControlException(
@@ -167,7 +173,7 @@ export class HardwareControlApiProvider {
     putIfPresent(body, 'hardwareId', args.hardwareId);
     putIfPresent(body, 'firmwareVersion', args.firmwareVersion);
     this.log.info(`assignCradleToWall → PUT ${url}\nPayload: ${stringifyJson(body)}`);
-    const response = await this.sendJsonRequestToServer(HttpMethod.PUT, url, body);
+    const response = await this.sendJsonRequestToServer(HttpMethod.PUT, url, body, false, () => false);
     const status = response?.status ?? 'null';
     this.log.info(`assignCradleToWall ← status ${status}`);
     if (status !== 200 && status !== 204) {
@@ -180,7 +186,13 @@ export class HardwareControlApiProvider {
     shown: string,
     fromJson: (json: JsonObject) => T,
   ): Promise<T | undefined> {
-    const response = await this.sendJsonRequestToServer(HttpMethod.GET, this.generateURI(path));
+    const response = await this.sendJsonRequestToServer(
+      HttpMethod.GET,
+      this.generateURI(path),
+      undefined,
+      false,
+      isOk,
+    );
     if (!response) throw new HardwareControlException(`No response from GET ${shown}`);
     if (response.status === 404) return undefined;
     if (response.status !== 200)
@@ -188,3 +200,5 @@ export class HardwareControlApiProvider {
     return fromJson(asJsonObject(parseJson(response.body), `answer of GET ${shown}`));
   }
 }
+
+const isOk = (status: number) => status === 200;

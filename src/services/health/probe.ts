@@ -17,8 +17,15 @@ export function requireHost(base: string): void {
   if (!namesHost(base)) throw new TypeError(`No host specified in URI ${base}`);
 }
 
-/** GET with no extra headers, bounded as a whole; throws for an address that is not a URL. */
-export async function probeGet(address: string, timeoutMs: number): Promise<HttpResponse> {
+/**
+ * GET with no extra headers, bounded as a whole; throws for an address that is not a URL. The body is
+ * read only at the statuses the probe judges by it.
+ */
+export async function probeGet(
+  address: string,
+  timeoutMs: number,
+  readsBody: (status: number) => boolean,
+): Promise<HttpResponse> {
   const url = new URL(address);
-  return createHttpClient().send({ method: 'GET', url: url.href, timeoutMs });
+  return createHttpClient().send({ method: 'GET', url: url.href, timeoutMs, readsBody });
 }

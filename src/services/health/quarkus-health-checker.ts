@@ -12,7 +12,7 @@ export class QuarkusHealthChecker {
     const probe = `${withoutTrailingSlash(baseUrl)}/q/health`;
     try {
       requireHost(baseUrl);
-      const response = await probeGet(probe, this.timeoutMs);
+      const response = await probeGet(probe, this.timeoutMs, (status) => status === 200);
       if (response.status !== 200) return false;
       const json = parseJson(response.body);
       return isJsonObject(json) && json['status'] === 'UP';

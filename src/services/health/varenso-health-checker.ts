@@ -12,9 +12,8 @@ export class VarensoHealthChecker {
     const probe = withoutTrailingSlash(baseUrl);
     try {
       requireHost(baseUrl);
-      const response = await probeGet(probe, this.timeoutMs);
-      if (response.status >= 500) return false;
-      if (response.status < 400) return true;
+      const response = await probeGet(probe, this.timeoutMs, isClientError);
+      if (!isClientError(response.status)) return response.status < 400;
       // A 4xx in the service's own error format still shows that it runs.
       const json = parseJson(response.body);
       return isJsonObject(json) && Object.hasOwn(json, 'errorCode');
@@ -24,3 +23,5 @@ export class VarensoHealthChecker {
     }
   }
 }
+
+const isClientError = (status: number) => status >= 400 && status < 500;
