@@ -1,6 +1,7 @@
 // Loads, applies and temporarily swaps the service addresses, serial number and store of AppConfig.
 import { readText, type JsonObject } from '../core/json';
 import { errorText, Logger } from '../core/log';
+import { maskPasswords } from '../core/url';
 import { HandheldDevice } from '../hardware/handheld-device';
 import { deviceInfo, openPreferenceStore, type PreferenceStore } from '../platform';
 import { AppConfig } from './app-config';
@@ -115,11 +116,6 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const textMember = (config: ConfigObject, key: string): string | undefined =>
   readText(config as JsonObject, key);
 
-/** A URL as the log may show it: a password in its user information is masked. */
-export function withoutPassword(url: string): string {
-  return url.replace(/^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]*@/, '$1***@');
-}
-
 export class ScanConfig {
   private static _pairingSnapshot: _AppConfigSnapshot | undefined;
 
@@ -185,7 +181,7 @@ export class ScanConfig {
       }
       if (store) await store.set(key, text);
       apply(parsed.protocol, parsed.host);
-      log.info(`Applied ${key}: ${withoutPassword(text)} (persist=${persist})`);
+      log.info(`Applied ${key}: ${maskPasswords(text)} (persist=${persist})`);
     }
     if (!store) return;
     const serialNumber = textMember(config, 'serialNumber');
@@ -212,10 +208,10 @@ export class ScanConfig {
     try {
       url = new URL(withScheme);
     } catch {
-      throw new Error(`not a valid URL: ${text}`);
+      throw new Error(`not a valid URL: ${maskPasswords(text)}`);
     }
     const scheme = url.protocol.slice(0, -1);
-    if (!url.hostname) throw new Error(`not a valid URL: ${text}`);
+    if (!url.hostname) throw new Error(`not a valid URL: ${maskPasswords(text)}`);
     const port = url.port ? Number(url.port) : Number(WRITTEN_PORT.exec(withScheme)?.[1] ?? NaN);
     let host = url.hostname;
     if (!Number.isNaN(port) && !ScanConfig._isDefaultPort(scheme, port)) host += `:${port}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostOfUrlText, namesHost, pathSegment } from './url';
+import { hostOfUrlText, maskPasswords, namesHost, pathSegment } from './url';
 
 describe('hostOfUrlText', () => {
   it.each([
@@ -30,5 +30,25 @@ describe('pathSegment', () => {
     expect(() => pathSegment(value, 'Basket id')).toThrow(
       `Basket id "${value}" cannot be used in a URL path`,
     );
+  });
+});
+
+describe('maskPasswords', () => {
+  it.each([
+    ['https://staff:pw@10.0.0.1:8443/api', 'https://staff:***@10.0.0.1:8443/api'],
+    ['staff:pw@10.0.0.1:8443/api', 'staff:***@10.0.0.1:8443/api'],
+    ['https://staff:p@ss@host/x', 'https://staff:***@host/x'],
+    ['http://staff:p/s?s#@host', 'http://staff:***@host'],
+    ['staff:/pw@host', 'staff:***@host'],
+    ['  https://:pw@host  ', '  https://:***@host  '],
+    ['https://staff@host:8443/', 'https://staff@host:8443/'],
+    ['https://host:8443/api', 'https://host:8443/api'],
+    ['4001234567890', '4001234567890'],
+    [
+      'CONFIG;{"skarvoeventUrl":"http://u:p\\"w@h","storeNo":"0815"}',
+      'CONFIG;{"skarvoeventUrl":"http://u:***@h","storeNo":"0815"}',
+    ],
+  ])('%j shows as %j', (text, shown) => {
+    expect(maskPasswords(text)).toBe(shown);
   });
 });

@@ -30,3 +30,31 @@ export function pathSegment(value: string | number, what = 'Value'): string {
     decodeURIComponent(escaped),
   );
 }
+
+// "user:" of a URL's user information, with or without "scheme://", up to the last "@": a password may
+// hold "@", "/" or ":" itself, and a text that is no valid URL is masked all the same. A "scheme://"
+// is never taken for "user:".
+const USER_INFO = /^(\s*(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/+)?[^\s:@/?#"]*:)(?!\/\/)[^]*@/;
+const JSON_STRING = /"(?:[^"\\]|\\.)*"/g;
+
+function maskUrl(text: string): string {
+  return text.replace(USER_INFO, '$1***@');
+}
+
+/**
+ * A configuration text as a log line or a screen may show it: the password of a URL is masked, in the
+ * text itself and in every JSON string within it (a scanned configuration code).
+ */
+export function maskPasswords(text: string): string {
+  const masked = text.replace(JSON_STRING, (literal) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(literal);
+    } catch {
+      return `"${maskUrl(literal.slice(1, -1))}"`; // a broken escape: mask what can be seen
+    }
+    const shown = maskUrl(value as string);
+    return shown === value ? literal : JSON.stringify(shown);
+  });
+  return maskUrl(masked);
+}

@@ -13,6 +13,10 @@ import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dis
 import { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
 import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
+import { codeUrls } from '../logic/shopping-cart/pairing-code-dispatch';
+import { routeScan } from '../ui/scanner/scanner-provider';
+import { OperatingMode } from '../services/hardware-control/operating-mode';
+import { maskPasswords } from '../core/url';
 import { anyJsonArb, damagedTextArb, FUZZ_RUNS, FUZZ_TIMEOUT_MS, outcome } from './json-fuzz';
 
 vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
@@ -253,6 +257,59 @@ describe('scanning a configuration code during a trip', () => {
         expect(snapshot(store)).toEqual({ config: expected.config, stored: expected.stored });
       }),
       { numRuns: Math.ceil(FUZZ_RUNS / 2) },
+    );
+  });
+});
+
+describe('passwords of scanned and stored addresses', () => {
+  // A password carries a mark that nothing else in a code has; it may hold any printable character.
+  const passwordArb = fc
+    .string({ unit: fc.constantFrom(...' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~aZ09'), maxLength: 10 })
+    .map((s) => `PW${s}Q`);
+  const word = fc.stringMatching(/^[a-z][a-z0-9]{0,6}$/);
+  const addressArb = fc
+    .record({
+      scheme: fc.constantFrom('', 'http://', 'https://', 'HTTPS://', 'ftp://', 'http:/'),
+      user: fc.oneof(fc.constant(''), word),
+      password: passwordArb,
+      host: fc.oneof(word, fc.constant('10.0.0.1'), fc.constant('[::1]')),
+      rest: fc.constantFrom('', ':8443', ':443/api', '/base?x=1', ':81/a@b'),
+      pad: fc.constantFrom('', ' ', '\t '),
+    })
+    .map((a) => ({ ...a, text: `${a.pad}${a.scheme}${a.user}:${a.password}@${a.host}${a.rest}${a.pad}` }));
+
+  const shows = (line: string, password: string) =>
+    line.includes(password) || line.includes(JSON.stringify(password).slice(1, -1));
+
+  it('shows no password in any log line, in the addresses a code sets or in its masked text', async () => {
+    await fc.assert(
+      fc.asyncProperty(addressArb, fc.constantFrom(...URL_KEYS), async (address, key) => {
+        resetAppConfig();
+        store.values.clear();
+        logs.clear();
+        const config = { [key]: address.text, storeNo: '0815' };
+        const code = `CONFIG;${JSON.stringify(config)}`;
+        const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+        routeScan(code, OperatingMode.SHOPPINGTRIP, bloc);
+        routeScan(address.text, OperatingMode.SHOPPINGTRIP, { add: async () => {} });
+        routeScan(address.text, OperatingMode.OUTPUT, bloc);
+        await bloc.add(new ShoppingCartScanEvent(code));
+        await bloc.close();
+        await store.set(key, address.text);
+        await new ScanConfig({
+          device: { getZebraSerialNumber: async () => 'Z' },
+          isPhysicalDevice: async () => false,
+        }).loadPrefs();
+
+        const shown = [
+          ...logs.records.map((r) => r.message),
+          ...Object.values(codeUrls(config)),
+          maskPasswords(code),
+          maskPasswords(address.text),
+        ];
+        for (const line of shown) expect(shows(line, address.password), line).toBe(false);
+      }),
+      { numRuns: Math.ceil(FUZZ_RUNS / 4) },
     );
   });
 });

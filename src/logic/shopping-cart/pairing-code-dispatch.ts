@@ -1,6 +1,7 @@
 // Decides whether a scanned pairing code may start its staff procedure, and starts it.
 import { isJsonNumber, jsonValueText, numberText, readText, type JsonObject } from '../../core/json';
 import { Logger } from '../../core/log';
+import { maskPasswords } from '../../core/url';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
@@ -58,12 +59,12 @@ export interface PairingCodeDispatchDependencies {
   };
 }
 
-/** The addresses a code sets: the URL keys whose value is text. */
+/** The addresses a code sets, as the screen shows them: the URL keys whose value is text. */
 export function codeUrls(config: JsonObject): UrlMap {
   const urls: Record<string, string> = {};
   for (const key of URL_KEYS) {
     const value = config[key];
-    if (typeof value === 'string') urls[key] = value;
+    if (typeof value === 'string') urls[key] = maskPasswords(value);
   }
   return urls;
 }

@@ -17,6 +17,7 @@ import { areDoublesEqual } from '../../core/arithmetic';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { asJsonObject, isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { errorText } from '../../core/log';
+import { maskPasswords } from '../../core/url';
 import { valueEquals } from '../../core/record';
 import { openPreferenceStore } from '../../platform/preference-store';
 import { ErevaApiProvider } from '../../services/audit/ereva-api-provider';
@@ -193,7 +194,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       this.log.warning(`Error parsing config: ${errorText(error)}`);
       return;
     }
-    this.log.info(`Config loaded: ${stringifyJson(config)}`);
+    this.log.info(`Config loaded: ${maskPasswords(stringifyJson(config))}`);
     try {
       const process = this._configuration.parseProcess(config);
       if (process === PairingProcess.none) {

@@ -58,10 +58,17 @@ describe('app bar', () => {
     ]);
   });
 
-  it('opens the settings with every stored preference on a long press of the logo only', async () => {
+  it('opens the settings with every stored preference, passwords masked, on a long press of the logo only', async () => {
     vi.useFakeTimers();
     try {
-      const app = makeTestApp({ preferences: { SERIAL_NUMBER: 'S1', CUSTOMER_ID: '', SCANNER_ID: '17' } });
+      const app = makeTestApp({
+        preferences: {
+          SERIAL_NUMBER: 'S1',
+          CUSTOMER_ID: '',
+          SCANNER_ID: '17',
+          skarvoeventUrl: 'staff:s3cr@t@10.0.0.1:8443/api',
+        },
+      });
       renderInApp(LumoraAppBar.instance.getAppbar(), app);
       const logo = screen.getByAltText('Logo');
       fireEvent.pointerDown(logo);
@@ -75,7 +82,12 @@ describe('app bar', () => {
       expect(screen.getByText('Einstellungen')).toBeTruthy();
       await act(async () => vi.advanceTimersByTimeAsync(50));
       const keys = screen.getAllByRole('listitem').map((item) => item.textContent);
-      expect(keys).toEqual(['SERIAL_NUMBERS1', 'CUSTOMER_ID', 'SCANNER_ID17']);
+      expect(keys).toEqual([
+        'SERIAL_NUMBERS1',
+        'CUSTOMER_ID',
+        'SCANNER_ID17',
+        'skarvoeventUrlstaff:***@10.0.0.1:8443/api',
+      ]);
       fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
       expect(screen.queryByText('Einstellungen')).toBeNull();
     } finally {

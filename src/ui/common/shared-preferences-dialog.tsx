@@ -8,11 +8,12 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { errorText, Logger } from '../../core/log';
+import { maskPasswords } from '../../core/url';
 import type { PreferenceReader } from '../app/app-objects';
 
 const log = Logger.get('SharedPreferencesDialog');
 
-/** Shows every stored preference; it changes nothing. */
+/** Shows every stored preference, passwords of stored addresses masked; it changes nothing. */
 export function SharedPreferencesDialog({
   preferences,
   onClose,
@@ -29,7 +30,7 @@ export function SharedPreferencesDialog({
       try {
         const keys = await preferences.keys();
         const values = await Promise.all(
-          keys.map(async (key) => [key, (await preferences.get(key)) ?? ''] as const),
+          keys.map(async (key) => [key, maskPasswords((await preferences.get(key)) ?? '')] as const),
         );
         if (live) setEntries(values);
       } catch (error) {

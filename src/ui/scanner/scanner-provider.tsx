@@ -1,5 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { Logger } from '../../core/log';
+import { maskPasswords } from '../../core/url';
 import { ShoppingCartScanEvent, type ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ScannerServicePlugin, ScanResult } from '../../platform';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
@@ -20,10 +21,10 @@ export function routeScan(
   shoppingCart: EventSink<ShoppingCartEvent>,
 ): void {
   if (operatingMode !== OperatingMode.SHOPPINGTRIP && !code.startsWith(CONFIG_CODE_PREFIX)) {
-    log.info(`Scan ignored in idle mode: ${code}`);
+    log.info(`Scan ignored in idle mode: ${maskPasswords(code)}`);
     return;
   }
-  log.info(`SCANNED-CODE: ${code}`);
+  log.info(`SCANNED-CODE: ${maskPasswords(code)}`);
   void shoppingCart.add(new ShoppingCartScanEvent(code));
 }
 
