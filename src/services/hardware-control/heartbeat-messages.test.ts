@@ -184,13 +184,45 @@ describe('dates of manufacture one hour east of UTC', () => {
     expect(cradleDateToIso(text)).toBe(expected);
   });
 
-  it.each(['2021-02-30', '2021-13-01', '21-03-04', '2021/03/04'])('battery date %s does not fit', (text) => {
-    expect(() => batteryDateToIso(text)).toThrow(/yyyy-MM-dd/);
+  it.each([
+    ['05/17/23', '2023-05-16T22:00:00.000Z'],
+    ['5/17/2023', '2023-05-16T22:00:00.000Z'],
+    ['12/31/99', '1999-12-30T23:00:00.000Z'],
+    ['2/30/2023', '2023-03-01T23:00:00.000Z'],
+    ['02/30/23', '2023-03-01T23:00:00.000Z'],
+    ['04/31/24', '2024-04-30T22:00:00.000Z'],
+  ])('cradle date %s, a day past the month end rolling over, is %s', (text, expected) => {
+    expect(cradleDateToIso(text, new Date(2026, 11, 19))).toBe(expected);
   });
 
-  it.each(['13/04/21', '02/30/21', '3/4/210', '2021-03-04'])('cradle date %s does not fit', (text) => {
-    expect(() => cradleDateToIso(text)).toThrow(/MM\/dd\/yy/);
+  it.each([
+    ['2023-02-30', '2023-03-01T23:00:00.000Z'],
+    ['2024-02-31', '2024-03-01T23:00:00.000Z'],
+  ])('battery date %s rolls over to %s', (text, expected) => {
+    expect(batteryDateToIso(text)).toBe(expected);
   });
+
+  it('sends a heartbeat from a cradle that reports a day past the month end', () => {
+    const map = { CRADLE_DATE_OF_MANUFACTURE: '02/30/23' };
+    const json = ScannerHeartbeatDTO.fromHardwareDataMap(map, new Date(2026, 11, 19)).toJson();
+    expect(stringifyJson(json)).toBe(
+      '{"cradle":{"dateOfManufacture":"2023-03-01T23:00:00.000Z"},"battery":{}}',
+    );
+  });
+
+  it.each(['2021-13-01', '2021-00-10', '2021-03-32', '2021-03-00', '21-03-04', '2021/03/04'])(
+    'battery date %s does not fit',
+    (text) => {
+      expect(() => batteryDateToIso(text)).toThrow(/yyyy-MM-dd/);
+    },
+  );
+
+  it.each(['17/05/2023', '13/04/21', '00/04/21', '02/32/21', '02/00/21', '3/4/210', '2023-05-17'])(
+    'cradle date %s does not fit',
+    (text) => {
+      expect(() => cradleDateToIso(text)).toThrow(/MM\/dd\/yy/);
+    },
+  );
 });
 
 describe('heartbeat answer', () => {

@@ -8,12 +8,14 @@ export class DateFormatError extends Error {
   }
 }
 
+/**
+ * A month of 1 to 12 and a day of 1 to 31 fit the pattern; a day past the month's end rolls into the
+ * next month (02/30 is 03/02), as the station reports such dates.
+ */
 function localMidnightIso(year: number, month: number, day: number, text: string, pattern: string): string {
+  if (month < 1 || month > 12 || day < 1 || day > 31) throw new DateFormatError(text, pattern);
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    throw new DateFormatError(text, pattern);
-  }
   return date.toISOString();
 }
 
