@@ -49,11 +49,15 @@ describe('parseUrl', () => {
     ['10.1.2.3:8443/api', HTTPS, '10.1.2.3:8443/api'],
     ['localhost:8080', HTTPS, 'localhost:8080'],
     ['store.example', HTTPS, 'store.example'],
+    ['  https://10.1.2.3:8443/api \t', HTTPS, '10.1.2.3:8443/api'],
+    ['https://[::1]:443/', HTTPS, '[::1]'],
+    ['ftp://[::1]:21', HTTPS, '[::1]:21'],
+    ['foo://MiXeD.Host:81/P', HTTPS, 'mixed.host:81/P'],
   ])('%s gives %s and %s', (text, protocol, host) => {
     expect(ScanConfig.parseUrl(text)).toEqual({ protocol, host });
   });
 
-  it.each(['', 'http://', 'http://exa mple.com/', 'https://host:99999'])('rejects %j', (text) => {
+  it.each(['', 'http://', 'foo:///x', 'http://exa mple.com/', 'https://host:99999'])('rejects %j', (text) => {
     expect(() => ScanConfig.parseUrl(text)).toThrow(/not a valid URL/);
   });
 
@@ -297,6 +301,35 @@ describe('loadPrefs', () => {
 
     expect(simulator.calls).toEqual([]);
     expect(AppConfig.serialNumber).toBe('STORED');
+  });
+
+  it('loads the stored values as on a virtual device when asking for the device type fails', async () => {
+    for (const [key, value] of Object.entries(storedConfig)) await store.set(key, value);
+    await store.set('SERIAL_NUMBER', 'STORED');
+    const askedSerial = vi.fn(async () => 'ZB-1');
+    const scanConfig = new ScanConfig({
+      isPhysicalDevice: () => Promise.reject(new Error('plugin not ready')),
+      device: { getZebraSerialNumber: askedSerial },
+    });
+
+    await scanConfig.loadPrefs();
+
+    expect(askedSerial).not.toHaveBeenCalled();
+    expect(AppConfig.serialNumber).toBe('STORED');
+    expect(AppConfig.storeId).toBe('0815');
+    expect(serviceUrls()[0]).toBe('https://10.1.2.3:8443/api');
+    expect(logs.lines('ScanConfig')[0]).toBe(
+      'WARNING Failed to query the device type: Error: plugin not ready',
+    );
+  });
+
+  it.each([undefined, ''])('keeps the configured store when the stored one is %j', async (stored) => {
+    AppConfig.storeId = '0042';
+    if (stored !== undefined) await store.set('STORE_ID', stored);
+
+    await new ScanConfig().loadPrefs();
+
+    expect(AppConfig.storeId).toBe('0042');
   });
 
   it('goes on with the stored values when the serial number query fails', async () => {

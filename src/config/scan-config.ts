@@ -129,8 +129,7 @@ export class ScanConfig {
   /** Loads the stored configuration into AppConfig; on a physical device the serial number comes first. */
   async loadPrefs(): Promise<void> {
     const store = await openPreferenceStore();
-    const physical = await this.platform.isPhysicalDevice();
-    if (physical) {
+    if (await this._isPhysicalDevice()) {
       try {
         const serial = await this.platform.device.getZebraSerialNumber();
         const stored = await store.get('SERIAL_NUMBER');
@@ -147,6 +146,16 @@ export class ScanConfig {
     const storeId = await store.get('STORE_ID');
     if (storeId) AppConfig.storeId = storeId;
     for (const { key, apply } of URL_MEMBERS) await ScanConfig._loadUrlFromPrefs(store, key, apply);
+  }
+
+  /** A failed question is taken as "no": the stored values load all the same. */
+  private async _isPhysicalDevice(): Promise<boolean> {
+    try {
+      return await this.platform.isPhysicalDevice();
+    } catch (error) {
+      log.warning(`Failed to query the device type: ${errorText(error)}`);
+      return false;
+    }
   }
 
   static async _loadUrlFromPrefs(store: PreferenceStore, key: string, apply: ApplyUrl): Promise<void> {
@@ -213,7 +222,8 @@ export class ScanConfig {
     const scheme = url.protocol.slice(0, -1);
     if (!url.hostname) throw new Error(`not a valid URL: ${maskPasswords(text)}`);
     const port = url.port ? Number(url.port) : Number(WRITTEN_PORT.exec(withScheme)?.[1] ?? NaN);
-    let host = url.hostname;
+    // The parser lower-cases the host only for the schemes it knows.
+    let host = url.hostname.toLowerCase();
     if (!Number.isNaN(port) && !ScanConfig._isDefaultPort(scheme, port)) host += `:${port}`;
     if (url.pathname && url.pathname !== '/') host += url.pathname;
     return { protocol: scheme === 'http' ? WebProtocol.HTTP : WebProtocol.HTTPS, host };

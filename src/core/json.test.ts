@@ -221,6 +221,7 @@ describe('writers and text forms', () => {
   it('leave out or write null as asked', () => {
     const json: JsonObject = {};
     putIfPresent(json, 'gone', undefined);
+    putIfPresent(json, 'nullGone', null);
     putIfPresent(json, 'kept', 'x');
     putAlways(json, 'nulled', undefined);
     putAlways(json, 'zero', 0);
