@@ -143,7 +143,9 @@ describe('event requests', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['x-request-id']).toBe('T-9');
     expect(parseJson(request.body)).toMatchObject({ parameters: { customerId: 'CUST-7' } });
-    expect(logs.lines('ErevaApiProvider')).toEqual([`INFO EREVA_EVENT: http://${server.host}${request.url}`]);
+    expect(logs.lines('ErevaApiProvider')).toEqual([
+      `INFO EREVA_EVENT: http://${server.host}/event?event_key=CHECK&event_title=Stichprobenkontrolle&event_source=SCANNER 17&store_id=0815&channel=SELFSCANNING`,
+    ]);
   });
 
   it('names the plain scanner source, makes a request id when none is given and keeps the store in its value', async () => {

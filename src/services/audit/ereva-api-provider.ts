@@ -26,15 +26,23 @@ export class ErevaApiProvider {
 
   eventEndpointUrl(eventSource: string, storeId: string): string {
     // The values come from outside (scanner id, store), so each is encoded as a query component.
-    const query = [
+    return this._eventUrl(eventSource, storeId, encodeURIComponent);
+  }
+
+  /** The same address as put together, for the log. */
+  private _eventUrlText(eventSource: string, storeId: string): string {
+    return this._eventUrl(eventSource, storeId, (value) => value);
+  }
+
+  private _eventUrl(eventSource: string, storeId: string, encode: (value: string) => string): string {
+    const pairs: [string, string][] = [
       ['event_key', 'CHECK'],
       ['event_title', 'Stichprobenkontrolle'],
       ['event_source', eventSource],
       ['store_id', storeId],
       ['channel', 'SELFSCANNING'],
-    ]
-      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-      .join('&');
+    ];
+    const query = pairs.map(([key, value]) => `${key}=${encode(value)}`).join('&');
     return `${this._base()}/event?${query}`;
   }
 
@@ -51,7 +59,7 @@ export class ErevaApiProvider {
   ): Promise<JsonObject> {
     const eventSource = scannerId === undefined ? 'SCANNER' : `SCANNER ${scannerId}`;
     const url = this.eventEndpointUrl(eventSource, storeId);
-    this.log.info(`EREVA_EVENT: ${url}`);
+    this.log.info(`EREVA_EVENT: ${this._eventUrlText(eventSource, storeId)}`);
     setBasketCustomer(basket, customerNumber);
     const response = await this.sendJsonRequestToServer(HttpMethod.POST, url, {
       jsonBody: basket.toJson(),
