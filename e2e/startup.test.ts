@@ -18,7 +18,7 @@ describe('start-up in Chromium', () => {
     await Promise.all([browser?.close(), server?.close()]);
   });
 
-  it('shows the idle screen, logs in the line format and routes a scan', async () => {
+  it('hides the system bars, shows the idle screen, logs in the line format and routes a scan', async () => {
     const { page, lines } = await openHandheldPage(browser, {
       zebraSerialNumber: 'S21XYZ0001',
       physicalDevice: true,
@@ -26,6 +26,13 @@ describe('start-up in Chromium', () => {
     await page.goto(server.url);
     await page.getByText('SN: S21XYZ0001').waitFor();
     expect(await page.locator('#launch').count()).toBe(0);
+    const firstCalls = await page.evaluate(() =>
+      (window as unknown as { handheldSimulator: { calls: { method: string }[] } }).handheldSimulator.calls
+        .slice(0, 2)
+        .map((c) => c.method),
+    );
+    // The bars go before the stored configuration is read.
+    expect(firstCalls).toEqual(['hideNavigationBar', 'getZebraSerialNumber']);
 
     await scan(page, '4001234567890');
     await expect

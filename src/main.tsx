@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installHttpClientFactory } from './core/http';
 import { addLogSink, consoleSink, errorText, Level, Logger, setRootLevel } from './core/log';
 import { ScanConfig } from './config/scan-config';
+import { hideSystemBars } from './platform';
 import { PowerUsbEvents } from './hardware/power-usb-events';
 import { InternalStatusBloc } from './logic/internal-status/internal-status-bloc';
 import { SkarvoSelfScanningHandheldApp } from './ui/app/skarvo-self-scanning-handheld-app';
@@ -19,8 +20,12 @@ async function main(): Promise<void> {
   setRootLevel(Level.ALL);
   addLogSink(consoleSink);
 
-  // The launch screen (#launch in index.html) stays up until the status timers run; the browser has
-  // no system bars to hide.
+  // The launch screen (#launch in index.html) stays up until the status timers run.
+  try {
+    await hideSystemBars();
+  } catch (error) {
+    Logger.get('SystemBars').warning(`System bars could not be hidden: ${errorText(error)}`);
+  }
   try {
     await new ScanConfig().loadPrefs();
   } catch (error) {

@@ -17,6 +17,9 @@ const failures: Record<Failure, () => Error> = {
   'other failure': () => new RangeError('bridge gone'),
 };
 
+/** The operations the device and station wrappers carry. */
+type WrappedMethod = Exclude<HardwareControlMethod, 'hideNavigationBar'>;
+
 /** A channel whose every operation fails, or answers `answer`, as told. */
 function channel(outcome: { fail: Failure } | { answer: unknown }): HardwareControlPlugin {
   const respond = async () => {
@@ -30,10 +33,11 @@ function channel(outcome: { fail: Failure } | { answer: unknown }): HardwareCont
     getDeviceStationInformation: respond,
     unlockDeviceFromStation: respond,
     triggerDeviceStationIndicator: respond,
+    hideNavigationBar: respond,
   } as HardwareControlPlugin;
 }
 
-function call(method: HardwareControlMethod, plugin: HardwareControlPlugin): Promise<unknown> {
+function call(method: WrappedMethod, plugin: HardwareControlPlugin): Promise<unknown> {
   const device = new HandheldDevice(plugin);
   const station = new HandheldStation(plugin);
   switch (method) {
@@ -59,7 +63,7 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 const THROWS = Symbol('throws');
-const deviceMethods: HardwareControlMethod[] = [
+const deviceMethods: WrappedMethod[] = [
   'getDeviceInformation',
   'getEnergyInformation',
   'getZebraSerialNumber',
@@ -67,7 +71,7 @@ const deviceMethods: HardwareControlMethod[] = [
 const mc = 'MethodChannel hardware_control';
 
 describe('failures of the platform calls', () => {
-  it.each<[HardwareControlMethod, Failure, unknown, string | undefined]>([
+  it.each<[WrappedMethod, Failure, unknown, string | undefined]>([
     ['getDeviceInformation', 'platform error', undefined, `${mc} - getDeviceInformation failed`],
     ['getDeviceInformation', 'not available', THROWS, undefined],
     ['getDeviceInformation', 'other failure', THROWS, undefined],
@@ -126,7 +130,7 @@ describe('failures of the platform calls', () => {
 });
 
 describe('answers of the wrong kind go to the caller', () => {
-  it.each<[HardwareControlMethod, unknown]>([
+  it.each<[WrappedMethod, unknown]>([
     ['getEnergyInformation', { value: null }],
     ['getEnergyInformation', { value: [1, 2] }],
     ['getDeviceInformation', { value: 'model' }],
@@ -140,7 +144,7 @@ describe('answers of the wrong kind go to the caller', () => {
     expect(logs.records).toEqual([]);
   });
 
-  it.each<[HardwareControlMethod, unknown]>([
+  it.each<[WrappedMethod, unknown]>([
     ['getDeviceInformation', undefined],
     ['getDeviceStationInformation', undefined],
     ['getZebraSerialNumber', undefined],

@@ -8,6 +8,7 @@ export * from './power-usb';
 export * from './scanner';
 export * from './preference-store';
 export * from './device-info';
+export * from './system-bars';
 export {
   attachKeyboardWedge,
   createHandheldSimulator,

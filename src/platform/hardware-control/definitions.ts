@@ -40,6 +40,8 @@ export interface HardwareControlPlugin {
   unlockDeviceFromStation(options: UnlockOptions): Promise<PlatformAnswer<boolean>>;
   /** True when the station's light was triggered. */
   triggerDeviceStationIndicator(options: IndicatorOptions): Promise<PlatformAnswer<boolean>>;
+  /** Hides the navigation bar for the rest of the run (immersive mode). */
+  hideNavigationBar(): Promise<void>;
 }
 
 export type HardwareControlMethod = keyof HardwareControlPlugin;

@@ -189,6 +189,8 @@ export class HandheldSimulator {
         return { value: this.answerOf(this.unlockResult, 'Unlock failed') };
       case 'triggerDeviceStationIndicator':
         return { value: this.answerOf(this.indicatorResult, 'Indicator failed') };
+      case 'hideNavigationBar':
+        return { value: null };
     }
   }
 

@@ -26,6 +26,10 @@ export class HardwareControlWeb implements HardwareControlPlugin {
   unlockDeviceFromStation(options: UnlockOptions) {
     return handheldSimulator().invoke('unlockDeviceFromStation', options) as Promise<PlatformAnswer<boolean>>;
   }
+  /** The browser has no navigation bar: the simulated handheld only records the call. */
+  async hideNavigationBar() {
+    await handheldSimulator().invoke('hideNavigationBar');
+  }
   triggerDeviceStationIndicator(options: IndicatorOptions) {
     return handheldSimulator().invoke('triggerDeviceStationIndicator', options) as Promise<
       PlatformAnswer<boolean>
