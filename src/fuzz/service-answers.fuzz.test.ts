@@ -225,22 +225,6 @@ describe.each(readers)('reading a $name', (r) => {
     );
   });
 
-  it.runIf(r.write)('writes every integer back with the text it came with, up to 64 bits', () => {
-    const ints = pathsOf(r.seed).filter((p) => kindOf(getAt(r.seed, p)) === 'int' && !r.doubles?.(p));
-    const int64Text = fc.bigInt(-(2n ** 63n), 2n ** 63n - 1n).map(String);
-    fc.assert(
-      fc.property(fc.array(int64Text, { minLength: ints.length, maxLength: ints.length }), (texts) => {
-        const doc = clone(r.seed);
-        ints.forEach((path, i) => setAt(doc, path, num(texts[i]!)));
-        const written = parseJson(stringifyJson(r.write!(readText(r, stringifyJson(doc)))));
-        for (const [i, path] of ints.entries()) {
-          expect(jsonValueText(getAt(written, path)), memberName(path)).toBe(texts[i]);
-        }
-      }),
-      { numRuns: Math.min(FUZZ_RUNS, 500) },
-    );
-  });
-
   it('gives the record, a read error or a syntax error for damaged text', () => {
     fc.assert(
       fc.property(damagedTextArb(stringifyJson(r.seed)), (text) => {
@@ -273,6 +257,33 @@ describe.each(readers)('reading a $name', (r) => {
     );
   });
 });
+
+describe.each(readers.flatMap((r) => (r.write ? [{ ...r, write: r.write }] : [])))(
+  'reading and writing a $name',
+  ({ write, ...r }) => {
+    let logs: CapturedLogs;
+    beforeAll(() => {
+      logs = captureLogs();
+    });
+    afterAll(() => logs.stop());
+
+    it('writes every integer back with the text it came with, up to 64 bits', () => {
+      const ints = pathsOf(r.seed).filter((p) => kindOf(getAt(r.seed, p)) === 'int' && !r.doubles?.(p));
+      const int64Text = fc.bigInt(-(2n ** 63n), 2n ** 63n - 1n).map(String);
+      fc.assert(
+        fc.property(fc.array(int64Text, { minLength: ints.length, maxLength: ints.length }), (texts) => {
+          const doc = clone(r.seed);
+          ints.forEach((path, i) => setAt(doc, path, num(texts[i]!)));
+          const written = parseJson(stringifyJson(write(readText(r, stringifyJson(doc)))));
+          for (const [i, path] of ints.entries()) {
+            expect(jsonValueText(getAt(written, path)), memberName(path)).toBe(texts[i]);
+          }
+        }),
+        { numRuns: Math.min(FUZZ_RUNS, 500) },
+      );
+    });
+  },
+);
 
 describe('converting a read basket', () => {
   it('gives a cart, or none without a basket id, for any basket that reads', () => {
