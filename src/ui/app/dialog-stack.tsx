@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { lazyScreen } from './lazy-screen';
 
@@ -34,12 +34,58 @@ interface Entry {
   readonly settle: (result: unknown) => void;
 }
 
-const DialogStackContext = createContext<DialogStack | undefined>(undefined);
+interface StackControl extends DialogStack {
+  /** Opens a dialog as `showDialog` does and hands its id to `onOpen` before anything can close it. */
+  open<T>(
+    content: DialogContent<T>,
+    options: DialogOptions,
+    onOpen: (id: number) => void,
+  ): Promise<T | undefined>;
+  /** Closes one dialog without a result; nothing happens when it is closed already. */
+  dismiss(id: number): void;
+}
 
-export function useDialogStack(): DialogStack {
+const DialogStackContext = createContext<StackControl | undefined>(undefined);
+
+function useStackControl(): StackControl {
   const stack = useContext(DialogStackContext);
   if (!stack) throw new Error('useDialogStack needs a DialogStackProvider above it');
   return stack;
+}
+
+export function useDialogStack(): DialogStack {
+  return useStackControl();
+}
+
+/**
+ * The dialog stack for dialogs that belong to the calling screen: those still open when the screen is
+ * no longer shown close with it, without a result.
+ */
+export function useScreenDialogs(): DialogStack {
+  const control = useStackControl();
+  const [owned] = useState(() => new Set<number>());
+  useEffect(
+    () => () => {
+      for (const id of [...owned].reverse()) control.dismiss(id);
+      owned.clear();
+    },
+    [control, owned],
+  );
+  return useMemo<DialogStack>(
+    () => ({
+      showDialog<T>(content: DialogContent<T>, options: DialogOptions = {}) {
+        let id = 0;
+        return control
+          .open(content, options, (opened) => {
+            id = opened;
+            owned.add(opened);
+          })
+          .finally(() => owned.delete(id));
+      },
+      closeAll: () => control.closeAll(),
+    }),
+    [control, owned],
+  );
 }
 
 export function DialogStackProvider({ children }: { children: ReactNode }) {
@@ -58,27 +104,33 @@ export function DialogStackProvider({ children }: { children: ReactNode }) {
     [open],
   );
 
-  const stack = useMemo<DialogStack>(
-    () => ({
-      showDialog<T>(content: DialogContent<T>, options: DialogOptions = {}) {
-        return new Promise<T | undefined>((resolve) => {
-          const entry: Entry = {
-            id: open.nextId++,
-            content: content as DialogContent<unknown>,
-            options,
-            settle: resolve as (result: unknown) => void,
-          };
-          open.entries.set(entry.id, entry);
-          setEntries((list) => [...list, entry]);
-        });
-      },
+  const stack = useMemo<StackControl>(() => {
+    const openDialog = <T,>(
+      content: DialogContent<T>,
+      options: DialogOptions,
+      onOpen?: (id: number) => void,
+    ): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: Entry = {
+          id: open.nextId++,
+          content: content as DialogContent<unknown>,
+          options,
+          settle: resolve as (result: unknown) => void,
+        };
+        open.entries.set(entry.id, entry);
+        onOpen?.(entry.id);
+        setEntries((list) => [...list, entry]);
+      });
+    return {
+      showDialog: (content, options = {}) => openDialog(content, options),
+      open: openDialog,
+      dismiss: (id) => close(id, undefined),
       closeAll() {
         // newest first, as if each were closed in turn
         for (const id of [...open.entries.keys()].reverse()) close(id, undefined);
       },
-    }),
-    [close, open],
-  );
+    };
+  }, [close, open]);
 
   return (
     <DialogStackContext.Provider value={stack}>

@@ -6,7 +6,7 @@ import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { useAppObjects, type DeviceStatusView } from '../app/app-objects';
 import { useBlocListener } from '../app/bloc-hooks';
 import { brannikColor } from '../app/colors';
-import { useDialogStack } from '../app/dialog-stack';
+import { useScreenDialogs } from '../app/dialog-stack';
 import { lazyScreen } from '../app/lazy-screen';
 
 export const appBarLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identity/LUMORA_N_a.png`;
@@ -56,7 +56,7 @@ export function customerBlockRedraws(previous: DeviceStatusView, current: Device
 // Redraws only on its own status changes, not with every state of the screen it sits on.
 const LumoraAppBarView = memo(function LumoraAppBarView() {
   const { internalStatusBloc, shoppingCartBloc, preferences } = useAppObjects();
-  const dialogs = useDialogStack();
+  const dialogs = useScreenDialogs();
   const [shown, setShown] = useState<DeviceStatusView>(() => internalStatusBloc.state);
 
   useBlocListener(internalStatusBloc, customerBlockRedraws, (current) => setShown(current));

@@ -11,11 +11,10 @@ import {
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
-import { useDialogStack } from '../app/dialog-stack';
+import { useScreenDialogs } from '../app/dialog-stack';
 import { ActionBox } from './action-box';
 import { CradleInfoBox, serviceSideLocation } from './cradle-info-box';
 import { EndPairingDialog } from './end-pairing-dialog';
-import { pairingPageColor, pairingTextColor } from './pairing-colors';
 import { PairingButtonBar } from './pairing-button-bar';
 import { usePairingCradleBloc } from './pairing-cradle-bloc-context';
 import { isSelectionEnabled, PairingConfigBox } from './pairing-config-box';
@@ -50,7 +49,7 @@ function StationAwareActionBox(props: {
 /** What staff see while a cradle is paired with a scanner wall. */
 export function PairingCradleScreen() {
   const bloc = usePairingCradleBloc();
-  const dialogs = useDialogStack();
+  const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
   const { phase } = state;
   const send = (event: Parameters<typeof bloc.add>[0]) => void bloc.add(event);
@@ -67,8 +66,8 @@ export function PairingCradleScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: pairingPageColor,
-        color: pairingTextColor,
+        bgcolor: 'background.default',
+        color: 'text.primary',
       }}
     >
       <PairingTitleBar title="Pairing - Cradle" />

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener } from '../app/bloc-hooks';
-import { useDialogStack } from '../app/dialog-stack';
+import { useScreenDialogs } from '../app/dialog-stack';
 import {
   checkDialogPaper,
   ShoppingCartDialogInitiateCheck,
@@ -20,7 +20,7 @@ export function checkWrapperReacts(previous: ShoppingCartState, current: Shoppin
 /** Opens and closes the audit dialogs over the cart. */
 export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) {
   const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
-  const dialogs = useDialogStack();
+  const dialogs = useScreenDialogs();
 
   useBlocListener(shoppingCartBloc, checkWrapperReacts, (state) => {
     if (state.showQrCode && !state.initiateApproval && !state.waitForApproval) {

@@ -10,13 +10,12 @@ import {
 } from '../../logic/shopping-cart/shopping-cart-event';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
-import { useDialogStack } from '../app/dialog-stack';
+import { useScreenDialogs } from '../app/dialog-stack';
 import { CartItem } from './cart-item';
 import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
 
 export const maxEditQuantity = 99;
 export const modifyDialogPaper = {
-  bgcolor: '#FFFFFF',
   borderRadius: '16px',
   overflow: 'hidden',
   m: 2,
@@ -57,14 +56,14 @@ const emptySx = {
   justifyContent: 'center',
   minHeight: 0,
 } as const;
-const emptyIconSx = { fontSize: 160, color: '#D6D6D6' } as const;
-const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF' } as const;
+const emptyIconSx = { fontSize: 160, color: 'handheld.emptyCart' } as const;
+const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.paper' } as const;
 const ulSx = { m: 0, p: 0 } as const;
 
 /** The list of cart lines; opens the edit dialog when a line is selected. */
 export function ShoppingCartContent() {
   const { shoppingCartBloc: bloc } = useAppObjects();
-  const dialogs = useDialogStack();
+  const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
   const list = useRef<HTMLDivElement>(null);
 
