@@ -9,6 +9,7 @@ export * from './scanner';
 export * from './preference-store';
 export * from './device-info';
 export * from './system-bars';
+export * from './feedback';
 export {
   attachKeyboardWedge,
   createHandheldSimulator,
@@ -17,6 +18,8 @@ export {
   HandheldSimulator,
   type HandheldSimulatorInit,
   type HardwareControlCall,
+  type PlatformServiceCall,
+  type SimulatorCall,
   type ScannerServiceCall,
   type SimulatedCallResult,
 } from './web/handheld-simulator';

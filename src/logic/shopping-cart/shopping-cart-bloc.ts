@@ -103,6 +103,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private readonly _now: () => Date;
   private readonly _configuration: TripConfiguration;
   private _pairingCodeDispatcher: PairingCodeDispatcher | undefined;
+  private readonly _scanIgnoredListeners = new Set<(code: string) => void>();
   // Advanced by every reset and start-over: an answer that arrives for an earlier trip is dropped.
   private _trip = 0;
 
@@ -149,6 +150,22 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this._polling.startPolling();
   }
 
+  /** Called with each scanned code that the trip ignores; returns the function that stops the calls. */
+  onScanIgnored(listener: (code: string) => void): () => void {
+    this._scanIgnoredListeners.add(listener);
+    return () => this._scanIgnoredListeners.delete(listener);
+  }
+
+  private _scanIgnored(code: string): void {
+    for (const listener of [...this._scanIgnoredListeners]) {
+      try {
+        listener(code);
+      } catch (error) {
+        this.log.warning(`Ignored-scan listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+
   /** Where configuration codes of a staff pairing procedure go. */
   setPairingCodeDispatcher(dispatcher: PairingCodeDispatcher | undefined): void {
     this._pairingCodeDispatcher = dispatcher;
@@ -174,6 +191,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private async _onScan(event: ShoppingCartScanEvent): Promise<void> {
     if (tripEnding(this.state)) {
       this.log.info('Scan ignored: scanner inactive during check/takeover/abort');
+      this._scanIgnored(event.scannedCode);
       return;
     }
     const code = event.scannedCode;

@@ -24,6 +24,14 @@ export interface HardwareControlCall {
   args?: Record<string, unknown>;
 }
 
+/** A call of another platform service of the simulated handheld, such as the shopper feedback. */
+export interface PlatformServiceCall {
+  method: 'feedback';
+  args: Record<string, unknown>;
+}
+
+export type SimulatorCall = HardwareControlCall | PlatformServiceCall;
+
 export interface ScannerServiceCall {
   method: string;
   args?: Record<string, unknown>;
@@ -80,8 +88,8 @@ export class HandheldSimulator {
   unlockResult: SimulatedCallResult = true;
   indicatorResult: SimulatedCallResult = true;
 
-  /** Every "hardware_control" call so far, in order. */
-  readonly calls: HardwareControlCall[] = [];
+  /** Every "hardware_control" call and every feedback given so far, in order. */
+  readonly calls: SimulatorCall[] = [];
   /** Every scanner service call so far, in order. */
   readonly scannerCalls: ScannerServiceCall[] = [];
 
@@ -208,6 +216,11 @@ export class HandheldSimulator {
 
   onScannerStatus(listener: Listener<ScannerStatus>) {
     return this.scannerStatusListeners.add(listener);
+  }
+
+  /** Notes a call of a platform service besides "hardware_control". */
+  record(method: PlatformServiceCall['method'], args: Record<string, unknown>): void {
+    this.calls.push({ method, args });
   }
 
   async scannerCall(method: string, args?: object): Promise<void> {

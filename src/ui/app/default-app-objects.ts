@@ -7,15 +7,29 @@ import { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-blo
 import { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
 import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-code-dispatch';
 import { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
+import { ShopperFeedback } from '../../logic/shopping-cart/shopper-feedback';
 import { deviceInfo } from '../../platform/device-info';
+import { feedbackService } from '../../platform/feedback';
 import { openPreferenceStore } from '../../platform/preference-store';
 import type { AppObjects } from './app-objects';
+
+// The one trip is followed once, however often the objects are asked for.
+let feedbackAttached = false;
+
+function attachFeedback(bloc: ShoppingCartBloc): void {
+  if (feedbackAttached) return;
+  feedbackAttached = true;
+  const feedback = new ShopperFeedback(feedbackService(), openPreferenceStore);
+  void feedback.storeDefaultSetting();
+  feedback.attach(bloc);
+}
 
 /** The process-wide objects; each is created on its first request and kept for the whole run. */
 export function defaultAppObjects(): AppObjects {
   const internalStatusBloc = InternalStatusBloc.instance;
   const shoppingCartBloc = ShoppingCartBloc.instance(new VarensoApiRepository());
   shoppingCartBloc.setPairingCodeDispatcher(createPairingCodeDispatch());
+  attachFeedback(shoppingCartBloc);
   return {
     internalStatusBloc,
     shoppingCartBloc,
