@@ -3,7 +3,12 @@ import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { errorText, Logger } from '../../core/log';
-import { createScannerService, type ScannerServicePlugin, type ScanResult } from '../../platform';
+import {
+  createScannerService,
+  DoubleDeliveryFilter,
+  type ScannerServicePlugin,
+  type ScanResult,
+} from '../../platform';
 import { LumoraLoader } from '../common/lumora-loader';
 
 export const SCANNER_PROFILE_NAME = 'Skarvo Self Scanning';
@@ -30,7 +35,10 @@ export async function initScanner(
   } catch (error) {
     log.warning(`${GET_ACTIVE_PROFILE_COMMAND} failed: ${errorText(error)}`);
   }
-  await service.addListener('scanResult', onScan);
+  const filter = new DoubleDeliveryFilter();
+  await service.addListener('scanResult', (result) => {
+    if (filter.accept(result)) onScan(result);
+  });
 }
 
 type Setup =
