@@ -114,7 +114,7 @@ describe('shopping trip in Chromium', () => {
     expect(await page.getByTestId('article-count').textContent()).toBe(' (3 Artikel)');
 
     await scan(page, 'EOT');
-    await page.getByRole('img', { name: 'QR-Code' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('img', { name: /QR-Code/ }).waitFor({ timeout: 10_000 });
     expect(await page.getByRole('dialog').count()).toBe(0);
     const state = (await api('GET', '/state')) as { baskets: { takeoverBarcode?: string }[] };
     const barcode = state.baskets.find((b) => b.takeoverBarcode)?.takeoverBarcode;

@@ -52,26 +52,77 @@ export function createTextTheme(): TypographyVariantsOptions & Record<TextStyleN
 
 export interface ColorScheme {
   readonly primary: string;
+  /** Text and marks on the primary colour. */
+  readonly onPrimary: string;
   readonly surface: string;
   readonly onSurface: string;
   readonly error: string;
+  /** Cards, dialogs, the cart list and the total band. */
+  readonly card: string;
+  /** Secondary texts such as the article count. */
+  readonly muted: string;
+  readonly outline: string;
+  readonly divider: string;
+  /** A bundle's child rows. */
+  readonly childRow: string;
+  /** The large cart symbol of an empty cart. */
+  readonly emptyCart: string;
+  /** A drop-down that does not open. */
+  readonly disabledField: string;
+  readonly disabledFieldText: string;
 }
 
 export const lightScheme: ColorScheme = {
   primary: '#34618E',
+  onPrimary: '#FFFFFF',
   surface: '#F8F9FF',
   onSurface: '#191C20',
   error: '#BA1A1A',
+  card: '#FFFFFF',
+  muted: '#6B6B6B',
+  outline: '#D0D0D0',
+  divider: 'rgba(0, 0, 0, 0.12)',
+  childRow: '#F3F3F3',
+  emptyCart: '#D6D6D6',
+  disabledField: '#EEEEEE',
+  disabledFieldText: '#616161',
 };
 
 export const darkScheme: ColorScheme = {
   primary: '#9FCAFC',
+  onPrimary: '#003258',
   surface: '#101418',
   onSurface: '#E1E2E8',
   error: '#FFB4AB',
+  card: '#1D2024',
+  muted: '#A9ABB1',
+  outline: '#43474E',
+  divider: 'rgba(255, 255, 255, 0.16)',
+  childRow: '#272A2F',
+  emptyCart: '#43474E',
+  disabledField: '#32353A',
+  disabledFieldText: '#A9ABB1',
 };
 
+/** The scheme's own tones beyond MUI's palette, reachable in `sx` as `handheld.<name>`. */
+export type HandheldTones = Pick<
+  ColorScheme,
+  'outline' | 'childRow' | 'emptyCart' | 'disabledField' | 'disabledFieldText'
+>;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    handheld: HandheldTones;
+  }
+  interface PaletteOptions {
+    handheld?: HandheldTones;
+  }
+}
+
 export const themeChangeMs = 200;
+
+/** The smallest box a finger can hit reliably, in CSS pixels. */
+export const touchTarget = 48;
 
 export class MaterialTheme {
   constructor(private readonly textTheme: ReturnType<typeof createTextTheme>) {}
@@ -89,10 +140,18 @@ export class MaterialTheme {
     return createTheme({
       palette: {
         mode,
-        primary: { main: scheme.primary },
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
         error: { main: scheme.error },
-        background: { default: scheme.surface, paper: scheme.surface },
-        text: { primary: scheme.onSurface },
+        background: { default: scheme.surface, paper: scheme.card },
+        text: { primary: scheme.onSurface, secondary: scheme.muted },
+        divider: scheme.divider,
+        handheld: {
+          outline: scheme.outline,
+          childRow: scheme.childRow,
+          emptyCart: scheme.emptyCart,
+          disabledField: scheme.disabledField,
+          disabledFieldText: scheme.disabledFieldText,
+        },
       },
       typography: this.textTheme,
       components: {
@@ -101,7 +160,11 @@ export class MaterialTheme {
             body: { backgroundColor: scheme.surface, color: scheme.onSurface, transition },
           },
         },
-        MuiPaper: { styleOverrides: { root: { transition } } },
+        // the card colour as given, without the lighter overlay MUI lays on raised dark surfaces
+        MuiPaper: { styleOverrides: { root: { transition, backgroundImage: 'none' } } },
+        // every control a finger uses is at least 48 by 48
+        MuiButton: { styleOverrides: { root: { minHeight: touchTarget, minWidth: touchTarget } } },
+        MuiIconButton: { styleOverrides: { root: { minHeight: touchTarget, minWidth: touchTarget } } },
       },
     });
   }

@@ -6,6 +6,5 @@ export const pairingOrange = '#FF9800';
 export const pairingGrey = '#9E9E9E';
 export const disabledButtonGrey = '#BDBDBD';
 export const enabledFieldColor = '#DCEDC8';
-export const disabledFieldColor = '#EEEEEE';
-export const pairingTextColor = '#191C20';
-export const pairingPageColor = '#F2F2F2';
+/** Text on the light green field, in either scheme. */
+export const enabledFieldTextColor = '#191C20';

@@ -4,20 +4,21 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { disabledFieldColor, enabledFieldColor, pairingTextColor } from './pairing-colors';
+import { enabledFieldColor, enabledFieldTextColor } from './pairing-colors';
 
 const labelWidth = 120;
 
-/** A bordered white card. */
+/** A bordered card. */
 export function Card({ children, label }: { children: ReactNode; label?: string }) {
   return (
     <Box
       component="section"
       aria-label={label}
       sx={{
-        bgcolor: '#FFFFFF',
-        color: pairingTextColor,
-        border: '1px solid #D0D0D0',
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        border: 1,
+        borderColor: 'handheld.outline',
         borderRadius: 2,
         p: 2,
         display: 'flex',
@@ -53,7 +54,7 @@ export function LabeledRow({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
       <Typography id={labelId} sx={{ width: labelWidth, flex: `0 0 ${labelWidth}px`, fontWeight: 500 }}>
         {label}
       </Typography>
@@ -114,12 +115,15 @@ export function DropdownField<T>({
         }}
         MenuProps={{ transitionDuration: 0 }}
         sx={{
-          bgcolor: enabled ? enabledFieldColor : disabledFieldColor,
-          color: pairingTextColor,
-          // dark text and marks on the light field, in the dark theme too
-          '& .MuiSelect-select.Mui-disabled': { WebkitTextFillColor: '#616161' },
-          '& .MuiSelect-icon': { color: '#616161' },
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(0, 0, 0, 0.23)' },
+          bgcolor: enabled ? enabledFieldColor : 'handheld.disabledField',
+          color: enabled ? enabledFieldTextColor : 'handheld.disabledFieldText',
+          // a finger-sized field: 48 high instead of the small field's 40
+          '& .MuiSelect-select': { paddingTop: '12.5px', paddingBottom: '12.5px' },
+          '& .MuiSelect-select.Mui-disabled': { WebkitTextFillColor: 'currentColor' },
+          '& .MuiSelect-icon': { color: enabled ? '#616161' : 'inherit' },
+          '& .MuiOutlinedInput-notchedOutline': {
+            borderColor: enabled ? 'rgba(0, 0, 0, 0.23)' : 'handheld.outline',
+          },
         }}
       >
         {items.map((item) => (

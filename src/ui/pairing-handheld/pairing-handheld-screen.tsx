@@ -6,7 +6,6 @@ import {
   PairingHandheldUnlockEvent,
 } from '../../logic/pairing-handheld/pairing-handheld-event';
 import { useBlocState } from '../app/bloc-hooks';
-import { pairingPageColor, pairingTextColor } from '../pairing-cradle/pairing-colors';
 import { ActionBox } from './action-box';
 import { PairingConfigBox } from './pairing-config-box';
 import { usePairingHandheldBloc } from './pairing-handheld-bloc-context';
@@ -25,8 +24,8 @@ export function PairingHandheldScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: pairingPageColor,
-        color: pairingTextColor,
+        bgcolor: 'background.default',
+        color: 'text.primary',
       }}
     >
       <PairingHandheldHeader />

@@ -17,7 +17,7 @@ import {
   ServiceStatus,
   type ServiceKey,
 } from '../../services/health/service-key';
-import { pairingGreen, pairingGrey, pairingRed, pairingTextColor } from '../pairing-cradle/pairing-colors';
+import { pairingGreen, pairingGrey, pairingRed } from '../pairing-cradle/pairing-colors';
 
 export type ServiceHealth = ReadonlyMap<ServiceKey, ServiceStatus>;
 export type CloudSummary = 'checking' | 'up' | 'down' | 'unknown';
@@ -68,7 +68,7 @@ function Addresses({ oldUrl, newUrl }: { oldUrl: string; newUrl: string }) {
   if (oldUrl !== '' && oldUrl !== newUrl) {
     return (
       <>
-        <Typography sx={{ ...address, color: '#757575' }}>{`alt: ${oldUrl}`}</Typography>
+        <Typography sx={{ ...address, color: 'text.secondary' }}>{`alt: ${oldUrl}`}</Typography>
         <Typography sx={{ ...address, color: pairingGreen }}>{`neu: ${newUrl}`}</Typography>
       </>
     );
@@ -98,9 +98,10 @@ export function ServiceBox({ serviceHealth, oldUrls, newUrls, initiallyOpened = 
         if (e.key === 'Enter' || e.key === ' ') setOpened((o) => !o);
       }}
       sx={{
-        bgcolor: '#FFFFFF',
-        color: pairingTextColor,
-        border: '1px solid #D0D0D0',
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        border: 1,
+        borderColor: 'handheld.outline',
         borderRadius: 2,
         p: 2,
         cursor: 'pointer',

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { backgroundColor, textOnWhite } from '../app/colors';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 
 /** After staff aborted the trip. */
@@ -11,8 +10,8 @@ export function AbortView() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: backgroundColor,
-        color: textOnWhite,
+        bgcolor: 'background.default',
+        color: 'text.primary',
       }}
     >
       {LumoraAppBar.instance.getAppbar()}

@@ -59,8 +59,10 @@ export function BundleSelectionDialog({
           py: 1,
         }}
       >
-        <Typography sx={{ flex: 1, fontWeight: 700, color: '#FFFFFF' }}>{heading}</Typography>
-        <IconButton aria-label="Schließen" onClick={skip} sx={{ color: '#FFFFFF' }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, color: theme.palette.primary.contrastText }}>
+          {heading}
+        </Typography>
+        <IconButton aria-label="Schließen" onClick={skip} sx={{ color: theme.palette.primary.contrastText }}>
           <Close />
         </IconButton>
       </Box>

@@ -12,8 +12,7 @@ import { ChildCartItem } from './child-cart-item';
 import { descriptionOf, linePrice, quantityText } from './line-price';
 
 // Static styles live here so that a row's render does not build them again.
-// the cart is white in either theme
-const lineDivider = { borderColor: 'rgba(0, 0, 0, 0.12)' } as const;
+const lineDivider = { borderColor: 'divider' } as const;
 const itemSx = { listStyle: 'none' } as const;
 const rowSx = {
   display: 'flex',

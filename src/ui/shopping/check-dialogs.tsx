@@ -2,7 +2,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LumoraLoader } from '../common/lumora-loader';
 
-export const checkDialogPaper = { bgcolor: '#FFFFFF', color: '#191C20', borderRadius: '16px' } as const;
+export const checkDialogPaper = {
+  bgcolor: 'background.paper',
+  color: 'text.primary',
+  borderRadius: '16px',
+} as const;
 
 /** While the check service decides whether an audit is due. */
 export function ShoppingCartDialogInitiateCheck() {

@@ -74,7 +74,7 @@ describe('QR code', () => {
     ['a long code', 'B'.repeat(600)],
   ])('draws %s so that it decodes to the same text', (_, text) => {
     render(<QrCodeWidget data={text} width={400} />);
-    const svg = screen.getByRole('img', { name: 'QR-Code' }) as unknown as SVGSVGElement;
+    const svg = screen.getByRole('img', { name: /QR-Code/ }) as unknown as SVGSVGElement;
     const { pixels, size } = rasterise(svg, 16);
     expect(jsQR(pixels, size, size)?.data).toBe(text);
   });
@@ -84,7 +84,7 @@ describe('QR code', () => {
     expect(encodeQr('1234567').version).toBe(1);
     expect(encodeQr('12345678').version).toBe(2);
     render(<QrCodeWidget data="1234567" width={100} />);
-    const svg = screen.getByRole('img', { name: 'QR-Code' });
+    const svg = screen.getByRole('img', { name: /QR-Code/ });
     expect(svg.getAttribute('width')).toBe(String(21 * 4));
   });
 
@@ -97,7 +97,7 @@ describe('QR code', () => {
       });
       renderInApp(<TakeoverScreen />, app);
       expect(screen.getByText('Stecken Sie danach das Gerät in die Rückgabe-Station.')).toBeTruthy();
-      expect(screen.queryByRole('img', { name: 'QR-Code' })).toBeNull();
+      expect(screen.queryByRole('img', { name: /QR-Code/ })).toBeNull();
       expect(logs.lines('QrCodeWidget')).toEqual([
         'SEVERE QR code could not be drawn (1274 characters): Error: The amount of data is too big to be stored in a QR Code',
       ]);

@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { valueEquals } from '../../core/record';
-import { childRowColor, promotionColor } from '../app/colors';
+import { promotionColor } from '../app/colors';
 import { descriptionOf, linePrice, quantityText } from './line-price';
 
 const rowSx = {
   display: 'flex',
   alignItems: 'center',
   gap: 1,
-  bgcolor: childRowColor,
+  bgcolor: 'handheld.childRow',
   pl: 6,
   pr: 2,
   py: 1,

@@ -58,7 +58,7 @@ export function QrCodeWidget({ data, width }: { data: string; width: number }) {
   return (
     <svg
       role="img"
-      aria-label="QR-Code"
+      aria-label="QR-Code für die Übergabe des Einkaufs"
       data-version={matrix.version}
       width={pixels}
       height={pixels}

@@ -12,6 +12,8 @@ import { promotionColor } from '../app/colors';
 import { ArticleImage } from './article-image';
 import { descriptionOf } from './line-price';
 
+const pictureSize = 148;
+
 export function initialCount(position: ShoppingCartPosition): number {
   return position.quantity === undefined ? 1 : Math.trunc(position.quantity);
 }
@@ -31,10 +33,13 @@ export function ShoppingCartDialogModifyPosition({
   const radius = 16;
 
   return (
-    <Box sx={{ width: '100%', bgcolor: '#FFFFFF', color: '#191C20', borderRadius: `${radius}px` }}>
+    <Box
+      sx={{ width: '100%', bgcolor: 'background.paper', color: 'text.primary', borderRadius: `${radius}px` }}
+    >
       <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ArticleImage url={article?.imageUrl} width="100%" height={148} />
+        {/* the picture keeps its full height on a narrow screen; the texts give way */}
+        <Box sx={{ flex: `1 0 ${pictureSize}px`, minWidth: pictureSize }}>
+          <ArticleImage url={article?.imageUrl} width="100%" height={pictureSize} />
         </Box>
         <Box
           sx={{

@@ -5,10 +5,10 @@ import { valueEquals } from '../../core/record';
 import { ShoppingCartResetResolveErrorEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
-import { backgroundColor, textOnWhite } from '../app/colors';
-import { useDialogStack } from '../app/dialog-stack';
+import { useScreenDialogs } from '../app/dialog-stack';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { BundleSelectionDialog } from './bundle-selection-dialog';
+import { CartAnnouncer, offlineTexts } from './cart-announcer';
 import { positionPromotionsSummary } from './line-price';
 import { ShoppingCartCheckWrapper } from './shopping-cart-check-wrapper';
 import { ShoppingCartContent } from './shopping-cart-content';
@@ -26,7 +26,7 @@ const bundleDialogPaper = {
 /** The screen of a running shopping trip. */
 export function ShoppingCartScreen() {
   const { shoppingCartBloc: bloc } = useAppObjects();
-  const dialogs = useDialogStack();
+  const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
 
   useBlocListener(
@@ -72,8 +72,8 @@ export function ShoppingCartScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: backgroundColor,
-        color: textOnWhite,
+        bgcolor: 'background.default',
+        color: 'text.primary',
         position: 'relative',
       }}
     >
@@ -85,6 +85,7 @@ export function ShoppingCartScreen() {
       </Box>
       <TotalPriceSection state={state} onTap={openPromotions} />
       {state.lostConnectionToRepository && <OfflineBanner />}
+      <CartAnnouncer />
     </Box>
   );
 }
@@ -92,7 +93,6 @@ export function ShoppingCartScreen() {
 function OfflineBanner() {
   return (
     <Box
-      role="status"
       data-testid="offline-banner"
       sx={{
         position: 'absolute',
@@ -109,10 +109,13 @@ function OfflineBanner() {
         zIndex: 1,
       }}
     >
-      <WifiOff />
+      <WifiOff aria-hidden />
       <Box>
-        <Typography sx={{ fontWeight: 700 }}>Verbinung unterbrochen.</Typography>
-        <Typography sx={{ fontWeight: 700 }}>Warenkorb wird bei erneuter Verbindung aktualisiert.</Typography>
+        {offlineTexts.map((text) => (
+          <Typography key={text} sx={{ fontWeight: 700 }}>
+            {text}
+          </Typography>
+        ))}
       </Box>
     </Box>
   );

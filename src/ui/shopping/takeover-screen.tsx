@@ -26,7 +26,13 @@ export function TakeoverScreen() {
   const qrWidth = Math.max(64, Math.min(width, 600) - 2 * qrMargin - 32);
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', color: '#000000' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
     >
       {LumoraAppBar.instance.getAppbar()}
       <Box

@@ -1,9 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '../common/visually-hidden';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { promotionColor } from '../app/colors';
+
+const savingsBandHeight = 40;
+const promotionsHint = 'promotions-hint';
 
 /** Savings band and total band; a tap on either opens the promotions. */
 export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; onTap: () => void }) {
@@ -11,7 +15,7 @@ export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; 
     <ButtonBase
       component="footer"
       onClick={onTap}
-      aria-label="Promotionen anzeigen"
+      aria-describedby={promotionsHint}
       sx={{ display: 'block', width: '100%', textAlign: 'left', flex: '0 0 auto' }}
     >
       <Box
@@ -22,7 +26,9 @@ export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; 
           display: 'flex',
           alignItems: 'center',
           px: 2,
-          py: 1,
+          // the same height with and without the amount, so the cart does not jump when it appears
+          height: savingsBandHeight,
+          boxSizing: 'border-box',
         }}
       >
         <Typography sx={{ flex: 1, fontSize: 14 }}>ERSPARNIS BEI DIESEM EINKAUF</Typography>
@@ -34,13 +40,20 @@ export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; 
       </Box>
       <Box
         data-testid="total-band"
-        sx={{ bgcolor: '#FFFFFF', color: '#191C20', display: 'flex', alignItems: 'baseline', px: 2, py: 1.5 }}
+        sx={{
+          bgcolor: 'background.paper',
+          color: 'text.primary',
+          display: 'flex',
+          alignItems: 'baseline',
+          px: 2,
+          py: 1.5,
+        }}
       >
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Gesamtpreis</Typography>
         {state.totalItemsDouble !== undefined && (
           <Typography
             data-testid="article-count"
-            sx={{ fontWeight: 700, fontSize: 14, color: '#757575', whiteSpace: 'pre' }}
+            sx={{ fontWeight: 700, fontSize: 14, color: 'text.secondary', whiteSpace: 'pre' }}
           >
             {` (${Math.trunc(state.totalItemsDouble)} Artikel)`}
           </Typography>
@@ -51,6 +64,9 @@ export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; 
             {getCurrencyStringFromString(state.totalPrice)}
           </Typography>
         )}
+      </Box>
+      <Box component="span" id={promotionsHint} sx={visuallyHidden}>
+        Promotionen anzeigen
       </Box>
     </ButtonBase>
   );
