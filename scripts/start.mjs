@@ -6,13 +6,18 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import process from 'node:process';
 import { ensureDependencies, root } from './ensure-deps.mjs';
+import { helpRequested, option, portOption, startOrExplain } from '../simulator/command-line.mjs';
 
 const DEFAULT_PORT = 8080;
 
-function option(name) {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
+helpRequested(`Usage: npm start -- [options]
+Builds the handheld app when its sources changed, then runs the store simulator, which serves the app,
+the four back-end services and the staff console on one local port.
+
+Options:
+  --port N       port to listen on (default ${DEFAULT_PORT}, or a free one when it is taken; 0 picks a free one)
+  --host ADDR    address to listen on (default 127.0.0.1)
+  --help         this text`);
 
 /** Newest modification time below the given files and folders. */
 function newestChange(entries) {
@@ -49,21 +54,19 @@ async function startSimulator(port, host) {
   try {
     return await startStoreSimulator({ port, host, appDir });
   } catch (error) {
+    // only the default port gives way; a port asked for is a port meant
     if (error?.code !== 'EADDRINUSE' || option('port') !== undefined) throw error;
     console.log(`Port ${port} is taken; using a free one.`);
     return startStoreSimulator({ port: 0, host, appDir });
   }
 }
 
+const port = portOption(DEFAULT_PORT);
+const host = option('host') ?? '127.0.0.1';
 ensureDependencies();
 buildAppIfNeeded();
 
-const port = Number(option('port') ?? DEFAULT_PORT);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`--port must be a port number, not ${option('port')}`);
-  process.exit(2);
-}
-const simulator = await startSimulator(port, option('host') ?? '127.0.0.1');
+const simulator = await startOrExplain(() => startSimulator(port, host), port, host);
 const { serviceUrls } = simulator;
 console.log(`
 Store simulator running.
