@@ -1,22 +1,37 @@
-// Runs every test: unit and component tests, then the browser scenarios in Chromium.
+// Runs every test: unit and component tests, then the browser scenarios in Chromium. Ends with one line
+// of the totals of both.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureDependencies, root } from './ensure-deps.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { runTotals, totalsLine } from './test-totals.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
+const reports = mkdtempSync(path.join(os.tmpdir(), 'test-totals-'));
 
-function run(label, args) {
+function run(label, name, args) {
   console.log(`\n== ${label}`);
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
-  if (result.status !== 0) {
-    console.error(`${label} failed.`);
-    process.exit(result.status ?? 1);
-  }
+  const report = path.join(reports, `${name}.json`);
+  const result = spawnSync(
+    process.execPath,
+    [vitest, 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  const status = result.status ?? 1;
+  if (status !== 0) console.error(`${label} failed.`);
+  return { status, totals: runTotals(report, status) };
 }
 
-run('unit and component tests', [vitest, 'run']);
-run('browser scenarios', [vitest, 'run', '--config', 'vitest.e2e.config.ts']);
+const runs = [run('unit and component tests', 'unit', [])];
+if (runs[0].status === 0) {
+  runs.push(run('browser scenarios', 'e2e', ['--config', 'vitest.e2e.config.ts']));
+}
+rmSync(reports, { recursive: true, force: true });
+
+console.log(`\n${totalsLine(runs.map((r) => r.totals))}`);
+process.exit(runs.find((r) => r.status !== 0)?.status ?? 0);
