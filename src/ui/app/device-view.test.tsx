@@ -4,7 +4,7 @@ import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { makeTestApp, renderInApp, type TestApp } from '../testing/fixtures';
 import { DeviceView } from './device-view';
-import { useDialogStack } from './dialog-stack';
+import { useDialogStack, useScreenDialogs } from './dialog-stack';
 
 function OpenDialogButton() {
   const dialogs = useDialogStack();
@@ -32,7 +32,7 @@ const shown = () => ({
 });
 
 describe('DeviceView', () => {
-  it('switches to the trip on SHOPPINGTRIP and back with a reset, closing dialogs, on another mode', () => {
+  it('switches to the trip on SHOPPINGTRIP and back with a reset, closing dialogs, on another mode', async () => {
     const app = start();
     expect(shown()).toMatchObject({ idle: true, cart: false });
     act(() => app.status.set({ operatingMode: OperatingMode.SHOPPINGTRIP }));
@@ -45,6 +45,7 @@ describe('DeviceView', () => {
     expect(shown()).toMatchObject({ idle: true, cart: false });
     expect(screen.queryByText('offen')).toBeNull();
     expect(app.cart.tripEventNames()).toEqual(['ShoppingCartResetEvent']);
+    await screen.findByText('v1.0.0');
   });
 
   it('does not switch or reset on a status without a mode or with the same mode', () => {
@@ -66,13 +67,47 @@ describe('DeviceView', () => {
     expect(shown()).toMatchObject({ cart: true, handheld: false, cradle: false });
   });
 
-  it('a mode change during a pairing still resets the trip', () => {
+  it('a mode change during a pairing still resets the trip', async () => {
     const app = start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP } }));
     act(() => app.cradle.set({ phase: 'loadingConfig' }));
     act(() => app.status.set({ operatingMode: OperatingMode.RETURN }));
     expect(app.cart.tripEventNames()).toEqual(['ShoppingCartResetEvent']);
     act(() => app.cradle.set({ phase: 'inactive' }));
     expect(shown().idle).toBe(true);
+    await screen.findByText('v1.0.0');
+  });
+});
+
+describe('dialogs of a screen', () => {
+  it('close with the screen when another takes its place, without a result; other dialogs stay', async () => {
+    const answers: unknown[] = [];
+    function CradleScreen() {
+      const dialogs = useScreenDialogs();
+      const ask = () =>
+        void dialogs.showDialog<boolean>(() => <p>Pairing beenden?</p>).then((a) => answers.push(a));
+      return <button onClick={ask}>Beenden</button>;
+    }
+    const app = makeTestApp();
+    renderInApp(
+      <>
+        <DeviceView
+          pairingScreens={{ handheld: () => <p>handheld pairing</p>, cradle: () => <CradleScreen /> }}
+        />
+        <OpenDialogButton />
+      </>,
+      app,
+    );
+    act(() => app.cradle.set({ phase: 'configError' }));
+    act(() => screen.getByText('Beenden').click());
+    act(() => screen.getByText('Dialog').click());
+    expect(screen.getByText('Pairing beenden?')).toBeTruthy();
+
+    act(() => app.handheld.set({ phase: 'verifyingServices' }));
+    expect(screen.getByText('handheld pairing')).toBeTruthy();
+    expect(screen.queryByText('Pairing beenden?')).toBeNull();
+    expect(screen.getByText('offen')).toBeTruthy();
+    await act(async () => {});
+    expect(answers).toEqual([undefined]);
   });
 });
 

@@ -27,15 +27,17 @@ describe('application root', () => {
   it.each([
     ['light', true, 'rgb(248, 249, 255)'],
     ['dark', false, 'rgb(16, 20, 24)'],
-  ])('follows the platform setting: %s', (_, light, surface) => {
+  ])('follows the platform setting: %s', async (_, light, surface) => {
     platformSetting(light);
     render(
       <SkarvoSelfScanningHandheldApp objects={makeTestApp().objects} scannerHolder={(content) => content} />,
     );
     expect(getComputedStyle(document.body).backgroundColor).toBe(surface);
+    // the idle screen reads the version after its first draw
+    await screen.findByText('v1.0.0');
   });
 
-  it('shows the device view under its title, inside the scanner holder, and pre-loads the app bar logo', () => {
+  it('shows the device view under its title, inside the scanner holder, and pre-loads the app bar logo', async () => {
     platformSetting(true);
     render(
       <SkarvoSelfScanningHandheldApp
@@ -44,7 +46,8 @@ describe('application root', () => {
       />,
     );
     expect(document.title).toBe(appTitle);
-    expect(screen.getByLabelText('holder').textContent).toContain('v');
+    expect(await screen.findByText('v1.0.0')).toBeTruthy();
+    expect(screen.getByLabelText('holder').textContent).toContain('v1.0.0');
     expect(LumoraAppBar.instance.logoPreloaded).toBe(true);
   });
 });
