@@ -1,0 +1,86 @@
+import { captureLogs } from '../../core/log';
+import { DoubleDeliveryFilter } from './double-delivery-filter';
+
+type Delivery = readonly [at: number, data: string, source: string];
+
+/** Runs the deliveries through one filter; the texts that counted as scans, in order. */
+function counted(deliveries: readonly Delivery[]): string[] {
+  let now = 0;
+  const filter = new DoubleDeliveryFilter(() => now);
+  return deliveries.flatMap(([at, data, source]) => {
+    now = at;
+    return filter.accept({ data, source, labelType: 'LABEL-TYPE-EAN13' }) ? [`${data}@${source}`] : [];
+  });
+}
+
+describe('a barcode delivered by two paths', () => {
+  it.each<[string, Delivery[], string[]]>([
+    [
+      'intent then keystroke within 300 ms',
+      [
+        [0, 'A', 'scanner'],
+        [120, 'A', 'keyboard'],
+      ],
+      ['A@scanner'],
+    ],
+    [
+      'keystroke then intent, at 300 ms exactly',
+      [
+        [0, 'A', 'keyboard'],
+        [300, 'A', 'scanner'],
+      ],
+      ['A@keyboard'],
+    ],
+    [
+      'the other path after 300 ms',
+      [
+        [0, 'A', 'scanner'],
+        [301, 'A', 'keyboard'],
+      ],
+      ['A@scanner', 'A@keyboard'],
+    ],
+    [
+      'the same path twice at once',
+      [
+        [0, 'A', 'scanner'],
+        [10, 'A', 'scanner'],
+      ],
+      ['A@scanner', 'A@scanner'],
+    ],
+    [
+      'another text by the other path',
+      [
+        [0, 'A', 'scanner'],
+        [10, 'B', 'keyboard'],
+      ],
+      ['A@scanner', 'B@keyboard'],
+    ],
+    [
+      'a code scanned twice on a device with both outputs',
+      [
+        [0, 'A', 'scanner'],
+        [40, 'A', 'keyboard'],
+        [200, 'A', 'scanner'],
+        [230, 'A', 'keyboard'],
+      ],
+      ['A@scanner', 'A@scanner'],
+    ],
+  ])('%s', (_, deliveries, expected) => {
+    expect(counted(deliveries)).toEqual(expected);
+  });
+
+  it('says so in an INFO line', () => {
+    const logs = captureLogs();
+    try {
+      counted([
+        [0, '4000000001011', 'scanner'],
+        [50, '4000000001011', 'keyboard'],
+      ]);
+      expect(logs.lines('DoubleDeliveryFilter')).toEqual([
+        'INFO Scan delivered by scanner and keyboard, counted once: 4000000001011',
+      ]);
+    } finally {
+      logs.stop();
+    }
+  });
+});
