@@ -53,6 +53,7 @@ export function consoleRoutes(sim) {
           : 'unknown to the service';
         return {
           serialNo: cradle.serialNo,
+          locking: cradle.partNo.includes('LCK'),
           label: `${cradle.serialNo} (${cradle.partNo.includes('LCK') ? 'locking' : 'charging only'}, ${where})`,
           stationInfo: stationInfoOf(cradle),
         };

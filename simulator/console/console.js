@@ -125,12 +125,42 @@ function fillCradles() {
   }
 }
 
+/** Where the service has the cradle now; the list was drawn before any pairing. */
+function cradleLabel(cradle, stored) {
+  const where = stored?.registered
+    ? stored.wallId !== undefined
+      ? `wall ${stored.wallId}`
+      : 'no wall'
+    : 'unknown to the service';
+  return `${cradle.serialNo} (${cradle.locking ? 'locking' : 'charging only'}, ${where})`;
+}
+
+function renderCradles(stored) {
+  for (const option of $('cradle').options) {
+    const cradle = cradles.find((c) => c.serialNo === option.value);
+    if (!cradle) continue;
+    const text = cradleLabel(
+      cradle,
+      stored.find((c) => c.serialNo === cradle.serialNo),
+    );
+    if (option.textContent !== text) option.textContent = text;
+  }
+}
+
+/** The framed handheld shows a staff pairing: its heartbeats pause until the pairing ends. */
+function framedPairing() {
+  const title = frame.contentDocument?.querySelector('h1')?.textContent ?? '';
+  return title.startsWith('Pairing');
+}
+
 function renderScanners(scanners) {
   const body = $('scanners');
   body.replaceChildren();
   const own = deviceSerial();
+  const pairing = framedPairing();
   for (const s of scanners) {
-    const seen = s.lastSeen ? `${Math.round((Date.now() - s.lastSeen) / 1000)} s` : '–';
+    let seen = s.lastSeen ? `${Math.round((Date.now() - s.lastSeen) / 1000)} s` : '–';
+    if (s.serialNo === own && pairing) seen += ' (pairing: no heartbeats until it ends)';
     const actions = el('td');
     const onTrip = s.operatingMode === 'SHOPPINGTRIP';
     const give = el('button', {
@@ -307,6 +337,7 @@ async function refresh() {
   try {
     const state = await api('state');
     renderScanners(state.scanners);
+    renderCradles(state.cradles);
     renderEvents(state.audit.events);
     renderServices(state.services);
     renderBaskets(state.baskets);
