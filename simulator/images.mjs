@@ -29,6 +29,12 @@ for (const article of [...ARTICLES, ...DEPOSITS]) {
   }
 }
 
+const MAX_FONT_SIZE = 17;
+/** Room for a line inside the rounded square. */
+const TEXT_WIDTH = 136;
+/** A bold sans-serif letter's width, in font sizes, on average. */
+const CHAR_WIDTH = 0.6;
+
 function escapeXml(text) {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -45,13 +51,23 @@ export function articleImageSvg(code) {
     else lines.push(word);
   }
   const shown = lines.slice(0, 4);
+  // The picture is drawn without the app's fonts, so widths are only estimated; a line near the edge is
+  // set to the picture's width exactly rather than cut off.
+  const longest = Math.max(...shown.map((line) => line.length));
+  const fontSize = Math.min(MAX_FONT_SIZE, Math.floor(TEXT_WIDTH / (CHAR_WIDTH * longest)));
+  const lineHeight = Math.round(fontSize * 1.3);
   const text = shown
-    .map((line, i) => `<text x="80" y="${80 - (shown.length - 1) * 11 + i * 22}">${escapeXml(line)}</text>`)
+    .map((line, i) => {
+      const y = 80 - ((shown.length - 1) * lineHeight) / 2 + i * lineHeight;
+      const fit = line.length * CHAR_WIDTH * fontSize > TEXT_WIDTH * 0.95;
+      const squeeze = fit ? ` textLength="${TEXT_WIDTH}" lengthAdjust="spacingAndGlyphs"` : '';
+      return `<text x="80" y="${y}"${squeeze}>${escapeXml(line)}</text>`;
+    })
     .join('');
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
     `<rect x="4" y="4" width="152" height="152" rx="18" fill="${picture.colour}"/>` +
-    '<g fill="#fff" font-family="Roboto, Arial, sans-serif" font-size="17" font-weight="bold" ' +
+    `<g fill="#fff" font-family="Roboto, Arial, sans-serif" font-size="${fontSize}" font-weight="bold" ` +
     `text-anchor="middle" dominant-baseline="middle">${text}</g></svg>`
   );
 }
