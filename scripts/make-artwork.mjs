@@ -118,7 +118,8 @@ function loader() {
   const dots = 12;
   const gif = GIFEncoder();
   const palette = [];
-  // 0 = white background, then 16 shades from light to the brand colour
+  // 0 = the background, transparent so the loader sits on light and dark screens alike; then 16 shades
+  // from light to the brand colour
   palette.push([...WHITE]);
   for (let s = 0; s < 16; s++) {
     const t = s / 15;
@@ -141,7 +142,15 @@ function loader() {
     const index = applyPalette(rgba, palette);
     // 100 centiseconds over 24 frames: twenty of 40 ms and four of 50 ms make exactly 24 per second
     const delay = f % 6 === 5 ? 50 : 40;
-    gif.writeFrame(index, size, size, { palette: f === 0 ? palette : undefined, delay, repeat: 0 });
+    gif.writeFrame(index, size, size, {
+      palette: f === 0 ? palette : undefined,
+      delay,
+      repeat: 0,
+      transparent: true,
+      transparentIndex: 0,
+      // each frame replaces the last, or the dots would leave trails on the transparent ground
+      dispose: 2,
+    });
   }
   gif.finish();
   writeFileSync(join(outDir, 'loader_01.gif'), gif.bytes());
