@@ -139,13 +139,13 @@ export function DialogStackProvider({ children }: { children: ReactNode }) {
         <Dialog
           key={entry.id}
           open
-          aria-label={entry.options.label}
           onClose={() => {
             if (entry.options.dismissible) close(entry.id, undefined);
           }}
           transitionDuration={0}
           maxWidth={false}
-          slotProps={{ paper: { sx: entry.options.paperSx } }}
+          // the name belongs on the element with the dialog role, which is the card
+          slotProps={{ paper: { sx: entry.options.paperSx, 'aria-label': entry.options.label } }}
         >
           {entry.content((result) => close(entry.id, result))}
         </Dialog>

@@ -57,6 +57,8 @@ export interface ColorScheme {
   readonly surface: string;
   readonly onSurface: string;
   readonly error: string;
+  /** Texts that say something went well, such as a new address. */
+  readonly success: string;
   /** Cards, dialogs, the cart list and the total band. */
   readonly card: string;
   /** Secondary texts such as the article count. */
@@ -78,6 +80,7 @@ export const lightScheme: ColorScheme = {
   surface: '#F8F9FF',
   onSurface: '#191C20',
   error: '#BA1A1A',
+  success: '#15731F',
   card: '#FFFFFF',
   muted: '#6B6B6B',
   outline: '#D0D0D0',
@@ -94,6 +97,7 @@ export const darkScheme: ColorScheme = {
   surface: '#101418',
   onSurface: '#E1E2E8',
   error: '#FFB4AB',
+  success: '#8DD88A',
   card: '#1D2024',
   muted: '#A9ABB1',
   outline: '#43474E',
@@ -142,6 +146,7 @@ export class MaterialTheme {
         mode,
         primary: { main: scheme.primary, contrastText: scheme.onPrimary },
         error: { main: scheme.error },
+        success: { main: scheme.success },
         background: { default: scheme.surface, paper: scheme.card },
         text: { primary: scheme.onSurface, secondary: scheme.muted },
         divider: scheme.divider,

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { ReactNode } from 'react';
 import { PairingCradlePhase } from '../../logic/pairing-cradle/pairing-cradle-phase';
-import { pairingRed } from './pairing-colors';
 import { Card, CardTitle } from './pairing-parts';
 import { StatusMark } from './status-mark';
 
@@ -19,8 +18,8 @@ export interface ActionBoxProps {
 function Failure({ message }: { message: string | undefined }) {
   return (
     <>
-      <ErrorIcon sx={{ color: pairingRed, fontSize: 40 }} data-testid="action-error" />
-      <Typography sx={{ color: pairingRed }}>{message ?? 'Fehler'}</Typography>
+      <ErrorIcon sx={{ color: 'error.main', fontSize: 40 }} data-testid="action-error" />
+      <Typography sx={{ color: 'error.main' }}>{message ?? 'Fehler'}</Typography>
     </>
   );
 }

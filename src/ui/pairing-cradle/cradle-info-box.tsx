@@ -4,7 +4,6 @@ import type { PairingCradleState } from '../../logic/pairing-cradle/pairing-crad
 import type { AreaDto } from '../../services/hardware-control/area-dto';
 import type { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
 import type { ScannerWallDto } from '../../services/hardware-control/scanner-wall-dto';
-import { pairingRed } from './pairing-colors';
 import { Card, CardTitle, InfoRow } from './pairing-parts';
 import { StatusMark, type StatusMarkKind } from './status-mark';
 
@@ -45,7 +44,7 @@ export function CradleInfoBox(props: CradleInfoBoxProps) {
       <InfoRow label="Area:" value={area?.description} />
       <InfoRow label="Wall:" value={wall?.scannerWallDescription} />
       <InfoRow label="Type:" value={wall?.type} />
-      {errorText !== undefined && <Typography sx={{ color: pairingRed, mt: 1 }}>{errorText}</Typography>}
+      {errorText !== undefined && <Typography sx={{ color: 'error.main', mt: 1 }}>{errorText}</Typography>}
     </Card>
   );
 }

@@ -69,7 +69,7 @@ function Addresses({ oldUrl, newUrl }: { oldUrl: string; newUrl: string }) {
     return (
       <>
         <Typography sx={{ ...address, color: 'text.secondary' }}>{`alt: ${oldUrl}`}</Typography>
-        <Typography sx={{ ...address, color: pairingGreen }}>{`neu: ${newUrl}`}</Typography>
+        <Typography sx={{ ...address, color: 'success.main' }}>{`neu: ${newUrl}`}</Typography>
       </>
     );
   }
