@@ -13,15 +13,12 @@ import {
 } from '../simulator/index.mjs';
 import { launchChromium, scan } from './support/chromium';
 import { type Handheld, shoppingHandheld, waitSettled } from './support/shopping-handheld';
+import { articleCode } from './support/articles';
 import { e2eDistDir } from './support/static-server';
 
 const nbsp = '\u00a0';
 
-function code(name: string): string {
-  const found = ARTICLES.find((a) => a.name === name);
-  if (!found) throw new Error(`no article "${name}" in the catalogue`);
-  return found.code;
-}
+const code = articleCode;
 
 const MILK = 'Vollmilch 3,5 % 1 l';
 const BUTTER = 'Deutsche Markenbutter 250 g';

@@ -47,7 +47,13 @@ export function SharedPreferencesDialog({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <DialogTitle>Einstellungen</DialogTitle>
-      <Box sx={{ px: 3, flex: '1 1 auto', overflowY: 'auto' }}>
+      {/* focusable, so the list scrolls by keyboard too */}
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label="Gespeicherte Werte"
+        sx={{ px: 3, flex: '1 1 auto', overflowY: 'auto' }}
+      >
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress aria-label="Einstellungen werden geladen" />

@@ -20,6 +20,7 @@ import { usePairingCradleBloc } from './pairing-cradle-bloc-context';
 import { isSelectionEnabled, PairingConfigBox } from './pairing-config-box';
 import { PairingHeader } from './pairing-header';
 import { PairingTitleBar } from './pairing-title-bar';
+import { screenFrameSx } from '../common/screen-frame';
 
 const CRADLE_SHOWN: ReadonlySet<PairingCradlePhase> = new Set([
   PairingCradlePhase.cradleInfoReady,
@@ -61,15 +62,7 @@ export function PairingCradleScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <Box sx={screenFrameSx}>
       <PairingTitleBar title="Pairing - Cradle" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <PairingHeader storeNo={state.storeNo} />

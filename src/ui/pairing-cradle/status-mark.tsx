@@ -12,7 +12,7 @@ export function StatusMark({ kind }: { kind: StatusMarkKind }) {
   const testId = `mark-${kind}`;
   switch (kind) {
     case 'progress':
-      return <CircularProgress size={20} thickness={5} data-testid={testId} />;
+      return <CircularProgress size={20} thickness={5} aria-label="Läuft" data-testid={testId} />;
     case 'error':
       return <ErrorIcon sx={{ color: pairingRed }} data-testid={testId} />;
     case 'ok':

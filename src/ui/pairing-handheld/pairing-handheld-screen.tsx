@@ -12,6 +12,7 @@ import { usePairingHandheldBloc } from './pairing-handheld-bloc-context';
 import { PairingHandheldButtonBar } from './pairing-handheld-button-bar';
 import { PairingHandheldHeader } from './pairing-handheld-header';
 import { ServiceBox } from './service-box';
+import { screenFrameSx } from '../common/screen-frame';
 
 /** What staff see while a handheld is brought into service on a scanner wall. */
 export function PairingHandheldScreen() {
@@ -19,15 +20,7 @@ export function PairingHandheldScreen() {
   const state = useBlocState(bloc);
   const send = (event: Parameters<typeof bloc.add>[0]) => void bloc.add(event);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <Box sx={screenFrameSx}>
       <PairingHandheldHeader />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ServiceBox serviceHealth={state.serviceHealth} oldUrls={state.oldUrls} newUrls={state.newUrls} />

@@ -38,7 +38,12 @@ function CloudMark({ summary }: { summary: CloudSummary }) {
       return (
         <Box sx={{ position: 'relative', width: 28, height: 28 }} data-testid={testId}>
           <CloudOutlinedIcon sx={{ color: pairingGrey, fontSize: 28 }} />
-          <CircularProgress size={12} thickness={6} sx={{ position: 'absolute', left: 8, top: 9 }} />
+          <CircularProgress
+            size={12}
+            thickness={6}
+            aria-label="Wird geprüft"
+            sx={{ position: 'absolute', left: 8, top: 9 }}
+          />
         </Box>
       );
     case 'up':
@@ -87,16 +92,10 @@ export interface ServiceBoxProps {
 export function ServiceBox({ serviceHealth, oldUrls, newUrls, initiallyOpened = false }: ServiceBoxProps) {
   const [opened, setOpened] = useState(initiallyOpened);
   return (
+    // A tap anywhere on the card toggles it; for keyboards and screen readers its title row is the button.
     <Box
       component="section"
-      aria-label="Services"
-      aria-expanded={opened}
-      role="button"
-      tabIndex={0}
       onClick={() => setOpened((o) => !o)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') setOpened((o) => !o);
-      }}
       sx={{
         bgcolor: 'background.paper',
         color: 'text.primary',
@@ -108,7 +107,15 @@ export function ServiceBox({ serviceHealth, oldUrls, newUrls, initiallyOpened = 
         userSelect: 'none',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={opened}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') setOpened((o) => !o);
+        }}
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}
+      >
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           Services
         </Typography>

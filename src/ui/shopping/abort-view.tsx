@@ -1,19 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LumoraAppBar } from '../common/lumora-app-bar';
+import { screenFrameSx } from '../common/screen-frame';
 
 /** After staff aborted the trip. */
 export function AbortView() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <Box sx={screenFrameSx}>
       {LumoraAppBar.instance.getAppbar()}
       <Box
         sx={{

@@ -39,7 +39,12 @@ export function ShoppingCartPromotionsDialog({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
       <DialogTitle>Promotionen</DialogTitle>
-      <Box sx={{ px: 3, overflowY: 'auto', flex: '1 1 auto' }}>
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label="Liste der Promotionen"
+        sx={{ px: 3, overflowY: 'auto', flex: '1 1 auto' }}
+      >
         {rows.length === 0 ? (
           <Typography sx={{ textAlign: 'center', py: 2 }}>Keine Promotionen gefunden.</Typography>
         ) : (

@@ -14,6 +14,7 @@ import { ShoppingCartCheckWrapper } from './shopping-cart-check-wrapper';
 import { ShoppingCartContent } from './shopping-cart-content';
 import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { TotalPriceSection } from './total-price-section';
+import { screenFrameSx } from '../common/screen-frame';
 
 const bundleDialogPaper = {
   overflow: 'hidden',
@@ -67,16 +68,7 @@ export function ShoppingCartScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        position: 'relative',
-      }}
-    >
+    <Box sx={{ ...screenFrameSx, position: 'relative' }}>
       {LumoraAppBar.instance.getAppbar()}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ShoppingCartCheckWrapper>

@@ -5,6 +5,7 @@ import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { QrCodeWidget } from './qr-code-widget';
+import { screenFrameSx } from '../common/screen-frame';
 
 const qrMargin = 24;
 
@@ -25,15 +26,7 @@ export function TakeoverScreen() {
   const width = useWindowWidth();
   const qrWidth = Math.max(64, Math.min(width, 600) - 2 * qrMargin - 32);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <Box sx={screenFrameSx}>
       {LumoraAppBar.instance.getAppbar()}
       <Box
         sx={{
