@@ -30,8 +30,6 @@ const FIXED_COLOUR_PAIRS: Record<string, string> = {
   '#15731f on #1d2024': 'the promotion colour #15731F on the dark scheme\u2019s card tone',
 };
 
-const NOT_A_FINGER_TARGET = '[data-no-touch-target]';
-
 const code = articleCode;
 
 const MILK = 'Vollmilch 3,5 % 1 l';
@@ -91,16 +89,13 @@ describe('screens in both colour schemes', () => {
 
     const small = await page
       .locator('button, [role="button"], [role="combobox"], [role="option"], a[href], input')
-      .evaluateAll(
-        (elements, skip) =>
-          elements
-            .filter((e) => !e.closest(skip) && (e as HTMLElement).offsetParent !== null)
-            .map((e) => ({ e, box: e.getBoundingClientRect() }))
-            .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
-            .map(
-              ({ e, box }) => `${e.textContent || e.getAttribute('aria-label')} ${box.width}x${box.height}`,
-            ),
-        NOT_A_FINGER_TARGET,
+      .evaluateAll((elements) =>
+        elements
+          // hidden helpers, such as a drop-down's native input, and whatever a dialog covers are no targets
+          .filter((e) => !e.closest('[aria-hidden="true"]') && (e as HTMLElement).offsetParent !== null)
+          .map((e) => ({ e, box: e.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+          .map(({ e, box }) => `${e.textContent || e.getAttribute('aria-label')} ${box.width}x${box.height}`),
       );
     problems.push(...small.map((f) => `${name}: under 48 x 48: ${f}`));
   }
