@@ -6,7 +6,13 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import process from 'node:process';
 import { ensureDependencies, root } from './ensure-deps.mjs';
-import { helpRequested, option, portOption, startOrExplain } from '../simulator/command-line.mjs';
+import {
+  ensurePortFree,
+  helpRequested,
+  option,
+  portOption,
+  startOrExplain,
+} from '../simulator/command-line.mjs';
 
 const DEFAULT_PORT = 8080;
 
@@ -63,6 +69,8 @@ async function startSimulator(port, host) {
 
 const port = portOption(DEFAULT_PORT);
 const host = option('host') ?? '127.0.0.1';
+// a port asked for is checked before the build, which can take a while
+if (option('port') !== undefined) await ensurePortFree(port, host);
 ensureDependencies();
 buildAppIfNeeded();
 

@@ -1,5 +1,6 @@
 // What the two commands share: reading --name value options, --help, and saying plainly why the
 // simulator could not start.
+import { createServer } from 'node:net';
 import process from 'node:process';
 
 /** The value after `--name`, or undefined. */
@@ -51,4 +52,22 @@ export async function startOrExplain(start, port, host) {
     console.error(line);
     process.exit(1);
   }
+}
+
+/** Ends the process with its one line when the port cannot be listened on; before slow work starts. */
+export async function ensurePortFree(port, host) {
+  if (port === 0) return;
+  const probe = createServer();
+  try {
+    await new Promise((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(port, host, resolve);
+    });
+  } catch (error) {
+    const line = startFailure(error, port, host);
+    if (line === undefined) return;
+    console.error(line);
+    process.exit(1);
+  }
+  await new Promise((resolve) => probe.close(resolve));
 }
