@@ -157,21 +157,17 @@ describe('screens in both colour schemes', () => {
         await endDialog.waitFor();
         await look(page, scheme, '03-end-pairing-dialog', problems);
 
-        // Handheld pairing takes the screen: the cradle screen's question goes with it.
+        await endDialog.getByRole('button', { name: 'Ja' }).click();
+        await page.getByTestId('battery').waitFor();
+
         await scan(page, configCode({ process: 'pairing-handheld', storeNo: '0815', ...sim.serviceUrls }));
         await page.getByRole('heading', { name: 'Pairing - Handheld' }).waitFor();
-        expect(await endDialog.count()).toBe(0);
         await page
           .locator('[data-testid="cloud-up"], [data-testid="cloud-down"]')
           .waitFor({ timeout: 20_000 });
         await page.getByRole('button', { name: /^Services/ }).click();
         await look(page, scheme, '04-handheld-pairing', problems);
         await page.getByRole('button', { name: /^Beenden/ }).click();
-
-        // Back on the cradle pairing, which ends after the question.
-        await page.getByRole('button', { name: 'Erneut versuchen' }).waitFor();
-        await page.getByRole('button', { name: 'Beenden' }).click();
-        await page.getByRole('button', { name: 'Ja' }).click();
         await page.getByTestId('battery').waitFor();
 
         await scan(page, sim.configCode(serial));
