@@ -121,8 +121,9 @@ function loader() {
   // 0 = the background, transparent so the loader sits on light and dark screens alike; then 16 shades
   // from light to the brand colour
   palette.push([...WHITE]);
+  // (no shade is pure white: the palette mapping would pick it over the transparent entry)
   for (let s = 0; s < 16; s++) {
-    const t = s / 15;
+    const t = (s + 1) / 16;
     palette.push(WHITE.map((w, i) => Math.round(w + (BRAND[i] - w) * t)));
   }
   for (let f = 0; f < frames; f++) {
