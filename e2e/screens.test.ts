@@ -204,8 +204,10 @@ describe('screens in both colour schemes', () => {
 
         await page.getByTestId('cart-item').filter({ hasText: CHOCOLATE }).getByRole('button').click();
         const edit = page.getByRole('dialog', { name: 'Position bearbeiten' });
-        await edit.locator('img').waitFor();
-        await expect.poll(async () => (await edit.locator('img').boundingBox())?.height).toBe(148);
+        // the article's picture, not the loader shown while it loads
+        const picture = edit.locator('img[src*="/images/"]');
+        await picture.waitFor();
+        await expect.poll(async () => (await picture.boundingBox())?.height).toBe(148);
         await look(page, scheme, '08-edit-dialog', problems);
         await page.keyboard.press('Escape');
 
