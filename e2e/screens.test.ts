@@ -24,9 +24,7 @@ type Scheme = 'light' | 'dark';
  * reports them. Any other pair fails.
  */
 const FIXED_COLOUR_PAIRS: Record<string, string> = {
-  '#ffffff on #ff9800': 'white on the pairing screens\u2019 orange buttons (0xFFFF9800)',
   '#66a5d2 on #0069b4': 'the idle screen\u2019s version and serial: white at 40 % on brannikColor',
-  '#3387c3 on #0069b4': 'the idle screen\u2019s scanner id: white at 20 % on brannikColor',
   '#15731f on #1d2024': 'the promotion colour #15731F on the dark scheme\u2019s card tone',
 };
 
