@@ -7,6 +7,7 @@ import { CompleteShoppingCartResultStringQr } from './complete-shopping-cart-res
 import { ShoppingCart } from './shopping-cart';
 import { ShoppingCartPosition } from './shopping-cart-position';
 import { ShoppingCartPositionAction, ShoppingCartPositionActionType } from './shopping-cart-position-action';
+import { BasketGoneError } from './basket-gone-error';
 import { VarensoApiRepository } from './varenso-api-repository';
 import {
   startRecordingServer,
@@ -209,7 +210,7 @@ describe('applyActions', () => {
       body: '{"metadata":{"basketId":"B"},"positions":[{"positionType":"ITEM"}]}',
     });
     const later = add('4004');
-    await expect(repository.applyActions([...batch, later])).rejects.toThrow(/prices/);
+    expect(await repository.applyActions([...batch, later])).toBeUndefined();
     respond = serviceDefaults;
     await repository.applyActions([...batch, later, add('4005')]);
 
@@ -232,14 +233,19 @@ describe('applyActions', () => {
     expect(patchBodies()).toEqual([body]);
   });
 
-  it('lets an answer that is no basket pass to the caller, the numbers being used', async () => {
+  it('takes an answer that is no basket as a failed attempt, the numbers being used', async () => {
     await startTrip();
+    const kept = repository.lastBasket;
     respond = () => ({
       status: 200,
       body: '{"metadata":{"basketId":"B"},"positions":[{"positionType":"ITEM"}]}',
     });
-    await expect(repository.applyActions([add('4001')])).rejects.toThrow(/prices/);
+    expect(await repository.applyActions([add('4001')])).toBeUndefined();
     expect(repository.nextActionNumber).toBe(2);
+    expect(repository.lastBasket).toBe(kept);
+    expect(logs.messages('VarensoApiRepository').at(-1)).toMatch(
+      /^Add Actions to ShoppingCart with id "BSKT::1" was not possible\. Error message: ".*prices/,
+    );
   });
 
   it('raises without a basket, sending nothing', async () => {
@@ -367,6 +373,82 @@ describe('answerBundleQuery', () => {
     );
     expect(numbers).toEqual([[1, 2], [3], [4]]);
     expect(repository.nextActionNumber).toBe(5);
+  });
+});
+
+describe('a basket the service no longer takes changes for', () => {
+  const refusal = (errorCode: string) => () => ({
+    status: 400,
+    body: JSON.stringify({ id: 'E', statusCode: 400, errorCode, message: 'no' }),
+  });
+  const operations = {
+    applyActions: () => repository.applyActions([add('4002')]),
+    addPositions: () => repository.addPositions([scanned('C-77')]),
+    answerBundleQuery: () => repository.answerBundleQuery('4001', 1, 'A'),
+  };
+
+  it.each(
+    ['BASKET_NOT_FOUND', 'BASKET_CLOSED'].flatMap((code) =>
+      Object.keys(operations).map((operation) => ({ code, operation })),
+    ),
+  )('raises $code from $operation as a lasting refusal', async ({ code, operation }) => {
+    await startTrip();
+    respond = refusal(code);
+    const error = await operations[operation as keyof typeof operations]().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BasketGoneError);
+    expect(error).toMatchObject({ basketId: BASKET_ID, refusal: { errorCode: code } });
+  });
+
+  it('keeps other refusals a failed attempt', async () => {
+    await startTrip();
+    respond = refusal('INVALID_REQUEST');
+    expect(await repository.applyActions([add('4002')])).toBeUndefined();
+    expect(await repository.addPositions([scanned('C-77')])).toBeUndefined();
+  });
+});
+
+describe('action numbers of failed patches', () => {
+  const numbersSent = () =>
+    patchBodies().map((body) => [...body.matchAll(/"actionNumber":(\d+)/g)].map((m) => Number(m[1])));
+
+  it.each([
+    { name: 'a customer line', fail: () => repository.addPosition(scanned('C-77')) },
+    { name: 'a bundle answer', fail: () => repository.answerBundleQuery('4001', 1, 'A').catch(() => undefined) },
+  ])('are never handed out again after $name whose answer was lost', async ({ fail }) => {
+    await startTrip();
+    respond = () => ({ status: 502, body: 'lost' });
+    await fail();
+    respond = serviceDefaults;
+    await repository.applyActions([add('4002')]);
+    expect(numbersSent()).toEqual([[1], [2]]);
+    expect(repository.nextActionNumber).toBe(3);
+  });
+});
+
+describe('lines carried over to a new basket', () => {
+  it('are added with their quantity; a scanned line with one', async () => {
+    await startTrip();
+    const carried = new ShoppingCartPosition({ scannedCode: '4001', quantity: 3 });
+    await repository.applyActions([
+      new ShoppingCartPositionAction(ShoppingCartPositionActionType.ADD, carried),
+      add('4002'),
+    ]);
+    expect(patchBodies()[0]).toMatch(
+      /^\{"positions":\[\{"quantity":"3.0","action":"ADD","actionNumber":1,"scannedCode":"4001"\},\{"quantity":"1",/,
+    );
+  });
+});
+
+describe('unreadable create answers', () => {
+  it.each([
+    ['an HTML page', '<html><body>502</body></html>'],
+    ['a basket of the wrong shape', '{"metadata":{"basketId":7}}'],
+  ])('are a failed create: %s', async (_name, body) => {
+    respond = () => ({ status: 201, body });
+    expect(await repository.createShoppingCart()).toBeUndefined();
+    expect(repository.lastBasket).toBeUndefined();
+    expect(repository.transactionId).toBeUndefined();
+    expect(repositoryLog().at(-1)).toMatch(/^WARNING Creating ShoppingCart in store with storeId "0815" was not possible/);
   });
 });
 

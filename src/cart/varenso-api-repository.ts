@@ -26,6 +26,7 @@ import {
   ShoppingCartPositionActionType,
 } from './shopping-cart-position-action';
 import type { ShoppingCartPositionRepository, ShoppingCartRepository } from './shopping-cart-repository';
+import { BasketGoneError } from './basket-gone-error';
 import { basketToShoppingCart } from './varenso-converter';
 
 export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCartPositionRepository {
@@ -76,9 +77,21 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         );
         return undefined;
       }
-      this.transactionId = randomUuidV4();
-      this.lastBasket = Basket.fromJson(answer);
-      return basketToShoppingCart(this.lastBasket, storeId, this.transactionId);
+      const transactionId = randomUuidV4();
+      let basket: Basket;
+      let cart: ShoppingCart | undefined;
+      try {
+        basket = Basket.fromJson(answer);
+        cart = basketToShoppingCart(basket, storeId, transactionId);
+      } catch (error) {
+        this.log.warning(
+          `Creating ShoppingCart in store with storeId "${storeId}" was not possible. Error message: "${errorText(error)}"`,
+        );
+        return undefined;
+      }
+      this.transactionId = transactionId;
+      this.lastBasket = basket;
+      return cart;
     });
   }
 
@@ -106,10 +119,11 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         const position = action.position;
         switch (action.type) {
           case ShoppingCartPositionActionType.ADD: {
+            // A line carried over to a new basket keeps its quantity; a scan adds one.
             const add = new BasketPositionAdd({
               actionNumber,
               scannedCode: position.scannedCode,
-              quantity: '1',
+              quantity: position.quantity === undefined ? '1' : quantityDeltaText(position.quantity),
             });
             addsByNumber.set(actionNumber, add);
             return add;
@@ -136,9 +150,17 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
           `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}". Payload: ${mapText(patch.toJson())}`,
         );
         this._reserve(number);
+        if (BasketGoneError.isGone(error)) throw new BasketGoneError(basketId, error);
         return undefined;
       }
-      return this._patched(answer, Math.max(number, ...numbers.map((n) => n + 1)));
+      const cart = this._patched(answer, Math.max(number, ...numbers.map((n) => n + 1)));
+      if (cart instanceof Error) {
+        this.log.warning(
+          `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(cart)}". Payload: ${mapText(patch.toJson())}`,
+        );
+        return undefined;
+      }
+      return cart;
     });
   }
 
@@ -163,9 +185,17 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
           `Adding Position to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}"`,
         );
         this._reserve(number);
+        if (BasketGoneError.isGone(error)) throw new BasketGoneError(basketId, error);
         return undefined;
       }
-      return this._patched(answer, number);
+      const cart = this._patched(answer, number);
+      if (cart instanceof Error) {
+        this.log.warning(
+          `Adding Position to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(cart)}"`,
+        );
+        return undefined;
+      }
+      return cart;
     });
   }
 
@@ -190,9 +220,11 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         answer = await this.apiProvider.patchBasket(basketId, new BasketPatch({ positions: [add] }), storeId);
       } catch (error) {
         this._reserve(number + 1);
+        if (BasketGoneError.isGone(error)) throw new BasketGoneError(basketId, error);
         throw error;
       }
       const cart = this._patched(answer, number + 1);
+      if (cart instanceof Error) throw cart;
       if (!cart) throw new Error('The basket answer has no basket id');
       return cart;
     });
@@ -265,11 +297,20 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     this._reservedUpTo = Math.max(this._reservedUpTo, upTo);
   }
 
-  /** A successful patch: the numbers are used, the answer is the kept basket. */
-  private _patched(answer: JsonObject, nextActionNumber: number): ShoppingCart | undefined {
+  /**
+   * A patch the service answered: the numbers are used, and a readable answer is the kept basket. An
+   * unreadable one is returned as the error; the patch may have been applied, so its numbers stay taken.
+   */
+  private _patched(answer: JsonObject, nextActionNumber: number): ShoppingCart | undefined | Error {
     this.nextActionNumber = Math.max(this.nextActionNumber, nextActionNumber);
-    this.lastBasket = Basket.fromJson(answer);
-    return basketToShoppingCart(this.lastBasket, this.storeId, this.transactionId);
+    try {
+      const basket = Basket.fromJson(answer);
+      const cart = basketToShoppingCart(basket, this.storeId, this.transactionId);
+      this.lastBasket = basket;
+      return cart;
+    } catch (error) {
+      return error instanceof Error ? error : new Error(errorText(error));
+    }
   }
 }
 
