@@ -17,6 +17,8 @@ export class BasketGoneError extends Error {
 
   static isGone(error: unknown): error is VarensoApiError {
     // The error answer of a patch is only ever read from a 400.
-    return error instanceof VarensoApiError && error.errorCode !== undefined && GONE_CODES.has(error.errorCode);
+    return (
+      error instanceof VarensoApiError && error.errorCode !== undefined && GONE_CODES.has(error.errorCode)
+    );
   }
 }

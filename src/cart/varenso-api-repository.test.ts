@@ -384,7 +384,7 @@ describe('a basket the service no longer takes changes for', () => {
   const operations = {
     applyActions: () => repository.applyActions([add('4002')]),
     addPositions: () => repository.addPositions([scanned('C-77')]),
-    answerBundleQuery: () => repository.answerBundleQuery('4001', 1, 'A'),
+    answerBundleQuery: () => repository.answerBundleQuery('4001', int64(1), 'A'),
   };
 
   it.each(
@@ -413,7 +413,10 @@ describe('action numbers of failed patches', () => {
 
   it.each([
     { name: 'a customer line', fail: () => repository.addPosition(scanned('C-77')) },
-    { name: 'a bundle answer', fail: () => repository.answerBundleQuery('4001', 1, 'A').catch(() => undefined) },
+    {
+      name: 'a bundle answer',
+      fail: () => repository.answerBundleQuery('4001', int64(1), 'A').catch(() => undefined),
+    },
   ])('are never handed out again after $name whose answer was lost', async ({ fail }) => {
     await startTrip();
     respond = () => ({ status: 502, body: 'lost' });
@@ -448,7 +451,9 @@ describe('unreadable create answers', () => {
     expect(await repository.createShoppingCart()).toBeUndefined();
     expect(repository.lastBasket).toBeUndefined();
     expect(repository.transactionId).toBeUndefined();
-    expect(repositoryLog().at(-1)).toMatch(/^WARNING Creating ShoppingCart in store with storeId "0815" was not possible/);
+    expect(repositoryLog().at(-1)).toMatch(
+      /^WARNING Creating ShoppingCart in store with storeId "0815" was not possible/,
+    );
   });
 });
 

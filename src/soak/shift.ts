@@ -11,7 +11,11 @@ import {
   type EventClient,
   ShoppingCartBloc,
 } from '../logic/shopping-cart/shopping-cart-bloc';
-import { ShoppingCartResetEvent, ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
+import {
+  ShoppingCartResetEvent,
+  ShoppingCartScanEvent,
+  ShoppingCartStartTripEvent,
+} from '../logic/shopping-cart/shopping-cart-event';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import type { HardwareDataMap } from '../services/hardware-control/hardware-data-map';
 
@@ -143,6 +147,7 @@ export class Shift {
     const tripSlot = Math.floor(shiftMs / options.trips);
     for (let trip = 0; trip < options.trips; trip++) {
       const slotStart = this.startedAt + trip * tripSlot;
+      await this.cart.add(new ShoppingCartStartTripEvent());
       this.auditNext = options.auditEvery > 0 && (trip + 1) % options.auditEvery === 0;
       for (let i = 0; i < options.articlesPerTrip; i++) {
         await this.cart.add(

@@ -14,7 +14,9 @@ import {
   BasketMetadata,
   BasketPositionAdd,
   Query,
+  VarensoApiError,
 } from '../services/basket';
+import { BasketGoneError } from '../cart/basket-gone-error';
 import type { ShoppingTripRepository } from '../logic/shopping-cart/shopping-cart-bloc';
 
 interface Line {
@@ -24,7 +26,7 @@ interface Line {
   voided: boolean;
 }
 
-export type FakeResult = 'OK' | { error?: string; message?: string } | { queries: number[] };
+export type FakeResult = 'OK' | { error?: string; message?: string } | { queries: number[] | undefined };
 
 export class FakeBasketRepository implements ShoppingTripRepository {
   storeId = '';
@@ -41,6 +43,8 @@ export class FakeBasketRepository implements ShoppingTripRepository {
   /** When set, the next request waits until it is resolved. */
   hold: Promise<void> | undefined;
   takeoverBarcode: string | undefined = 'QR-1';
+  /** Set by `forget`: the service refuses every change to the current basket for good. */
+  private forgotten = false;
 
   private lines: Line[] = [];
   private basketCount = 0;
@@ -51,6 +55,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     await this.wait();
     if (!this.online) return undefined;
     this.basketCount++;
+    this.forgotten = false;
     this.lines = [];
     this.nextNumber = 1;
     this.transactionId = `TX-${this.basketCount}`;
@@ -67,6 +72,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     this.calls.push(`apply ${actions.map(actionText).join(' ')}`);
     await this.wait();
     if (!this.online) return undefined;
+    this.refuseWhenForgotten();
     const results: ActionResult[] = [];
     this.addActionsByNumber = new Map();
     actions.forEach((action, i) => {
@@ -97,7 +103,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
           : new ActionResult({
               actionNumber,
               status: ActionResultStatus.OPEN_QUERY,
-              openQueries: planned.queries.map(
+              openQueries: planned.queries?.map(
                 (queryNumber) => new Query({ queryNumber: int64(queryNumber), title: `Q${queryNumber}` }),
               ),
             }),
@@ -113,6 +119,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     this.calls.push(`addPosition ${position.scannedCode}`);
     await this.wait();
     if (!this.online) return undefined;
+    this.refuseWhenForgotten();
     this.addLine(position.scannedCode);
     this.nextNumber++;
     this.lastBasket = this.basket([]);
@@ -129,6 +136,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     this.calls.push(`answer ${scannedCode} ${queryNumber}=${value}`);
     await this.wait();
     if (!this.online) throw new Error('Connection refused');
+    this.refuseWhenForgotten();
     this.addLine(`${scannedCode}/${value}`);
     this.nextNumber++;
     this.lastBasket = this.basket([]);
@@ -158,7 +166,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     const line = this.lines.find((l) => int64(l.number) === p.positionNumber);
     switch (action.type) {
       case ShoppingCartPositionActionType.ADD:
-        this.addLine(p.scannedCode);
+        this.addLine(p.scannedCode, p.quantity);
         break;
       case ShoppingCartPositionActionType.MODIFY:
         if (line) line.quantity += p.quantity ?? 0;
@@ -169,8 +177,22 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     }
   }
 
-  private addLine(code: string): void {
-    this.lines.push({ code, number: this.lines.length + 1, quantity: 1, voided: false });
+  private addLine(code: string, quantity = 1): void {
+    this.lines.push({ code, number: this.lines.length + 1, quantity, voided: false });
+  }
+
+  /** The service restarted or the basket expired: from now on it refuses changes to this basket. */
+  forget(): void {
+    this.forgotten = true;
+  }
+
+  private refuseWhenForgotten(): void {
+    if (!this.forgotten) return;
+    const basketId = `B-${this.basketCount}`;
+    throw new BasketGoneError(
+      basketId,
+      new VarensoApiError('E', 400, 'BASKET_NOT_FOUND', `Basket ${basketId} not found`),
+    );
   }
 
   private basket(results: ActionResult[]): Basket {
@@ -208,7 +230,7 @@ function actionText(action: ShoppingCartPositionAction): string {
   const p = action.position;
   switch (action.type) {
     case ShoppingCartPositionActionType.ADD:
-      return `ADD:${p.scannedCode}`;
+      return `ADD:${p.scannedCode}${p.quantity === undefined ? '' : `x${p.quantity}`}`;
     case ShoppingCartPositionActionType.MODIFY:
       return `MODIFY:${p.positionNumber}:${p.quantity}`;
     case ShoppingCartPositionActionType.VOID:

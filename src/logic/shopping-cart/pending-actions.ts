@@ -44,6 +44,15 @@ export class PendingActions {
     });
   }
 
+  /** Replaces the whole queue with what `change` makes of it. */
+  replaceWith(
+    change: (queued: readonly ShoppingCartPositionAction[]) => ShoppingCartPositionAction[],
+  ): Promise<void> {
+    return this._lock.runExclusive(() => {
+      this._actions = change(this._actions);
+    });
+  }
+
   clear(): Promise<void> {
     return this._lock.runExclusive(() => {
       this._actions = [];

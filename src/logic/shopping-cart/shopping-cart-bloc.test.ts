@@ -26,6 +26,7 @@ import {
   ShoppingCartResolveEvent,
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
+  ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
@@ -48,18 +49,20 @@ const configuration: TripConfiguration = {
   scannerId: async () => '17',
 };
 
-function build(): void {
+async function build(): Promise<void> {
   bloc = new ShoppingCartBloc(repo, {
     now: () => new Date(Date.now()),
+    monotonic: () => performance.now(),
     configuration,
     checkClient: check as unknown as CheckClient,
     eventClient: events as unknown as EventClient,
   });
+  await bloc.add(new ShoppingCartStartTripEvent());
   states = [];
   bloc.listen((s) => states.push(s));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   repo = new FakeBasketRepository();
   applied = [];
@@ -69,7 +72,7 @@ beforeEach(() => {
     getEventById: vi.fn(async () => []),
   };
   logs = captureLogs();
-  build();
+  await build();
 });
 
 afterEach(async () => {
@@ -82,6 +85,11 @@ const send = (event: ShoppingCartEvent) => bloc.add(event);
 const scan = (code: string) => send(new ShoppingCartScanEvent(code));
 const resolve = () => send(new ShoppingCartResolveEvent());
 const later = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** The handheld leaves the trip and is handed to the next shopper. */
+async function nextTrip(): Promise<void> {
+  await send(new ShoppingCartResetEvent());
+  await send(new ShoppingCartStartTripEvent());
+}
 
 /** A held request and the hand that lets it go on. */
 function holdNextRequest(): () => Promise<void> {
@@ -426,15 +434,49 @@ describe('resolving', () => {
       ]);
     });
 
-    it('is not tried again when adding it fails; the cart of the batch stands', async () => {
+    it('stays owed when adding it fails, and is added after the back-off', async () => {
       const addPosition = vi.spyOn(repo, 'addPosition').mockResolvedValueOnce(undefined);
       await scan('4001');
       await resolve();
-      expect(view(bloc.state)).toEqual({ ...priced(['4001 x1'], '1.00'), customerNumber: 'C-9' });
-      await scan('4002');
-      await resolve();
+      expect(view(bloc.state)).toEqual({
+        ...priced(['4001 x1'], '1.00'),
+        customerNumber: 'C-9',
+        pendingCustomerAddAfterFirstArticle: true,
+        resolving: true,
+        lostConnectionToRepository: true,
+        offlineSince: Date.now(),
+      });
+      await later(9000);
       expect(addPosition).toHaveBeenCalledTimes(1);
-      expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4001', 'apply ADD:4002']);
+      await later(2000);
+      expect(addPosition).toHaveBeenCalledTimes(2);
+      expect(view(bloc.state)).toEqual({
+        ...priced(['4001 x1', 'C-9 x1'], '2.00', 2),
+        customerNumber: 'C-9',
+      });
+    });
+
+    it('is on the basket before it is handed over, even when the first try failed', async () => {
+      vi.spyOn(repo, 'addPosition').mockResolvedValueOnce(undefined);
+      await scan('4001');
+      await resolve();
+      await scan('EOT');
+      await later(11_000);
+      expect(repo.calls.slice(-2)).toEqual(['addPosition C-9', 'complete B-1 customer=C-9']);
+    });
+
+    it('is added once, not again with a second bundle answer', async () => {
+      await scan('9000');
+      repo.nextResults = [{ queries: [1, 2] }];
+      await resolve();
+      await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
+      await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(2), 'big'));
+      expect(repo.calls.filter((c) => !c.startsWith('create') && !c.startsWith('update'))).toEqual([
+        'apply ADD:9000',
+        'answer 9000 1=red',
+        'addPosition C-9',
+        'answer 9000 2=big',
+      ]);
     });
 
     it('waits behind a bundle question and comes with its answer', async () => {
@@ -629,7 +671,7 @@ describe('bundle questions', () => {
     const release = holdNextRequest();
     const answering = send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     await vi.advanceTimersByTimeAsync(0);
-    await send(new ShoppingCartResetEvent());
+    await nextTrip();
     await scan('9001');
     repo.nextResults = [{ queries: [5] }];
     await resolve();
@@ -733,22 +775,6 @@ describe('check and trip end', () => {
       arrange: () => check.checkBasket.mockRejectedValueOnce(new Error('refused')),
       log: 'SEVERE Error with Check Request: Error: refused',
     },
-    {
-      name: 'a failing event service',
-      arrange: () => {
-        check.checkBasket.mockResolvedValueOnce({ result: true });
-        events.informEventSystem.mockRejectedValueOnce(new Error('503'));
-      },
-      log: 'SEVERE Error with Event Request: Error: 503',
-    },
-    {
-      name: 'an event answer without event id',
-      arrange: () => {
-        check.checkBasket.mockResolvedValueOnce({ result: true });
-        events.informEventSystem.mockResolvedValueOnce({ result: true });
-      },
-      log: 'SEVERE Error with Event Response: no event_id',
-    },
   ])('hands over after $name', async ({ arrange, log }) => {
     arrange();
     await scan('EOT');
@@ -758,6 +784,35 @@ describe('check and trip end', () => {
       trip,
       { ...trip, showQrCode: true, qrCode: 'QR-1' },
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a failing event service',
+      fail: () => events.informEventSystem.mockRejectedValueOnce(new Error('503')),
+      log: 'SEVERE Error with Event Request: Error: 503',
+    },
+    {
+      name: 'an event answer without event id',
+      fail: () => events.informEventSystem.mockResolvedValueOnce({ result: true }),
+      log: 'SEVERE Error with Event Response: no event_id',
+    },
+  ])('never hands over an ordered audit unannounced: after $name it asks again', async ({ fail, log }) => {
+    check.checkBasket.mockResolvedValueOnce({ result: true, transaction_id: 'K-5' });
+    fail();
+    fail();
+    await scan('EOT');
+    expect(logs.lines('ShoppingCartBloc')).toContain(log);
+    await later(5000);
+    expect(events.informEventSystem).toHaveBeenCalledTimes(2);
+    expect(published()).toEqual([{ ...trip, initiateApproval: true }]);
+    expect(repo.calls).toEqual([]);
+
+    await later(5000);
+    expect(events.informEventSystem).toHaveBeenCalledTimes(3);
+    expect(events.informEventSystem.mock.calls.map((c) => c[4])).toEqual(['K-5', 'K-5', 'K-5']);
+    expect(check.checkBasket).toHaveBeenCalledTimes(1);
+    expect(published()).toEqual([{ ...trip, waitForApproval: true }]);
   });
 
   it.each([
@@ -793,12 +848,43 @@ describe('check and trip end', () => {
     expect(published()).toEqual([{ ...trip, showQrCode: true, qrCode: 'QR-1' }]);
   });
 
-  it('returns to the cart when the hand-over gives no barcode, so EOT can be scanned again', async () => {
+  it('after a hand-over without barcode, takes no article and repeats only the hand-over on EOT', async () => {
     repo.takeoverBarcode = undefined;
     await scan('EOT');
     expect(published()).toEqual([{ ...trip, initiateApproval: true }, trip]);
+    expect(logs.lines('ShoppingCartBloc').at(-1)).toBe(
+      'WARNING Hand-over gave no takeover barcode; EOT repeats it',
+    );
+    repo.takeoverBarcode = 'QR-2';
+    repo.calls.length = 0;
+    logs.clear();
+    await scan('4002');
+    await later(2000);
+    expect(repo.calls).toEqual([]);
+    expect(logs.messages('ShoppingCartBloc')).toEqual([
+      'Scan ignored: scanner inactive during check/takeover/abort',
+    ]);
+
     await scan('EOT');
-    expect(check.checkBasket).toHaveBeenCalledTimes(2);
+    expect(check.checkBasket).toHaveBeenCalledTimes(1);
+    expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
+    expect(published()).toEqual([{ ...trip, showQrCode: true, qrCode: 'QR-2' }]);
+  });
+
+  it('hands over once when an EOT is read while the check runs', async () => {
+    let answer!: (value: JsonObject) => void;
+    check.checkBasket.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const first = scan('EOT');
+    await later(0);
+    await scan('EOT');
+    answer({ result: false });
+    await first;
+    await later(1000);
+    expect(check.checkBasket).toHaveBeenCalledTimes(1);
+    expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
+    expect(logs.messages('ShoppingCartBloc')).toContain(
+      'Scan ignored: scanner inactive during check/takeover/abort',
+    );
   });
 
   describe('with changes still queued at EOT', () => {
@@ -839,19 +925,47 @@ describe('check and trip end', () => {
       expect(bloc.state.qrCode).toBe('QR-1');
     });
 
-    it('stays on the cart while they cannot be sent, and ends the trip once they are', async () => {
+    it('keeps an EOT read while they cannot be sent, shows it at once and ends the trip once they are', async () => {
       repo.online = false;
       await scan('4002');
       await scan('EOT');
       expect(check.checkBasket).not.toHaveBeenCalled();
-      expect(repo.calls).toEqual(['apply ADD:4002']);
-      expect(bloc.state.initiateApproval).toBe(false);
-      expect(logs.lines('ShoppingCartBloc')).toContain('WARNING EOT ignored: changes not yet on the basket');
+      expect(bloc.state).toMatchObject({ initiateApproval: true, lostConnectionToRepository: true });
+      await scan('4003');
+      expect(logs.messages('ShoppingCartBloc')).toContain(
+        'Scan ignored: scanner inactive during check/takeover/abort',
+      );
 
       repo.online = true;
       await later(10_000);
+      expect(repo.calls).toEqual(['apply ADD:4002', 'apply ADD:4002', 'complete B-1 customer=C-1']);
+      expect(check.checkBasket).toHaveBeenCalledTimes(1);
+      expect(bloc.state.shoppingCartPositions.map(line)).toEqual(['4001 x1', 'C-1 x1', '4002 x1']);
+      expect(bloc.state.qrCode).toBe('QR-1');
+    });
+
+    it('puts an article read in the same task as EOT on the basket that is checked and handed over', async () => {
+      check.checkBasket.mockImplementationOnce(async () => {
+        repo.calls.push('check');
+        return { result: false };
+      });
+      await Promise.all([scan('4002'), scan('EOT')]);
+      await later(1000);
+      expect(repo.calls).toEqual(['apply ADD:4002', 'check', 'complete B-1 customer=C-1']);
+    });
+
+    it.each([
+      { name: 'is open at EOT', before: true },
+      { name: 'comes with the last changes', before: false },
+    ])('waits while a bundle question $name, the question in front', async ({ before }) => {
+      repo.nextResults = [{ queries: [1] }];
+      await scan('9000');
+      if (before) await resolve();
       await scan('EOT');
-      expect(repo.calls.slice(-2)).toEqual(['apply ADD:4002', 'complete B-1 customer=C-1']);
+      expect(view(bloc.state).queries).toEqual(['9000#1']);
+      expect(check.checkBasket).not.toHaveBeenCalled();
+      await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
+      expect(repo.calls).toEqual(['apply ADD:9000', 'answer 9000 1=red', 'complete B-1 customer=C-1']);
       expect(bloc.state.qrCode).toBe('QR-1');
     });
   });
@@ -885,7 +999,7 @@ describe('check and trip end', () => {
   it('does not send actions queued before a reset to the next trip', async () => {
     await send(new ShoppingCartVoidPositionEvent(shown('4001')));
     await scan('4002');
-    await send(new ShoppingCartResetEvent());
+    await nextTrip();
     await scan('5001');
     await resolve();
     expect(repo.calls).toEqual(['create 0815', 'update B-2', 'apply ADD:5001']);
@@ -896,10 +1010,10 @@ describe('check and trip end', () => {
     const release = holdNextRequest();
     const running = resolve();
     await vi.advanceTimersByTimeAsync(0);
-    await send(new ShoppingCartResetEvent());
+    await nextTrip();
     await release();
     await running;
-    expect(view(bloc.state)).toEqual({ init: true });
+    expect(view(bloc.state)).toEqual({});
     await scan('5001');
     await resolve();
     expect(repo.calls.slice(-3)).toEqual(['create 0815', 'update B-2', 'apply ADD:5001']);

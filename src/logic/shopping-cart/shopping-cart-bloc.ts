@@ -1,6 +1,6 @@
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCart } from '../../cart/shopping-cart';
-import { CompleteShoppingCartResultStringQr } from '../../cart/complete-shopping-cart-result';
+import { BasketGoneError } from '../../cart/basket-gone-error';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import {
   ShoppingCartPositionAction,
@@ -15,17 +15,14 @@ import { PairingProcess } from '../../config/pairing-process';
 import { ScanConfig } from '../../config/scan-config';
 import { areDoublesEqual } from '../../core/arithmetic';
 import { Bloc, type Emitter } from '../../core/bloc';
-import { asJsonObject, isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json';
+import { asJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { errorText } from '../../core/log';
 import { maskPasswords } from '../../core/url';
 import { valueEquals } from '../../core/record';
 import { openPreferenceStore } from '../../platform/preference-store';
 import { ErevaApiProvider } from '../../services/audit/ereva-api-provider';
-import { ErevaResponse } from '../../services/audit/ereva-response';
-import { ErevaStatusResponse } from '../../services/audit/ereva-status-response';
 import { KontrixApiProvider } from '../../services/audit/kontrix-api-provider';
-import { KontrixResponse } from '../../services/audit/kontrix-response';
-import { ActionResultStatus, type Basket } from '../../services/basket';
+import { ActionResultStatus } from '../../services/basket';
 import { ArticleResolvingPolling } from './article-resolving-polling';
 import type { PairingCodeDispatcher, PairingCodeProcess } from './pairing-code-dispatcher';
 import { PendingActions } from './pending-actions';
@@ -47,9 +44,17 @@ import {
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartCheckEvent,
+  ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+import {
+  ShoppingCartInitState,
+  ShoppingCartState,
+  type ShoppingCartStateFields,
+} from './shopping-cart-state';
+import { type CheckClient, type EventClient, TripEnd, TripEndPhase } from './trip-end';
+
+export { CHECK_STATUS_PERIOD_MS, type CheckClient, type EventClient } from './trip-end';
 
 /** The one basket repository of the trip, seen through both of its interfaces. */
 export type ShoppingTripRepository = ShoppingCartRepository & ShoppingCartPositionRepository;
@@ -64,19 +69,17 @@ export interface TripConfiguration {
   scannerId(): Promise<string | undefined>;
 }
 
-export type CheckClient = Pick<KontrixApiProvider, 'checkBasket'>;
-export type EventClient = Pick<ErevaApiProvider, 'informEventSystem' | 'getEventById'>;
-
 export interface ShoppingCartBlocOptions {
-  /** Wall clock for the offline back-off. */
+  /** Wall clock for `offlineSince`. */
   readonly now?: () => Date;
+  /** Milliseconds on a clock that never goes back, for the offline back-off. */
+  readonly monotonic?: () => number;
   readonly configuration?: TripConfiguration;
   readonly checkClient?: CheckClient;
   readonly eventClient?: EventClient;
 }
 
 export const OFFLINE_RETRY_SECONDS = 10;
-export const CHECK_STATUS_PERIOD_MS = 5000;
 
 const SCANNER_ID_KEY = 'SCANNER_ID';
 const CONFIG_PREFIX = 'CONFIG;';
@@ -96,16 +99,23 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private readonly _pending = new PendingActions();
   private readonly _cartRepository: ShoppingCartRepository;
   private readonly _positionRepository: ShoppingCartPositionRepository;
-  private readonly _checkClient: CheckClient;
-  private readonly _eventClient: EventClient;
-  private _checkStatusTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _tripEnd: TripEnd;
   private readonly _polling: ArticleResolvingPolling;
   private readonly _now: () => Date;
+  private readonly _monotonic: () => number;
   private readonly _configuration: TripConfiguration;
   private _pairingCodeDispatcher: PairingCodeDispatcher | undefined;
   private readonly _scanIgnoredListeners = new Set<(code: string) => void>();
   // Advanced by every reset and start-over: an answer that arrives for an earlier trip is dropped.
   private _trip = 0;
+  /** The operating mode is the shopping trip: only then are articles taken and baskets created. */
+  private _tripOpen = false;
+  /** When the last attempt to reach the basket service failed, on the monotonic clock. */
+  private _offlineAt: number | undefined;
+  /** The basket the service stopped taking changes for, until its successor exists. */
+  private _replacedBasketId: string | undefined;
+  /** The last article handed on by the scan dispatch: "EOT" waits for it. */
+  private _lastAdd: Promise<void> = Promise.resolve();
 
   /** The one process-wide instance; the first call builds it, later calls ignore their argument. */
   static instance(repository: ShoppingTripRepository, options?: ShoppingCartBlocOptions): ShoppingCartBloc {
@@ -121,12 +131,27 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   /** Use `instance` in the application; separate instances are for tests. */
   constructor(repository: ShoppingTripRepository, options: ShoppingCartBlocOptions = {}) {
     super(new ShoppingCartState(), 'ShoppingCartBloc');
-    this._checkClient = options.checkClient ?? new KontrixApiProvider();
-    this._eventClient = options.eventClient ?? new ErevaApiProvider();
     this._cartRepository = repository;
     this._positionRepository = repository;
     this._now = options.now ?? (() => new Date());
+    this._monotonic = options.monotonic ?? (() => performance.now());
     this._configuration = options.configuration ?? defaultConfiguration;
+    this._tripEnd = new TripEnd(
+      {
+        state: () => this.state,
+        currentCart: () => this._currentCart,
+        cartRepository: repository,
+        trip: () => this._trip,
+        isClosed: () => this.isClosed,
+        hasUnsent: () => this._hasUnsent(),
+        sendUnsent: () => this._send(new ShoppingCartResolveEvent()),
+        add: (event) => this._send(event),
+        scannerId: () => this._configuration.scannerId(),
+      },
+      options.checkClient ?? new KontrixApiProvider(),
+      options.eventClient ?? new ErevaApiProvider(),
+      this.log,
+    );
 
     this.on(ShoppingCartScanEvent, this._onScan, { concurrent: true });
     this.on(ShoppingCartAddPositionEvent, this._onAddPosition);
@@ -145,6 +170,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.on(ShoppingCartBundleSelectedEvent, this._onBundleSelected);
     this.on(ShoppingCartBundleSkippedEvent, this._onBundleSkipped);
     this.on(ShoppingCartResetResolveErrorEvent, this._onResetResolveError);
+    this.on(ShoppingCartStartTripEvent, this._onStartTrip);
 
     this._polling = new ArticleResolvingPolling(this);
     this._polling.startPolling();
@@ -172,7 +198,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   }
 
   override async close(): Promise<void> {
-    this._cancelCheckStatusTimer();
+    this._tripEnd.cancelTimer();
     this._polling.stopPolling();
     await super.close();
   }
@@ -186,21 +212,50 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     return [...cart.activePositions, ...this._pending.addPositions()];
   }
 
+  /** The customer line is owed to the basket and nothing holds it back any more. */
+  private _customerLineDue(): boolean {
+    const state = this.state;
+    return (
+      state.pendingCustomerAddAfterFirstArticle &&
+      state.customerNumber !== undefined &&
+      state.pendingBundleQueries.length === 0
+    );
+  }
+
+  private _hasUnsent(): boolean {
+    return !this._pending.isEmpty || this._customerLineDue();
+  }
+
+  /** Changes are refused while the trip ends: the basket checked is the basket handed over. */
+  private _takesChanges(): boolean {
+    if (this._tripEnd.takesArticles) return true;
+    this.log.info('Change ignored: the trip is ending');
+    return false;
+  }
+
   // ---- scans, articles, customer ----
 
   private async _onScan(event: ShoppingCartScanEvent): Promise<void> {
-    if (tripEnding(this.state)) {
+    const code = event.scannedCode;
+    if (code === 'EOT' && this._tripOpen && this._tripEnd.takeEot()) {
+      // Every article read before the end of the trip goes onto the basket that is handed over.
+      await this._lastAdd;
+      await this._send(new ShoppingCartStartCheckEvent());
+      return;
+    }
+    if (!this._tripEnd.takesArticles) {
       this.log.info('Scan ignored: scanner inactive during check/takeover/abort');
       this._scanIgnored(event.scannedCode);
       return;
     }
-    const code = event.scannedCode;
     if (code.startsWith(CONFIG_PREFIX) && code.length > CONFIG_PREFIX.length) {
       await this._onConfigCode(code.substring(CONFIG_PREFIX.length));
-    } else if (code === 'EOT') {
-      await this._send(new ShoppingCartStartCheckEvent());
-    } else {
-      await this._send(new ShoppingCartAddPositionEvent(new ShoppingCartPosition({ scannedCode: code })));
+    } else if (code !== 'EOT') {
+      const added = this._send(
+        new ShoppingCartAddPositionEvent(new ShoppingCartPosition({ scannedCode: code })),
+      );
+      this._lastAdd = added;
+      await added;
     }
   }
 
@@ -231,6 +286,12 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     event: ShoppingCartAddPositionEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
+    if (!this._tripOpen) {
+      this.log.info(`Article ignored outside a shopping trip: ${event.position.scannedCode}`);
+      return;
+    }
+    // The scan dispatch lets articles through only while the trip takes them; the end of the trip waits
+    // for those already on their way here.
     const position = event.position;
     const state = this.state;
     const count =
@@ -273,6 +334,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     event: ShoppingCartChangeQuantityEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
+    if (!this._takesChanges()) return;
     const { quantity } = event;
     const shown = this.state.shoppingCartPositions;
     const index = shown.findIndex((p) => isSameLine(p, event.selectedPosition));
@@ -317,7 +379,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
     const cart = this._currentCart;
-    if (!cart) return;
+    if (!cart || !this._takesChanges()) return;
     const index = cart.activePositions.findIndex((p) => isSameLine(p, event.selectedPosition));
     const position = index >= 0 ? cart.activePositions[index]! : event.selectedPosition;
     if (index >= 0) cart.activePositions.splice(index, 1);
@@ -331,9 +393,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     await this._pending.append(new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, position));
     if (cart.allPositionsVoided && !this._pending.hasAdd) {
       // Nothing left to buy: start over; the next scan creates a new basket.
-      this._currentCart = undefined;
-      this._trip++;
-      await this._pending.clear();
+      await this._startClean();
       emit(new ShoppingCartState({ customerNumber: this.state.customerNumber }));
       return;
     }
@@ -345,100 +405,221 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
     if (!this._currentCart || this.state.pendingBundleQueries.length === 0) return;
+    if (this._tripEnd.handOverRequested) return;
     const trip = this._trip;
+    let cart: ShoppingCart;
     try {
-      let cart = await this._positionRepository.answerBundleQuery(
+      cart = await this._positionRepository.answerBundleQuery(
         event.scannedCode,
         event.queryNumber,
         event.value,
-      );
-      if (trip !== this._trip) return;
-      this._currentCart = cart;
-      const state = this.state;
-      if (state.pendingCustomerAddAfterFirstArticle && state.customerNumber !== undefined) {
-        const withCustomer = await this._positionRepository.addPosition(
-          customerPosition(state.customerNumber),
-        );
-        if (trip !== this._trip) return;
-        if (withCustomer) cart = this._currentCart = withCustomer;
-      }
-      emit(
-        this.state.copyWith({
-          shoppingCartPositions: this._shownPositions(cart),
-          totalPrice: cart.totalPrice,
-          totalPromotionPrice: cart.totalPromotionPrice,
-          totalItemsDouble: cart.getShallowTotalItems(),
-          pendingBundleQueries: this.state.pendingBundleQueries.slice(1),
-          pendingCustomerAddAfterFirstArticle: false,
-        }),
       );
     } catch (error) {
       this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
       // After a reset the first question belongs to the next trip.
       if (trip !== this._trip) return;
-      emit(this.state.copyWith({ pendingBundleQueries: this.state.pendingBundleQueries.slice(1) }));
+      if (error instanceof BasketGoneError) await this._replaceBasket(emit);
+      else emit(this.state.copyWith({ pendingBundleQueries: this.state.pendingBundleQueries.slice(1) }));
+      await this._afterQuestion();
+      return;
+    }
+    if (trip !== this._trip) return;
+    this._currentCart = cart;
+    const customer = await this._addCustomerLine(emit, trip);
+    if (customer === 'gone' || trip !== this._trip) return;
+    if (customer instanceof ShoppingCart) cart = customer;
+    emit(
+      this.state.copyWith({
+        shoppingCartPositions: this._shownPositions(cart),
+        totalPrice: cart.totalPrice,
+        totalPromotionPrice: cart.totalPromotionPrice,
+        totalItemsDouble: cart.getShallowTotalItems(),
+        pendingBundleQueries: this.state.pendingBundleQueries.slice(1),
+        ...this._customerOutcome(customer),
+      }),
+    );
+    await this._afterQuestion();
+  }
+
+  private async _onBundleSkipped(
+    _event: ShoppingCartBundleSkippedEvent,
+    emit: Emitter<ShoppingCartState>,
+  ): Promise<void> {
+    const queries = this.state.pendingBundleQueries;
+    if (queries.length === 0) return;
+    emit(this.state.copyWith({ pendingBundleQueries: queries.slice(1) }));
+    await this._afterQuestion();
+  }
+
+  /** A trip that ends waits for its questions; the last one settled lets it go on. */
+  private async _afterQuestion(): Promise<void> {
+    if (this.state.pendingBundleQueries.length === 0 && this._tripEnd.phase === TripEndPhase.ending) {
+      await this._send(new ShoppingCartStartCheckEvent());
     }
   }
 
-  private _onBundleSkipped(_event: ShoppingCartBundleSkippedEvent, emit: Emitter<ShoppingCartState>): void {
-    const queries = this.state.pendingBundleQueries;
-    if (queries.length > 0) emit(this.state.copyWith({ pendingBundleQueries: queries.slice(1) }));
+  /**
+   * Adds the customer line when it is owed: the cart with it; 'failed' when it could not be added (it
+   * stays owed); 'gone' when the basket had to be replaced; undefined when nothing is owed or the trip
+   * was reset meanwhile.
+   */
+  private async _addCustomerLine(
+    emit: Emitter<ShoppingCartState>,
+    trip: number,
+  ): Promise<ShoppingCart | 'failed' | 'gone' | undefined> {
+    const { pendingCustomerAddAfterFirstArticle, customerNumber } = this.state;
+    if (!pendingCustomerAddAfterFirstArticle || customerNumber === undefined) return undefined;
+    let cart: ShoppingCart | undefined;
+    try {
+      cart = await this._positionRepository.addPosition(customerPosition(customerNumber));
+    } catch (error) {
+      if (trip !== this._trip) return undefined;
+      if (error instanceof BasketGoneError) {
+        await this._replaceBasket(emit);
+        return 'gone';
+      }
+      this.log.warning(`Customer line could not be added: ${errorText(error)}`);
+    }
+    if (trip !== this._trip) return undefined;
+    if (!cart) {
+      this._offlineAt = this._monotonic();
+      return 'failed';
+    }
+    this._currentCart = cart;
+    return cart;
+  }
+
+  /** The state fields that follow from adding the customer line. */
+  private _customerOutcome(
+    outcome: ShoppingCart | 'failed' | 'gone' | undefined,
+  ): Partial<ShoppingCartStateFields> {
+    if (outcome === undefined || outcome === 'gone') return {};
+    if (outcome === 'failed') {
+      return { resolving: true, lostConnectionToRepository: true, offlineSince: this._now() };
+    }
+    return { pendingCustomerAddAfterFirstArticle: false };
   }
 
   // ---- resolving ----
+
+  private _goOffline(emit: Emitter<ShoppingCartState>, changes: Partial<ShoppingCartStateFields> = {}): void {
+    this._offlineAt = this._monotonic();
+    emit(this.state.copyWith({ ...changes, lostConnectionToRepository: true, offlineSince: this._now() }));
+  }
+
+  /** Within the back-off after a failed attempt; measured on the monotonic clock, as wall time may jump. */
+  private _backingOff(): boolean {
+    if (this.state.offlineSince === undefined || this._offlineAt === undefined) return false;
+    return Math.floor((this._monotonic() - this._offlineAt) / 1000) < OFFLINE_RETRY_SECONDS;
+  }
 
   private async _onResolve(
     _event: ShoppingCartResolveEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
-    if (this._pending.isEmpty) return;
-    const offlineSince = this.state.offlineSince;
-    if (
-      offlineSince &&
-      Math.floor((this._now().getTime() - offlineSince.getTime()) / 1000) < OFFLINE_RETRY_SECONDS
-    ) {
-      return;
-    }
+    if (!this._tripOpen || this._tripEnd.handOverRequested) return;
+    if (!this._hasUnsent() || this._backingOff()) return;
     const trip = this._trip;
-
-    if (!this._currentCart) {
-      this._cartRepository.storeId = this._configuration.storeId();
-      const created = await this._cartRepository.createShoppingCart();
-      if (trip !== this._trip) return;
-      if (!created) {
-        emit(this.state.copyWith({ lostConnectionToRepository: true, offlineSince: this._now() }));
-        return;
-      }
-      this._currentCart = created;
-      emit(
-        this.state.copyWith({
-          lostConnectionToRepository: false,
-          offlineSince: undefined,
-          pendingCustomerAddAfterFirstArticle: this.state.customerNumber !== undefined,
-        }),
-      );
-      await this._cartRepository.updateShoppingCart(created);
-      if (trip !== this._trip) return;
-    }
+    if (!this._currentCart && !(await this._createBasket(emit, trip))) return;
 
     const batch = await this._pending.snapshot();
-    let result = await this._positionRepository.applyActions(batch);
-    if (trip !== this._trip) return;
-    if (!result) {
-      const codes = [...new Set(batch.map((a) => a.position.scannedCode))].join(', ');
-      this.log.warning(`RESOLVE_ERROR: articles could not be added: ${codes}`);
-      emit(
-        this.state.copyWith({
-          lostConnectionToRepository: true,
-          offlineSince: this._now(),
-          resolveError: true,
-        }),
-      );
-      return;
-    }
-
+    let result = this._currentCart!;
     let actionError = false;
     const newQueries: PendingBundleQuery[] = [];
+    if (batch.length > 0) {
+      let applied: ShoppingCart | undefined;
+      try {
+        applied = await this._positionRepository.applyActions(batch);
+      } catch (error) {
+        if (trip !== this._trip) return;
+        if (error instanceof BasketGoneError) {
+          await this._replaceBasket(emit);
+          return;
+        }
+        this.log.warning(`Changes could not be sent: ${errorText(error)}`);
+      }
+      if (trip !== this._trip) return;
+      if (!applied) {
+        const codes = [...new Set(batch.map((a) => a.position.scannedCode))].join(', ');
+        this.log.warning(`RESOLVE_ERROR: articles could not be added: ${codes}`);
+        this._goOffline(emit, { resolveError: true });
+        return;
+      }
+      result = applied;
+      actionError = this._readActionResults(newQueries);
+    }
+
+    // The customer line waits behind the questions this batch raised.
+    const customerLater = this.state.pendingCustomerAddAfterFirstArticle && newQueries.length > 0;
+    let customer: ShoppingCart | 'failed' | 'gone' | undefined;
+    if (!customerLater && (batch.length > 0 || this._customerLineDue())) {
+      this._currentCart = result;
+      customer = await this._addCustomerLine(emit, trip);
+      if (customer === 'gone' || trip !== this._trip) return;
+      if (customer instanceof ShoppingCart) result = customer;
+    }
+
+    await this._pending.removeAll(batch);
+    this._currentCart = result;
+    if (customer !== 'failed') this._offlineAt = undefined;
+    emit(
+      this.state.copyWith({
+        resolving: !this._pending.isEmpty,
+        shoppingCartPromotions: result.promotions,
+        shoppingCartPositions: this._shownPositions(result),
+        totalPrice: result.totalPrice,
+        totalPromotionPrice: result.totalPromotionPrice,
+        totalItemsDouble: result.getShallowTotalItems(),
+        lostConnectionToRepository: false,
+        offlineSince: undefined,
+        resolveError: actionError ? true : undefined,
+        pendingBundleQueries:
+          newQueries.length > 0 ? [...this.state.pendingBundleQueries, ...newQueries] : undefined,
+        ...this._customerOutcome(customer),
+      }),
+    );
+    // The end of the trip waited for this.
+    if (this._tripEnd.phase === TripEndPhase.ending && !this._hasUnsent() && !this.isClosed) {
+      void this.add(new ShoppingCartStartCheckEvent());
+    }
+  }
+
+  /** Creates the trip's basket; false when there is none (the service failed, or the trip was reset). */
+  private async _createBasket(emit: Emitter<ShoppingCartState>, trip: number): Promise<boolean> {
+    this._cartRepository.storeId = this._configuration.storeId();
+    let created: ShoppingCart | undefined;
+    try {
+      created = await this._cartRepository.createShoppingCart();
+    } catch (error) {
+      this.log.warning(`Basket could not be created: ${errorText(error)}`);
+    }
+    if (trip !== this._trip) return false;
+    if (!created) {
+      this._goOffline(emit);
+      return false;
+    }
+    this._currentCart = created;
+    if (this._replacedBasketId !== undefined) {
+      this.log.warning(
+        `Basket "${this._replacedBasketId}" no longer takes changes; the trip goes on with basket "${created.basketId}"`,
+      );
+      this._replacedBasketId = undefined;
+    }
+    this._offlineAt = undefined;
+    emit(
+      this.state.copyWith({
+        lostConnectionToRepository: false,
+        offlineSince: undefined,
+        pendingCustomerAddAfterFirstArticle: this.state.customerNumber !== undefined,
+      }),
+    );
+    await this._cartRepository.updateShoppingCart(created);
+    return trip === this._trip;
+  }
+
+  /** Logs refused actions and collects the questions raised; true when an action was refused. */
+  private _readActionResults(newQueries: PendingBundleQuery[]): boolean {
+    let actionError = false;
     for (const actionResult of this._cartRepository.lastBasket?.actionResults ?? []) {
       const number = actionResult.actionNumber;
       if (actionResult.status === ActionResultStatus.ERROR) {
@@ -457,35 +638,40 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         }
       }
     }
+    return actionError;
+  }
 
-    const state = this.state;
-    const customerLater = state.pendingCustomerAddAfterFirstArticle && newQueries.length > 0;
-    if (
-      state.pendingCustomerAddAfterFirstArticle &&
-      newQueries.length === 0 &&
-      state.customerNumber !== undefined
-    ) {
-      const withCustomer = await this._positionRepository.addPosition(customerPosition(state.customerNumber));
-      if (trip !== this._trip) return;
-      if (withCustomer) result = withCustomer;
-    }
-
-    await this._pending.removeAll(batch);
-    this._currentCart = result;
+  /**
+   * The service no longer takes changes for the trip's basket (it forgot it, or closed it). The trip goes
+   * on with a new one that gets every line the shopper sees, with its quantity; the next resolve creates it.
+   */
+  private async _replaceBasket(emit: Emitter<ShoppingCartState>): Promise<void> {
+    const old = this._currentCart;
+    if (!old) return;
+    const { shoppingCartPositions, customerNumber } = this.state;
+    const carried = shoppingCartPositions
+      .filter((p) => p.isResolved && !p.isChildPosition && p.scannedCode !== customerNumber)
+      .map(
+        (p) =>
+          new ShoppingCartPositionAction(
+            ShoppingCartPositionActionType.ADD,
+            new ShoppingCartPosition({ scannedCode: p.scannedCode, quantity: p.quantity }),
+          ),
+      );
+    // Their quantities and voids are already in the lines carried over.
+    await this._pending.replaceWith((queued) => [
+      ...carried,
+      ...queued.filter((a) => a.type === ShoppingCartPositionActionType.ADD),
+    ]);
+    this._currentCart = undefined;
+    this._replacedBasketId ??= old.basketId;
     emit(
       this.state.copyWith({
-        resolving: !this._pending.isEmpty,
-        shoppingCartPromotions: result.promotions,
-        shoppingCartPositions: this._shownPositions(result),
-        totalPrice: result.totalPrice,
-        totalPromotionPrice: result.totalPromotionPrice,
-        totalItemsDouble: result.getShallowTotalItems(),
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-        resolveError: actionError ? true : undefined,
-        pendingBundleQueries:
-          newQueries.length > 0 ? [...this.state.pendingBundleQueries, ...newQueries] : undefined,
-        pendingCustomerAddAfterFirstArticle: customerLater,
+        resolving: true,
+        totalPrice: undefined,
+        totalPromotionPrice: undefined,
+        pendingBundleQueries: [],
+        pendingCustomerAddAfterFirstArticle: false,
       }),
     );
   }
@@ -503,134 +689,21 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     _event: ShoppingCartStartCheckEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
-    // Scans and edits still queued must be on the basket before it is checked and handed over.
-    if (!this._pending.isEmpty) {
-      await this._send(new ShoppingCartResolveEvent());
-      if (!this._pending.isEmpty) {
-        this.log.warning('EOT ignored: changes not yet on the basket');
-        return;
-      }
-    }
-    // A second EOT read while the first was sending the queue.
-    if (tripEnding(this.state)) return;
-    const cart = this._currentCart;
-    if (!cart) return;
-    const basket = this._cartRepository.lastBasket;
-    if (!basket) {
-      this.log.severe('No last basket available for check');
-      await this._send(new ShoppingCartCompleteEvent());
-      return;
-    }
-    const trip = this._trip;
-    emit(this.state.copyWith({ initiateApproval: true, waitForApproval: false }));
-
-    let json: JsonObject;
-    let answer: KontrixResponse;
-    try {
-      json = await this._checkClient.checkBasket(basket, this.state.customerNumber, cart.transactionId);
-      if (trip !== this._trip) return;
-      this.log.shout(`CHECK: ${stringifyJson(json)}`);
-      answer = KontrixResponse.fromJson(json);
-    } catch (error) {
-      if (trip !== this._trip) return;
-      this.log.severe(`Error with Check Request: ${errorText(error)}`);
-      await this._send(new ShoppingCartCompleteEvent());
-      return;
-    }
-    if (answer.result === undefined) {
-      this.log.severe('Error with Check Response');
-    } else if (!answer.result) {
-      this.log.info(`No check needed: ${stringifyJson(json)}`);
-    } else if (await this._informStaff(basket, cart, answer, trip)) {
-      if (trip === this._trip) emit(this.state.copyWith({ initiateApproval: false, waitForApproval: true }));
-      return;
-    }
-    if (trip !== this._trip) return;
-    await this._send(new ShoppingCartCompleteEvent());
+    await this._tripEnd.advance(emit);
   }
 
-  /** Posts the audit event and starts polling it; false when staff could not be informed. */
-  private async _informStaff(
-    basket: Basket,
-    cart: ShoppingCart,
-    answer: KontrixResponse,
-    trip: number,
-  ): Promise<boolean> {
-    try {
-      const scannerId = await this._readScannerId();
-      const json = await this._eventClient.informEventSystem(
-        basket,
-        this.state.customerNumber,
-        scannerId,
-        cart.storeId ?? '',
-        answer.transaction_id ?? cart.transactionId ?? '',
-      );
-      if (trip !== this._trip) return true;
-      this.log.shout(`EVENT_INFORM: ${stringifyJson(json)}`);
-      const eventId = ErevaResponse.fromJson(json).event_id;
-      if (eventId === undefined) {
-        this.log.severe('Error with Event Response: no event_id');
-        return false;
-      }
-      this._cancelCheckStatusTimer();
-      this._checkStatusTimer = setInterval(() => {
-        if (!this.isClosed) void this.add(new ShoppingCartFetchCheckStatusEvent(eventId));
-      }, CHECK_STATUS_PERIOD_MS);
-      return true;
-    } catch (error) {
-      if (trip !== this._trip) return true;
-      this.log.severe(`Error with Event Request: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  private async _readScannerId(): Promise<string | undefined> {
-    try {
-      return await this._configuration.scannerId();
-    } catch (error) {
-      this.log.warning(`Scanner id could not be read: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  private async _onFetchCheckStatus(event: ShoppingCartFetchCheckStatusEvent): Promise<void> {
-    if (!this._currentCart) return;
-    const trip = this._trip;
-    let status: string | undefined;
-    try {
-      const list = await this._eventClient.getEventById(event.eventId);
-      if (trip !== this._trip) return;
-      this.log.shout(`EVENT_GET: ${stringifyJson(list)}`);
-      const first = list[0];
-      status = isJsonObject(first) ? ErevaStatusResponse.fromJson(first).status : undefined;
-    } catch (error) {
-      this.log.warning(`Error fetching check status: ${errorText(error)}`);
-      return;
-    }
-    if (status === 'FINISHED') {
-      this._cancelCheckStatusTimer();
-      await this._send(new ShoppingCartCompleteEvent());
-    } else if (status === 'ABORTED') {
-      this._cancelCheckStatusTimer();
-      await this._send(new ShoppingCartAbortEvent());
-    }
+  private async _onFetchCheckStatus(
+    event: ShoppingCartFetchCheckStatusEvent,
+    emit: Emitter<ShoppingCartState>,
+  ): Promise<void> {
+    await this._tripEnd.fetchStatus(event, emit);
   }
 
   private async _onComplete(
     _event: ShoppingCartCompleteEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
-    this._cancelCheckStatusTimer();
-    emit(this.state.copyWith({ waitForApproval: false, initiateApproval: false }));
-    const cart = this._currentCart;
-    if (!cart) return;
-    const trip = this._trip;
-    cart.customerId = this.state.customerNumber;
-    const result = await this._cartRepository.completeShoppingCart(cart);
-    if (trip !== this._trip) return;
-    if (result instanceof CompleteShoppingCartResultStringQr) {
-      emit(this.state.copyWith({ showQrCode: true, qrCode: result.takeoverBarcode }));
-    }
+    await this._tripEnd.handOver(emit);
   }
 
   private async _onDeleteShoppingCart(): Promise<void> {
@@ -639,27 +712,33 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   }
 
   private _onAbort(_event: ShoppingCartAbortEvent, emit: Emitter<ShoppingCartState>): void {
-    this._cancelCheckStatusTimer();
-    emit(this.state.copyWith({ waitForApproval: false, initiateApproval: false, isAborted: true }));
+    this._tripEnd.abort(emit);
   }
 
   private async _onReset(_event: ShoppingCartResetEvent, emit: Emitter<ShoppingCartState>): Promise<void> {
-    this._cancelCheckStatusTimer();
-    this._currentCart = undefined;
-    this._trip++;
-    await this._pending.clear();
+    this._tripOpen = false;
+    await this._startClean();
     emit(new ShoppingCartInitState());
   }
 
-  private _cancelCheckStatusTimer(): void {
-    clearInterval(this._checkStatusTimer);
-    this._checkStatusTimer = undefined;
+  private async _onStartTrip(
+    _event: ShoppingCartStartTripEvent,
+    emit: Emitter<ShoppingCartState>,
+  ): Promise<void> {
+    await this._startClean();
+    this._tripOpen = true;
+    emit(new ShoppingCartState({ customerNumber: this.state.customerNumber }));
   }
-}
 
-/** Checking, waiting for staff, handed over or aborted: the trip takes no more scans. */
-function tripEnding(state: ShoppingCartState): boolean {
-  return state.initiateApproval || state.waitForApproval || state.showQrCode || state.isAborted;
+  /** Forgets the trip: its cart, its queue, its end; answers still on their way are dropped. */
+  private async _startClean(): Promise<void> {
+    this._tripEnd.reset();
+    this._currentCart = undefined;
+    this._replacedBasketId = undefined;
+    this._offlineAt = undefined;
+    this._trip++;
+    await this._pending.clear();
+  }
 }
 
 /** The customer number goes onto the basket as a line of its own. */

@@ -143,3 +143,10 @@ export class ShoppingCartResetEvent extends ShoppingCartEvent {
     return 'ShoppingCartResetEvent';
   }
 }
+
+/** The operating mode became the shopping trip: the trip starts clean and takes articles from now on. */
+export class ShoppingCartStartTripEvent extends ShoppingCartEvent {
+  override toString(): string {
+    return 'ShoppingCartStartTripEvent';
+  }
+}

@@ -14,6 +14,7 @@ import {
   ShoppingCartResolveEvent,
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
+  ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
 
 interface Line {
@@ -79,7 +80,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   // Only the trip's own timers are fake; the HTTP exchange runs for real.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -89,6 +90,7 @@ beforeEach(() => {
   logs = captureLogs();
   serveStore(server);
   bloc = new ShoppingCartBloc(new VarensoApiRepository());
+  await bloc.add(new ShoppingCartStartTripEvent());
 });
 
 afterEach(async () => {

@@ -37,23 +37,23 @@ describe('DeviceView', () => {
     expect(shown()).toMatchObject({ idle: true, cart: false });
     act(() => app.status.set({ operatingMode: OperatingMode.SHOPPINGTRIP }));
     expect(shown()).toMatchObject({ idle: false, cart: true });
-    expect(app.cart.tripEventNames()).toEqual([]);
+    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartStartTripEvent']);
 
     act(() => screen.getByText('Dialog').click());
     expect(screen.getByText('offen')).toBeTruthy();
     act(() => app.status.set({ operatingMode: OperatingMode.SERVICE }));
     expect(shown()).toMatchObject({ idle: true, cart: false });
     expect(screen.queryByText('offen')).toBeNull();
-    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartResetEvent']);
+    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartStartTripEvent', 'ShoppingCartResetEvent']);
     await screen.findByText('v1.0.0');
   });
 
-  it('does not switch or reset on a status without a mode or with the same mode', () => {
+  it('starts a trip running at start-up once, and not again after a status without a mode', () => {
     const app = start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP } }));
     act(() => app.status.set({ operatingMode: undefined, deviceId: '5' }));
     act(() => app.status.set({ operatingMode: OperatingMode.SHOPPINGTRIP, deviceId: '6' }));
     expect(shown().cart).toBe(true);
-    expect(app.cart.tripEventNames()).toEqual([]);
+    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartStartTripEvent']);
   });
 
   it('puts handheld pairing before cradle pairing before the operating mode', () => {
@@ -71,7 +71,7 @@ describe('DeviceView', () => {
     const app = start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP } }));
     act(() => app.cradle.set({ phase: 'loadingConfig' }));
     act(() => app.status.set({ operatingMode: OperatingMode.RETURN }));
-    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartResetEvent']);
+    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartStartTripEvent', 'ShoppingCartResetEvent']);
     act(() => app.cradle.set({ phase: 'inactive' }));
     expect(shown().idle).toBe(true);
     await screen.findByText('v1.0.0');

@@ -1,6 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText, Logger } from '../../core/log';
-import { ShoppingCartResetEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import {
+  ShoppingCartResetEvent,
+  ShoppingCartStartTripEvent,
+} from '../../logic/shopping-cart/shopping-cart-event';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { IdleView } from '../common/idle-view';
 import { preloadSettingsDialog } from '../common/lumora-app-bar';
@@ -48,18 +51,32 @@ export function DeviceView({ pairingScreens = {} }: { pairingScreens?: PairingSc
   const cradlePairing = usePairingActive(pairingCradleBloc);
   const [mode, setMode] = useState(() => internalStatusBloc.state.operatingMode);
 
+  // The last mode known: a status without one changes nothing, so the trip is not started twice.
+  const knownMode = useRef(internalStatusBloc.state.operatingMode);
   useBlocListener(
     internalStatusBloc,
     (previous, current) =>
       current.operatingMode !== undefined && current.operatingMode !== previous.operatingMode,
     (current) => {
       setMode(current.operatingMode);
+      const before = knownMode.current;
+      knownMode.current = current.operatingMode;
       if (current.operatingMode !== OperatingMode.SHOPPINGTRIP) {
         dialogs.closeAll();
         void shoppingCartBloc.add(new ShoppingCartResetEvent());
+      } else if (before !== OperatingMode.SHOPPINGTRIP) {
+        void shoppingCartBloc.add(new ShoppingCartStartTripEvent());
       }
     },
   );
+
+  // A trip that was already running when this view came up.
+  const startedAtMount = useRef(false);
+  useEffect(() => {
+    if (startedAtMount.current || knownMode.current !== OperatingMode.SHOPPINGTRIP) return;
+    startedAtMount.current = true;
+    void shoppingCartBloc.add(new ShoppingCartStartTripEvent());
+  }, [shoppingCartBloc]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
