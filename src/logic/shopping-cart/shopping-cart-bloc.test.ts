@@ -4,7 +4,7 @@ import { ScanConfig } from '../../config/scan-config';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { valueEquals } from '../../core/record';
-import { FakeBasketRepository } from '../../testing/fake-basket-repository';
+import { FakeBasketRepository, type FakeResult } from '../../testing/fake-basket-repository';
 import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
 import {
   type CheckClient,
@@ -167,6 +167,26 @@ describe('scan dispatch', () => {
     expect(applied).toEqual([]);
   });
 
+  it('takes no article and creates no basket outside a shopping trip; a new trip starts clean', async () => {
+    await send(new ShoppingCartSetCustomerEvent('C-3'));
+    await send(new ShoppingCartResetEvent());
+    states.length = 0;
+    for (const code of ['CONFIG;', '4001', 'EOT']) await scan(code);
+    await later(2000);
+    expect(repo.calls).toEqual([]);
+    expect(published()).toEqual([]);
+    expect(logs.lines('ShoppingCartBloc')).toEqual([
+      'INFO Article ignored outside a shopping trip: CONFIG;',
+      'INFO Article ignored outside a shopping trip: 4001',
+    ]);
+
+    await send(new ShoppingCartSetCustomerEvent('C-4'));
+    await send(new ShoppingCartStartTripEvent());
+    await scan('4002');
+    await resolve();
+    expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4002', 'addPosition C-4']);
+  });
+
   it('ends the trip on EOT only once there is a cart', async () => {
     await scan('EOT');
     expect(published()).toEqual([]);
@@ -312,6 +332,55 @@ describe('resolving', () => {
     expect(published()).toEqual([{ lines: ['4001?'], resolving: true }, priced(['4001 x1'], '1.00')]);
   });
 
+  it.each([
+    { name: 'a create', operation: 'createShoppingCart' as const },
+    { name: 'a batch', operation: 'applyActions' as const },
+  ])('takes $name that throws as a failed attempt, backing off ten seconds', async ({ operation }) => {
+    if (operation === 'applyActions') await tripWith('4001');
+    const failing = vi.spyOn(repo, operation).mockRejectedValue(new TypeError('unreadable answer'));
+    await scan('4002');
+    await resolve();
+    await later(9500);
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(bloc.state).toMatchObject({ lostConnectionToRepository: true, resolving: true });
+    expect(logs.lines('ShoppingCartBloc').join('\n')).toMatch(/TypeError: unreadable answer/);
+    await later(1000);
+    expect(failing).toHaveBeenCalledTimes(2);
+  });
+
+  it('measures the back-off on a clock that the wall clock going back does not move', async () => {
+    await bloc.close();
+    let wallOffset = 0;
+    bloc = new ShoppingCartBloc(repo, {
+      now: () => new Date(Date.now() + wallOffset),
+      monotonic: () => performance.now(),
+      configuration,
+    });
+    await send(new ShoppingCartStartTripEvent());
+    repo.online = false;
+    await scan('4001');
+    await resolve();
+    wallOffset = -3600_000;
+    repo.online = true;
+    await later(11_000);
+    expect(repo.calls).toEqual(['create 0815', 'create 0815', 'update B-1', 'apply ADD:4001']);
+  });
+
+  it('reads the wall and the monotonic clock of the system when none is given', async () => {
+    await bloc.close();
+    bloc = new ShoppingCartBloc(repo, { configuration });
+    await send(new ShoppingCartStartTripEvent());
+    repo.online = false;
+    await scan('4001');
+    await resolve();
+    expect(bloc.state.offlineSince).toEqual(new Date());
+    repo.online = true;
+    await later(9000);
+    expect(repo.calls).toEqual(['create 0815']);
+    await later(2000);
+    expect(repo.calls).toHaveLength(4);
+  });
+
   it('renews the offline time with every failed attempt', async () => {
     repo.online = false;
     await scan('4001');
@@ -396,6 +465,19 @@ describe('resolving', () => {
       ...priced(['4001 x1', '9000 x1'], '2.00'),
       queries: ['9000#1', '9000#2'],
     });
+  });
+
+  it.each([
+    { name: 'under the number of a MODIFY', results: [{ queries: [1] }] as FakeResult[] },
+    { name: 'without queries', results: ['OK', { queries: undefined }] as FakeResult[] },
+  ])('raises no question for an open query $name', async ({ results }) => {
+    await tripWith('4001');
+    await send(new ShoppingCartChangeQuantityEvent(2, shown('4001')));
+    await scan('4002');
+    repo.nextResults = results;
+    await resolve();
+    expect(repo.calls).toEqual(['apply MODIFY:1:1 ADD:4002']);
+    expect(bloc.state.pendingBundleQueries).toEqual([]);
   });
 
   it('shows a line voided during a batch again until the next batch carries the VOID', async () => {
@@ -512,6 +594,64 @@ describe('resolving', () => {
         customerNumber: 'C-9',
       });
     });
+  });
+});
+
+describe('a basket the service no longer takes changes for', () => {
+  beforeEach(async () => {
+    await send(new ShoppingCartSetCustomerEvent('C-9'));
+    await tripWith('4001', '4002');
+  });
+
+  it('goes on with a new basket holding every line shown, with its quantity, once', async () => {
+    await send(new ShoppingCartChangeQuantityEvent(3, shown('4001')));
+    await send(new ShoppingCartVoidPositionEvent(shown('4002')));
+    await scan('4003');
+    repo.forget();
+    await resolve();
+    await resolve();
+    expect(repo.calls).toEqual([
+      'apply MODIFY:1:2 VOID:2 ADD:4003',
+      'create 0815',
+      'update B-2',
+      'apply ADD:4001x3 ADD:4003',
+      'addPosition C-9',
+    ]);
+    expect(view(bloc.state)).toEqual({
+      ...priced(['4001 x3', '4003 x1', 'C-9 x1'], '5.00', 5),
+      customerNumber: 'C-9',
+    });
+    expect(logs.lines('ShoppingCartBloc')).toContain(
+      'WARNING Basket "B-1" no longer takes changes; the trip goes on with basket "B-2"',
+    );
+  });
+
+  it('asks again the bundle questions the new basket raises', async () => {
+    await scan('9000');
+    repo.nextResults = [{ queries: [1] }];
+    await scan('4003');
+    await resolve();
+    expect(view(bloc.state).queries).toEqual(['9000#1']);
+    repo.forget();
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    expect(bloc.state.pendingBundleQueries).toEqual([]);
+    repo.nextResults = ['OK', 'OK', { queries: [1] }];
+    await resolve();
+    expect(repo.calls.slice(-3)).toEqual([
+      'create 0815',
+      'update B-2',
+      'apply ADD:4001x1 ADD:4002x1 ADD:9000x1 ADD:4003x1',
+    ]);
+    expect(view(bloc.state).queries).toEqual(['9000#1']);
+  });
+
+  it('ends the trip on the new basket when the old one is gone at EOT', async () => {
+    await scan('4003');
+    repo.forget();
+    await scan('EOT');
+    await later(2000);
+    expect(repo.calls.slice(-2)).toEqual(['addPosition C-9', 'complete B-2 customer=C-9']);
+    expect(bloc.state.qrCode).toBe('QR-1');
   });
 });
 
@@ -640,6 +780,15 @@ describe('void', () => {
     states.length = 0;
     await send(new ShoppingCartVoidPositionEvent(shown('4001')));
     expect(published()).toEqual([]);
+    await resolve();
+    expect(repo.calls).toEqual(['create 0815', 'update B-1', 'apply ADD:4001']);
+  });
+
+  it('leaves the lines on the basket alone when the voided line is not on it yet', async () => {
+    await tripWith('4001');
+    await scan('4002');
+    await send(new ShoppingCartVoidPositionEvent(shown('4002')));
+    expect(bloc.state.shoppingCartPositions.map(line)).toEqual(['4001 x1', '4002?']);
   });
 });
 
@@ -679,6 +828,14 @@ describe('bundle questions', () => {
     await release();
     await answering;
     expect(view(bloc.state).queries).toEqual(['9001#5']);
+  });
+
+  it('sends nothing for a choice when no question is open (a second tap)', async () => {
+    await send(new ShoppingCartBundleSkippedEvent());
+    await send(new ShoppingCartBundleSkippedEvent());
+    repo.calls.length = 0;
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    expect(repo.calls).toEqual([]);
   });
 
   it('skips questions one at a time and sends nothing', async () => {
@@ -737,7 +894,37 @@ describe('check and trip end', () => {
     expect(published()).toEqual([trip, { ...trip, showQrCode: true, qrCode: 'QR-1' }]);
     await later(15_000);
     expect(events.getEventById).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(1);
     expect(logs.messages('ShoppingCartBloc')).toContain('EVENT_INFORM: {"event_id":"E-1"}');
+  });
+
+  it('hands over once when status answers pile up behind a slow one', async () => {
+    check.checkBasket.mockResolvedValueOnce({ result: true });
+    let answer!: (list: JsonValue[]) => void;
+    events.getEventById
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+      .mockResolvedValue(statusList('FINISHED'));
+    await scan('EOT');
+    await later(20_000);
+    answer(statusList('FINISHED'));
+    await later(10_000);
+    expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
+    expect(events.getEventById).toHaveBeenCalledTimes(1);
+    // Only the resolve timer is left.
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('drops a status answer that arrives after the trip was reset', async () => {
+    check.checkBasket.mockResolvedValueOnce({ result: true });
+    let answer!: (list: JsonValue[]) => void;
+    events.getEventById.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await scan('EOT');
+    await later(5000);
+    await nextTrip();
+    answer(statusList('FINISHED'));
+    await later(0);
+    expect(repo.calls).toEqual([]);
+    expect(view(bloc.state)).toEqual({});
   });
 
   it('shows the abort screen when staff abort', async () => {
@@ -746,6 +933,7 @@ describe('check and trip end', () => {
     await scan('EOT');
     await later(5000);
     expect(published().at(-1)).toEqual({ ...trip, isAborted: true });
+    expect(vi.getTimerCount()).toBe(1);
     await later(10_000);
     expect(events.getEventById).toHaveBeenCalledTimes(1);
     expect(repo.calls).toEqual([]);
@@ -992,6 +1180,7 @@ describe('check and trip end', () => {
       { ...trip, waitForApproval: true },
       { init: true },
     ]);
+    expect(vi.getTimerCount()).toBe(1);
     await later(20_000);
     expect(events.getEventById).not.toHaveBeenCalled();
   });
@@ -1017,6 +1206,70 @@ describe('check and trip end', () => {
     await scan('5001');
     await resolve();
     expect(repo.calls.slice(-3)).toEqual(['create 0815', 'update B-2', 'apply ADD:5001']);
+  });
+
+  /** Holds the next call of a method until the returned hand lets it answer. */
+  function holdCall<T extends object, K extends keyof T>(target: T, method: K): () => Promise<void> {
+    const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(target, method as never).mockImplementationOnce((async (...args: unknown[]) => {
+      await held;
+      return original(...args);
+    }) as never);
+    return async () => {
+      release();
+      await later(0);
+    };
+  }
+
+  it.each([
+    {
+      name: 'the created basket',
+      arrange: async () => {
+        await nextTrip();
+        await scan('4002');
+        return holdCall(repo, 'createShoppingCart');
+      },
+      act: () => resolve(),
+    },
+    {
+      name: 'the customer line',
+      arrange: async () => {
+        await nextTrip();
+        await send(new ShoppingCartSetCustomerEvent('C-7'));
+        await scan('4002');
+        return holdCall(repo, 'addPosition');
+      },
+      act: () => resolve(),
+    },
+    {
+      name: 'the event answer',
+      arrange: async () => {
+        check.checkBasket.mockResolvedValueOnce({ result: true });
+        return holdCall(events, 'informEventSystem');
+      },
+      act: () => scan('EOT'),
+    },
+    {
+      name: 'the takeover barcode',
+      arrange: async () => holdCall(repo, 'completeShoppingCart'),
+      act: () => scan('EOT'),
+    },
+  ])('does not let $name of an earlier trip into the next one', async ({ arrange, act }) => {
+    const release = await arrange();
+    const running = act();
+    await later(0);
+    await nextTrip();
+    await release();
+    await running;
+    await later(20_000);
+    expect(view(bloc.state)).toEqual({});
+    expect(events.getEventById).not.toHaveBeenCalled();
+    await scan('5001');
+    await resolve();
+    expect(repo.calls.slice(-2)).toEqual([expect.stringMatching(/^update B-/), 'apply ADD:5001']);
+    expect(bloc.state.shoppingCartPositions.map(line)).toEqual(['5001 x1']);
   });
 
   it('leaves a reset trip alone when its check answer comes late', async () => {

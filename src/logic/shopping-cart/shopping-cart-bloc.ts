@@ -648,21 +648,33 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private async _replaceBasket(emit: Emitter<ShoppingCartState>): Promise<void> {
     const old = this._currentCart;
     if (!old) return;
-    const { shoppingCartPositions, customerNumber } = this.state;
-    const carried = shoppingCartPositions
-      .filter((p) => p.isResolved && !p.isChildPosition && p.scannedCode !== customerNumber)
-      .map(
-        (p) =>
+    const customerNumber = this.state.customerNumber;
+    // The lines of the old basket with the queued changes applied, then the lines still waiting.
+    const kept = new Map<number | undefined, { code: string; quantity: number | undefined }>();
+    for (const p of old.activePositions) {
+      if (p.isChildPosition || p.scannedCode === customerNumber) continue;
+      kept.set(p.positionNumber, { code: p.scannedCode, quantity: p.quantity });
+    }
+    await this._pending.replaceWith((queued) => {
+      const waiting: ShoppingCartPositionAction[] = [];
+      for (const action of queued) {
+        const number = action.position.positionNumber;
+        if (action.type === ShoppingCartPositionActionType.ADD) waiting.push(action);
+        else if (action.type === ShoppingCartPositionActionType.VOID) kept.delete(number);
+        else {
+          const line = kept.get(number);
+          if (line) line.quantity = (line.quantity ?? 0) + (action.position.quantity ?? 0);
+        }
+      }
+      const carried = [...kept.values()].map(
+        ({ code, quantity }) =>
           new ShoppingCartPositionAction(
             ShoppingCartPositionActionType.ADD,
-            new ShoppingCartPosition({ scannedCode: p.scannedCode, quantity: p.quantity }),
+            new ShoppingCartPosition({ scannedCode: code, quantity }),
           ),
       );
-    // Their quantities and voids are already in the lines carried over.
-    await this._pending.replaceWith((queued) => [
-      ...carried,
-      ...queued.filter((a) => a.type === ShoppingCartPositionActionType.ADD),
-    ]);
+      return [...carried, ...waiting];
+    });
     this._currentCart = undefined;
     this._replacedBasketId ??= old.basketId;
     emit(
