@@ -124,6 +124,7 @@ describe('basketToShoppingCart', () => {
     });
     expect(cart.activePositions).toEqual([article]);
     expect(basketToShoppingCart(basket({ metadata: {} }))).toBeUndefined();
+    expect(basketToShoppingCart(Basket.fromJson({ positions: [] }))).toBeUndefined();
     expect(basketToShoppingCart(undefined)).toBeUndefined();
   });
 
@@ -164,6 +165,13 @@ describe('basketToShoppingCart', () => {
       positions: [item({ scannedCode: '4001', positionNumber: 1, images: images as JsonValue })],
     });
     expect((cart.positions[0] as ShoppingCartPositionArticle).imageUrl).toBe(url);
+  });
+});
+
+describe('lines that are no article', () => {
+  it.each(['COUPON', 'EXTERN'])('keep a %s line without voided flag in the cart', (positionType) => {
+    const cart = convert({ positions: [{ positionType, scannedCode: 'X1', positionNumber: 1, texts: [] }] });
+    expect(cart.activePositions.map((p) => [p.scannedCode, p.isVoided])).toEqual([['X1', false]]);
   });
 });
 
@@ -218,6 +226,7 @@ describe('price functions', () => {
     [1.99, 3.98, 2, false],
     [1.99, 3.0, 2, true],
     [1.99, 1.99, 1, false],
+    [1.99, 1.99, 3, false],
     [1.99, 1.5, 0, true],
     [undefined, 1.5, 1, false],
     [1.99, undefined, 1, false],
