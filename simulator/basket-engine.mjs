@@ -297,6 +297,11 @@ export class BasketEngine {
     return basket.lines.find((line) => line.positionNumber === positionNumber);
   }
 
+  /** The service restarted or the basket expired: it no longer knows the basket at all. */
+  forget(basketId) {
+    return this.baskets.delete(basketId);
+  }
+
   delete(basket) {
     basket.status = 'DELETED';
   }

@@ -173,6 +173,11 @@ export interface StoreSimulator {
     heartbeatAnswer(scanner: unknown): HeartbeatAnswer;
     summary(): Pick<StoreSimulatorState, 'stores' | 'cradles' | 'scanners'>;
   };
+  readonly baskets: {
+    /** The service no longer knows the basket, as after a restart or an expiry; false when unknown. */
+    forget(basketId: string): boolean;
+  };
+  readonly routeFaults: RouteFaults;
   readonly audits: {
     probability: number;
     setProbability(probability: number): boolean;
@@ -181,6 +186,26 @@ export interface StoreSimulator {
     readonly events: Map<number, AuditEvent>;
     readonly checks: AuditCheck[];
   };
+}
+
+/** A fault on the requests of one route; see `RouteFaults.add`. */
+export interface RouteFault {
+  method?: string;
+  /** A pattern, or the text the path (with the service prefix) starts with. */
+  path: RegExp | string;
+  /** How many requests the rule takes; all when absent. */
+  times?: number;
+  /** Holds the answer back this long, after the request was applied (or before a refusal). */
+  delayMs?: number;
+  /** Answers the applied request with this body instead, under its own status. */
+  replaceBody?: string;
+  /** Answers this instead, without applying the request. */
+  refuse?: { status: number; body?: string };
+}
+
+export interface RouteFaults {
+  add(rule: RouteFault): RouteFaults;
+  clear(): void;
 }
 
 export interface StartOptions {

@@ -10,6 +10,7 @@ import { HardwareControl, hardwareControlRoutes } from './hardware-control.mjs';
 import { consoleRoutes } from './staff-console.mjs';
 import { CRADLES, stationInfoOf } from './store-layout.mjs';
 import { fileResponse, resolveFile } from './static-files.mjs';
+import { RouteFaults } from './route-faults.mjs';
 
 export const SERVICE_PREFIXES = {
   hardwareControl: '/hardware-control',
@@ -67,6 +68,7 @@ export class StoreSimulator {
     this.modes = Object.fromEntries(SERVICE_KEYS.map((key) => [key, 'up']));
     this.slowMs = slowMs;
     this.traffic = [];
+    this.routeFaults = new RouteFaults();
     this.prefixes = SERVICE_PREFIXES;
     this.storeNo = DEFAULT_STORE_NO;
   }
@@ -144,6 +146,8 @@ export function createApp(sim, { appDir } = {}) {
     headers.delete('content-length');
     c.res = new Response(bodies[mangled++ % bodies.length], { status: c.res.status, headers });
   });
+
+  app.use('*', (c, next) => (serviceOfPath(c.req.path) ? sim.routeFaults.middleware()(c, next) : next()));
 
   const serviceCors = cors({
     origin: '*',

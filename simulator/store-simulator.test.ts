@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningStoreSimulator, startStoreSimulator } from './index.mjs';
 import { send } from './test-client';
 
@@ -176,6 +176,55 @@ describe('service modes', () => {
     } finally {
       sim.store.setServiceMode('check', 'up');
     }
+  });
+
+  describe('route faults', () => {
+    const basketsUrl = () => `${sim.serviceUrls.basketManagementUrl}/articleprice/stores/0815/baskets`;
+    const create = async () => (await send('POST', basketsUrl(), { basketIdPattern: '{BSKT}::::::::' })).json;
+    afterEach(() => sim.store.routeFaults.clear());
+
+    it('hold back the answer of a request that was already applied', async () => {
+      const basket = await create();
+      sim.store.routeFaults.add({ method: 'POST', path: '/basket/takeover', delayMs: 1000 });
+      let answered = false;
+      const answer = send('POST', `${sim.serviceUrls.basketManagementUrl}/takeover/baskets`, basket);
+      void answer.then(() => (answered = true));
+      const summary = () => sim.store.basketSummaries().find((b) => b.basketId === basket.metadata.basketId);
+      await vi.waitFor(() => expect(summary()?.status).toBe('TAKEN_OVER'));
+      expect(answered).toBe(false);
+      expect((await answer).text).toBe(summary()?.takeoverBarcode);
+    });
+
+    it('answer an applied request with a body that cannot be read, as often as asked', async () => {
+      sim.store.routeFaults.add({
+        method: 'POST',
+        path: /\/baskets$/,
+        replaceBody: '<html>502</html>',
+        times: 1,
+      });
+      const before = sim.store.basketSummaries().length;
+      const first = await send('POST', basketsUrl(), { basketIdPattern: '{BSKT}::::::::' });
+      expect([first.status, first.text]).toEqual([201, '<html>502</html>']);
+      expect(sim.store.basketSummaries()).toHaveLength(before + 1);
+      expect((await create()).metadata.basketId).toMatch(/^BSKT/);
+    });
+
+    it('refuse a request without applying it', async () => {
+      sim.store.routeFaults.add({ method: 'POST', path: '/event/event', refuse: { status: 503 } });
+      const events = sim.store.audits.events.size;
+      expect(
+        (await send('POST', `${sim.serviceUrls.skarvoeventUrl}/event?event_key=x&store_id=1`, {})).status,
+      ).toBe(503);
+      expect(sim.store.audits.events.size).toBe(events);
+    });
+  });
+
+  it('forgets a basket as after a restart: changes to it are refused', async () => {
+    const url = `${sim.serviceUrls.basketManagementUrl}/articleprice/stores/0815/baskets`;
+    const basket = (await send('POST', url, { basketIdPattern: '{BSKT}::::::::' })).json;
+    expect(sim.store.baskets.forget(basket.metadata.basketId)).toBe(true);
+    const answer = await send('PATCH', `${url}/${basket.metadata.basketId}`, { positions: [] });
+    expect([answer.status, answer.json.errorCode]).toEqual([400, 'BASKET_NOT_FOUND']);
   });
 
   it.each([
