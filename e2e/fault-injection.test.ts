@@ -1,6 +1,7 @@
-// Random trips against the store simulator while its basket service drops, stalls and mangles answers.
-// A model notes what the shopper did; at the end the handed-over basket must hold exactly that, and the
-// QR code shown must carry the takeover barcode the simulator issued. FAULT_SEED replays a run.
+// Random trips against the store simulator while its basket service drops, stalls and mangles answers,
+// forgets the trip's basket, and loses the answer of a hand-over it applied. A model notes what the
+// shopper did; at the end the handed-over basket must hold exactly that, and the QR code shown must carry
+// the takeover barcode the simulator issued. FAULT_SEED replays a run.
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -89,6 +90,9 @@ async function settleBundleQuestions(page: Page, rng: Random): Promise<string[]>
   return done;
 }
 
+const customerOf = (serial: string) =>
+  sim.store.state().scanners.find((s) => s.serialNo === serial)?.customerNo;
+
 let browser: Browser;
 let sim: RunningStoreSimulator;
 let seed: number;
@@ -123,10 +127,15 @@ describe('trips through outages, slow answers and mangled answers', () => {
           await scan(page, code);
           model.set(code, (model.get(code) ?? 0) + 1);
           log.push(`scan ${code}`);
-        } else if (roll < 0.65) {
+        } else if (roll < 0.6) {
           const mode = rng.next() < 0.4 ? 'up' : rng.pick(faults);
           sim.store.setServiceMode('basket', mode);
           log.push(`basket ${mode}`);
+        } else if (roll < 0.65) {
+          const open = sim.store
+            .basketSummaries()
+            .find((b) => b.status === 'OPEN' && b.customerId === customerOf(serial));
+          if (open && sim.store.baskets.forget(open.basketId)) log.push(`forget ${open.basketId}`);
         } else {
           const code = rng.pick([...model.keys()].filter((c) => !bundleCodes.has(c)));
           if (code === undefined) continue;
@@ -160,6 +169,11 @@ describe('trips through outages, slow answers and mangled answers', () => {
       sim.store.setServiceMode('basket', 'up');
       const patient = rng.next() < 0.5;
       log.push(patient ? 'EOT when settled' : 'EOT at once');
+      // Now and then the service hands the basket over but its answer comes too late for the handheld.
+      if (rng.next() < 0.3) {
+        sim.store.routeFaults.add({ method: 'POST', path: '/basket/takeover', delayMs: 11_000, times: 1 });
+        log.push('takeover answer lost');
+      }
       if (patient) {
         await page.waitForFunction(
           () => document.querySelector('[data-testid="cart-item"] [aria-disabled="true"]') === null,
@@ -170,19 +184,24 @@ describe('trips through outages, slow answers and mangled answers', () => {
       await scan(page, 'EOT');
       const qrFrame = page.getByTestId('qr-frame');
       const deadline = Date.now() + 90_000;
-      let lastEot = Date.now();
+      const failedHandOvers = () =>
+        lines.filter((l) => l.includes('Hand-over gave no takeover barcode')).length;
+      let repeated = failedHandOvers();
       while (!(await qrFrame.isVisible())) {
         expect(Date.now(), `no QR code; seed ${seed}; ${log.join(', ')}`).toBeLessThan(deadline);
         for (const event of sim.store.audits.events.values()) {
           if (event.status === 'OPEN') sim.store.audits.settle(event.event_id, 'FINISHED');
         }
         log.push(...(await settleBundleQuestions(page, rng)));
-        if (Date.now() - lastEot > 12_000 && (await page.getByTestId('cart-list').isVisible())) {
+        // A failed hand-over is the one thing the shopper has to repeat.
+        if (failedHandOvers() > repeated) {
+          repeated = failedHandOvers();
           await scan(page, 'EOT');
-          lastEot = Date.now();
+          log.push('EOT again');
         }
         await page.waitForTimeout(500);
       }
+      sim.store.routeFaults.clear();
 
       console.log(`trip ${trip + 1}: ${log.join(', ')}`);
       const shown = await decodeQr(page);
@@ -193,6 +212,7 @@ describe('trips through outages, slow answers and mangled answers', () => {
         Object.fromEntries(articlesOf(basket!)),
         `seed ${seed}; ${log.join(', ')}; the handheld logged: ${problems().join(' | ')}`,
       ).toEqual(Object.fromEntries(model));
+      expect(basket!.customerId, `seed ${seed}`).toBe(customerOf(serial));
 
       // Staff take the handheld back and hand it out again for the next trip.
       sim.store.hardwareControl.takeBack(serial);

@@ -1,4 +1,3 @@
-import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { BasketGoneError } from '../../cart/basket-gone-error';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -22,7 +21,6 @@ import { valueEquals } from '../../core/record';
 import { openPreferenceStore } from '../../platform/preference-store';
 import { ErevaApiProvider } from '../../services/audit/ereva-api-provider';
 import { KontrixApiProvider } from '../../services/audit/kontrix-api-provider';
-import { ActionResultStatus } from '../../services/basket';
 import { ArticleResolvingPolling } from './article-resolving-polling';
 import type { PairingCodeDispatcher, PairingCodeProcess } from './pairing-code-dispatcher';
 import { PendingActions } from './pending-actions';
@@ -47,11 +45,8 @@ import {
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import {
-  ShoppingCartInitState,
-  ShoppingCartState,
-  type ShoppingCartStateFields,
-} from './shopping-cart-state';
+import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+import { ArticleResolver } from './article-resolver';
 import { type CheckClient, type EventClient, TripEnd, TripEndPhase } from './trip-end';
 
 export { CHECK_STATUS_PERIOD_MS, type CheckClient, type EventClient } from './trip-end';
@@ -79,7 +74,7 @@ export interface ShoppingCartBlocOptions {
   readonly eventClient?: EventClient;
 }
 
-export const OFFLINE_RETRY_SECONDS = 10;
+export { OFFLINE_RETRY_SECONDS } from './article-resolver';
 
 const SCANNER_ID_KEY = 'SCANNER_ID';
 const CONFIG_PREFIX = 'CONFIG;';
@@ -101,8 +96,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private readonly _positionRepository: ShoppingCartPositionRepository;
   private readonly _tripEnd: TripEnd;
   private readonly _polling: ArticleResolvingPolling;
-  private readonly _now: () => Date;
-  private readonly _monotonic: () => number;
+  private readonly _resolver: ArticleResolver;
   private readonly _configuration: TripConfiguration;
   private _pairingCodeDispatcher: PairingCodeDispatcher | undefined;
   private readonly _scanIgnoredListeners = new Set<(code: string) => void>();
@@ -110,10 +104,6 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private _trip = 0;
   /** The operating mode is the shopping trip: only then are articles taken and baskets created. */
   private _tripOpen = false;
-  /** When the last attempt to reach the basket service failed, on the monotonic clock. */
-  private _offlineAt: number | undefined;
-  /** The basket the service stopped taking changes for, until its successor exists. */
-  private _replacedBasketId: string | undefined;
   /** The last article handed on by the scan dispatch: "EOT" waits for it. */
   private _lastAdd: Promise<void> = Promise.resolve();
 
@@ -133,9 +123,29 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     super(new ShoppingCartState(), 'ShoppingCartBloc');
     this._cartRepository = repository;
     this._positionRepository = repository;
-    this._now = options.now ?? (() => new Date());
-    this._monotonic = options.monotonic ?? (() => performance.now());
     this._configuration = options.configuration ?? defaultConfiguration;
+    this._resolver = new ArticleResolver(
+      {
+        state: () => this.state,
+        currentCart: () => this._currentCart,
+        setCurrentCart: (cart) => (this._currentCart = cart),
+        trip: () => this._trip,
+        tripOpen: () => this._tripOpen,
+        handOverRequested: () => this._tripEnd.handOverRequested,
+        ending: () => this._tripEnd.phase === TripEndPhase.ending,
+        endTrip: () => {
+          if (!this.isClosed) void this.add(new ShoppingCartStartCheckEvent());
+        },
+        isClosed: () => this.isClosed,
+        shownPositions: (cart) => this._shownPositions(cart),
+      },
+      this._pending,
+      repository,
+      () => this._configuration.storeId(),
+      options.now ?? (() => new Date()),
+      options.monotonic ?? (() => performance.now()),
+      this.log,
+    );
     this._tripEnd = new TripEnd(
       {
         state: () => this.state,
@@ -143,7 +153,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         cartRepository: repository,
         trip: () => this._trip,
         isClosed: () => this.isClosed,
-        hasUnsent: () => this._hasUnsent(),
+        hasUnsent: () => this._resolver.hasUnsent(),
         sendUnsent: () => this._send(new ShoppingCartResolveEvent()),
         add: (event) => this._send(event),
         scannerId: () => this._configuration.scannerId(),
@@ -210,20 +220,6 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 
   private _shownPositions(cart: ShoppingCart): ShoppingCartPosition[] {
     return [...cart.activePositions, ...this._pending.addPositions()];
-  }
-
-  /** The customer line is owed to the basket and nothing holds it back any more. */
-  private _customerLineDue(): boolean {
-    const state = this.state;
-    return (
-      state.pendingCustomerAddAfterFirstArticle &&
-      state.customerNumber !== undefined &&
-      state.pendingBundleQueries.length === 0
-    );
-  }
-
-  private _hasUnsent(): boolean {
-    return !this._pending.isEmpty || this._customerLineDue();
   }
 
   /** Changes are refused while the trip ends: the basket checked is the basket handed over. */
@@ -418,14 +414,14 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
       // After a reset the first question belongs to the next trip.
       if (trip !== this._trip) return;
-      if (error instanceof BasketGoneError) await this._replaceBasket(emit);
+      if (error instanceof BasketGoneError) await this._resolver.replaceBasket(emit);
       else emit(this.state.copyWith({ pendingBundleQueries: this.state.pendingBundleQueries.slice(1) }));
       await this._afterQuestion();
       return;
     }
     if (trip !== this._trip) return;
     this._currentCart = cart;
-    const customer = await this._addCustomerLine(emit, trip);
+    const customer = await this._resolver.addCustomerLine(emit, trip);
     if (customer === 'gone' || trip !== this._trip) return;
     if (customer instanceof ShoppingCart) cart = customer;
     emit(
@@ -435,7 +431,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         totalPromotionPrice: cart.totalPromotionPrice,
         totalItemsDouble: cart.getShallowTotalItems(),
         pendingBundleQueries: this.state.pendingBundleQueries.slice(1),
-        ...this._customerOutcome(customer),
+        ...this._resolver.customerOutcome(customer),
       }),
     );
     await this._afterQuestion();
@@ -458,234 +454,11 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     }
   }
 
-  /**
-   * Adds the customer line when it is owed: the cart with it; 'failed' when it could not be added (it
-   * stays owed); 'gone' when the basket had to be replaced; undefined when nothing is owed or the trip
-   * was reset meanwhile.
-   */
-  private async _addCustomerLine(
-    emit: Emitter<ShoppingCartState>,
-    trip: number,
-  ): Promise<ShoppingCart | 'failed' | 'gone' | undefined> {
-    const { pendingCustomerAddAfterFirstArticle, customerNumber } = this.state;
-    if (!pendingCustomerAddAfterFirstArticle || customerNumber === undefined) return undefined;
-    let cart: ShoppingCart | undefined;
-    try {
-      cart = await this._positionRepository.addPosition(customerPosition(customerNumber));
-    } catch (error) {
-      if (trip !== this._trip) return undefined;
-      if (error instanceof BasketGoneError) {
-        await this._replaceBasket(emit);
-        return 'gone';
-      }
-      this.log.warning(`Customer line could not be added: ${errorText(error)}`);
-    }
-    if (trip !== this._trip) return undefined;
-    if (!cart) {
-      this._offlineAt = this._monotonic();
-      return 'failed';
-    }
-    this._currentCart = cart;
-    return cart;
-  }
-
-  /** The state fields that follow from adding the customer line. */
-  private _customerOutcome(
-    outcome: ShoppingCart | 'failed' | 'gone' | undefined,
-  ): Partial<ShoppingCartStateFields> {
-    if (outcome === undefined || outcome === 'gone') return {};
-    if (outcome === 'failed') {
-      return { resolving: true, lostConnectionToRepository: true, offlineSince: this._now() };
-    }
-    return { pendingCustomerAddAfterFirstArticle: false };
-  }
-
-  // ---- resolving ----
-
-  private _goOffline(emit: Emitter<ShoppingCartState>, changes: Partial<ShoppingCartStateFields> = {}): void {
-    this._offlineAt = this._monotonic();
-    emit(this.state.copyWith({ ...changes, lostConnectionToRepository: true, offlineSince: this._now() }));
-  }
-
-  /** Within the back-off after a failed attempt; measured on the monotonic clock, as wall time may jump. */
-  private _backingOff(): boolean {
-    if (this.state.offlineSince === undefined || this._offlineAt === undefined) return false;
-    return Math.floor((this._monotonic() - this._offlineAt) / 1000) < OFFLINE_RETRY_SECONDS;
-  }
-
   private async _onResolve(
     _event: ShoppingCartResolveEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
-    if (!this._tripOpen || this._tripEnd.handOverRequested) return;
-    if (!this._hasUnsent() || this._backingOff()) return;
-    const trip = this._trip;
-    if (!this._currentCart && !(await this._createBasket(emit, trip))) return;
-
-    const batch = await this._pending.snapshot();
-    let result = this._currentCart!;
-    let actionError = false;
-    const newQueries: PendingBundleQuery[] = [];
-    if (batch.length > 0) {
-      let applied: ShoppingCart | undefined;
-      try {
-        applied = await this._positionRepository.applyActions(batch);
-      } catch (error) {
-        if (trip !== this._trip) return;
-        if (error instanceof BasketGoneError) {
-          await this._replaceBasket(emit);
-          return;
-        }
-        this.log.warning(`Changes could not be sent: ${errorText(error)}`);
-      }
-      if (trip !== this._trip) return;
-      if (!applied) {
-        const codes = [...new Set(batch.map((a) => a.position.scannedCode))].join(', ');
-        this.log.warning(`RESOLVE_ERROR: articles could not be added: ${codes}`);
-        this._goOffline(emit, { resolveError: true });
-        return;
-      }
-      result = applied;
-      actionError = this._readActionResults(newQueries);
-    }
-
-    // The customer line waits behind the questions this batch raised.
-    const customerLater = this.state.pendingCustomerAddAfterFirstArticle && newQueries.length > 0;
-    let customer: ShoppingCart | 'failed' | 'gone' | undefined;
-    if (!customerLater && (batch.length > 0 || this._customerLineDue())) {
-      this._currentCart = result;
-      customer = await this._addCustomerLine(emit, trip);
-      if (customer === 'gone' || trip !== this._trip) return;
-      if (customer instanceof ShoppingCart) result = customer;
-    }
-
-    await this._pending.removeAll(batch);
-    this._currentCart = result;
-    if (customer !== 'failed') this._offlineAt = undefined;
-    emit(
-      this.state.copyWith({
-        resolving: !this._pending.isEmpty,
-        shoppingCartPromotions: result.promotions,
-        shoppingCartPositions: this._shownPositions(result),
-        totalPrice: result.totalPrice,
-        totalPromotionPrice: result.totalPromotionPrice,
-        totalItemsDouble: result.getShallowTotalItems(),
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-        resolveError: actionError ? true : undefined,
-        pendingBundleQueries:
-          newQueries.length > 0 ? [...this.state.pendingBundleQueries, ...newQueries] : undefined,
-        ...this._customerOutcome(customer),
-      }),
-    );
-    // The end of the trip waited for this.
-    if (this._tripEnd.phase === TripEndPhase.ending && !this._hasUnsent() && !this.isClosed) {
-      void this.add(new ShoppingCartStartCheckEvent());
-    }
-  }
-
-  /** Creates the trip's basket; false when there is none (the service failed, or the trip was reset). */
-  private async _createBasket(emit: Emitter<ShoppingCartState>, trip: number): Promise<boolean> {
-    this._cartRepository.storeId = this._configuration.storeId();
-    let created: ShoppingCart | undefined;
-    try {
-      created = await this._cartRepository.createShoppingCart();
-    } catch (error) {
-      this.log.warning(`Basket could not be created: ${errorText(error)}`);
-    }
-    if (trip !== this._trip) return false;
-    if (!created) {
-      this._goOffline(emit);
-      return false;
-    }
-    this._currentCart = created;
-    if (this._replacedBasketId !== undefined) {
-      this.log.warning(
-        `Basket "${this._replacedBasketId}" no longer takes changes; the trip goes on with basket "${created.basketId}"`,
-      );
-      this._replacedBasketId = undefined;
-    }
-    this._offlineAt = undefined;
-    emit(
-      this.state.copyWith({
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-        pendingCustomerAddAfterFirstArticle: this.state.customerNumber !== undefined,
-      }),
-    );
-    await this._cartRepository.updateShoppingCart(created);
-    return trip === this._trip;
-  }
-
-  /** Logs refused actions and collects the questions raised; true when an action was refused. */
-  private _readActionResults(newQueries: PendingBundleQuery[]): boolean {
-    let actionError = false;
-    for (const actionResult of this._cartRepository.lastBasket?.actionResults ?? []) {
-      const number = actionResult.actionNumber;
-      if (actionResult.status === ActionResultStatus.ERROR) {
-        this.log.warning(
-          `ACTION_ERROR: actionNumber=${number ?? 'null'} | errorCode=${actionResult.errorCode ?? 'null'}` +
-            ` | message=${actionResult.message ?? 'null'}`,
-        );
-        actionError = true;
-      } else if (actionResult.status === ActionResultStatus.OPEN_QUERY && actionResult.openQueries) {
-        const add =
-          number === undefined ? undefined : this._positionRepository.addActionsByNumber.get(number);
-        if (add?.scannedCode !== undefined) {
-          for (const query of actionResult.openQueries) {
-            newQueries.push(new PendingBundleQuery(add.scannedCode, '1', query));
-          }
-        }
-      }
-    }
-    return actionError;
-  }
-
-  /**
-   * The service no longer takes changes for the trip's basket (it forgot it, or closed it). The trip goes
-   * on with a new one that gets every line the shopper sees, with its quantity; the next resolve creates it.
-   */
-  private async _replaceBasket(emit: Emitter<ShoppingCartState>): Promise<void> {
-    const old = this._currentCart;
-    if (!old) return;
-    const customerNumber = this.state.customerNumber;
-    // The lines of the old basket with the queued changes applied, then the lines still waiting.
-    const kept = new Map<number | undefined, { code: string; quantity: number | undefined }>();
-    for (const p of old.activePositions) {
-      if (p.isChildPosition || p.scannedCode === customerNumber) continue;
-      kept.set(p.positionNumber, { code: p.scannedCode, quantity: p.quantity });
-    }
-    await this._pending.replaceWith((queued) => {
-      const waiting: ShoppingCartPositionAction[] = [];
-      for (const action of queued) {
-        const number = action.position.positionNumber;
-        if (action.type === ShoppingCartPositionActionType.ADD) waiting.push(action);
-        else if (action.type === ShoppingCartPositionActionType.VOID) kept.delete(number);
-        else {
-          const line = kept.get(number);
-          if (line) line.quantity = (line.quantity ?? 0) + (action.position.quantity ?? 0);
-        }
-      }
-      const carried = [...kept.values()].map(
-        ({ code, quantity }) =>
-          new ShoppingCartPositionAction(
-            ShoppingCartPositionActionType.ADD,
-            new ShoppingCartPosition({ scannedCode: code, quantity }),
-          ),
-      );
-      return [...carried, ...waiting];
-    });
-    this._currentCart = undefined;
-    this._replacedBasketId ??= old.basketId;
-    emit(
-      this.state.copyWith({
-        resolving: true,
-        totalPrice: undefined,
-        totalPromotionPrice: undefined,
-        pendingBundleQueries: [],
-        pendingCustomerAddAfterFirstArticle: false,
-      }),
-    );
+    await this._resolver.resolve(emit);
   }
 
   private _onResetResolveError(
@@ -746,16 +519,10 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private async _startClean(): Promise<void> {
     this._tripEnd.reset();
     this._currentCart = undefined;
-    this._replacedBasketId = undefined;
-    this._offlineAt = undefined;
+    this._resolver.reset();
     this._trip++;
     await this._pending.clear();
   }
-}
-
-/** The customer number goes onto the basket as a line of its own. */
-function customerPosition(customerNumber: string): ShoppingCartPosition {
-  return new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
 }
 
 /**

@@ -1,0 +1,226 @@
+// The end of a trip under faults, in a real Chromium against the store simulator: what is handed over
+// is what the shopper put in, and the shopper is never left on a screen that goes nowhere.
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ARTICLES,
+  type BasketSummary,
+  type RunningStoreSimulator,
+  startStoreSimulator,
+} from '../simulator/index.mjs';
+import { launchChromium, scan } from './support/chromium';
+import { type Handheld, shoppingHandheld, waitSettled } from './support/shopping-handheld';
+import { e2eDistDir } from './support/static-server';
+
+const code = (name: string) => ARTICLES.find((a) => a.name === name)!.code;
+const MILK = code('Vollmilch 3,5 % 1 l');
+const BUTTER = code('Deutsche Markenbutter 250 g');
+const BANANAS = code('Bananen 1 kg');
+
+const CHECKING = 'Ihr Einkauf wird überprüft,';
+const WAITING_FOR_STAFF = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
+
+async function decodeQr(page: Page): Promise<string | undefined> {
+  const png = PNG.sync.read(await page.getByTestId('qr-frame').screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** Article codes of a basket's live top-level lines, in basket order, one entry per piece. */
+function articlesOf(basket: BasketSummary): string[] {
+  return basket.lines
+    .filter((l) => l.type === 'ITEM' && !l.voided)
+    .filter((l) => l.mainPositionNumber === undefined || l.mainPositionNumber === l.positionNumber)
+    .flatMap((l) => Array<string>(l.quantity).fill(l.scannedCode));
+}
+
+/** Scans these codes within one task of the page, as a fast scanner delivers them. */
+function scanAtOnce(page: Page, codes: string[]): Promise<void> {
+  return page.evaluate((all) => {
+    const sim = (window as unknown as { handheldSimulator: { scan(code: string): void } }).handheldSimulator;
+    for (const c of all) sim.scan(c);
+  }, codes);
+}
+
+describe('trip integrity in Chromium', () => {
+  let browser: Browser;
+  let sim: RunningStoreSimulator;
+  let handhelds: Handheld[];
+  let next = 0;
+  const handheld = () => handhelds[next++]!;
+
+  beforeAll(async () => {
+    [browser, sim] = await Promise.all([
+      launchChromium(),
+      startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
+    ]);
+    handhelds = await Promise.all(Array.from({ length: 8 }, () => shoppingHandheld(browser, sim)));
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), sim?.close()]);
+  });
+  afterEach(() => {
+    sim.store.routeFaults.clear();
+    sim.store.setServiceMode('basket', 'up');
+    sim.store.audits.setProbability(0);
+  });
+
+  const customerOf = (serial: string) =>
+    sim.store.state().scanners.find((s) => s.serialNo === serial)!.customerNo!;
+  const openBasketOf = (serial: string) =>
+    sim.store.basketSummaries().find((b) => b.customerId === customerOf(serial) && b.status === 'OPEN')!;
+
+  /** The QR code on screen, read back, and the handed-over basket it names. */
+  async function handedOver(page: Page, timeout = 30_000): Promise<BasketSummary> {
+    await page.getByTestId('qr-frame').waitFor({ timeout });
+    const shown = await decodeQr(page);
+    const baskets = sim.store.basketSummaries().filter((b) => b.takeoverBarcode === shown);
+    expect(baskets.map((b) => b.status)).toEqual(['TAKEN_OVER']);
+    return baskets[0]!;
+  }
+
+  const takeovers = () => sim.store.state().traffic.filter((t) => t.path.endsWith('/takeover/baskets'));
+
+  it('keeps an EOT read while the basket service is down and hands over once it is back', async () => {
+    const { page } = handheld();
+    sim.store.setServiceMode('basket', 'down');
+    await scan(page, MILK);
+    await scan(page, 'EOT');
+    await page.getByText(CHECKING).waitFor({ timeout: 5_000 });
+    await page.getByTestId('offline-banner').waitFor();
+    await scan(page, BUTTER);
+
+    sim.store.setServiceMode('basket', 'up');
+    const basket = await handedOver(page);
+    expect(articlesOf(basket)).toEqual([MILK]);
+  });
+
+  it('hands over an article read in the same task as EOT', async () => {
+    const { page, lines } = handheld();
+    await scanAtOnce(page, [MILK, 'EOT']);
+    const basket = await handedOver(page);
+    expect(articlesOf(basket)).toEqual([MILK]);
+    expect(lines.filter((l) => l.includes('ACTION_ERROR'))).toEqual([]);
+  });
+
+  it('repeats a hand-over whose answer was lost on the next EOT, sending nothing to the basket meanwhile', async () => {
+    const { page, lines, serial } = handheld();
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    const { basketId } = openBasketOf(serial);
+    sim.store.routeFaults.add({ method: 'POST', path: '/basket/takeover', delayMs: 12_000, times: 1 });
+    const earlier = takeovers().length;
+    await scan(page, 'EOT');
+    await expect
+      .poll(() => lines.some((l) => l.includes('Hand-over gave no takeover barcode')), { timeout: 30_000 })
+      .toBe(true);
+    await scan(page, BUTTER);
+    await scan(page, 'EOT');
+
+    const basket = await handedOver(page);
+    expect(basket.basketId).toBe(basketId);
+    expect(articlesOf(basket)).toEqual([MILK]);
+    await expect.poll(() => takeovers().length - earlier, { timeout: 10_000 }).toBe(2);
+    expect(sim.store.state().traffic.filter((t) => t.method === 'PATCH' && t.status === 400)).toEqual([]);
+    expect(await page.getByTestId('offline-banner').count()).toBe(0);
+  });
+
+  it('goes on with a new basket holding every line when the service forgot the basket', async () => {
+    const { page, lines, serial } = handheld();
+    await scan(page, MILK);
+    await scan(page, BUTTER);
+    await waitSettled(page, 3);
+    const forgotten = openBasketOf(serial).basketId;
+    expect(sim.store.baskets.forget(forgotten)).toBe(true);
+    await scan(page, BANANAS);
+    await waitSettled(page, 4, 30_000);
+    await scan(page, 'EOT');
+
+    const basket = await handedOver(page);
+    expect(basket.basketId).not.toBe(forgotten);
+    expect(articlesOf(basket)).toEqual([MILK, BUTTER, BANANAS]);
+    expect(basket.customerId).toBe(customerOf(serial));
+    const replaced = `Basket "${forgotten}" no longer takes changes; the trip goes on with basket "${basket.basketId}"`;
+    expect(
+      lines.filter((l) => l.startsWith('[ShoppingCartBloc-WARNING]') && l.includes(replaced)),
+    ).toHaveLength(1);
+  });
+
+  it('hands over once when slow status answers pile up', async () => {
+    const { page } = handheld();
+    sim.store.audits.setProbability(1);
+    sim.store.routeFaults.add({ method: 'GET', path: '/event/event/', delayMs: 7_000 });
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    const earlier = takeovers().length;
+    await scan(page, 'EOT');
+    await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 10_000 });
+    // Staff finish only once a few status ticks have queued up behind the slow answers.
+    await page.waitForTimeout(11_000);
+    const event = [...sim.store.audits.events.values()].find((e) => e.status === 'OPEN')!;
+    sim.store.audits.settle(event.event_id, 'FINISHED');
+
+    const basket = await handedOver(page, 40_000);
+    expect(articlesOf(basket)).toEqual([MILK]);
+    // The ticks that were still queued have had their time to answer.
+    await page.waitForTimeout(15_000);
+    expect(takeovers().length - earlier).toBe(1);
+    expect(await decodeQr(page)).toBe(basket.takeoverBarcode);
+  });
+
+  it('keeps the shopper in the check until staff could be told of the ordered audit', async () => {
+    const { page } = handheld();
+    sim.store.audits.setProbability(1);
+    sim.store.routeFaults.add({ method: 'POST', path: '/event/event', refuse: { status: 503 }, times: 2 });
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    const before = sim.store.audits.events.size;
+    const earlier = takeovers().length;
+    await scan(page, 'EOT');
+    await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 20_000 });
+    expect(takeovers().length).toBe(earlier);
+    expect(sim.store.audits.events.size).toBe(before + 1);
+    const event = [...sim.store.audits.events.values()].find((e) => e.status === 'OPEN')!;
+    sim.store.audits.settle(event.event_id, 'FINISHED');
+    const basket = await handedOver(page);
+    expect(event.data.basketId).toBe(basket.basketId);
+  });
+
+  it('backs off after an unreadable basket answer instead of creating a basket every second', async () => {
+    const { page } = handheld();
+    sim.store.routeFaults.add({
+      method: 'POST',
+      path: /\/baskets$/,
+      replaceBody: '{"metadata":{"basketId":7}}',
+    });
+    const before = sim.store.basketSummaries().length;
+    await scan(page, MILK);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(8_000);
+    expect(sim.store.basketSummaries().length - before).toBe(1);
+
+    sim.store.routeFaults.clear();
+    await waitSettled(page, 2, 20_000);
+    expect(await page.getByTestId('offline-banner').count()).toBe(0);
+  });
+
+  it('creates no basket for a bare "CONFIG;" read outside a trip', async () => {
+    const { page, serial } = handheld();
+    sim.store.hardwareControl.takeBack(serial);
+    await page.getByTestId('battery').waitFor({ timeout: 30_000 });
+    const before = sim.store.basketSummaries().length;
+    await scan(page, 'CONFIG;');
+    await page.waitForTimeout(2_500);
+    expect(sim.store.basketSummaries()).toHaveLength(before);
+
+    sim.store.hardwareControl.handToCustomer(serial);
+    await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    await scan(page, 'EOT');
+    const basket = await handedOver(page);
+    expect(articlesOf(basket)).toEqual([MILK]);
+    expect(basket.lines.map((l) => l.scannedCode)).toContain(customerOf(serial));
+  });
+});
