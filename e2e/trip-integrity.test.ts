@@ -80,7 +80,15 @@ describe('trip integrity in Chromium', () => {
     return baskets[0]!;
   }
 
-  const takeovers = () => sim.store.state().traffic.filter((t) => t.path.endsWith('/takeover/baskets'));
+  /** Counts the page's requests of this method whose URL matches, from now on. */
+  function countRequests(page: Page, method: string, url: RegExp): () => number {
+    let count = 0;
+    page.on('request', (r) => {
+      if (r.method() === method && url.test(r.url())) count++;
+    });
+    return () => count;
+  }
+  const countTakeovers = (page: Page) => countRequests(page, 'POST', /\/takeover\/baskets$/);
 
   it('keeps an EOT read while the basket service is down and hands over once it is back', async () => {
     const { page } = handheld();
@@ -110,7 +118,8 @@ describe('trip integrity in Chromium', () => {
     await waitSettled(page, 2);
     const { basketId } = openBasketOf(serial);
     sim.store.routeFaults.add({ method: 'POST', path: '/basket/takeover', delayMs: 12_000, times: 1 });
-    const earlier = takeovers().length;
+    const takeovers = countTakeovers(page);
+    const patches = countRequests(page, 'PATCH', /\/baskets\//);
     await scan(page, 'EOT');
     await expect
       .poll(() => lines.some((l) => l.includes('Hand-over gave no takeover barcode')), { timeout: 30_000 })
@@ -121,8 +130,8 @@ describe('trip integrity in Chromium', () => {
     const basket = await handedOver(page);
     expect(basket.basketId).toBe(basketId);
     expect(articlesOf(basket)).toEqual([MILK]);
-    await expect.poll(() => takeovers().length - earlier, { timeout: 10_000 }).toBe(2);
-    expect(sim.store.state().traffic.filter((t) => t.method === 'PATCH' && t.status === 400)).toEqual([]);
+    expect(takeovers()).toBe(2);
+    expect(patches()).toBe(0);
     expect(await page.getByTestId('offline-banner').count()).toBe(0);
   });
 
@@ -153,7 +162,7 @@ describe('trip integrity in Chromium', () => {
     sim.store.routeFaults.add({ method: 'GET', path: '/event/event/', delayMs: 7_000 });
     await scan(page, MILK);
     await waitSettled(page, 2);
-    const earlier = takeovers().length;
+    const takeovers = countTakeovers(page);
     await scan(page, 'EOT');
     await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 10_000 });
     // Staff finish only once a few status ticks have queued up behind the slow answers.
@@ -165,7 +174,7 @@ describe('trip integrity in Chromium', () => {
     expect(articlesOf(basket)).toEqual([MILK]);
     // The ticks that were still queued have had their time to answer.
     await page.waitForTimeout(15_000);
-    expect(takeovers().length - earlier).toBe(1);
+    expect(takeovers()).toBe(1);
     expect(await decodeQr(page)).toBe(basket.takeoverBarcode);
   });
 
@@ -176,10 +185,10 @@ describe('trip integrity in Chromium', () => {
     await scan(page, MILK);
     await waitSettled(page, 2);
     const before = sim.store.audits.events.size;
-    const earlier = takeovers().length;
+    const takeovers = countTakeovers(page);
     await scan(page, 'EOT');
     await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 20_000 });
-    expect(takeovers().length).toBe(earlier);
+    expect(takeovers()).toBe(0);
     expect(sim.store.audits.events.size).toBe(before + 1);
     const event = [...sim.store.audits.events.values()].find((e) => e.status === 'OPEN')!;
     sim.store.audits.settle(event.event_id, 'FINISHED');
