@@ -1,4 +1,4 @@
-/* global Response */
+/* global Headers, Response */
 // Faults on single routes: a late answer, an answer that cannot be read, a refusal.
 import { setTimeout as sleep } from 'node:timers/promises';
 
