@@ -1059,6 +1059,19 @@ describe('check and trip end', () => {
     expect(published()).toEqual([{ ...trip, showQrCode: true, qrCode: 'QR-2' }]);
   });
 
+  it('takes no article while the hand-over is under way', async () => {
+    const release = holdNextRequest();
+    const eot = scan('EOT');
+    await later(0);
+    await scan('4002');
+    await later(2000);
+    await release();
+    await eot;
+    await later(2000);
+    expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
+    expect(bloc.state.shoppingCartPositions.map(line)).toEqual(['4001 x1', 'C-1 x1']);
+  });
+
   it('hands over once when an EOT is read while the check runs', async () => {
     let answer!: (value: JsonObject) => void;
     check.checkBasket.mockImplementationOnce(() => new Promise((r) => (answer = r)));
