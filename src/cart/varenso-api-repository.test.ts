@@ -287,9 +287,8 @@ describe('numbers of the service beyond double precision', () => {
   it('refuse an answer with a number beyond 64 bits, as any member of the wrong type', async () => {
     await startTrip();
     respond = () => ({ status: 200, body: answerWith('9223372036854775808', '1') });
-    await expect(repository.applyActions([add('4001')])).rejects.toThrow(
-      /"positionNumber": expected integer/,
-    );
+    expect(await repository.applyActions([add('4001')])).toBeUndefined();
+    expect(repositoryLog().at(-1)).toMatch(/"positionNumber": expected integer/);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   ShoppingCartPositionActionType,
 } from '../../cart/shopping-cart-position-action';
 import type { Emitter } from '../../core/bloc';
+import type { Int64 } from '../../core/int64';
 import { errorText, type Logger } from '../../core/log';
 import { ActionResultStatus } from '../../services/basket';
 import type { PendingActions } from './pending-actions';
@@ -258,7 +259,7 @@ export class ArticleResolver {
     if (!old) return;
     const customerNumber = this.host.state().customerNumber;
     // The lines of the old basket with the queued changes applied, then the lines still waiting.
-    const kept = new Map<number | undefined, { code: string; quantity: number | undefined }>();
+    const kept = new Map<Int64 | undefined, { code: string; quantity: number | undefined }>();
     for (const p of old.activePositions) {
       if (p.isChildPosition || p.scannedCode === customerNumber) continue;
       kept.set(p.positionNumber, { code: p.scannedCode, quantity: p.quantity });

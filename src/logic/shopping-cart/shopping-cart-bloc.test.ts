@@ -633,7 +633,7 @@ describe('a basket the service no longer takes changes for', () => {
     await resolve();
     expect(view(bloc.state).queries).toEqual(['9000#1']);
     repo.forget();
-    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(bloc.state.pendingBundleQueries).toEqual([]);
     repo.nextResults = ['OK', 'OK', { queries: [1] }];
     await resolve();
@@ -834,7 +834,7 @@ describe('bundle questions', () => {
     await send(new ShoppingCartBundleSkippedEvent());
     await send(new ShoppingCartBundleSkippedEvent());
     repo.calls.length = 0;
-    await send(new ShoppingCartBundleSelectedEvent('9000', '1', 1, 'red'));
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(repo.calls).toEqual([]);
   });
 
