@@ -120,6 +120,7 @@ describe('trips through outages, slow answers and mangled answers', () => {
     for (let trip = 0; trip < TRIPS; trip++) {
       const model = new Map<string, number>();
       const log: string[] = [];
+      let replacing = false;
       for (let step = 0; step < STEPS; step++) {
         const roll = rng.next();
         if (roll < 0.45 || model.size === 0) {
@@ -135,14 +136,25 @@ describe('trips through outages, slow answers and mangled answers', () => {
           const open = sim.store
             .basketSummaries()
             .find((b) => b.status === 'OPEN' && b.customerId === customerOf(serial));
-          if (open && sim.store.baskets.forget(open.basketId)) log.push(`forget ${open.basketId}`);
+          if (open && sim.store.baskets.forget(open.basketId)) {
+            log.push(`forget ${open.basketId}`);
+            replacing = true;
+          }
         } else {
           const code = rng.pick([...model.keys()].filter((c) => !bundleCodes.has(c)));
           if (code === undefined) continue;
           const line = tappableLine(page, code);
           if ((await line.count()) !== 1) continue;
+          // A basket that had to be replaced asks its bundle questions again: edits wait until it did.
+          if (replacing) {
+            const quiet =
+              (await page.getByTestId('total-amount').count()) === 1 &&
+              (await page.getByRole('dialog').count()) === 0;
+            if (!quiet) continue;
+            replacing = false;
+          }
           await line.click();
-          const dialog = page.getByRole('dialog');
+          const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('count') });
           const count = Number(await dialog.getByTestId('count').innerText());
           // Changes reach the service in the order they were made: scans of the article still on their
           // way join its line there first, so a void takes them along and a new quantity adds its

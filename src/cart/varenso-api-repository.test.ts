@@ -398,6 +398,14 @@ describe('a basket the service no longer takes changes for', () => {
     expect(error).toMatchObject({ basketId: BASKET_ID, refusal: { errorCode: code } });
   });
 
+  it('raises an unknown basket at the hand-over as gone, a closed one as a failed hand-over', async () => {
+    const cart = await startTrip();
+    respond = refusal('BASKET_NOT_FOUND');
+    await expect(repository.completeShoppingCart(cart)).rejects.toBeInstanceOf(BasketGoneError);
+    respond = refusal('BASKET_CLOSED');
+    expect(await repository.completeShoppingCart(cart)).toBeUndefined();
+  });
+
   it('keeps other refusals a failed attempt', async () => {
     await startTrip();
     respond = refusal('INVALID_REQUEST');

@@ -266,6 +266,10 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         this.log.warning(
           `Takeover for ShoppingCart with id "${cart.basketId}" was not possible. Error message: "${errorText(error)}"`,
         );
+        // A closed basket may be this very hand-over, answered late; only an unknown one is gone.
+        if (BasketGoneError.isGone(error) && error.errorCode === 'BASKET_NOT_FOUND') {
+          throw new BasketGoneError(cart.basketId, error);
+        }
         return undefined;
       }
       if (!Object.hasOwn(answer, 'takeoverBarcode')) return undefined;

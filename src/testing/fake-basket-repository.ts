@@ -146,6 +146,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
   async completeShoppingCart(cart: ShoppingCart): Promise<CompleteShoppingCartResultStringQr | undefined> {
     this.calls.push(`complete ${cart.basketId} customer=${cart.customerId}`);
     await this.wait();
+    if (this.online) this.refuseWhenForgotten();
     if (!this.online || this.takeoverBarcode === undefined) return undefined;
     return new CompleteShoppingCartResultStringQr(this.takeoverBarcode);
   }

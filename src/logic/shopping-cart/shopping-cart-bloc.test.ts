@@ -645,6 +645,21 @@ describe('a basket the service no longer takes changes for', () => {
     expect(view(bloc.state).queries).toEqual(['9000#1']);
   });
 
+  it('ends the trip on a new basket when the service forgot it just before the hand-over', async () => {
+    repo.forget();
+    await scan('EOT');
+    await later(2000);
+    expect(repo.calls).toEqual([
+      'complete B-1 customer=C-9',
+      'create 0815',
+      'update B-2',
+      'apply ADD:4001x1 ADD:4002x1',
+      'addPosition C-9',
+      'complete B-2 customer=C-9',
+    ]);
+    expect(bloc.state.qrCode).toBe('QR-1');
+  });
+
   it('ends the trip on the new basket when the old one is gone at EOT', async () => {
     await scan('4003');
     repo.forget();

@@ -155,6 +155,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         isClosed: () => this.isClosed,
         hasUnsent: () => this._resolver.hasUnsent(),
         sendUnsent: () => this._send(new ShoppingCartResolveEvent()),
+        replaceBasket: (emit) => this._resolver.replaceBasket(emit),
         add: (event) => this._send(event),
         scannerId: () => this._configuration.scannerId(),
       },

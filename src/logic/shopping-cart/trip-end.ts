@@ -1,4 +1,5 @@
 // The end of a shopping trip: the audit check, informing staff, waiting for them and the hand-over.
+import { BasketGoneError } from '../../cart/basket-gone-error';
 import { CompleteShoppingCartResultStringQr } from '../../cart/complete-shopping-cart-result';
 import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartRepository } from '../../cart/shopping-cart-repository';
@@ -64,6 +65,8 @@ export interface TripEndHost {
   hasUnsent(): boolean;
   /** Runs a resolve and settles when it is done. */
   sendUnsent(): Promise<void>;
+  /** The service forgot the basket: the trip's lines go to a new one. */
+  replaceBasket(emit: Emitter<ShoppingCartState>): Promise<void>;
   add(
     event: ShoppingCartStartCheckEvent | ShoppingCartFetchCheckStatusEvent | ShoppingCartAbortEvent,
   ): Promise<void>;
@@ -269,6 +272,14 @@ export class TripEnd {
     try {
       result = await host.cartRepository.completeShoppingCart(cart);
     } catch (error) {
+      if (trip !== host.trip()) return;
+      if (error instanceof BasketGoneError) {
+        // Nothing was handed over: the trip ends again on a basket of its own.
+        this._phase = TripEndPhase.ending;
+        await host.replaceBasket(emit);
+        await this._endWhenSettled(emit, trip);
+        return;
+      }
       this.log.warning(`Takeover answer could not be read: ${errorText(error)}`);
     }
     if (trip !== host.trip()) return;
