@@ -3,7 +3,7 @@
 // shopper did; at the end the handed-over basket must hold exactly that, and the QR code shown must carry
 // the takeover barcode the simulator issued. FAULT_SEED replays a run.
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -93,6 +93,22 @@ async function settleBundleQuestions(page: Page, rng: Random): Promise<string[]>
 const customerOf = (serial: string) =>
   sim.store.state().scanners.find((s) => s.serialNo === serial)?.customerNo;
 
+/**
+ * A tap of the shopper's; the answer to a bundle question scanned under a slow service can pop up over
+ * the cart at any moment, and is settled first.
+ */
+async function clickThrough(page: Page, target: Locator, rng: Random, log: string[]): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await target.click({ timeout: 3_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      log.push(...(await settleBundleQuestions(page, rng)));
+    }
+  }
+}
+
 let browser: Browser;
 let sim: RunningStoreSimulator;
 let seed: number;
@@ -120,60 +136,81 @@ describe('trips through outages, slow answers and mangled answers', () => {
     for (let trip = 0; trip < TRIPS; trip++) {
       const model = new Map<string, number>();
       const log: string[] = [];
-      let replacing = false;
+      let forgotten: string | undefined;
       for (let step = 0; step < STEPS; step++) {
-        const roll = rng.next();
-        if (roll < 0.45 || model.size === 0) {
-          const code = rng.pick(rng.next() < 0.15 ? bundles : plain).code;
-          await scan(page, code);
-          model.set(code, (model.get(code) ?? 0) + 1);
-          log.push(`scan ${code}`);
-        } else if (roll < 0.6) {
-          const mode = rng.next() < 0.4 ? 'up' : rng.pick(faults);
-          sim.store.setServiceMode('basket', mode);
-          log.push(`basket ${mode}`);
-        } else if (roll < 0.65) {
-          const open = sim.store
-            .basketSummaries()
-            .find((b) => b.status === 'OPEN' && b.customerId === customerOf(serial));
-          if (open && sim.store.baskets.forget(open.basketId)) {
-            log.push(`forget ${open.basketId}`);
-            replacing = true;
-          }
-        } else {
-          const code = rng.pick([...model.keys()].filter((c) => !bundleCodes.has(c)));
-          if (code === undefined) continue;
-          const line = tappableLine(page, code);
-          if ((await line.count()) !== 1) continue;
-          // A basket that had to be replaced asks its bundle questions again: edits wait until it did.
-          if (replacing) {
-            const quiet =
-              (await page.getByTestId('total-amount').count()) === 1 &&
-              (await page.getByRole('dialog').count()) === 0;
-            if (!quiet) continue;
-            replacing = false;
-          }
-          await line.click();
-          const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('count') });
-          const count = Number(await dialog.getByTestId('count').innerText());
-          // Changes reach the service in the order they were made: scans of the article still on their
-          // way join its line there first, so a void takes them along and a new quantity adds its
-          // difference to them.
-          if (roll < 0.8) {
-            await dialog.getByRole('button', { name: 'Löschen' }).click();
-            model.delete(code);
-            log.push(`void ${code}`);
+        try {
+          const roll = rng.next();
+          if (roll < 0.45 || model.size === 0) {
+            const code = rng.pick(rng.next() < 0.15 ? bundles : plain).code;
+            await scan(page, code);
+            model.set(code, (model.get(code) ?? 0) + 1);
+            log.push(`scan ${code}`);
+          } else if (roll < 0.6) {
+            const mode = rng.next() < 0.4 ? 'up' : rng.pick(faults);
+            sim.store.setServiceMode('basket', mode);
+            log.push(`basket ${mode}`);
+          } else if (roll < 0.65) {
+            const open = sim.store
+              .basketSummaries()
+              .find((b) => b.status === 'OPEN' && b.customerId === customerOf(serial));
+            if (open && sim.store.baskets.forget(open.basketId)) {
+              log.push(`forget ${open.basketId}`);
+              forgotten = open.basketId;
+            }
           } else {
-            const more = 1 + rng.int(3);
-            for (let i = 0; i < more; i++) await dialog.getByRole('button', { name: 'Mehr' }).click();
-            await dialog.getByRole('button', { name: 'Bestätigen' }).click();
-            model.set(code, (model.get(code) ?? 0) + more);
-            log.push(`quantity ${code} ${count} -> ${count + more}`);
+            const code = rng.pick([...model.keys()].filter((c) => !bundleCodes.has(c)));
+            if (code === undefined) continue;
+            const line = tappableLine(page, code);
+            if ((await line.count()) !== 1) continue;
+            // A basket that had to be replaced asks its bundle questions again: edits wait until it did.
+            if (forgotten !== undefined) {
+              const replaced = lines.some((l) => l.includes(`Basket "${forgotten}" no longer takes changes`));
+              if (!replaced || (await page.getByTestId('total-amount').count()) === 0) continue;
+              await page.waitForTimeout(500);
+              if ((await page.getByRole('dialog').count()) > 0) continue;
+              forgotten = undefined;
+            }
+            await clickThrough(page, line, rng, log);
+            const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('count') });
+            const count = Number(await dialog.getByTestId('count').innerText());
+            // Changes reach the service in the order they were made: scans of the article still on their
+            // way join its line there first, so a void takes them along and a new quantity adds its
+            // difference to them.
+            if (roll < 0.8) {
+              await clickThrough(page, dialog.getByRole('button', { name: 'Löschen' }), rng, log);
+              model.delete(code);
+              log.push(`void ${code}`);
+            } else {
+              const more = 1 + rng.int(3);
+              for (let i = 0; i < more; i++) {
+                await clickThrough(page, dialog.getByRole('button', { name: 'Mehr' }), rng, log);
+              }
+              // The difference goes from the line as it is when the shopper confirms: an answer may have
+              // changed it under the open dialog.
+              const now = Number(
+                await line
+                  .getByTestId('quantity')
+                  .innerText({ timeout: 3_000 })
+                  .catch(() => String(count)),
+              );
+              await clickThrough(page, dialog.getByRole('button', { name: 'Bestätigen' }), rng, log);
+              model.set(code, (model.get(code) ?? 0) + count + more - now);
+              log.push(`quantity ${code} ${count} -> ${count + more} (line showed ${now})`);
+            }
+            await dialog.waitFor({ state: 'detached' });
           }
-          await dialog.waitFor({ state: 'detached' });
+          await page.waitForTimeout(rng.int(1500));
+          log.push(...(await settleBundleQuestions(page, rng)));
+        } catch (error) {
+          const recent = lines
+            .filter((l) => !l.startsWith('[InternalStatusBloc'))
+            .slice(-20)
+            .join('\n');
+          throw new Error(
+            `seed ${seed}; ${log.join(', ')}; ${String(error)}\nthe handheld logged:\n${recent}`,
+            { cause: error },
+          );
         }
-        await page.waitForTimeout(rng.int(1500));
-        log.push(...(await settleBundleQuestions(page, rng)));
       }
 
       // The service comes back. Half of the shoppers wait until every change is in; the others scan
