@@ -238,6 +238,7 @@ describe('scanning a configuration code during a trip', () => {
         const bloc = new ShoppingCartBloc(new FakeBasketRepository());
         bloc.setPairingCodeDispatcher({
           dispatch: async (code, name) => void dispatched.push([code, name]),
+          mayApplyConfiguration: () => true,
         });
         await bloc.add(new ShoppingCartScanEvent(`CONFIG;${text}`));
         await bloc.close();

@@ -161,6 +161,18 @@ describe('refusals', () => {
     expect(calls.at(-1)).toEqual(new PairingCradleStartEvent(undefined, '0815'));
   });
 
+  // Ending the cradle pairing puts back the addresses of its start, which would undo stored ones.
+  it.each<[string, () => void, boolean]>([
+    ['nothing runs', () => {}, true],
+    ['a cradle pairing runs', () => (cradlePhase = PairingCradlePhase.waitingForDock), false],
+    ['a cradle pairing is being started', () => (pairingActive = true), false],
+    ['a handheld pairing runs', () => (handheldPhase = PairingHandheldPhase.registeringScanner), true],
+  ])('lets a configuration code apply when %s', (_name, arrange, allowed) => {
+    arrange();
+    expect(dispatch.mayApplyConfiguration()).toBe(allowed);
+    expect(warnings()).toEqual(allowed ? [] : ['WARNING Configuration scan ignored — pairing-cradle active']);
+  });
+
   it('ignores a handheld code while a handheld pairing runs', async () => {
     handheldPhase = PairingHandheldPhase.servicesError;
     await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);

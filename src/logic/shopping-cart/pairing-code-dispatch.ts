@@ -96,6 +96,12 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
     else if (names(process, PairingProcess.pairingCradle)) await this._startCradlePairing(config);
   }
 
+  mayApplyConfiguration(): boolean {
+    if (!this._cradlePairingActive()) return true;
+    this.log.warning('Configuration scan ignored — pairing-cradle active');
+    return false;
+  }
+
   private _trip(): { isShopping: boolean; isDocked: boolean } {
     const status = this.deps.status.state;
     return {
@@ -104,8 +110,8 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
     };
   }
 
-  // The two procedures exclude each other: ending a cradle pairing puts back the addresses of its start,
-  // which would undo the stored ones of a handheld pairing, and pairing mode would stop its heartbeats.
+  // The two procedures exclude each other, and a cradle pairing takes no configuration code: its end puts
+  // back the addresses of its start, which would undo stored ones, and pairing mode would stop heartbeats.
   private _cradlePairingActive(): boolean {
     return (
       this.deps.status.pairingActive || this.deps.cradlePairing.state.phase !== PairingCradlePhase.inactive

@@ -6,6 +6,8 @@ import type { JsonObject } from '../../core/json';
  */
 export interface PairingCodeDispatcher {
   dispatch(config: JsonObject, process: PairingCodeProcess): Promise<void>;
+  /** Whether a configuration code that names no process may be applied now; logs why not. */
+  mayApplyConfiguration(): boolean;
 }
 
 /** The two pairing processes a configuration code can name, by their wire names. */

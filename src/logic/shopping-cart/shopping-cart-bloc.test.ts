@@ -226,10 +226,20 @@ describe('scan dispatch', () => {
 
   it('hands pairing codes to the pairing dispatch instead of applying them', async () => {
     const dispatch = vi.fn<PairingCodeDispatcher['dispatch']>(async () => {});
-    bloc.setPairingCodeDispatcher({ dispatch });
+    bloc.setPairingCodeDispatcher({ dispatch, mayApplyConfiguration: () => true });
     await scan('CONFIG;{"process":"pairing-cradle","storeNo":"7"}');
     expect(dispatch).toHaveBeenCalledWith({ process: 'pairing-cradle', storeNo: '7' }, 'pairing-cradle');
     expect(applied).toEqual([]);
+  });
+
+  it('applies a configuration code only when the pairing dispatch allows it', async () => {
+    let allowed = false;
+    bloc.setPairingCodeDispatcher({ dispatch: async () => {}, mayApplyConfiguration: () => allowed });
+    await scan('CONFIG;{"storeNo":"7"}');
+    expect(applied).toEqual([]);
+    allowed = true;
+    await scan('CONFIG;{"storeNo":"8"}');
+    expect(applied).toHaveLength(1);
   });
 
   it('logs a configuration code that cannot be applied and carries on', async () => {

@@ -268,6 +268,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     try {
       const process = this._configuration.parseProcess(config);
       if (process === PairingProcess.none) {
+        if (this._pairingCodeDispatcher?.mayApplyConfiguration() === false) return;
         await this._configuration.applyUrlConfig(config, true);
       } else if (this._pairingCodeDispatcher) {
         await this._pairingCodeDispatcher.dispatch(config, process.wireName as PairingCodeProcess);
