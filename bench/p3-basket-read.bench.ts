@@ -7,9 +7,12 @@ import { Basket } from '../src/services/basket';
 import { basketText } from './support/basket-text';
 import { record, timeOf } from './support/results';
 
-it('P3: basket text to cart', () => {
+it.each([
+  { id: 'P3', kind: 'integers only', decimals: false, goal: 2 },
+  { id: 'P3d', kind: 'a fraction in every line', decimals: true, goal: 3.5 },
+])('$id: basket text to cart, $kind', ({ id, kind, decimals, goal }) => {
   const logs = captureLogs();
-  const text = basketText(500);
+  const text = basketText(500, { decimals });
   const toCart = () => basketToShoppingCart(Basket.fromJson(asJsonObject(parseJson(text))), '0815', 'T-1');
   expect(toCart()?.activePositions).toHaveLength(500);
 
@@ -19,13 +22,13 @@ it('P3: basket text to cart', () => {
   const full = timeOf(toCart, 200);
   logs.stop();
   record({
-    id: 'P3',
-    what: `500-line basket (${(text.length / 1024).toFixed(0)} KB) text to ShoppingCart`,
-    value: full,
-    baseline: plain,
+    id,
+    what: `500-line basket (${(text.length / 1024).toFixed(0)} KB, ${kind}) text to ShoppingCart, median`,
     unit: 'ms',
-    baselineText: 'JSON.parse',
-    goal: 3,
+    value: { p50: full },
+    floor: { p50: plain },
+    floorText: 'JSON.parse',
+    goal: { p50: goal },
     note: `parse ${(parseOnly / plain).toFixed(2)}×, + records ${(readOnly / plain).toFixed(2)}×, + conversion ${(full / plain).toFixed(2)}×`,
   });
 });

@@ -36,12 +36,12 @@ it('P5: heap over a shift', async () => {
   stop();
   record({
     id: 'P5',
-    what: 'heap growth over a 12-hour shift (30 trips of 40 articles, every tick)',
-    value: (atEnd - afterFirstTrip) / MB,
-    baseline: 1,
+    what: 'heap growth over a 12-hour shift of the state machines in Node (30 trips of 40 articles, every tick)',
     unit: 'MB',
-    baselineText: '1 MB',
-    goal: 2,
+    value: { p50: (atEnd - afterFirstTrip) / MB },
+    floor: { p50: 1 },
+    floorText: '1 MB',
+    goal: { p50: 2 },
     note: `heap after the first trip ${(afterFirstTrip / MB).toFixed(1)} MB, at the end ${(atEnd / MB).toFixed(1)} MB`,
   });
 });

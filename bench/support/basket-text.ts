@@ -1,5 +1,6 @@
 // A basket answer of the size a long trip reaches: item lines with texts, images, prices and promotions.
-export function basketText(lines: number): string {
+// With `decimals`, every line's attributes hold a fraction, so the answer takes the lossless parse.
+export function basketText(lines: number, { decimals = false } = {}): string {
   const positions = Array.from({ length: lines }, (_, i) => {
     const n = i + 1;
     const promoted = n % 5 === 0;
@@ -17,7 +18,7 @@ export function basketText(lines: number): string {
       mainPositionNumber: n,
       quantity: '1',
       void: false,
-      attributes: { minimumAge: 0 },
+      attributes: decimals ? { minimumAge: 0, netWeight: 0.5 } : { minimumAge: 0 },
       scannedCode: `4000000${String(n).padStart(6, '0')}`,
       positionNumber: n,
       positionType: 'ITEM',

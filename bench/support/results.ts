@@ -1,27 +1,42 @@
 // Each benchmark appends its figures here; the bench script prints them as one table.
 import { appendFileSync } from 'node:fs';
 
+export interface Spread {
+  readonly p50: number;
+  readonly p95?: number;
+}
+
 export interface Figure {
   /** e.g. "P3" */
   readonly id: string;
   readonly what: string;
-  /** The measured figure in its unit, and the baseline it is divided by. */
-  readonly value: number;
-  readonly baseline: number;
   readonly unit: string;
-  readonly baselineText: string;
-  /** The goal for value / baseline. */
-  readonly goal: number;
+  /** The app's figure, and the floor it is divided by: the same work without the app, in the same run. */
+  readonly value: Spread;
+  readonly floor: Spread;
+  readonly floorText: string;
+  /** Goals for value / floor, per percentile. */
+  readonly goal: { readonly p50?: number; readonly p95?: number };
   readonly note?: string;
 }
 
+export function ratios(figure: Figure): { p50: number; p95?: number } {
+  const { value, floor } = figure;
+  return {
+    p50: value.p50 / floor.p50,
+    p95: value.p95 !== undefined && floor.p95 !== undefined ? value.p95 / floor.p95 : undefined,
+  };
+}
+
 export function record(figure: Figure): void {
-  const ratio = figure.value / figure.baseline;
-  const line = { ...figure, ratio, met: ratio <= figure.goal };
+  const ratio = ratios(figure);
   const out = process.env.BENCH_OUT;
-  if (out) appendFileSync(out, `${JSON.stringify(line)}\n`);
+  if (out) appendFileSync(out, `${JSON.stringify({ ...figure, ratio })}\n`);
+  const spread = (s: Spread) => `${s.p50.toFixed(2)}${s.p95 === undefined ? '' : ` / ${s.p95.toFixed(2)}`}`;
   console.log(
-    `${figure.id} ${figure.what}: ${figure.value.toFixed(3)} ${figure.unit} / ${figure.baselineText} ${figure.baseline.toFixed(3)} = ${ratio.toFixed(2)} (goal ≤ ${figure.goal})${figure.note ? `; ${figure.note}` : ''}`,
+    `${figure.id} ${figure.what}: ${spread(figure.value)} ${figure.unit} against ${figure.floorText} ` +
+      `${spread(figure.floor)} = ${ratio.p50.toFixed(2)}${ratio.p95 === undefined ? '' : ` / ${ratio.p95.toFixed(2)}`}` +
+      `${figure.note ? `; ${figure.note}` : ''}`,
   );
 }
 

@@ -54,12 +54,18 @@ export interface Handheld {
 
 let count = 0;
 
-export async function shoppingHandheld(browser: Browser, sim: RunningStoreSimulator): Promise<Handheld> {
+/** `prepare` runs on the new page before it loads the app. */
+export async function shoppingHandheld(
+  browser: Browser,
+  sim: RunningStoreSimulator,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Handheld> {
   const serial = `HH-${process.pid}-${++count}`;
   const { page, lines } = await openHandheldPage(browser, {
     ...defaultDeviceInit(),
     zebraSerialNumber: serial,
   });
+  await prepare?.(page);
   await page.addInitScript(recordRequests);
   await page.goto(sim.appUrl);
   await page.getByTestId('battery').waitFor();
@@ -83,12 +89,21 @@ export async function fillCart(page: Page, codes: readonly string[], expectedLin
   await waitSettled(page, expectedLines, 120_000);
 }
 
-/** Until the cart shows this many lines and none is waiting for its price. */
+/**
+ * Until the cart holds this many lines, shows its last one and none is waiting for its price. The list
+ * draws only the rows on screen; each row tells its place and the number of lines.
+ */
 export async function waitSettled(page: Page, lines: number, timeout = 30_000): Promise<void> {
   await page.waitForFunction(
-    (n) =>
-      document.querySelectorAll('[data-testid="cart-item"]').length === n &&
-      document.querySelectorAll('[data-testid="cart-item"] [aria-disabled="true"]').length === 0,
+    (n) => {
+      const rows = document.querySelectorAll('[data-testid="cart-item"]');
+      const last = rows[rows.length - 1];
+      return (
+        last?.getAttribute('aria-setsize') === String(n) &&
+        last.getAttribute('aria-posinset') === String(n) &&
+        document.querySelector('[data-testid="cart-item"] [aria-disabled="true"]') === null
+      );
+    },
     lines,
     { timeout, polling: 100 },
   );
