@@ -1,8 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { jsonValueText } from '../../core/json';
 import { valueEquals } from '../../core/record';
@@ -10,45 +6,9 @@ import { promotionColor } from '../app/colors';
 import { LumoraLoader } from '../common/lumora-loader';
 import { ChildCartItem } from './child-cart-item';
 import { descriptionOf, linePrice, quantityText } from './line-price';
+import './cart-lines.css';
 
-// Static styles live here so that a row's render does not build them again.
-const lineDivider = { borderColor: 'divider' } as const;
-const itemSx = { listStyle: 'none' } as const;
-const rowSx = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 1.5,
-  px: 2,
-  py: 1.5,
-  width: '100%',
-  minHeight: 56,
-} as const;
-const quantitySx = { fontWeight: 700, minWidth: 28, textAlign: 'right' } as const;
-const descriptionSx = {
-  flex: 1,
-  minWidth: 0,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  textAlign: 'left',
-} as const;
-const ageBadgeSx = {
-  minWidth: 26,
-  height: 26,
-  px: 0.25,
-  boxSizing: 'border-box',
-  borderRadius: '13px',
-  border: '2px solid #D32F2F',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 11,
-  fontWeight: 700,
-} as const;
-const priceSx = { whiteSpace: 'nowrap' } as const;
-const promotionPriceSx = { whiteSpace: 'nowrap', color: promotionColor } as const;
-const loaderSx = { width: 24, height: 24, flex: '0 0 24px' } as const;
-const buttonSx = { width: '100%', display: 'block' } as const;
+const promotionStyle = { color: promotionColor } as const;
 
 function minimumAgeText(position: ShoppingCartPosition): string | undefined {
   const attributes = position.attributes;
@@ -67,51 +27,52 @@ function CartItemView({ position, onSelect }: CartItemProps) {
   const age = minimumAgeText(position);
   const children = position.isMainPosition ? (position.children ?? []) : [];
   const row = (
-    <Box sx={rowSx}>
-      <Typography data-testid="quantity" sx={quantitySx}>
+    <div className="cart-line-row">
+      <p data-testid="quantity" className="cart-line-text cart-line-quantity">
         {quantityText(position)}
-      </Typography>
-      <Typography data-testid="description" sx={descriptionSx}>
+      </p>
+      <p data-testid="description" className="cart-line-text cart-line-description">
         {descriptionOf(position)}
-      </Typography>
+      </p>
       {age !== undefined && (
-        <Box data-testid="age-badge" sx={ageBadgeSx}>
+        <div data-testid="age-badge" className="cart-line-age">
           {age}
-        </Box>
+        </div>
       )}
       {price.text !== undefined && (
-        <Typography
+        <p
           data-testid="price"
           data-promotion={price.promotion}
-          sx={price.promotion ? promotionPriceSx : priceSx}
+          className="cart-line-text cart-line-price"
+          style={price.promotion ? promotionStyle : undefined}
         >
           {price.text}
-        </Typography>
+        </p>
       )}
       {!position.isResolved && (
-        <Box sx={loaderSx}>
+        <div className="cart-line-loader">
           <LumoraLoader size={24} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
   return (
-    <Box component="li" data-testid="cart-item" sx={itemSx}>
+    <>
       {position.isResolved ? (
-        <ButtonBase sx={buttonSx} onClick={() => onSelect(position)}>
+        <button type="button" className="cart-line-button" onClick={() => onSelect(position)}>
           {row}
-        </ButtonBase>
+        </button>
       ) : (
-        <Box aria-disabled="true">{row}</Box>
+        <div aria-disabled="true">{row}</div>
       )}
       {children.map((child, index) => (
-        <Box key={index}>
-          <Divider sx={lineDivider} />
+        <div key={index}>
+          <hr className="cart-line-divider" />
           <ChildCartItem position={child} />
-        </Box>
+        </div>
       ))}
-      <Divider sx={lineDivider} />
-    </Box>
+      <hr className="cart-line-divider" />
+    </>
   );
 }
 

@@ -1,5 +1,7 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import {
@@ -57,8 +59,17 @@ const emptySx = {
   minHeight: 0,
 } as const;
 const emptyIconSx = { fontSize: 160, color: 'handheld.emptyCart' } as const;
-const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.paper' } as const;
-const ulSx = { m: 0, p: 0 } as const;
+
+/** A line of one row and its divider; rows of a bundle are measured once drawn. */
+const estimatedRowHeight = 57;
+/** Rows drawn beyond each edge of the screen, so that a short scroll finds them there. */
+const overscan = 6;
+/** Where nothing can be measured (no layout), as many rows as fit on the handheld's screen are drawn. */
+const initialRect = { width: 480, height: 800 };
+const observeListRect = (
+  instance: Virtualizer<HTMLDivElement, Element>,
+  changed: (rect: { width: number; height: number }) => void,
+) => observeElementRect(instance, (rect) => changed(rect.height > 0 ? rect : initialRect));
 
 /** The list of cart lines; opens the edit dialog when a line is selected. */
 export function ShoppingCartContent() {
@@ -66,16 +77,43 @@ export function ShoppingCartContent() {
   const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
   const list = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
+  // The rows take the scheme's colours from the list, through a custom property for the dividers.
+  const listStyle = useMemo(
+    () =>
+      ({
+        backgroundColor: theme.palette.background.paper,
+        '--cart-line-divider': theme.palette.divider,
+      }) as CSSProperties,
+    [theme],
+  );
 
   const select = useCallback(
     (position: ShoppingCartPosition) => void bloc.add(new ShoppingCartPositionSelectStartEvent(position)),
     [bloc],
   );
 
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element) element.scrollTop = element.scrollHeight;
+  const positions = state.shoppingCartPositions;
+  const lines = useMemo(() => positions.filter(isShownAsLine), [positions]);
+  const keys = useMemo(() => cartLineKeys(lines), [lines]);
+  // The list draws from the virtualizer on every render, so nothing of it is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey: (index) => keys[index] ?? index,
+    overscan,
+    initialRect,
+    observeElementRect: observeListRect,
   });
+
+  // Only a new line moves the list: to its end, where the new line is.
+  const shownLines = useRef(0);
+  useLayoutEffect(() => {
+    if (lines.length > shownLines.current) rows.scrollToIndex(lines.length - 1, { align: 'end' });
+    shownLines.current = lines.length;
+  }, [lines.length, rows]);
 
   useBlocListener(
     bloc,
@@ -107,7 +145,6 @@ export function ShoppingCartContent() {
     },
   );
 
-  const positions = state.shoppingCartPositions;
   if (positions.length === 0) {
     return (
       <Box sx={emptySx}>
@@ -115,15 +152,26 @@ export function ShoppingCartContent() {
       </Box>
     );
   }
-  const lines = positions.filter(isShownAsLine);
-  const keys = cartLineKeys(lines);
+  const drawn = rows.getVirtualItems();
+  const before = drawn[0]?.start ?? 0;
+  const after = rows.getTotalSize() - (drawn.at(-1)?.end ?? 0);
+  // Rows stay in the flow between two spacers, so that no row needs a layer of its own.
   return (
-    <Box ref={list} data-testid="cart-list" sx={listSx}>
-      <Box component="ul" sx={ulSx}>
-        {lines.map((position, index) => (
-          <CartItem key={keys[index]} position={position} onSelect={select} />
+    <div ref={list} data-testid="cart-list" className="cart-list" style={listStyle}>
+      <ul className="cart-lines" style={{ paddingTop: before, paddingBottom: after }}>
+        {drawn.map((row) => (
+          <li
+            key={row.key}
+            ref={rows.measureElement}
+            data-index={row.index}
+            data-testid="cart-item"
+            aria-posinset={row.index + 1}
+            aria-setsize={lines.length}
+          >
+            <CartItem position={lines[row.index]!} onSelect={select} />
+          </li>
         ))}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 }
