@@ -1,7 +1,7 @@
 // Start-up: each step waits for the previous one.
 import { createRoot } from 'react-dom/client';
 import { installHttpClientFactory } from './core/http';
-import { addLogSink, consoleSink, errorText, Level, Logger, setRootLevel } from './core/log';
+import { addLogSink, afterFrameSink, consoleSink, errorText, Level, Logger, setRootLevel } from './core/log';
 import { ScanConfig } from './config/scan-config';
 import { hideSystemBars } from './platform';
 import { PowerUsbEvents } from './hardware/power-usb-events';
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   installHttpClientFactory();
 
   setRootLevel(Level.ALL);
-  addLogSink(consoleSink);
+  addLogSink(afterFrameSink(consoleSink));
 
   // The launch screen (#launch in index.html) stays up until the status timers run.
   try {

@@ -1,5 +1,6 @@
 import {
   captureLogs,
+  afterFrameSink,
   consoleSink,
   errorText,
   formatLogLine,
@@ -127,6 +128,55 @@ describe('consoleSink', () => {
     expect(info).toHaveBeenCalledWith('[C-INFO] 2024-03-05 14:07:09.123: "m"');
     expect(warn).toHaveBeenCalledWith('[C-WARNING] 2024-03-05 14:07:09.123: "m"');
     expect(error).toHaveBeenCalledWith('[C-SHOUT] 2024-03-05 14:07:09.123: "m"');
+  });
+});
+
+describe('afterFrameSink', () => {
+  it('writes the records of a task together, in order and unchanged, once the frame is done', () => {
+    const scheduled: (() => void)[] = [];
+    const written: string[] = [];
+    const sink = afterFrameSink(
+      (r) => {
+        if (r.message === 'bad') throw new Error('console gone');
+        written.push(formatLogLine(r));
+      },
+      (run) => scheduled.push(run),
+    );
+    const record = (message: string) => ({
+      channel: 'C',
+      level: Level.INFO,
+      message,
+      time: at,
+      microsecond: 5,
+    });
+
+    sink(record('one'));
+    sink(record('bad'));
+    sink(record('two'));
+    expect(written).toEqual([]);
+    expect(scheduled).toHaveLength(1);
+
+    scheduled[0]!();
+    expect(written).toEqual([
+      '[C-INFO] 2024-03-05 14:07:09.123005: "one"',
+      '[C-INFO] 2024-03-05 14:07:09.123005: "two"',
+    ]);
+    sink(record('three'));
+    expect(scheduled).toHaveLength(2);
+    scheduled[1]!();
+    expect(written.at(-1)).toBe('[C-INFO] 2024-03-05 14:07:09.123005: "three"');
+  });
+
+  it('writes them even when no frame comes', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const written: string[] = [];
+    const sink = afterFrameSink((r) => written.push(r.message));
+    sink({ channel: 'C', level: Level.INFO, message: 'late', time: at, microsecond: 0 });
+    vi.advanceTimersByTime(249);
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(written).toEqual(['late']);
+    vi.useRealTimers();
   });
 });
 

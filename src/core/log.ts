@@ -73,6 +73,38 @@ export const consoleSink: LogSink = (record) => {
   else console.info(line);
 };
 
+/** Longest wait for a frame before queued records are written anyway (no frames while the screen is off). */
+const FRAME_WAIT_MS = 250;
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }
+  setTimeout(run, FRAME_WAIT_MS);
+}
+
+/**
+ * Hands records on to `sink` in order once the next frame has been drawn, so that writing them takes
+ * nothing from the frame. The records keep the times they were made at.
+ */
+export function afterFrameSink(sink: LogSink, schedule: (run: () => void) => void = afterNextFrame): LogSink {
+  let queue: LogRecord[] = [];
+  const flush = () => {
+    const records = queue;
+    queue = [];
+    for (const record of records) {
+      try {
+        sink(record);
+      } catch {
+        // As for a sink called directly: the records after it are still written.
+      }
+    }
+  };
+  return (record) => {
+    if (queue.push(record) === 1) schedule(flush);
+  };
+}
+
 const loggers = new Map<string, Logger>();
 
 export class Logger {
