@@ -76,7 +76,9 @@ it('P6b: the initial download and the cart screen chunk', () => {
   const chunks = readdirSync(path.join(dir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`)
-    .filter((f) => !initial.includes(f) && readFileSync(path.join(dir, f), 'utf8').includes('"cart-list"'));
+    .filter(
+      (f) => !initial.includes(f) && /["'`]cart-list["'`]/.test(readFileSync(path.join(dir, f), 'utf8')),
+    );
   expect(chunks).toHaveLength(1);
   record({
     id: 'P6c',

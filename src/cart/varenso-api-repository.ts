@@ -33,6 +33,8 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   private readonly log = Logger.get('VarensoApiRepository');
   private _storeId: string | undefined;
   lastBasket: Basket | undefined;
+  /** The cart of the last answer; its unchanged lines are handed out again. */
+  private _lastCart: ShoppingCart | undefined;
   transactionId: string | undefined;
   nextActionNumber = 1;
   attributesSent = true;
@@ -91,6 +93,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       }
       this.transactionId = transactionId;
       this.lastBasket = basket;
+      this._lastCart = cart;
       return cart;
     });
   }
@@ -309,8 +312,9 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     this.nextActionNumber = Math.max(this.nextActionNumber, nextActionNumber);
     try {
       const basket = Basket.fromJson(answer);
-      const cart = basketToShoppingCart(basket, this.storeId, this.transactionId);
+      const cart = basketToShoppingCart(basket, this.storeId, this.transactionId, this._lastCart);
       this.lastBasket = basket;
+      this._lastCart = cart;
       return cart;
     } catch (error) {
       return error instanceof Error ? error : new Error(errorText(error));

@@ -175,6 +175,56 @@ describe('lines that are no article', () => {
   });
 });
 
+describe('a later answer against the cart before it', () => {
+  const later = (previous: ReturnType<typeof convert>, fields: JsonObject) =>
+    basketToShoppingCart(basket(fields), 'S1', 'T1', previous)!;
+
+  it('hands out the unchanged lines again, matched by number, and new records for changed ones', () => {
+    const first = convert({
+      positions: [
+        item({ scannedCode: 'a', positionNumber: 1 }),
+        item({ scannedCode: 'b', positionNumber: 2 }),
+        item({ scannedCode: 'c', positionNumber: 3 }),
+      ],
+    });
+    const [, b, c] = first.positions;
+    // a voided and gone, b's quantity raised, c moved up, d new
+    const second = later(first, {
+      positions: [
+        item({ scannedCode: 'b', positionNumber: 2, quantity: '2' }),
+        item({ scannedCode: 'c', positionNumber: 3 }),
+        item({ scannedCode: 'd', positionNumber: 4 }),
+      ],
+    });
+    expect(second.positions[0]).not.toBe(b);
+    expect(second.positions[0]!.quantity).toBe(2);
+    expect(second.positions[1]).toBe(c);
+    expect(second.positions[2]!.scannedCode).toBe('d');
+  });
+
+  it("keeps a bundle only whole, so that its main line always holds the cart's own lines", () => {
+    const bundle = (childQuantity: string) => ({
+      positions: [
+        item({ scannedCode: 'm', positionNumber: 1, mainPositionNumber: 1 }),
+        item({ scannedCode: 'x', positionNumber: 2, mainPositionNumber: 1 }),
+        item({ scannedCode: 'y', positionNumber: 3, mainPositionNumber: 1, quantity: childQuantity }),
+      ],
+    });
+    const first = convert(bundle('1'));
+    const same = later(first, bundle('1'));
+    expect(same.positions).toEqual(first.positions);
+    same.positions.forEach((line, i) => expect(line).toBe(first.positions[i]));
+
+    const changed = later(same, bundle('2'));
+    const [main, x, y] = changed.positions;
+    expect(main).not.toBe(first.positions[0]);
+    expect(main!.children).toHaveLength(2);
+    expect(main!.children![0]).toBe(x);
+    expect(main!.children![1]).toBe(y);
+    expect(y!.quantity).toBe(2);
+  });
+});
+
 describe('totalPromotionPrice', () => {
   it.each([
     [

@@ -17,16 +17,21 @@ import {
   type ShoppingCartPositionFields,
 } from './shopping-cart-position';
 import { ShoppingCartPromotion } from './shopping-cart-promotion';
+import { keepUnchangedLines } from './unchanged-lines';
 import { VarensoBasketHierarchy } from './varenso-basket-hierarchy';
 
 let _log: Logger | undefined;
 const log = (): Logger => (_log ??= Logger.get('VarensoConverter'));
 
-/** The cart of a basket; none when the basket has no id. Store and transaction are the caller's. */
+/**
+ * The cart of a basket; none when the basket has no id. Store and transaction are the caller's. Lines
+ * equal to lines of the `previous` cart are those very lines.
+ */
 export function basketToShoppingCart(
   basket: Basket | undefined,
   storeId?: string,
   transactionId?: string,
+  previous?: ShoppingCart,
 ): ShoppingCart | undefined {
   const basketId = basket?.metadata?.basketId;
   if (basket === undefined || basketId === undefined) return undefined;
@@ -48,7 +53,7 @@ export function basketToShoppingCart(
     storeId,
     transactionId,
     customerId: basket.parameters?.customerId,
-    positions: hierarchy.getPopulatedShoppingCartPositions(),
+    positions: keepUnchangedLines(previous?.positions ?? [], hierarchy.getPopulatedShoppingCartPositions()),
     totalPrice: basket.total?.value,
     // toFixed rounds the double's exact value, halves away from zero.
     totalPromotionPrice: totalPromotionPrice?.toFixed(2),
