@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, type UIEvent, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -108,12 +108,32 @@ export function ShoppingCartContent() {
     observeElementRect: observeListRect,
   });
 
-  // Only a new line moves the list: to its end, where the new line is.
+  // Only a new line moves the list: to its end, where the new line is. A list resting at its end stays
+  // there when it or a row changes height; one scrolled up by the shopper stays where it is.
   const shownLines = useRef(0);
+  const atEnd = useRef(true);
+  const totalSize = rows.getTotalSize();
   useLayoutEffect(() => {
-    if (lines.length > shownLines.current) rows.scrollToIndex(lines.length - 1, { align: 'end' });
+    const element = list.current;
+    if (element && (lines.length > shownLines.current || atEnd.current)) {
+      element.scrollTop = element.scrollHeight;
+    }
     shownLines.current = lines.length;
-  }, [lines.length, rows]);
+  }, [lines.length, totalSize]);
+  const empty = positions.length === 0;
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const resized = new ResizeObserver(() => {
+      if (atEnd.current) element.scrollTop = element.scrollHeight;
+    });
+    resized.observe(element);
+    return () => resized.disconnect();
+  }, [empty]);
+  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    atEnd.current = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  }, []);
 
   useBlocListener(
     bloc,
@@ -145,7 +165,7 @@ export function ShoppingCartContent() {
     },
   );
 
-  if (positions.length === 0) {
+  if (empty) {
     return (
       <Box sx={emptySx}>
         <ShoppingCartOutlined data-testid="empty-cart" sx={emptyIconSx} />
@@ -157,7 +177,7 @@ export function ShoppingCartContent() {
   const after = rows.getTotalSize() - (drawn.at(-1)?.end ?? 0);
   // Rows stay in the flow between two spacers, so that no row needs a layer of its own.
   return (
-    <div ref={list} data-testid="cart-list" className="cart-list" style={listStyle}>
+    <div ref={list} data-testid="cart-list" className="cart-list" style={listStyle} onScroll={onScroll}>
       <ul className="cart-lines" style={{ paddingTop: before, paddingBottom: after }}>
         {drawn.map((row) => (
           <li
