@@ -167,8 +167,9 @@ describe('afterFrameSink', () => {
     expect(written.at(-1)).toBe('[C-INFO] 2024-03-05 14:07:09.123005: "three"');
   });
 
-  it('writes them even when no frame comes', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  it('writes them even when no frame comes, as on a hidden page', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
     const written: string[] = [];
     const sink = afterFrameSink((r) => written.push(r.message));
     sink({ channel: 'C', level: Level.INFO, message: 'late', time: at, microsecond: 0 });
@@ -176,6 +177,7 @@ describe('afterFrameSink', () => {
     expect(written).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(written).toEqual(['late']);
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 });

@@ -1,5 +1,6 @@
 // Named log channels writing one line per record:
 // [Channel-LEVEL] yyyy-MM-dd HH:mm:ss.SSS[uuu]: "message"
+import { afterNextFrame } from './after-frame';
 
 export interface Level {
   readonly name: string;
@@ -76,18 +77,14 @@ export const consoleSink: LogSink = (record) => {
 /** Longest wait for a frame before queued records are written anyway (no frames while the screen is off). */
 const FRAME_WAIT_MS = 250;
 
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(run, 0));
-  }
-  setTimeout(run, FRAME_WAIT_MS);
-}
-
 /**
  * Hands records on to `sink` in order once the next frame has been drawn, so that writing them takes
  * nothing from the frame. The records keep the times they were made at.
  */
-export function afterFrameSink(sink: LogSink, schedule: (run: () => void) => void = afterNextFrame): LogSink {
+export function afterFrameSink(
+  sink: LogSink,
+  schedule: (run: () => void) => void = (run) => afterNextFrame(run, FRAME_WAIT_MS),
+): LogSink {
   let queue: LogRecord[] = [];
   const flush = () => {
     const records = queue;
