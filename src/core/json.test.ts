@@ -68,13 +68,15 @@ describe('parseJson paths', () => {
   it.each([
     ['integers only', '{"a":0,"b":[-12,7],"c":123456789012345,"d":null}', true],
     ['number-like text inside strings', '{"a":"1.5e3: -0","b":"\\"3.0\\"","c":1}', true],
-    ['a fraction', '{"a":1,"b":3.0}', false],
-    ['an exponent', '{"a":1e2}', false],
-    ['an upper-case exponent', '[2E-3]', false],
-    ['minus zero', '{"a":-0}', false],
-    ['16 digits', '{"a":1234567890123456}', false],
-    ['a fraction after a string ending in a backslash', '["\\\\",1.5,"x"]', false],
-    ['a fraction after an escaped quote', '["\\"",-0.5,"x"]', false],
+    ['a fraction', '{"a":1,"b":3.0}', true],
+    ['an exponent', '{"a":1e2}', true],
+    ['an upper-case exponent', '[2E-3]', true],
+    ['minus zero', '{"a":-0}', true],
+    ['16 digits', '{"a":1234567890123456}', true],
+    ['a fraction after a string ending in a backslash', '["\\\\",1.5,"x"]', true],
+    ['a fraction after an escaped quote', '["\\"",-0.5,"x"]', true],
+    ['a fraction in a nested list and object', '{"a":[{"b":[0.25,{"c":-1E+2}]}],"d":"0.5"}', true],
+    ['a fraction beside a string that writes U+0000', '{"a":"\\u0000x","b":1.5}', false],
   ])('%s: native %s, same value and written form both ways', (_, text, native) => {
     const run = bothWays(text);
     expect(run.native).toBe(native);
@@ -122,19 +124,28 @@ describe('parseJson paths', () => {
     expect(stringifyJson(value)).toBe(text);
   });
 
-  it.each(['{"a":', '{"a":"1}', '{"a":01}', '[1,]', '{"a":1} x', ''])(
-    'raises the lossless error for %j',
-    (text) => {
-      let expected: unknown;
-      try {
-        losslessParse(text);
-      } catch (error) {
-        expected = error;
-      }
-      expect(expected).toBeInstanceOf(SyntaxError);
-      expect(() => parseJson(text)).toThrow((expected as Error).message);
-    },
-  );
+  it.each([
+    '{"a":',
+    '{"a":"1}',
+    '{"a":01}',
+    '[1,]',
+    '{"a":1} x',
+    '',
+    '{1.5:2}',
+    '[1.5.3]',
+    '[-]',
+    '[1.5x]',
+    '[01.5]',
+  ])('raises the lossless error for %j', (text) => {
+    let expected: unknown;
+    try {
+      losslessParse(text);
+    } catch (error) {
+      expected = error;
+    }
+    expect(expected).toBeInstanceOf(SyntaxError);
+    expect(() => parseJson(text)).toThrow((expected as Error).message);
+  });
 });
 
 describe('member readers', () => {

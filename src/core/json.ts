@@ -32,16 +32,23 @@ export function jsonTypeName(value: unknown): string {
 /**
  * Parses JSON text. A number stays a `LosslessNumber` holding its written text unless it is an integer
  * of at most 15 digits other than "-0": those are plain numbers, which write back exactly as written.
- * Text holding only such numbers goes through the native parser. A key written twice keeps its last
- * value, on both paths, as `JSON.parse` does.
+ * The native parser does the work: the other numbers are handed to it as marked strings and turned into
+ * `LosslessNumber`s after. A key written twice keeps its last value, on both paths, as `JSON.parse`
+ * does. Text the native parser cannot take as given goes to lossless-json, which judges it as ever.
  */
 export function parseJson(text: string): JsonValue {
-  if (onlyPlainNumbers(text)) {
+  const numbers = scanNumbers(text);
+  if (numbers !== undefined) {
+    let value: JsonValue;
     try {
-      return JSON.parse(text) as JsonValue;
+      value = JSON.parse(numbers.length === 0 ? text : markNumbers(text, numbers)) as JsonValue;
     } catch {
       return losslessParse(text); // raises the same error as ever
     }
+    if (numbers.length === 0) return value;
+    const walk = { valid: true };
+    value = restoreNumbers(value, walk);
+    if (walk.valid) return value;
   }
   return losslessParse(text);
 }
@@ -61,7 +68,7 @@ const MAX_PLAIN_DIGITS = 15;
 function isPlainInteger(text: string): boolean {
   const negative = text.charCodeAt(0) === 0x2d;
   const digits = negative ? text.length - 1 : text.length;
-  if (digits > MAX_PLAIN_DIGITS || (negative && text === '-0')) return false;
+  if (digits === 0 || digits > MAX_PLAIN_DIGITS || (negative && text === '-0')) return false;
   for (let i = negative ? 1 : 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x30 || c > 0x39) return false;
@@ -69,12 +76,22 @@ function isPlainInteger(text: string): boolean {
   return true;
 }
 
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/** The marked strings start with U+0000; text that writes that character itself is left to lossless-json. */
+const MARK_ESCAPE = /\\u0000/;
+
+function isNumberChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+}
+
 /**
- * One pass over the text: whether every number in it is a plain integer. Invalid text may give any
- * answer; the parse decides.
+ * One pass over the text: where each number that is no plain integer starts and ends. None when a number
+ * is malformed or a string writes the mark, so that lossless-json decides. Other invalid text may give
+ * any answer; the parse decides.
  */
-function onlyPlainNumbers(text: string): boolean {
+function scanNumbers(text: string): number[] | undefined {
   const length = text.length;
+  const numbers: number[] = [];
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
@@ -87,26 +104,63 @@ function onlyPlainNumbers(text: string): boolean {
         if ((slashes & 1) === 0) break;
         end = text.indexOf('"', end + 1);
       }
-      if (end === -1) return true;
+      if (end === -1) break;
       i = end + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const start = i;
-      if (c === 0x2d) i++;
-      const firstDigit = i;
-      while (i < length) {
-        const d = text.charCodeAt(i);
-        if (d < 0x30 || d > 0x39) break;
-        i++;
-      }
-      const next = text.charCodeAt(i);
-      if (next === 0x2e || next === 0x65 || next === 0x45) return false;
-      if (i - firstDigit > MAX_PLAIN_DIGITS) return false;
-      if (c === 0x2d && i - start === 2 && text.charCodeAt(firstDigit) === 0x30) return false;
+      i++;
+      while (i < length && isNumberChar(text.charCodeAt(i))) i++;
+      const written = text.slice(start, i);
+      if (isPlainInteger(written)) continue;
+      if (!JSON_NUMBER.test(written)) return undefined;
+      numbers.push(start, i);
     } else {
       i++;
     }
   }
-  return true;
+  if (numbers.length > 0 && MARK_ESCAPE.test(text)) return undefined;
+  return numbers;
+}
+
+/** The text with each listed number written as a string that starts with the mark. */
+function markNumbers(text: string, numbers: readonly number[]): string {
+  const pieces: string[] = [];
+  let from = 0;
+  for (let n = 0; n < numbers.length; n += 2) {
+    const start = numbers[n]!;
+    const end = numbers[n + 1]!;
+    pieces.push(text.slice(from, start), '"\\u0000', text.slice(start, end), '"');
+    from = end;
+  }
+  pieces.push(text.slice(from));
+  return pieces.join('');
+}
+
+/**
+ * Turns the marked strings back into numbers in place. A marked key means the text had a number where a
+ * key belongs: not valid.
+ */
+function restoreNumbers(value: JsonValue, walk: { valid: boolean }): JsonValue {
+  if (typeof value === 'string') {
+    return value.charCodeAt(0) === 0 ? losslessNumber(value.slice(1)) : value;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element = value[i]!;
+      const restored = restoreNumbers(element, walk);
+      if (restored !== element) value[i] = restored;
+    }
+    return value;
+  }
+  const object = value as JsonObject;
+  for (const key in object) {
+    if (key.charCodeAt(0) === 0) walk.valid = false;
+    const member = object[key]!;
+    const restored = restoreNumbers(member, walk);
+    if (restored !== member) object[key] = restored;
+  }
+  return object;
 }
 
 /** Writes JSON text; `LosslessNumber`s are written as they were read. Keys keep insertion order. */
