@@ -23,8 +23,13 @@ afterAll(async () => {
   await setup?.close();
 });
 
+/**
+ * The heap after forced collections. The console entries that an attached devtools client keeps are
+ * dropped first: a handheld in the store has no such client.
+ */
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();

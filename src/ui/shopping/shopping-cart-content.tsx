@@ -66,6 +66,20 @@ const estimatedRowHeight = 57;
 const overscan = 6;
 /** Where nothing can be measured (no layout), as many rows as fit on the handheld's screen are drawn. */
 const initialRect = { width: 480, height: 800 };
+/**
+ * A row's height as its resize observation reports it; when it is first drawn, the height it had before
+ * or the estimate, so that drawing a row never waits for a layout.
+ */
+const rowHeight = (
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+) => {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimatedRowHeight;
+};
 const observeListRect = (
   instance: Virtualizer<HTMLDivElement, Element>,
   changed: (rect: { width: number; height: number }) => void,
@@ -106,6 +120,7 @@ export function ShoppingCartContent() {
     overscan,
     initialRect,
     observeElementRect: observeListRect,
+    measureElement: rowHeight,
   });
 
   // Only a new line moves the list: to its end, where the new line is. A list resting at its end stays
