@@ -121,6 +121,8 @@ export function ShoppingCartContent() {
     initialRect,
     observeElementRect: observeListRect,
     measureElement: rowHeight,
+    // a scroll redraws the rows with the next render, not inside the scroll event
+    useFlushSync: false,
   });
 
   // Only a new line moves the list: to its end, where the new line is. A list resting at its end stays

@@ -1,4 +1,6 @@
+import { useCallback, useMemo } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { valueEquals } from '../../core/record';
@@ -14,7 +16,6 @@ import { ShoppingCartCheckWrapper } from './shopping-cart-check-wrapper';
 import { ShoppingCartContent } from './shopping-cart-content';
 import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { TotalPriceSection } from './total-price-section';
-import { screenFrameSx } from '../common/screen-frame';
 
 const bundleDialogPaper = {
   overflow: 'hidden',
@@ -24,11 +25,27 @@ const bundleDialogPaper = {
   maxWidth: 'none',
 } as const;
 
+// Plain elements for the frame, in the scheme's colours: it is drawn with every state of the trip.
+const contentStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+
 /** The screen of a running shopping trip. */
 export function ShoppingCartScreen() {
   const { shoppingCartBloc: bloc } = useAppObjects();
   const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
+  const theme = useTheme();
+  const screenStyle = useMemo(
+    () =>
+      ({
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.palette.background.default,
+        color: theme.palette.text.primary,
+        position: 'relative',
+      }) as const,
+    [theme],
+  );
 
   useBlocListener(
     bloc,
@@ -53,32 +70,37 @@ export function ShoppingCartScreen() {
     () => void bloc.add(new ShoppingCartResetResolveErrorEvent()),
   );
 
-  const openPromotions = () => {
-    const summary = positionPromotionsSummary(state.shoppingCartPositions);
+  const openPromotions = useCallback(() => {
+    const { shoppingCartPositions, shoppingCartPromotions } = bloc.state;
+    const summary = positionPromotionsSummary(shoppingCartPositions);
     void dialogs.showDialog<void>(
       (close) => (
         <ShoppingCartPromotionsDialog
-          basketPromotions={state.shoppingCartPromotions}
+          basketPromotions={shoppingCartPromotions}
           summary={summary}
           onClose={() => close()}
         />
       ),
       { dismissible: true, label: 'Promotionen', paperSx: promotionsDialogPaper },
     );
-  };
+  }, [bloc, dialogs]);
 
+  const content = useMemo(
+    () => (
+      <ShoppingCartCheckWrapper>
+        <ShoppingCartContent />
+      </ShoppingCartCheckWrapper>
+    ),
+    [],
+  );
   return (
-    <Box sx={{ ...screenFrameSx, position: 'relative' }}>
+    <div style={screenStyle}>
       {LumoraAppBar.instance.getAppbar()}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ShoppingCartCheckWrapper>
-          <ShoppingCartContent />
-        </ShoppingCartCheckWrapper>
-      </Box>
+      <div style={contentStyle}>{content}</div>
       <TotalPriceSection state={state} onTap={openPromotions} />
       {state.lostConnectionToRepository && <OfflineBanner />}
       <CartAnnouncer />
-    </Box>
+    </div>
   );
 }
 

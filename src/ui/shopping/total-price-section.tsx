@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -9,8 +10,13 @@ import { promotionColor } from '../app/colors';
 const savingsBandHeight = 40;
 const promotionsHint = 'promotions-hint';
 
+interface TotalPriceSectionProps {
+  readonly state: ShoppingCartState;
+  readonly onTap: () => void;
+}
+
 /** Savings band and total band; a tap on either opens the promotions. */
-export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; onTap: () => void }) {
+function TotalPriceSectionView({ state, onTap }: TotalPriceSectionProps) {
   return (
     <ButtonBase
       component="footer"
@@ -71,3 +77,13 @@ export function TotalPriceSection({ state, onTap }: { state: ShoppingCartState; 
     </ButtonBase>
   );
 }
+
+/** Drawn again only when one of its figures changes, not with every state of the trip. */
+export const TotalPriceSection = memo(
+  TotalPriceSectionView,
+  (previous, next) =>
+    previous.onTap === next.onTap &&
+    previous.state.totalPrice === next.state.totalPrice &&
+    previous.state.totalPromotionPrice === next.state.totalPromotionPrice &&
+    previous.state.totalItemsDouble === next.state.totalItemsDouble,
+);
