@@ -126,16 +126,16 @@ export function ShoppingCartContent() {
   });
 
   // Only a new line moves the list: to its end, where the new line is. A list resting at its end stays
-  // there when it or a row changes height; one scrolled up by the shopper stays where it is.
-  const shownLines = useRef(0);
+  // there when it or its rows grow (when they shrink, the browser keeps the end in view by itself); one
+  // scrolled up by the shopper stays where it is.
+  const shown = useRef({ lines: 0, size: 0 });
   const atEnd = useRef(true);
   const totalSize = rows.getTotalSize();
   useLayoutEffect(() => {
     const element = list.current;
-    if (element && (lines.length > shownLines.current || atEnd.current)) {
-      element.scrollTop = element.scrollHeight;
-    }
-    shownLines.current = lines.length;
+    const grew = lines.length > shown.current.lines || (atEnd.current && totalSize > shown.current.size);
+    if (element && grew) element.scrollTop = element.scrollHeight;
+    shown.current = { lines: lines.length, size: totalSize };
   }, [lines.length, totalSize]);
   const empty = positions.length === 0;
   useLayoutEffect(() => {
