@@ -5,7 +5,7 @@ import { asJsonObject, parseJson } from '../src/core/json';
 import { captureLogs } from '../src/core/log';
 import { Basket } from '../src/services/basket';
 import { basketText } from './support/basket-text';
-import { record, timeOf } from './support/results';
+import { record, timesOf } from './support/results';
 
 it.each([
   { id: 'P3', kind: 'integers only', decimals: false, goal: 2 },
@@ -16,10 +16,15 @@ it.each([
   const toCart = () => basketToShoppingCart(Basket.fromJson(asJsonObject(parseJson(text))), '0815', 'T-1');
   expect(toCart()?.activePositions).toHaveLength(500);
 
-  const parseOnly = timeOf(() => parseJson(text), 200);
-  const readOnly = timeOf(() => Basket.fromJson(asJsonObject(parseJson(text))), 200);
-  const plain = timeOf(() => JSON.parse(text), 200);
-  const full = timeOf(toCart, 200);
+  const { parseOnly, readOnly, plain, full } = timesOf(
+    {
+      parseOnly: () => parseJson(text),
+      readOnly: () => Basket.fromJson(asJsonObject(parseJson(text))),
+      plain: () => JSON.parse(text),
+      full: toCart,
+    },
+    200,
+  );
   logs.stop();
   record({
     id,

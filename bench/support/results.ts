@@ -47,14 +47,22 @@ export function percentiles(samples: readonly number[]): { p50: number; p95: num
   return { p50: at(0.5), p95: at(0.95) };
 }
 
-/** Median time of one call in milliseconds, after a warm-up. */
-export function timeOf(run: () => unknown, iterations: number): number {
-  for (let i = 0; i < Math.max(5, iterations / 10); i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
+/**
+ * Median time of one call of each function in milliseconds, after a warm-up. The functions take turns in
+ * every round, so that a machine busy for a while slows each of them alike.
+ */
+export function timesOf<K extends string>(runs: Record<K, () => unknown>, rounds: number): Record<K, number> {
+  const entries = Object.entries(runs) as [K, () => unknown][];
+  const samples = new Map<K, number[]>(entries.map(([name]) => [name, []]));
+  for (let round = -Math.max(5, rounds / 10); round < rounds; round++) {
+    for (const [name, run] of entries) {
+      const start = performance.now();
+      run();
+      if (round >= 0) samples.get(name)!.push(performance.now() - start);
+    }
   }
-  return percentiles(samples).p50;
+  return Object.fromEntries(entries.map(([name]) => [name, percentiles(samples.get(name)!).p50])) as Record<
+    K,
+    number
+  >;
 }
