@@ -1,7 +1,7 @@
 /**
- * Runs `run` once the next frame has been drawn, or after `maxWaitMs` when no frame comes (a hidden page
- * draws none); whichever is first, and only once. Without frames at all (no `requestAnimationFrame`),
- * after the current task.
+ * Runs `run` once the next frame has been drawn and the page has a moment to spare, or after `maxWaitMs`
+ * when that does not come (a hidden page draws no frames); whichever is first, and only once. Without
+ * frames at all (no `requestAnimationFrame`), after the current task.
  */
 export function afterNextFrame(run: () => void, maxWaitMs: number): void {
   let done = false;
@@ -13,5 +13,9 @@ export function afterNextFrame(run: () => void, maxWaitMs: number): void {
   };
   const hasFrames = typeof requestAnimationFrame === 'function';
   const fallback = setTimeout(once, hasFrames ? maxWaitMs : 0);
-  if (hasFrames) requestAnimationFrame(() => setTimeout(once, 0));
+  if (!hasFrames) return;
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: maxWaitMs });
+    else setTimeout(once, 0);
+  });
 }
