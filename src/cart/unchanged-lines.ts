@@ -1,3 +1,4 @@
+import type { Int64 } from '../core/int64';
 import { valueEquals } from '../core/record';
 import type { ShoppingCartPosition } from './shopping-cart-position';
 
@@ -12,11 +13,11 @@ export function keepUnchangedLines(
   next: readonly ShoppingCartPosition[],
 ): ShoppingCartPosition[] {
   if (previous.length === 0) return [...next];
-  const byNumber = new Map<number, ShoppingCartPosition>();
+  const byNumber = new Map<Int64, ShoppingCartPosition>();
   for (const line of previous) {
     if (line.positionNumber !== undefined) byNumber.set(line.positionNumber, line);
   }
-  const keptMains = new Map<number, ShoppingCartPosition>();
+  const keptMains = new Map<Int64, ShoppingCartPosition>();
   const lines = next.map((line, index) => {
     if (line.isChildPosition) return line;
     const before = line.positionNumber === undefined ? previous[index] : byNumber.get(line.positionNumber);
