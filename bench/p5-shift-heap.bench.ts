@@ -2,10 +2,9 @@
 import { expect, it, vi } from 'vitest';
 import { addLogSink, formatLogLine } from '../src/core/log';
 import { Shift } from '../src/soak/shift';
-import { record } from './support/results';
+import { recordHeapGrowth } from './support/results';
 
 const gc = (globalThis as { gc?: () => void }).gc;
-const MB = 1024 * 1024;
 
 function heapAfterGc(): number {
   for (let i = 0; i < 3; i++) gc!();
@@ -34,14 +33,10 @@ it('P5: heap over a shift', async () => {
   await shift.close();
   vi.useRealTimers();
   stop();
-  record({
-    id: 'P5',
-    what: 'heap growth over a 12-hour shift of the state machines in Node (30 trips of 40 articles, every tick)',
-    unit: 'MB',
-    value: { p50: (atEnd - afterFirstTrip) / MB },
-    floor: { p50: 1 },
-    floorText: '1 MB',
-    goal: { p50: 2 },
-    note: `heap after the first trip ${(afterFirstTrip / MB).toFixed(1)} MB, at the end ${(atEnd / MB).toFixed(1)} MB`,
-  });
+  recordHeapGrowth(
+    'P5',
+    'heap growth over a 12-hour shift of the state machines in Node (30 trips of 40 articles, every tick)',
+    afterFirstTrip,
+    atEnd,
+  );
 });

@@ -5,13 +5,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { scan } from '../e2e/support/chromium';
 import { fillCart, shoppingHandheld } from '../e2e/support/shopping-handheld';
 import { type BenchSetup, codes, CPU_RATE, startBench, throttle } from './support/browser';
-import { record } from './support/results';
+import { recordHeapGrowth } from './support/results';
 
 const TRIPS = 30;
 const ARTICLES = 40;
 /** Fake time between two trips, in heartbeat steps of ten seconds. */
 const IDLE_STEPS = 12;
-const MB = 1024 * 1024;
 
 let setup: BenchSetup;
 
@@ -70,15 +69,11 @@ it(`P5b: heap over ${TRIPS} trips of ${ARTICLES} articles in the app, CPU ${CPU_
   }
   const atEnd = await heapAfterGc(page);
   expect(atEnd).toBeGreaterThan(0);
-  record({
-    id: 'P5b',
-    what: `heap growth of the app over ${TRIPS} trips of ${ARTICLES} articles`,
-    unit: 'MB',
-    value: { p50: (atEnd - afterFirstTrip) / MB },
-    floor: { p50: 1 },
-    floorText: '1 MB',
-    goal: { p50: 2 },
-    note: `heap after the first trip ${(afterFirstTrip / MB).toFixed(1)} MB, at the end ${(atEnd / MB).toFixed(1)} MB`,
-  });
+  recordHeapGrowth(
+    'P5b',
+    `heap growth of the app over ${TRIPS} trips of ${ARTICLES} articles`,
+    afterFirstTrip,
+    atEnd,
+  );
   await page.context().close();
 }, 900_000);

@@ -40,6 +40,22 @@ export function record(figure: Figure): void {
   );
 }
 
+const MB = 1024 * 1024;
+
+/** A heap figure: the growth from the heap after the first trip to the heap at the end, in bytes. */
+export function recordHeapGrowth(id: string, what: string, afterFirstTrip: number, atEnd: number): void {
+  record({
+    id,
+    what,
+    unit: 'MB',
+    value: { p50: (atEnd - afterFirstTrip) / MB },
+    floor: { p50: 1 },
+    floorText: '1 MB',
+    goal: { p50: 2 },
+    note: `heap after the first trip ${(afterFirstTrip / MB).toFixed(1)} MB, at the end ${(atEnd / MB).toFixed(1)} MB`,
+  });
+}
+
 /** Median and 95th percentile of samples. */
 export function percentiles(samples: readonly number[]): { p50: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
