@@ -173,6 +173,7 @@ describe('applyUrlConfig', () => {
     installPreferenceStore({
       get: async () => undefined,
       keys: async () => [],
+      remove: async () => undefined,
       set: () => new Promise<void>((resolve) => (finishWrite = resolve)),
     });
 

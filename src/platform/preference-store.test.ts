@@ -19,6 +19,11 @@ describe('the preference store', () => {
     expect(await (await openPreferenceStore()).get('SERIAL_NUMBER')).toBe('SN-2');
     expect(await store.get('STORE_ID')).toBeUndefined();
     expect((await store.keys()).sort()).toEqual(['SERIAL_NUMBER', 'skarvoeventUrl']);
+
+    await store.remove('skarvoeventUrl');
+    await store.remove('STORE_ID');
+    expect(localStorage.getItem('CapacitorStorage.skarvoeventUrl')).toBeNull();
+    expect(await store.keys()).toEqual(['SERIAL_NUMBER']);
   });
 
   it('can be replaced, and put back', async () => {

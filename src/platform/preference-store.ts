@@ -8,11 +8,13 @@ export interface PreferenceStore {
   /** The stored text, or undefined when the key holds nothing. */
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /** Removes the key; a key that holds nothing is no error. */
+  remove(key: string): Promise<void>;
   /** Every stored key, in the store's order. */
   keys(): Promise<string[]>;
 }
 
-type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'keys'>;
+type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'remove' | 'keys'>;
 
 // In the browser the plugin's own web side is used directly: reaching it through the plugin would load
 // it as a chunk of its own while start-up waits for the stored configuration.
@@ -27,6 +29,9 @@ class CapacitorPreferenceStore implements PreferenceStore {
   }
   async set(key: string, value: string): Promise<void> {
     await preferencesApi().set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await preferencesApi().remove({ key });
   }
   async keys(): Promise<string[]> {
     return (await preferencesApi().keys()).keys;
@@ -45,6 +50,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
