@@ -1,0 +1,104 @@
+// The kept shopping trip in the preference store: read once at start, written as the trip changes.
+import { errorText, Logger } from '../../core/log';
+import { openPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import { type KeptTrip, keptTripText, type ReadKeptTrip, readKeptTrip } from './kept-trip';
+
+export const KEPT_TRIP_KEY = 'SHOPPING_TRIP';
+
+/** Runs work after the screen has had its chance to draw. */
+export type Scheduler = (work: () => void) => void;
+
+// Idle time comes after the frame in which a change is drawn; the limit keeps a busy screen from
+// holding the write back for long.
+const IDLE_LIMIT_MS = 250;
+
+export const afterPaint: Scheduler = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_LIMIT_MS });
+  else setTimeout(work, 0);
+};
+
+export class KeptTripStore {
+  private readonly log = Logger.get('KeptTripStore');
+  private _source: (() => KeptTrip | undefined) | undefined;
+  private _scheduled = false;
+  private _written: string | undefined;
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly open: () => Promise<PreferenceStore> = openPreferenceStore,
+    private readonly schedule: Scheduler = afterPaint,
+  ) {}
+
+  /** The kept trip, if one can be read for this store; a kept text that cannot is dropped. */
+  async read(configuredStoreId: string): Promise<ReadKeptTrip | undefined> {
+    let text: string | undefined;
+    try {
+      text = await (await this.open()).get(KEPT_TRIP_KEY);
+    } catch (error) {
+      this.log.warning(`Kept shopping trip could not be read: ${errorText(error)}`);
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    try {
+      const trip = readKeptTrip(text, configuredStoreId);
+      this._written = text;
+      return trip;
+    } catch (error) {
+      this.log.warning(`Kept shopping trip dropped: ${errorText(error)}`);
+      this._written = text;
+      await this.remove();
+      return undefined;
+    }
+  }
+
+  /** What to keep from now on: asked at each write; undefined means no trip to keep. */
+  follow(source: () => KeptTrip | undefined): void {
+    this._source = source;
+  }
+
+  /** The trip changed: one write follows later, with what is current by then. */
+  changed(): void {
+    if (this._scheduled || !this._source) return;
+    this._scheduled = true;
+    this.schedule(() => {
+      this._scheduled = false;
+      void this.writeNow();
+    });
+  }
+
+  /** Writes what is current at once; settles when it is stored. */
+  writeNow(): Promise<void> {
+    const source = this._source;
+    if (!source) return this._writes;
+    return this._enqueue(async (store) => {
+      const trip = source();
+      if (trip === undefined) return this._removeFrom(store);
+      const text = keptTripText(trip);
+      if (text === this._written) return;
+      await store.set(KEPT_TRIP_KEY, text);
+      this._written = text;
+    });
+  }
+
+  remove(): Promise<void> {
+    return this._enqueue((store) => this._removeFrom(store));
+  }
+
+  private async _removeFrom(store: PreferenceStore): Promise<void> {
+    if (this._written === undefined) return;
+    await store.remove(KEPT_TRIP_KEY);
+    this._written = undefined;
+  }
+
+  // One write after the other, so an older text never lands after a newer one.
+  private _enqueue(write: (store: PreferenceStore) => Promise<void>): Promise<void> {
+    this._writes = this._writes.then(async () => {
+      try {
+        await write(await this.open());
+      } catch (error) {
+        this.log.warning(`Kept shopping trip could not be written: ${errorText(error)}`);
+      }
+    });
+    return this._writes;
+  }
+}
