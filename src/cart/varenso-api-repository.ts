@@ -12,6 +12,7 @@ import {
   type BasketPositionPatch,
   BasketPositionVoid,
   quantityDeltaText,
+  answerText,
   QueryResponse,
   VarensoApiProvider,
 } from '../services/basket';
@@ -29,10 +30,25 @@ import type { ShoppingCartPositionRepository, ShoppingCartRepository } from './s
 import { BasketGoneError } from './basket-gone-error';
 import { basketToShoppingCart } from './varenso-converter';
 
+/** A trip kept over a restart, as the repository takes it up. */
+export interface ResumedBasketTrip {
+  readonly storeId: string;
+  readonly transactionId?: string;
+  readonly basket?: Basket;
+  readonly basketText?: string;
+  readonly nextActionNumber: number;
+  readonly reservedUpTo: number;
+  readonly attributesPending: boolean;
+  /** The queued actions that went out already, with their numbers. */
+  readonly sentNumbers: ReadonlyArray<readonly [ShoppingCartPositionAction, number]>;
+}
+
 export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCartPositionRepository {
   private readonly log = Logger.get('VarensoApiRepository');
   private _storeId: string | undefined;
   lastBasket: Basket | undefined;
+  /** The answer `lastBasket` was read from, as the service wrote it. */
+  lastBasketText: string | undefined;
   /** The cart of the last answer; its unchanged lines are handed out again. */
   private _lastCart: ShoppingCart | undefined;
   transactionId: string | undefined;
@@ -52,6 +68,9 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   private _sentNumbers = new WeakMap<ShoppingCartPositionAction, number>();
   /** One past the highest number sent in a patch that failed; fresh numbers start at or after it. */
   private _reservedUpTo = 1;
+
+  /** Awaited after a patch's actions have their numbers and before it is sent. */
+  beforeSend: (() => Promise<void>) | undefined;
 
   constructor(readonly apiProvider: VarensoApiProvider = new VarensoApiProvider('VarensoApiProvider')) {}
 
@@ -92,7 +111,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         return undefined;
       }
       this.transactionId = transactionId;
-      this.lastBasket = basket;
+      this._keep(basket, answer);
       this._lastCart = cart;
       return cart;
     });
@@ -145,6 +164,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       this.addActionsByNumber = addsByNumber;
       const patch = new BasketPatch({ positions: entries, attributes: this._takeAttributes() });
       actions.forEach((action, i) => this._sentNumbers.set(action, numbers[i]!));
+      await this._beforeSend();
       let answer: JsonObject;
       try {
         answer = await this.apiProvider.patchBasket(basketId, patch, storeId);
@@ -282,6 +302,47 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     });
   }
 
+  /** The number an action was sent under, once it has gone out. */
+  sentNumber(action: ShoppingCartPositionAction): number | undefined {
+    return this._sentNumbers.get(action);
+  }
+
+  /** Fresh numbers start at or after this one. */
+  get reservedUpTo(): number {
+    return this._reservedUpTo;
+  }
+
+  /** Takes up a trip kept over a restart; gives its cart, or none when it had no basket yet. */
+  resumeTrip(trip: ResumedBasketTrip): ShoppingCart | undefined {
+    this.storeId = trip.storeId;
+    this.transactionId = trip.transactionId;
+    this.lastBasket = trip.basket;
+    this.lastBasketText = trip.basketText;
+    this.nextActionNumber = trip.nextActionNumber;
+    this._reservedUpTo = trip.reservedUpTo;
+    this._sentNumbers = new WeakMap();
+    for (const [action, number] of trip.sentNumbers) this._sentNumbers.set(action, number);
+    this.addActionsByNumber = new Map();
+    this.attributesSent = true;
+    const cart = trip.basket && basketToShoppingCart(trip.basket, trip.storeId, trip.transactionId);
+    this._lastCart = cart;
+    if (cart && trip.attributesPending) void this.updateShoppingCart(cart);
+    return cart;
+  }
+
+  private async _beforeSend(): Promise<void> {
+    try {
+      await this.beforeSend?.();
+    } catch (error) {
+      this.log.warning(`Before sending: ${errorText(error)}`);
+    }
+  }
+
+  private _keep(basket: Basket, answer: JsonObject): void {
+    this.lastBasket = basket;
+    this.lastBasketText = answerText(answer);
+  }
+
   private _basketIdForPatch(): string {
     const basketId = this.lastBasket?.metadata?.basketId;
     if (basketId === undefined) throw new Error('There is no basket to change yet');
@@ -313,7 +374,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     try {
       const basket = Basket.fromJson(answer);
       const cart = basketToShoppingCart(basket, this.storeId, this.transactionId, this._lastCart);
-      this.lastBasket = basket;
+      this._keep(basket, answer);
       this._lastCart = cart;
       return cart;
     } catch (error) {

@@ -112,9 +112,19 @@ export class VarensoApiProvider {
   }
 }
 
+// The text each answer object was read from, so that it can be kept exactly as the service wrote it.
+const answerTexts = new WeakMap<JsonObject, string>();
+
+/** The text a create or patch answer was read from; any other object is written out. */
+export function answerText(answer: JsonObject): string {
+  return answerTexts.get(answer) ?? stringifyJson(answer);
+}
+
 function answerObject(response: HttpResponse, success: number, documentedError: number): JsonObject {
-  if (response.status === success) return asJsonObject(parseJson(response.body), 'basket answer');
-  throw errorOf(response, documentedError);
+  if (response.status !== success) throw errorOf(response, documentedError);
+  const answer = asJsonObject(parseJson(response.body), 'basket answer');
+  answerTexts.set(answer, response.body);
+  return answer;
 }
 
 /** The error to raise for an answer that is not the success; decoding failures of an error body pass as they are. */
