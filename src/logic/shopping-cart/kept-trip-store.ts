@@ -8,13 +8,24 @@ export const KEPT_TRIP_KEY = 'SHOPPING_TRIP';
 /** Runs work after the screen has had its chance to draw. */
 export type Scheduler = (work: () => void) => void;
 
-// Idle time comes after the frame in which a change is drawn; the limit keeps a busy screen from
-// holding the write back for long.
-const IDLE_LIMIT_MS = 250;
+// Changes close together share one write, which comes once the frame that shows them is drawn and
+// the next scan has had its turn; a hidden page draws no frames, so a timer stands in.
+const GATHER_MS = 250;
+const HIDDEN_PAGE_MS = 500;
 
 export const afterPaint: Scheduler = (work) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_LIMIT_MS });
-  else setTimeout(work, 0);
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, GATHER_MS));
+  setTimeout(once, HIDDEN_PAGE_MS);
 };
 
 export class KeptTripStore {

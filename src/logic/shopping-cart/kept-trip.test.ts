@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
+import { int64, parseInt64 } from '../../core/int64';
 import { captureLogs } from '../../core/log';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { Query } from '../../services/basket';
@@ -22,10 +23,16 @@ const trip: KeptTrip = {
   attributesPending: false,
   actions: [
     { type: ShoppingCartPositionActionType.ADD, scannedCode: '4002', actionNumber: 3 },
-    { type: ShoppingCartPositionActionType.MODIFY, scannedCode: '4001', positionNumber: 1, quantity: -0.5 },
+    // Position numbers of the service run to 64 bits.
+    {
+      type: ShoppingCartPositionActionType.MODIFY,
+      scannedCode: '4001',
+      positionNumber: parseInt64('9007199254740993'),
+      quantity: -0.5,
+    },
   ],
   bundleQuestions: [
-    { scannedCode: '4009', query: new Query({ queryNumber: 7, title: 'Soße', selectItems: [] }) },
+    { scannedCode: '4009', query: new Query({ queryNumber: int64(7), title: 'Soße', selectItems: [] }) },
   ],
   customerLinePending: true,
   endOfTripPending: false,

@@ -3,11 +3,13 @@ import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-positio
 import {
   asJsonObject,
   byNameOrNull,
+  int64Json,
   JsonReadError,
   type JsonObject,
   parseJson,
   readFlag,
   readInt,
+  readInt64,
   readList,
   readNumber,
   readRequiredInt,
@@ -16,6 +18,7 @@ import {
   readText,
   stringifyJson,
 } from '../../core/json';
+import type { Int64 } from '../../core/int64';
 import { Basket, Query } from '../../services/basket';
 
 /** Raised whenever the stored text changes its form; a text of any other version is not read. */
@@ -25,7 +28,7 @@ export const KEPT_TRIP_VERSION = 1;
 export interface KeptAction {
   readonly type: ShoppingCartPositionActionType;
   readonly scannedCode: string;
-  readonly positionNumber?: number;
+  readonly positionNumber?: Int64;
   /** For a MODIFY: the difference. */
   readonly quantity?: number;
   readonly actionNumber?: number;
@@ -55,6 +58,8 @@ export interface KeptTrip {
   readonly endOfTripPending: boolean;
   /** The hand-over was requested: only the hand-over may be repeated. */
   readonly handOverRequested: boolean;
+  /** An audit is due and staff are still to be told, under this transaction id. */
+  readonly auditTransactionId?: string;
   /** The audit event staff are working on. */
   readonly auditEventId?: string;
 }
@@ -84,6 +89,7 @@ export function keptTripText(trip: KeptTrip): string {
   };
   if (trip.customerNumber !== undefined) json.customerNumber = trip.customerNumber;
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
+  if (trip.auditTransactionId !== undefined) json.auditTransactionId = trip.auditTransactionId;
   if (trip.auditEventId !== undefined) json.auditEventId = trip.auditEventId;
   if (trip.basketText !== undefined) json.basket = trip.basketText;
   return stringifyJson(json);
@@ -91,7 +97,7 @@ export function keptTripText(trip: KeptTrip): string {
 
 function actionJson(action: KeptAction): JsonObject {
   const json: JsonObject = { type: action.type, scannedCode: action.scannedCode };
-  if (action.positionNumber !== undefined) json.positionNumber = action.positionNumber;
+  if (action.positionNumber !== undefined) json.positionNumber = int64Json(action.positionNumber)!;
   if (action.quantity !== undefined) json.quantity = action.quantity;
   if (action.actionNumber !== undefined) json.actionNumber = action.actionNumber;
   return json;
@@ -134,6 +140,7 @@ export function readKeptTrip(text: string, configuredStoreId: string): ReadKeptT
     customerLinePending: readFlag(json, 'customerLinePending') ?? false,
     endOfTripPending: readFlag(json, 'endOfTripPending') ?? false,
     handOverRequested: readFlag(json, 'handOverRequested') ?? false,
+    auditTransactionId: readText(json, 'auditTransactionId'),
     auditEventId: readText(json, 'auditEventId'),
   };
 }
@@ -158,7 +165,7 @@ function readAction(json: JsonObject): KeptAction {
   const action: KeptAction = {
     type,
     scannedCode: readRequiredText(json, 'scannedCode'),
-    positionNumber: readInt(json, 'positionNumber'),
+    positionNumber: readInt64(json, 'positionNumber'),
     quantity: readNumber(json, 'quantity'),
     actionNumber: readInt(json, 'actionNumber'),
   };

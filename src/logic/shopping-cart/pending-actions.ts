@@ -26,6 +26,18 @@ export class PendingActions {
     return this._actions.filter((a) => a.type === ShoppingCartPositionActionType.ADD).map((a) => a.position);
   }
 
+  /** Every waiting action, oldest first; for reading only. */
+  all(): readonly ShoppingCartPositionAction[] {
+    return this._actions;
+  }
+
+  /** Puts actions that were waiting before a restart in front of any queued since. */
+  putFirst(actions: readonly ShoppingCartPositionAction[]): Promise<void> {
+    return this._lock.runExclusive(() => {
+      this._actions = [...actions, ...this._actions];
+    });
+  }
+
   append(action: ShoppingCartPositionAction): Promise<void> {
     return this._lock.runExclusive(() => {
       this._actions.push(action);

@@ -39,11 +39,13 @@ import {
   ShoppingCartResetEvent,
   ShoppingCartResetResolveErrorEvent,
   ShoppingCartResolveEvent,
+  ShoppingCartResumeEvent,
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartCheckEvent,
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
+  type KeptTripEnd,
 } from './shopping-cart-event';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
 import { ArticleResolver } from './article-resolver';
@@ -85,6 +87,14 @@ const defaultConfiguration: TripConfiguration = {
   storeId: () => AppConfig.storeId,
   scannerId: async () => (await openPreferenceStore()).get(SCANNER_ID_KEY),
 };
+
+/** What a restart of the app needs to know of the running trip. */
+export interface TripProgress {
+  readonly cart: ShoppingCart | undefined;
+  readonly actions: readonly ShoppingCartPositionAction[];
+  readonly state: ShoppingCartState;
+  readonly tripEnd: KeptTripEnd;
+}
 
 let instance: ShoppingCartBloc | undefined;
 
@@ -509,9 +519,12 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   }
 
   private async _onStartTrip(
-    _event: ShoppingCartStartTripEvent,
+    event: ShoppingCartStartTripEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
+    if (event instanceof ShoppingCartResumeEvent) return this._resume(event, emit);
+    // A trip taken up after a restart is already open.
+    if (this._tripOpen) return;
     await this._startClean();
     this._tripOpen = true;
     emit(new ShoppingCartState({ customerNumber: this.state.customerNumber }));
@@ -524,6 +537,46 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this._resolver.reset();
     this._trip++;
     await this._pending.clear();
+  }
+
+  // ---- restart ----
+
+  get tripProgress(): TripProgress {
+    return {
+      cart: this._currentCart,
+      actions: this._pending.all(),
+      state: this.state,
+      tripEnd: this._tripEnd.kept,
+    };
+  }
+
+  /** Goes on with a trip kept over a restart: its lines at once, then whatever it was waiting for. */
+  private async _resume(event: ShoppingCartResumeEvent, emit: Emitter<ShoppingCartState>): Promise<void> {
+    const trip = event.trip;
+    await this._startClean();
+    this._tripOpen = true;
+    this._currentCart = trip.cart;
+    const cart = trip.cart;
+    const settled = trip.actions.length === 0;
+    emit(
+      new ShoppingCartState({
+        shoppingCartPositions: trip.lines,
+        resolving: !settled,
+        totalPrice: settled ? cart?.totalPrice : undefined,
+        totalPromotionPrice: settled ? cart?.totalPromotionPrice : undefined,
+        totalItemsDouble: cart?.getShallowTotalItems(),
+        shoppingCartPromotions: cart?.promotions,
+        pendingBundleQueries: trip.bundleQueries,
+        pendingCustomerAddAfterFirstArticle: trip.customerLinePending,
+        customerNumber: this.state.customerNumber ?? trip.customerNumber,
+        initiateApproval: trip.tripEnd.auditTransactionId !== undefined,
+        waitForApproval: trip.tripEnd.auditEventId !== undefined,
+      }),
+    );
+    this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);
+    await this._pending.replaceWith((queued) => [...trip.actions, ...queued]);
+    this._tripEnd.resume(trip.tripEnd);
+    await this._tripEnd.advance(emit);
   }
 }
 

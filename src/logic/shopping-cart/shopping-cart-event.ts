@@ -1,4 +1,7 @@
+import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
+import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import type { ShoppingCartPositionAction } from '../../cart/shopping-cart-position-action';
 import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
 
@@ -148,5 +151,42 @@ export class ShoppingCartResetEvent extends ShoppingCartEvent {
 export class ShoppingCartStartTripEvent extends ShoppingCartEvent {
   override toString(): string {
     return 'ShoppingCartStartTripEvent';
+  }
+}
+
+/** A trip kept over a restart of the app, ready to go on with. */
+export interface ResumedTrip {
+  /** None when the trip had no basket yet. */
+  readonly cart: ShoppingCart | undefined;
+  readonly basketId: string | undefined;
+  /** The lines to show at once. */
+  readonly lines: readonly ShoppingCartPosition[];
+  /** The changes still to be sent, oldest first. */
+  readonly actions: readonly ShoppingCartPositionAction[];
+  readonly customerNumber: string | undefined;
+  readonly bundleQueries: readonly PendingBundleQuery[];
+  readonly customerLinePending: boolean;
+  readonly tripEnd: KeptTripEnd;
+}
+
+/** How far the end of a trip had come, as a restart needs it. */
+export interface KeptTripEnd {
+  /** "EOT" was read; the check has not answered yet. */
+  readonly endOfTripPending: boolean;
+  /** The hand-over was asked for: only the hand-over may be repeated. */
+  readonly handOverRequested: boolean;
+  /** An audit is due and staff are still to be told, under this transaction id. */
+  readonly auditTransactionId?: string;
+  /** Staff work on this audit event. */
+  readonly auditEventId?: string;
+}
+
+/** Starts the trip with one kept over a restart; it queues with the other starts of a trip. */
+export class ShoppingCartResumeEvent extends ShoppingCartStartTripEvent {
+  constructor(readonly trip: ResumedTrip) {
+    super();
+  }
+  override toString(): string {
+    return 'ShoppingCartResumeEvent';
   }
 }

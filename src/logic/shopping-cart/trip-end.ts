@@ -12,6 +12,7 @@ import { ErevaStatusResponse } from '../../services/audit/ereva-status-response'
 import type { KontrixApiProvider } from '../../services/audit/kontrix-api-provider';
 import { KontrixResponse } from '../../services/audit/kontrix-response';
 import {
+  type KeptTripEnd,
   ShoppingCartAbortEvent,
   ShoppingCartFetchCheckStatusEvent,
   ShoppingCartStartCheckEvent,
@@ -78,6 +79,7 @@ export class TripEnd {
   // The status polling, or the next try of the event request.
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _auditTransactionId = '';
+  private _eventId: string | undefined;
 
   constructor(
     private readonly host: TripEndHost,
@@ -213,9 +215,7 @@ export class TripEnd {
       this._schedule(() => new ShoppingCartStartCheckEvent(), false);
       return;
     }
-    this._phase = TripEndPhase.waitingForStaff;
-    const id = eventId;
-    this._schedule(() => new ShoppingCartFetchCheckStatusEvent(id), true);
+    this._waitForStaff(eventId);
     emit(host.state().copyWith({ initiateApproval: false, waitForApproval: true }));
   }
 
@@ -302,6 +302,41 @@ export class TripEnd {
     this.cancelTimer();
     this._phase = TripEndPhase.shopping;
     this._auditTransactionId = '';
+    this._eventId = undefined;
+  }
+
+  private _waitForStaff(eventId: string): void {
+    this._phase = TripEndPhase.waitingForStaff;
+    this._eventId = eventId;
+    this._schedule(() => new ShoppingCartFetchCheckStatusEvent(eventId), true);
+  }
+
+  /** How far the end of the trip has come, for a restart. */
+  get kept(): KeptTripEnd {
+    const phase = this._phase;
+    return {
+      endOfTripPending: phase === TripEndPhase.ending || phase === TripEndPhase.checking,
+      handOverRequested: phase === TripEndPhase.handingOver || phase === TripEndPhase.handOverFailed,
+      auditTransactionId: phase === TripEndPhase.informingStaff ? this._auditTransactionId : undefined,
+      auditEventId: phase === TripEndPhase.waitingForStaff ? this._eventId : undefined,
+    };
+  }
+
+  /**
+   * Takes up the end of a trip kept over a restart; `advance` then goes on from there. A check whose
+   * answer was never read is asked again; a requested hand-over is only repeated.
+   */
+  resume(kept: KeptTripEnd): void {
+    if (kept.handOverRequested) {
+      this._phase = TripEndPhase.handOverFailed;
+    } else if (kept.auditEventId !== undefined) {
+      this._waitForStaff(kept.auditEventId);
+    } else if (kept.auditTransactionId !== undefined) {
+      this._phase = TripEndPhase.informingStaff;
+      this._auditTransactionId = kept.auditTransactionId;
+    } else if (kept.endOfTripPending) {
+      this._phase = TripEndPhase.ending;
+    }
   }
 
   cancelTimer(): void {

@@ -1,0 +1,343 @@
+// Restarts of the app in the middle of a trip: the real bloc, repository and clients against a local server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
+import { VarensoApiRepository } from '../../cart/varenso-api-repository';
+import { AppConfig, resetAppConfig } from '../../config';
+import { int64 } from '../../core/int64';
+import { captureLogs, type CapturedLogs } from '../../core/log';
+import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
+import { Query } from '../../services/basket';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import {
+  type RecordedRequest,
+  type RecordingServer,
+  startRecordingServer,
+} from '../../testing/recording-server';
+import { type KeptTrip, keptTripText } from './kept-trip';
+import { KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
+import { ShoppingCartBloc } from './shopping-cart-bloc';
+import {
+  ShoppingCartResolveEvent,
+  ShoppingCartScanEvent,
+  ShoppingCartSetCustomerEvent,
+  ShoppingCartVoidPositionEvent,
+} from './shopping-cart-event';
+import { keptTripGoesOn, ShoppingTripKeeper, type TripStatusSource } from './shopping-trip-keeper';
+
+type Status = TripStatusSource['state'];
+
+/** The device status as the hardware control service reports it; `report` is the next heartbeat. */
+function deviceStatus(initial: Status = { operatingMode: undefined, customerNumber: undefined }) {
+  const listeners = new Set<(s: Status) => void>();
+  const source = {
+    state: initial,
+    listen(listener: (s: Status) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    report(next: Status) {
+      source.state = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+  return source;
+}
+
+/** A basket service that applies each action number once, as the real one does. */
+function serveBasket(server: RecordingServer) {
+  const lines: { positionNumber: number; scannedCode: string; voided: boolean }[] = [];
+  const applied = new Set<number>();
+  const service = { loseAnswers: false, keptAtArrival: [] as (string | undefined)[] };
+  const basket = () =>
+    JSON.stringify({
+      parameters: { storeId: '0815' },
+      positions: lines.map((l) => ({
+        positionNumber: l.positionNumber,
+        positionType: 'ITEM',
+        scannedCode: l.scannedCode,
+        quantity: '1',
+        voided: l.voided,
+        itemId: `I-${l.scannedCode}`,
+        prices: { normalPrice: '1.10' },
+        vat: { vatId: '1' },
+      })),
+      total: { value: (lines.filter((l) => !l.voided).length * 1.1).toFixed(2) },
+      metadata: { basketId: 'B-1' },
+    });
+  server.answer('POST /articleprice/stores/0815/baskets', () => ({ status: 201, body: basket() }));
+  server.answer('PATCH /articleprice/stores/0815/baskets/B-1', ({ body }: RecordedRequest) => {
+    const patch = JSON.parse(body) as {
+      positions: { action: string; actionNumber: number; scannedCode?: string; positionNumber?: number }[];
+    };
+    service.keptAtArrival.push(kept());
+    for (const p of patch.positions) {
+      if (applied.has(p.actionNumber)) continue;
+      applied.add(p.actionNumber);
+      if (p.action === 'ADD') {
+        lines.push({ positionNumber: lines.length + 1, scannedCode: p.scannedCode!, voided: false });
+      }
+      if (p.action === 'VOID') lines.find((l) => l.positionNumber === p.positionNumber)!.voided = true;
+    }
+    // Applied, but the answer is late and then lost on its way back.
+    return service.loseAnswers
+      ? { status: 502, body: 'lost', delayMs: 200 }
+      : { status: 200, body: basket() };
+  });
+  server.answer('DELETE /articleprice/stores/0815/baskets/B-1', { status: 204 });
+  server.answer('POST /takeover/baskets', { status: 200, body: 'TAKE-1' });
+  return { lines, service };
+}
+
+let server: RecordingServer;
+let logs: CapturedLogs;
+let preferences: MemoryPreferenceStore;
+const running: ShoppingCartBloc[] = [];
+
+/** One run of the app: its own bloc, repository and keeper, on the device's one preference store. */
+async function startApp(status: TripStatusSource) {
+  const repository = new VarensoApiRepository();
+  const bloc = new ShoppingCartBloc(repository);
+  running.push(bloc);
+  const keeper = new ShoppingTripKeeper(bloc, repository, status, new KeptTripStore(async () => preferences));
+  const started = keeper.start();
+  return { bloc, repository, started };
+}
+
+const kept = () => preferences.values.get(KEPT_TRIP_KEY);
+const shown = (bloc: ShoppingCartBloc) =>
+  bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
+const patches = () =>
+  server.requests
+    .filter((r) => r.method === 'PATCH')
+    .map((r) =>
+      (JSON.parse(r.body) as { positions: { actionNumber: number }[] }).positions.map((p) => p.actionNumber),
+    );
+const routes = () =>
+  server.requests.map((r) => `${r.method} ${r.url.replace('/articleprice/stores/0815', '')}`);
+// Writes come after the screen has drawn; a macrotask later they are done.
+const written = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  AppConfig.hostVarenso = server.host;
+  AppConfig.storeId = '0815';
+  preferences = new MemoryPreferenceStore({ STORE_ID: '0815' });
+  installPreferenceStore(preferences);
+  logs = captureLogs();
+  server.reset();
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((b) => b.close()));
+  logs.stop();
+  installPreferenceStore();
+  resetAppConfig();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const onTrip = (customerNumber?: string): Status => ({
+  operatingMode: OperatingMode.SHOPPINGTRIP,
+  customerNumber,
+});
+
+describe('a restart in the middle of a trip', () => {
+  it('shows the kept lines at once and sends the queued scan once, under the number it went out with', async () => {
+    const { lines, service } = serveBasket(server);
+    const first = await startApp(deviceStatus(onTrip('C-1')));
+    await first.started;
+    await first.bloc.add(new ShoppingCartSetCustomerEvent('C-1'));
+    await first.bloc.add(new ShoppingCartScanEvent('4001'));
+    await first.bloc.add(new ShoppingCartScanEvent('4002'));
+    await first.bloc.add(new ShoppingCartResolveEvent());
+    await first.bloc.add(new ShoppingCartScanEvent('4003'));
+    await written();
+    service.loseAnswers = true;
+    const lost = first.bloc.add(new ShoppingCartResolveEvent());
+    await vi.waitFor(() => expect(patches()).toEqual([[1, 2], [3], [4]]));
+    // The numbers were kept before the patch went out.
+    expect(service.keptAtArrival[2]).toContain('{"type":"ADD","scannedCode":"4003","actionNumber":4}');
+
+    // The app dies while the patch is under way; the next run starts before the first heartbeat answers.
+    void first.bloc.close();
+    service.loseAnswers = false;
+    const status = deviceStatus();
+    const second = await startApp(status);
+    await written();
+    expect(shown(second.bloc)).toEqual([]);
+    status.report(onTrip('C-1'));
+    await second.started;
+    await vi.waitFor(() => expect(shown(second.bloc)).toEqual(['4001', '4002', 'C-1', '4003?']));
+    expect(second.bloc.state).toMatchObject({
+      resolving: true,
+      customerNumber: 'C-1',
+      totalPrice: undefined,
+    });
+    expect(logs.lines('ShoppingCartBloc')).toContain('INFO Trip resumed: B-1 (4 lines)');
+
+    await second.bloc.add(new ShoppingCartResolveEvent());
+    expect(shown(second.bloc)).toEqual(['4001', '4002', 'C-1', '4003']);
+    expect(patches()).toEqual([[1, 2], [3], [4], [4]]);
+    expect(lines.map((l) => l.scannedCode)).toEqual(['4001', '4002', 'C-1', '4003']);
+    expect(routes().filter((r) => r.startsWith('POST'))).toEqual(['POST /baskets']);
+
+    // New actions take fresh numbers; the end of the trip removes what was kept.
+    await second.bloc.add(new ShoppingCartVoidPositionEvent(second.bloc.state.shoppingCartPositions[0]!));
+    await second.bloc.add(new ShoppingCartResolveEvent());
+    expect(patches().at(-1)).toEqual([5]);
+    await written();
+    expect(kept()).toContain('"nextActionNumber":6');
+    await second.bloc.add(new ShoppingCartScanEvent('EOT'));
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+    await written();
+    expect(kept()).toBeUndefined();
+    await lost;
+  });
+
+  it('shows a void and a quantity change still to be sent, and sends them under their numbers', async () => {
+    const { lines } = serveBasket(server);
+    lines.push(
+      { positionNumber: 1, scannedCode: '4001', voided: false },
+      { positionNumber: 2, scannedCode: '4002', voided: false },
+    );
+    preferences.values.set(
+      KEPT_TRIP_KEY,
+      keptTripText({
+        ...trip,
+        // The void went out in a patch that failed, which reserved number 4 as well.
+        reservedUpTo: 5,
+        actions: [
+          {
+            type: ShoppingCartPositionActionType.VOID,
+            scannedCode: '4001',
+            positionNumber: int64(1),
+            actionNumber: 3,
+          },
+          {
+            type: ShoppingCartPositionActionType.MODIFY,
+            scannedCode: '4002',
+            positionNumber: int64(2),
+            quantity: 2,
+          },
+          { type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' },
+        ],
+      }),
+    );
+    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
+    await started;
+    await vi.waitFor(() => expect(shown(bloc)).toEqual(['4002', '4003?']));
+    expect(bloc.state.shoppingCartPositions[0]!.quantity).toBe(3);
+    await bloc.add(new ShoppingCartResolveEvent());
+    expect(patches()).toEqual([[3, 5, 6]]);
+  });
+
+  it('repeats only the hand-over of a trip whose hand-over was requested', async () => {
+    serveBasket(server);
+    preferences.values.set(KEPT_TRIP_KEY, keptTripText({ ...trip, handOverRequested: true }));
+    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
+    await started;
+    await vi.waitFor(() => expect(bloc.state).toMatchObject({ showQrCode: true, qrCode: 'TAKE-1' }));
+    expect(routes()).toEqual(['POST /takeover/baskets']);
+    const takeover = JSON.parse(server.requests[0]!.body) as object;
+    expect(takeover).toMatchObject({ parameters: { customerId: 'C-1' }, metadata: { basketId: 'B-1' } });
+    await written();
+    expect(kept()).toBeUndefined();
+  });
+
+  it('asks the open bundle questions again and keeps the customer line waiting', async () => {
+    serveBasket(server);
+    preferences.values.set(
+      KEPT_TRIP_KEY,
+      keptTripText({
+        ...trip,
+        customerLinePending: true,
+        bundleQuestions: [
+          { scannedCode: '4009', query: new Query({ queryNumber: int64(7), title: 'Soße' }) },
+        ],
+      }),
+    );
+    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
+    await started;
+    await vi.waitFor(() => expect(bloc.state.pendingBundleQueries).toHaveLength(1));
+    expect(bloc.state.pendingBundleQueries[0]).toMatchObject({
+      scannedCode: '4009',
+      query: { title: 'Soße' },
+    });
+    expect(bloc.state.pendingCustomerAddAfterFirstArticle).toBe(true);
+  });
+
+  it.each([
+    ['the handheld was taken back', { operatingMode: OperatingMode.RETURN, customerNumber: undefined }],
+    ['another customer has it', onTrip('C-2')],
+  ])('drops the kept trip and deletes its basket when %s', async (_, status) => {
+    serveBasket(server);
+    preferences.values.set(KEPT_TRIP_KEY, keptTripText(trip));
+    const { bloc, started } = await startApp(deviceStatus(status));
+    await started;
+    expect(routes()).toEqual(['DELETE /baskets/B-1']);
+    expect(kept()).toBeUndefined();
+    expect(shown(bloc)).toEqual([]);
+    expect(logs.lines('ShoppingTripKeeper')).toEqual([
+      expect.stringMatching(/^INFO Kept shopping trip dropped: operating mode \w+, customer/),
+    ]);
+  });
+
+  it('drops the kept trip when its basket cannot be deleted, with a warning', async () => {
+    server.answer('DELETE /articleprice/stores/0815/baskets/B-1', { status: 503, body: 'down' });
+    preferences.values.set(KEPT_TRIP_KEY, keptTripText(trip));
+    const { bloc, started } = await startApp(
+      deviceStatus({ operatingMode: OperatingMode.RETURN, customerNumber: undefined }),
+    );
+    await started;
+    expect(kept()).toBeUndefined();
+    expect(logs.lines('VarensoApiRepository')).toEqual([
+      expect.stringMatching(/^WARNING Deleting ShoppingCart with id "B-1" was not possible/),
+    ]);
+    // The next trip starts as any trip does.
+    serveBasket(server);
+    await bloc.add(new ShoppingCartScanEvent('4001'));
+    await bloc.add(new ShoppingCartResolveEvent());
+    expect(shown(bloc)).toEqual(['4001']);
+  });
+});
+
+describe('a kept trip at the first operating mode', () => {
+  const { SHOPPINGTRIP, RETURN } = OperatingMode;
+  it.each([
+    ['no mode yet', 'C-1', undefined, 'C-1', undefined],
+    ['the same customer on a trip', 'C-1', SHOPPINGTRIP, 'C-1', true],
+    ['no customer on either side', undefined, SHOPPINGTRIP, undefined, true],
+    ['another customer', 'C-1', SHOPPINGTRIP, 'C-2', false],
+    ['a customer where the kept trip had none', undefined, SHOPPINGTRIP, 'C-2', false],
+    ['no customer where the kept trip had one', 'C-1', SHOPPINGTRIP, undefined, false],
+    ['the handheld taken back', 'C-1', RETURN, undefined, false],
+    ['another mode, same customer', 'C-1', RETURN, 'C-1', false],
+  ])('with %s', (_, kept, operatingMode, customerNumber, goesOn) => {
+    expect(keptTripGoesOn({ customerNumber: kept }, { operatingMode, customerNumber })).toBe(goesOn);
+  });
+});
+
+const trip: KeptTrip = {
+  storeId: '0815',
+  customerNumber: 'C-1',
+  transactionId: 'T-1',
+  basketText:
+    '{"parameters":{"storeId":"0815"},"positions":[' +
+    '{"positionNumber":1,"positionType":"ITEM","scannedCode":"4001","quantity":"1","itemId":"I-1","prices":{"normalPrice":"1.10"},"vat":{"vatId":"1"}},' +
+    '{"positionNumber":2,"positionType":"ITEM","scannedCode":"4002","quantity":"1","itemId":"I-2","prices":{"normalPrice":"1.10"},"vat":{"vatId":"1"}}],' +
+    '"total":{"value":"2.20"},"metadata":{"basketId":"B-1"}}',
+  nextActionNumber: 3,
+  reservedUpTo: 3,
+  attributesPending: false,
+  actions: [],
+  bundleQuestions: [],
+  customerLinePending: false,
+  endOfTripPending: false,
+  handOverRequested: false,
+};
