@@ -248,6 +248,7 @@ export function defaultDeviceInit(): {
   stationInfo: StationInfo;
   energyInformation: Record<string, string | number>;
   deviceInformation: Record<string, string>;
+  keepStateOnReload: boolean;
 };
 
 export const ARTICLES: readonly Article[];

@@ -38,6 +38,8 @@ export function defaultDeviceInit() {
   return {
     physicalDevice: false,
     zebraSerialNumber: DEFAULT_SERIAL_NUMBER,
+    // A reload of the page is a restart of the app: the device stays where it was.
+    keepStateOnReload: true,
     batteryLevel: 82,
     wifiIp: '192.168.178.23',
     stationInfo: stationInfoOf(CRADLES[0]),

@@ -358,6 +358,8 @@ function wire() {
     run((sim) => sim.dock(cradle.stationInfo));
   });
   $('undock').addEventListener('click', () => run((sim) => sim.undock()));
+  // The page reloads as the app restarts on the device; the device stays where it is.
+  $('restart-app').addEventListener('click', () => frame.contentWindow.location.reload());
   $('reset-handheld').addEventListener('click', () => {
     // The app keeps its preferences in this origin's storage; without them it starts as a new handheld.
     for (const key of Object.keys(localStorage)) {

@@ -12,6 +12,7 @@ import pkg from '../../../package.json';
 
 afterEach(() => {
   delete window.handheldSimulatorInit;
+  sessionStorage.clear();
   document.body.innerHTML = '';
 });
 
@@ -30,6 +31,30 @@ describe('the simulated handheld in the browser', () => {
     expect(window.handheldSimulator).toBeDefined();
     expect(window.handheldSimulator!.calls).toEqual([]);
   });
+
+  it.each([
+    ['keeps', true, null, 55],
+    ['does not keep', false, { CRADLE_SERIAL_NUMBER: 'CR-1' }, 80],
+  ])(
+    '%s the device out of its station and its battery over a reload when asked to',
+    (_, keep, station, level) => {
+      const pageInit = {
+        stationInfo: { CRADLE_SERIAL_NUMBER: 'CR-1' },
+        batteryLevel: 80,
+        keepStateOnReload: keep,
+      };
+      window.handheldSimulatorInit = pageInit;
+      const before = installHandheldSimulator();
+      before.undock();
+      before.setBatteryLevel(55);
+
+      // The page loads again with the same init values.
+      window.handheldSimulatorInit = { ...pageInit };
+      const after = installHandheldSimulator();
+      expect(after.stationInfo).toEqual(station);
+      expect(after.batteryLevel).toBe(level);
+    },
+  );
 
   it('is window.handheldSimulator, set up from handheldSimulatorInit', async () => {
     window.handheldSimulatorInit = {

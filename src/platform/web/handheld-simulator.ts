@@ -4,6 +4,7 @@ import type { HardwareControlMethod, PlatformAnswer, PlatformMap } from '../hard
 import { platformError } from '../platform-failure';
 import type { PowerUsbChannelError } from '../power-usb/definitions';
 import type { ScannerStatus, ScanResult } from '../scanner/definitions';
+import { keepDeviceState, withKeptDeviceState } from './kept-device-state';
 
 export type SimulatedCallResult = boolean | 'error';
 
@@ -16,6 +17,11 @@ export interface HandheldSimulatorInit {
   stationInfo?: PlatformMap | null;
   energyInformation?: PlatformMap;
   deviceInformation?: PlatformMap | null;
+  /**
+   * The device keeps what it is (in or out of a station, battery, ...) when the page reloads, as the
+   * handheld does when its app restarts.
+   */
+  keepStateOnReload?: boolean;
 }
 
 export interface HardwareControlCall {
@@ -97,6 +103,7 @@ export class HandheldSimulator {
   private readonly scannerStatusListeners = new ListenerSet<ScannerStatus>();
   private readonly powerUsbListeners = new ListenerSet<unknown>();
   private readonly powerUsbErrorListeners = new ListenerSet<PowerUsbChannelError>();
+  private readonly changeListeners = new ListenerSet<void>();
 
   constructor(init: HandheldSimulatorInit = {}) {
     this.zebraSerialNumber = init.zebraSerialNumber ?? null;
@@ -121,19 +128,23 @@ export class HandheldSimulator {
   /** What getDeviceStationInformation answers; null makes the call fail (not in a station). */
   setStationInfo(map: PlatformMap | null): void {
     this.stationInfo = copy(map);
+    this.changeListeners.notify();
   }
 
   setEnergyInformation(map: PlatformMap): void {
     this.energyInformation = copy(map);
+    this.changeListeners.notify();
   }
 
   /** null makes getDeviceInformation fail. */
   setDeviceInformation(map: PlatformMap | null): void {
     this.deviceInformation = copy(map);
+    this.changeListeners.notify();
   }
 
   setZebraSerialNumber(text: string | null): void {
     this.zebraSerialNumber = text;
+    this.changeListeners.notify();
   }
 
   setUnlockResult(result: SimulatedCallResult): void {
@@ -156,14 +167,17 @@ export class HandheldSimulator {
 
   setBatteryLevel(level: number): void {
     this.batteryLevel = level;
+    this.changeListeners.notify();
   }
 
   setWifiIp(text: string | null): void {
     this.wifiIp = text;
+    this.changeListeners.notify();
   }
 
   setPhysicalDevice(physical: boolean): void {
     this.physicalDevice = physical;
+    this.changeListeners.notify();
   }
 
   /** Puts the handheld into a station described by `stationInfo`. */
@@ -175,6 +189,23 @@ export class HandheldSimulator {
   undock(): void {
     this.setStationInfo(null);
     this.emitPowerUsb({ result: 'CRADLE_OUT' });
+  }
+
+  /** What the device is, apart from what the app does with it. */
+  deviceState(): HandheldSimulatorInit {
+    return {
+      zebraSerialNumber: this.zebraSerialNumber,
+      physicalDevice: this.physicalDevice,
+      batteryLevel: this.batteryLevel,
+      wifiIp: this.wifiIp,
+      stationInfo: copy(this.stationInfo),
+      energyInformation: copy(this.energyInformation),
+      deviceInformation: copy(this.deviceInformation),
+    };
+  }
+
+  onDeviceStateChange(listener: () => void) {
+    return this.changeListeners.add(listener);
   }
 
   // --- used by the browser plugins ---
@@ -292,7 +323,10 @@ export function installHandheldSimulator(init?: HandheldSimulatorInit): Handheld
   detachWedge?.();
   detachWedge = undefined;
   const hasWindow = typeof window !== 'undefined';
-  const simulator = createHandheldSimulator(init ?? (hasWindow ? window.handheldSimulatorInit : undefined));
+  const pageInit = hasWindow ? window.handheldSimulatorInit : undefined;
+  const keep = init === undefined && pageInit?.keepStateOnReload === true;
+  const simulator = createHandheldSimulator(init ?? (keep ? withKeptDeviceState(pageInit) : pageInit));
+  if (keep) keepDeviceState(simulator);
   current = simulator;
   if (hasWindow) {
     window.handheldSimulator = simulator;
