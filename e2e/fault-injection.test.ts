@@ -1,7 +1,7 @@
 // Random trips against the store simulator while its basket service drops, stalls and mangles answers,
-// forgets the trip's basket, and loses the answer of a hand-over it applied. A model notes what the
-// shopper did; at the end the handed-over basket must hold exactly that, and the QR code shown must carry
-// the takeover barcode the simulator issued. FAULT_SEED replays a run.
+// forgets the trip's basket, and loses the answer of a hand-over it applied, and while the app now and then
+// restarts. A model notes what the shopper did; at the end the handed-over basket must hold exactly that,
+// and the QR code shown must carry the takeover barcode the simulator issued. FAULT_SEED replays a run.
 import jsQR from 'jsqr';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -157,6 +157,14 @@ describe('trips through outages, slow answers and mangled answers', () => {
               log.push(`forget ${open.basketId}`);
               forgotten = open.basketId;
             }
+          } else if (roll >= 0.92) {
+            // The app restarts, as after a crash; the trip goes on where it was.
+            await page.reload();
+            await page
+              .getByTestId('cart-list')
+              .or(page.getByTestId('empty-cart'))
+              .waitFor({ timeout: 30_000 });
+            log.push('reload');
           } else {
             const code = rng.pick([...model.keys()].filter((c) => !bundleCodes.has(c)));
             if (code === undefined) continue;

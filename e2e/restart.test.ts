@@ -1,0 +1,148 @@
+// The app restarts in the middle of a trip (a reload of the page, as a crash or a battery swap on the
+// device): the trip goes on with its basket, or, when the handheld was taken back meanwhile, its basket is
+// deleted. Each check looks at what the shopper sees and at what the simulator's baskets hold.
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ARTICLES,
+  type BasketSummary,
+  type RunningStoreSimulator,
+  startStoreSimulator,
+} from '../simulator/index.mjs';
+import { launchChromium, scan } from './support/chromium';
+import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
+import { e2eDistDir } from './support/static-server';
+
+const plain = ARTICLES.filter((a) => !a.queries && !a.minimumAge);
+const [first, second, third] = [plain[0]!, plain[1]!, plain[2]!];
+
+let browser: Browser;
+let sim: RunningStoreSimulator;
+
+beforeAll(async () => {
+  [browser, sim] = await Promise.all([
+    launchChromium(),
+    startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), sim?.close()]);
+});
+
+/** The baskets of this customer. */
+function basketsOf(customerNo: string | undefined): BasketSummary[] {
+  return sim.store.basketSummaries().filter((b) => b.customerId === customerNo);
+}
+
+/** Live lines of a basket as code × quantity, the customer card among them. */
+function held(basket: BasketSummary): string[] {
+  const live = basket.lines.filter((l) => !l.voided);
+  return live
+    .filter((l) => l.mainPositionNumber === undefined || l.mainPositionNumber === l.positionNumber)
+    .map((l) => `${l.scannedCode} × ${l.quantity}`);
+}
+
+function customerOf(serial: string): string {
+  return sim.store.state().scanners.find((s) => s.serialNo === serial)!.customerNo!;
+}
+
+const shownTexts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="cart-item"]')].map(
+      (item) => item.querySelector('[data-testid="description"]')?.textContent ?? '',
+    ),
+  );
+
+const patchesSince = (from: number) =>
+  sim.store.traffic.slice(from).filter((t) => t.method === 'PATCH' && t.status !== 0).length;
+
+async function decodeQr(page: Page): Promise<string | undefined> {
+  const png = PNG.sync.read(await page.getByTestId('qr-frame').screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** "EOT", the QR code, and the basket it stands for. */
+async function endTrip(page: Page, customerNo: string): Promise<BasketSummary> {
+  await scan(page, 'EOT');
+  await page.getByTestId('qr-frame').waitFor({ timeout: 30_000 });
+  const handedOver = basketsOf(customerNo).filter((b) => b.status === 'TAKEN_OVER');
+  expect(handedOver).toHaveLength(1);
+  expect(await decodeQr(page)).toBe(handedOver[0]!.takeoverBarcode);
+  return handedOver[0]!;
+}
+
+describe('a restart of the app in the middle of a trip', () => {
+  it('shows the same lines again without a scan and hands over one basket with every article', async () => {
+    const { page, serial, lines } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    await scan(page, first.code);
+    await scan(page, second.code);
+    await waitSettled(page, 3);
+    const before = await shownTexts(page);
+    const trafficAtReload = sim.store.traffic.length;
+
+    await page.reload();
+    await waitSettled(page, 3);
+    expect(await shownTexts(page)).toEqual(before);
+    expect(patchesSince(trafficAtReload)).toBe(0);
+    expect(lines.some((l) => /Trip resumed: \S+ \(3 lines\)/.test(l))).toBe(true);
+
+    await scan(page, third.code);
+    await waitSettled(page, 4);
+    const basket = await endTrip(page, customerNo);
+    expect(basketsOf(customerNo)).toHaveLength(1);
+    expect(held(basket).sort()).toEqual(
+      [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SHOPPING_TRIP'))).toBeNull();
+  }, 120_000);
+
+  it('sends a scan whose answer was lost once, when the service is back after a restart while it was down', async () => {
+    const { page, serial } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    await scan(page, first.code);
+    await scan(page, second.code);
+    await waitSettled(page, 3);
+
+    // The service takes the scan, but its answer comes back mangled; then it is gone.
+    sim.store.setServiceMode('basket', 'garbage');
+    await scan(page, third.code);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+    const [open] = basketsOf(customerNo);
+    expect(held(open!)).toContain(`${third.code} × 1`);
+    sim.store.setServiceMode('basket', 'down');
+
+    await page.reload();
+    await expect.poll(() => page.getByTestId('cart-item').count(), { timeout: 20_000 }).toBe(4);
+    expect(await page.locator('[data-testid="cart-item"] [aria-disabled="true"]').count()).toBe(1);
+
+    sim.store.setServiceMode('basket', 'up');
+    await waitSettled(page, 4, 40_000);
+    const basket = await endTrip(page, customerNo);
+    expect(basketsOf(customerNo)).toHaveLength(1);
+    expect(held(basket).sort()).toEqual(
+      [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
+    );
+  }, 120_000);
+
+  it('drops the kept trip and deletes its basket when staff took the handheld back meanwhile', async () => {
+    const { page, serial, lines } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    await scan(page, first.code);
+    await waitSettled(page, 2);
+
+    // The app is gone while staff take the handheld back, and starts again after.
+    await page.goto('about:blank');
+    sim.store.hardwareControl.takeBack(serial);
+    await page.goto(sim.appUrl);
+
+    await expect
+      .poll(() => basketsOf(customerNo).map((b) => b.status), { timeout: 20_000 })
+      .toEqual(['DELETED']);
+    await page.getByTestId('battery').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SHOPPING_TRIP'))).toBeNull();
+    expect(lines.some((l) => l.includes('Kept shopping trip dropped: operating mode RETURN'))).toBe(true);
+  }, 120_000);
+});
