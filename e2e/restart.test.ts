@@ -55,8 +55,9 @@ const shownTexts = (page: Page) =>
     ),
   );
 
-const patchesSince = (from: number) =>
-  sim.store.traffic.slice(from).filter((t) => t.method === 'PATCH' && t.status !== 0).length;
+/** The patches the app sent since that many console lines. */
+const patchesSince = (lines: readonly string[], from: number) =>
+  lines.slice(from).filter((l) => l.includes('PATCH_BASKET: ')).length;
 
 async function decodeQr(page: Page): Promise<string | undefined> {
   const png = PNG.sync.read(await page.getByTestId('qr-frame').screenshot());
@@ -81,12 +82,12 @@ describe('a restart of the app in the middle of a trip', () => {
     await scan(page, second.code);
     await waitSettled(page, 3);
     const before = await shownTexts(page);
-    const trafficAtReload = sim.store.traffic.length;
+    const linesAtReload = lines.length;
 
     await page.reload();
     await waitSettled(page, 3);
     expect(await shownTexts(page)).toEqual(before);
-    expect(patchesSince(trafficAtReload)).toBe(0);
+    expect(patchesSince(lines, linesAtReload)).toBe(0);
     expect(lines.some((l) => /Trip resumed: \S+ \(3 lines\)/.test(l))).toBe(true);
 
     await scan(page, third.code);
