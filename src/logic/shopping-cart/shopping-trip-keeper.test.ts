@@ -20,6 +20,7 @@ import {
   ShoppingCartResolveEvent,
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
+  ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
 import { keptTripGoesOn, ShoppingTripKeeper, type TripStatusSource } from './shopping-trip-keeper';
@@ -152,6 +153,8 @@ describe('a restart in the middle of a trip', () => {
     const { lines, service } = serveBasket(server);
     const first = await startApp(deviceStatus(onTrip('C-1')));
     await first.started;
+    // As the routing does when the mode becomes the shopping trip.
+    await first.bloc.add(new ShoppingCartStartTripEvent());
     await first.bloc.add(new ShoppingCartSetCustomerEvent('C-1'));
     await first.bloc.add(new ShoppingCartScanEvent('4001'));
     await first.bloc.add(new ShoppingCartScanEvent('4002'));
@@ -250,6 +253,49 @@ describe('a restart in the middle of a trip', () => {
     expect(kept()).toBeUndefined();
   });
 
+  it.each<[string, Partial<KeptTrip>, string[]]>([
+    [
+      'a pending end of trip sends the queued scan, then checks and hands over',
+      {
+        endOfTripPending: true,
+        actions: [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' }],
+      },
+      ['PATCH /baskets/B-1', 'POST /engine/request', 'POST /takeover/baskets'],
+    ],
+    [
+      'an ordered audit staff were not told of yet is announced and waited for',
+      { auditTransactionId: 'K-1' },
+      ['POST /event', 'GET /event/77', 'POST /takeover/baskets'],
+    ],
+    [
+      'the audit staff work on is asked for again',
+      { auditEventId: '77' },
+      ['GET /event/77', 'POST /takeover/baskets'],
+    ],
+  ])('goes on with the end of the trip: %s', async (_, end, expected) => {
+    serveBasket(server).lines.push(
+      { positionNumber: 1, scannedCode: '4001', voided: false },
+      { positionNumber: 2, scannedCode: '4002', voided: false },
+    );
+    AppConfig.hostSkarvoCheck = server.host;
+    AppConfig.hostSkarvoEvent = server.host;
+    server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
+    server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"FINISHED"}]' });
+    preferences.values.set(KEPT_TRIP_KEY, keptTripText({ ...trip, ...end }));
+    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
+    await started;
+    // The routing starts the trip as well; the trip taken up stays.
+    await bloc.add(new ShoppingCartStartTripEvent());
+    await vi.waitFor(() => expect(shown(bloc)).toContain('4002'));
+    if (end.auditTransactionId ?? end.auditEventId) {
+      await vi.waitFor(() => expect(bloc.state.waitForApproval).toBe(true));
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    await vi.waitFor(() => expect(bloc.state).toMatchObject({ showQrCode: true, qrCode: 'TAKE-1' }));
+    expect(routes().map((r) => r.split('?')[0])).toEqual(expected);
+  });
+
   it('asks the open bundle questions again and keeps the customer line waiting', async () => {
     serveBasket(server);
     preferences.values.set(
@@ -301,6 +347,7 @@ describe('a restart in the middle of a trip', () => {
     ]);
     // The next trip starts as any trip does.
     serveBasket(server);
+    await bloc.add(new ShoppingCartStartTripEvent());
     await bloc.add(new ShoppingCartScanEvent('4001'));
     await bloc.add(new ShoppingCartResolveEvent());
     expect(shown(bloc)).toEqual(['4001']);
