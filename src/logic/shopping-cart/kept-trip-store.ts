@@ -8,9 +8,10 @@ export const KEPT_TRIP_KEY = 'SHOPPING_TRIP';
 /** Runs work after the screen has had its chance to draw. */
 export type Scheduler = (work: () => void) => void;
 
-// Changes close together share one write, which comes once the frame that shows them is drawn and
-// the next scan has had its turn; a hidden page draws no frames, so a timer stands in.
-const GATHER_MS = 250;
+// The write comes right after the frame that shows the change: idle callbacks can run before that frame
+// and hold it back, and a longer wait would widen what a crash loses. A hidden page draws no frames, so a
+// timer stands in.
+const GATHER_MS = 0;
 const HIDDEN_PAGE_MS = 500;
 
 export const afterPaint: Scheduler = (work) => {
