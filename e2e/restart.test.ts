@@ -88,7 +88,8 @@ describe('a restart of the app in the middle of a trip', () => {
     await waitSettled(page, 3);
     expect(await shownTexts(page)).toEqual(before);
     expect(patchesSince(lines, linesAtReload)).toBe(0);
-    expect(lines.some((l) => /Trip resumed: \S+ \(3 lines\)/.test(l))).toBe(true);
+    // Log lines are written after the frame.
+    await expect.poll(() => lines.some((l) => /Trip resumed: \S+ \(3 lines\)/.test(l))).toBe(true);
 
     await scan(page, third.code);
     await waitSettled(page, 4);
