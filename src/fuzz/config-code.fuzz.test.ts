@@ -173,7 +173,8 @@ describe('applying a configuration code', () => {
           /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(text.trim()) ? text.trim() : `https://${text.trim()}`,
         );
         const base = new URL(`${protocol.prefix}${host}/route`);
-        expect(base.hostname).toBe(configured.hostname);
+        // Under http(s) the parser reads a host further than under a scheme it does not know ("0" is 0.0.0.0).
+        expect(base.hostname).toBe(new URL(`${protocol.prefix}${configured.hostname}`).hostname);
         expect(base.username + base.password + base.search + base.hash).toBe('');
       }),
       { numRuns: FUZZ_RUNS },
