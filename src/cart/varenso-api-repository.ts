@@ -164,6 +164,9 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       this.addActionsByNumber = addsByNumber;
       const patch = new BasketPatch({ positions: entries, attributes: this._takeAttributes() });
       actions.forEach((action, i) => this._sentNumbers.set(action, numbers[i]!));
+      // Taken before anything is kept: after a restart, a new action must not get one of these numbers.
+      const nextAfter = Math.max(number, ...numbers.map((n) => n + 1));
+      this._reserve(nextAfter);
       await this._beforeSend();
       let answer: JsonObject;
       try {
@@ -172,11 +175,10 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         this.log.warning(
           `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}". Payload: ${mapText(patch.toJson())}`,
         );
-        this._reserve(number);
         if (BasketGoneError.isGone(error)) throw new BasketGoneError(basketId, error);
         return undefined;
       }
-      const cart = this._patched(answer, Math.max(number, ...numbers.map((n) => n + 1)));
+      const cart = this._patched(answer, nextAfter);
       if (cart instanceof Error) {
         this.log.warning(
           `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(cart)}". Payload: ${mapText(patch.toJson())}`,

@@ -203,6 +203,30 @@ describe('a restart in the middle of a trip', () => {
     await lost;
   });
 
+  it('gives a scan after the restart a number of its own while a patch under way goes out again', async () => {
+    const { lines, service } = serveBasket(server);
+    const first = await startApp(deviceStatus(onTrip()));
+    await first.started;
+    await first.bloc.add(new ShoppingCartStartTripEvent());
+    await first.bloc.add(new ShoppingCartScanEvent('4001'));
+    await first.bloc.add(new ShoppingCartResolveEvent());
+    await first.bloc.add(new ShoppingCartScanEvent('4002'));
+    service.loseAnswers = true;
+    const lost = first.bloc.add(new ShoppingCartResolveEvent());
+    await vi.waitFor(() => expect(patches()).toEqual([[1], [2]]));
+    void first.bloc.close();
+    service.loseAnswers = false;
+
+    const second = await startApp(deviceStatus(onTrip()));
+    await second.started;
+    await vi.waitFor(() => expect(shown(second.bloc)).toEqual(['4001', '4002?']));
+    await second.bloc.add(new ShoppingCartScanEvent('4003'));
+    await second.bloc.add(new ShoppingCartResolveEvent());
+    expect(patches()).toEqual([[1], [2], [2, 3]]);
+    expect(lines.map((l) => l.scannedCode)).toEqual(['4001', '4002', '4003']);
+    await lost;
+  });
+
   it('shows a void and a quantity change still to be sent, and sends them under their numbers', async () => {
     const { lines } = serveBasket(server);
     lines.push(
