@@ -55,7 +55,24 @@ const shownTexts = (page: Page) =>
     ),
   );
 
+/** Until the page has drawn and had a quiet moment: a new basket answer is kept then. */
+const quietMoment = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => requestIdleCallback(() => setTimeout(resolve, 0), { timeout: 3000 }), 0),
+        ),
+      ),
+  );
+
 /** The patches the app sent since that many console lines. */
+/** The keys of a kept trip still in the page's preference store. */
+const keptKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.SHOPPING_TRIP')),
+  );
+
 const patchesSince = (lines: readonly string[], from: number) =>
   lines.slice(from).filter((l) => l.includes('PATCH_BASKET: ')).length;
 
@@ -81,6 +98,9 @@ describe('a restart of the app in the middle of a trip', () => {
     await scan(page, first.code);
     await scan(page, second.code);
     await waitSettled(page, 3);
+    // The shopper pauses; a restart right after an answer sends its patch again, which the service
+    // answers without taking it twice.
+    await quietMoment(page);
     const before = await shownTexts(page);
     const linesAtReload = lines.length;
 
@@ -98,7 +118,7 @@ describe('a restart of the app in the middle of a trip', () => {
     expect(held(basket).sort()).toEqual(
       [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
     );
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SHOPPING_TRIP'))).toBeNull();
+    expect(await keptKeys(page)).toEqual([]);
   }, 120_000);
 
   it('sends a scan whose answer was lost once, when the service is back after a restart while it was down', async () => {
@@ -144,7 +164,7 @@ describe('a restart of the app in the middle of a trip', () => {
       .poll(() => basketsOf(customerNo).map((b) => b.status), { timeout: 20_000 })
       .toEqual(['DELETED']);
     await page.getByTestId('battery').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SHOPPING_TRIP'))).toBeNull();
+    expect(await keptKeys(page)).toEqual([]);
     expect(lines.some((l) => l.includes('Kept shopping trip dropped: operating mode RETURN'))).toBe(true);
   }, 120_000);
 });

@@ -1,63 +1,69 @@
-// The kept shopping trip in the preference store: read once at start, written as the trip changes.
+// The kept shopping trip in the preference store: read once at start, written as the trip changes. The
+// basket answer has a key of its own, written only when an answer brings a new one, so that the write
+// after a scan stays a few hundred bytes however long the cart is; and a write that only an answer asks
+// for waits until the page has a moment to spare.
+import { afterNextFrame } from '../../core/after-frame';
 import { errorText, Logger } from '../../core/log';
 import { openPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
-import { type KeptTrip, keptTripText, type ReadKeptTrip, readKeptTrip } from './kept-trip';
+import { type KeptTrip, keptTripText, onlyAnsweredSince, type ReadKeptTrip, readKeptTrip } from './kept-trip';
 
 export const KEPT_TRIP_KEY = 'SHOPPING_TRIP';
+export const KEPT_BASKET_KEY = 'SHOPPING_TRIP_BASKET';
 
-/** Runs work after the screen has had its chance to draw. */
+/** Runs work later: after the screen has had its chance to draw. */
 export type Scheduler = (work: () => void) => void;
 
-// The write comes right after the frame that shows the change: idle callbacks can run before that frame
-// and hold it back, and a longer wait would widen what a crash loses. A hidden page draws no frames, so a
-// timer stands in.
-const GATHER_MS = 0;
+// A change the shopper made is kept right after the frame that shows it: a longer wait would widen what a
+// crash loses. A hidden page draws no frames, so a timer stands in.
 const HIDDEN_PAGE_MS = 500;
+// A new basket answer may wait this long for a quiet moment: until it is kept, the record kept before its
+// patch went out stands for it.
+const ANSWER_WAIT_MS = 2000;
 
-export const afterPaint: Scheduler = (work) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(work, 0);
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  requestAnimationFrame(() => setTimeout(once, GATHER_MS));
-  setTimeout(once, HIDDEN_PAGE_MS);
-};
+export const afterPaint: Scheduler = (work) => afterNextFrame(work, HIDDEN_PAGE_MS, { waitForIdle: false });
+export const whenIdle: Scheduler = (work) => afterNextFrame(work, ANSWER_WAIT_MS);
 
 export class KeptTripStore {
   private readonly log = Logger.get('KeptTripStore');
   private _source: (() => KeptTrip | undefined) | undefined;
   private _scheduled = false;
+  private _idleScheduled = false;
+  /** What the stored texts hold: the record's text, the basket's, and the trip they were written from. */
   private _written: string | undefined;
+  private _writtenBasket: string | undefined;
+  private _writtenTrip: KeptTrip | undefined;
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly open: () => Promise<PreferenceStore> = openPreferenceStore,
     private readonly schedule: Scheduler = afterPaint,
+    private readonly idle: Scheduler = whenIdle,
   ) {}
 
   /** The kept trip, if one can be read for this store; a kept text that cannot is dropped. */
   async read(configuredStoreId: string): Promise<ReadKeptTrip | undefined> {
     let text: string | undefined;
+    let basketText: string | undefined;
     try {
-      text = await (await this.open()).get(KEPT_TRIP_KEY);
+      const store = await this.open();
+      [text, basketText] = await Promise.all([store.get(KEPT_TRIP_KEY), store.get(KEPT_BASKET_KEY)]);
     } catch (error) {
       this.log.warning(`Kept shopping trip could not be read: ${errorText(error)}`);
       return undefined;
     }
-    if (text === undefined) return undefined;
+    this._written = text;
+    this._writtenBasket = basketText;
+    // A basket without its record is left from a removal cut short.
+    if (text === undefined) {
+      await this.remove();
+      return undefined;
+    }
     try {
-      const trip = readKeptTrip(text, configuredStoreId);
-      this._written = text;
+      const trip = readKeptTrip(text, basketText, configuredStoreId);
+      this._writtenTrip = trip;
       return trip;
     } catch (error) {
       this.log.warning(`Kept shopping trip dropped: ${errorText(error)}`);
-      this._written = text;
       await this.remove();
       return undefined;
     }
@@ -74,21 +80,46 @@ export class KeptTripStore {
     this._scheduled = true;
     this.schedule(() => {
       this._scheduled = false;
-      void this.writeNow();
+      void this._write(true);
     });
   }
 
   /** Writes what is current at once; settles when it is stored. */
   writeNow(): Promise<void> {
+    return this._write(false);
+  }
+
+  private _write(mayWait: boolean): Promise<void> {
     const source = this._source;
     if (!source) return this._writes;
     return this._enqueue(async (store) => {
       const trip = source();
       if (trip === undefined) return this._removeFrom(store);
+      if (mayWait && this._writtenTrip && onlyAnsweredSince(this._writtenTrip, trip)) {
+        this._writeWhenIdle();
+        return;
+      }
+      // The basket before the record that names it.
+      const basketText = trip.basketText;
+      if (basketText !== undefined && basketText !== this._writtenBasket) {
+        await store.set(KEPT_BASKET_KEY, basketText);
+        this._writtenBasket = basketText;
+      }
       const text = keptTripText(trip);
-      if (text === this._written) return;
-      await store.set(KEPT_TRIP_KEY, text);
-      this._written = text;
+      if (text !== this._written) {
+        await store.set(KEPT_TRIP_KEY, text);
+        this._written = text;
+      }
+      this._writtenTrip = trip;
+    });
+  }
+
+  private _writeWhenIdle(): void {
+    if (this._idleScheduled) return;
+    this._idleScheduled = true;
+    this.idle(() => {
+      this._idleScheduled = false;
+      void this._write(false);
     });
   }
 
@@ -96,10 +127,17 @@ export class KeptTripStore {
     return this._enqueue((store) => this._removeFrom(store));
   }
 
+  // The record first: a basket left behind without it is never taken up.
   private async _removeFrom(store: PreferenceStore): Promise<void> {
-    if (this._written === undefined) return;
-    await store.remove(KEPT_TRIP_KEY);
-    this._written = undefined;
+    this._writtenTrip = undefined;
+    if (this._written !== undefined) {
+      await store.remove(KEPT_TRIP_KEY);
+      this._written = undefined;
+    }
+    if (this._writtenBasket !== undefined) {
+      await store.remove(KEPT_BASKET_KEY);
+      this._writtenBasket = undefined;
+    }
   }
 
   // One write after the other, so an older text never lands after a newer one.

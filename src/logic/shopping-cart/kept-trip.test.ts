@@ -4,8 +4,8 @@ import { int64, parseInt64 } from '../../core/int64';
 import { captureLogs } from '../../core/log';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { Query } from '../../services/basket';
-import { type KeptTrip, keptTripText, readKeptTrip } from './kept-trip';
-import { KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
+import { type KeptTrip, keptTripText, onlyAnsweredSince, readKeptTrip } from './kept-trip';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
 
 // Prices written as the service writes them; a plain JSON.parse would turn 1.10 into 1.1.
 const basketText =
@@ -18,6 +18,7 @@ const trip: KeptTrip = {
   customerNumber: 'C-1',
   transactionId: 'T-1',
   basketText,
+  basketId: 'B-1',
   nextActionNumber: 3,
   reservedUpTo: 5,
   attributesPending: false,
@@ -40,6 +41,7 @@ const trip: KeptTrip = {
   auditEventId: '77',
 };
 
+const { ADD } = ShoppingCartPositionActionType;
 const text = keptTripText(trip);
 const edited = (change: (json: Record<string, unknown>) => void) => {
   const json = JSON.parse(text) as Record<string, unknown>;
@@ -49,7 +51,8 @@ const edited = (change: (json: Record<string, unknown>) => void) => {
 
 describe('the kept trip', () => {
   it('reads back what was written, the basket text as the service wrote it', () => {
-    const read = readKeptTrip(text, '0815');
+    expect(text).not.toContain('positions');
+    const read = readKeptTrip(text, basketText, '0815');
     expect(read).toMatchObject({ ...trip, bundleQuestions: [{ scannedCode: '4009' }], basketId: 'B-1' });
     expect(read.basketText).toBe(basketText);
     expect(read.bundleQuestions[0]!.query).toEqual(trip.bundleQuestions[0]!.query);
@@ -60,45 +63,63 @@ describe('the kept trip', () => {
     const early = keptTripText({
       ...trip,
       basketText: undefined,
+      basketId: undefined,
       transactionId: undefined,
       actions: [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4001' }],
     });
-    expect(readKeptTrip(early, '0815')).toMatchObject({ basket: undefined, basketId: undefined });
+    // A basket left from an earlier trip is not taken for this one's.
+    expect(readKeptTrip(early, basketText, '0815')).toMatchObject({
+      basket: undefined,
+      basketId: undefined,
+      basketText: undefined,
+    });
   });
 
-  it.each<[string, string, RegExp]>([
-    ['no JSON', '{"version":1,', /./],
-    ['a list', '[1]', /object/],
-    ['no version', edited((j) => delete j.version), /version unknown/],
-    ['an older version', edited((j) => (j.version = 0)), /written by version 0/],
-    ['a newer version', edited((j) => (j.version = 2)), /written by version 2/],
-    ['another store', edited((j) => (j.storeId = '0816')), /kept for store "0816"/],
-    ['no store', edited((j) => delete j.storeId), /storeId/],
-    ['a basket that is no JSON', edited((j) => (j.basket = '<html>')), /./],
-    ['a basket without id', edited((j) => (j.basket = '{"positions":[]}')), /basketId/],
-    ['a basket of the wrong type', edited((j) => (j.basket = { metadata: {} })), /basket/],
+  const otherBasket = basketText.replace('"B-1"', '"B-2"');
+  it.each<[string, string, string | undefined, RegExp]>([
+    ['no JSON', '{"version":2,', basketText, /./],
+    ['a list', '[1]', basketText, /object/],
+    ['no version', edited((j) => delete j.version), basketText, /version unknown/],
+    ['an older version', edited((j) => (j.version = 1)), basketText, /written by version 1/],
+    ['a newer version', edited((j) => (j.version = 3)), basketText, /written by version 3/],
+    ['another store', edited((j) => (j.storeId = '0816')), basketText, /kept for store "0816"/],
+    ['no store', edited((j) => delete j.storeId), basketText, /storeId/],
+    ['no basket beside it', text, undefined, /basket "B-1" is missing/],
+    ['another basket beside it', text, otherBasket, /kept basket is "B-2", the trip's is "B-1"/],
+    ['a basket that is no JSON', text, '<html>', /./],
+    ['a basket without id', text, '{"positions":[]}', /without id/],
+    ['a basket id that is no text', edited((j) => (j.basketId = 1)), basketText, /basketId/],
     [
       'an unknown action',
       edited((j) => ((j.actions as object[])[0] = { type: 'DROP', scannedCode: 'x' })),
+      basketText,
       /type/,
     ],
     [
       'a void without position',
       edited((j) => (j.actions = [{ type: 'VOID', scannedCode: 'x' }])),
+      basketText,
       /positionNumber/,
     ],
     [
       'an action number that is text',
       edited((j) => ((j.actions as { actionNumber: unknown }[])[0]!.actionNumber = '3')),
+      basketText,
       /actionNumber/,
     ],
-    ['sent actions without a basket', edited((j) => delete j.basket), /no basket/],
-    ['a number below 1', edited((j) => (j.nextActionNumber = 0)), /nextActionNumber/],
-    ['a question without query', edited((j) => (j.bundleQuestions = [{ scannedCode: '4009' }])), /query/],
-  ])('is dropped with a warning when it holds %s', async (_, stored, reason) => {
-    expect(() => readKeptTrip(stored, '0815')).toThrow(reason);
+    ['sent actions without a basket', edited((j) => delete j.basketId), basketText, /no basket/],
+    ['a number below 1', edited((j) => (j.nextActionNumber = 0)), basketText, /nextActionNumber/],
+    [
+      'a question without query',
+      edited((j) => (j.bundleQuestions = [{ scannedCode: '4009' }])),
+      basketText,
+      /query/,
+    ],
+  ])('is dropped with a warning when it holds %s', async (_, stored, storedBasket, reason) => {
+    expect(() => readKeptTrip(stored, storedBasket, '0815')).toThrow(reason);
 
     const preferences = new MemoryPreferenceStore({ [KEPT_TRIP_KEY]: stored, STORE_ID: '0815' });
+    if (storedBasket !== undefined) preferences.values.set(KEPT_BASKET_KEY, storedBasket);
     const logs = captureLogs();
     try {
       expect(await new KeptTripStore(async () => preferences).read('0815')).toBeUndefined();
@@ -109,5 +130,85 @@ describe('the kept trip', () => {
       logs.stop();
     }
     expect([...preferences.values.keys()]).toEqual(['STORE_ID']);
+  });
+
+  it('removes a basket kept without its record', async () => {
+    const preferences = new MemoryPreferenceStore({ [KEPT_BASKET_KEY]: basketText, STORE_ID: '0815' });
+    expect(await new KeptTripStore(async () => preferences).read('0815')).toBeUndefined();
+    expect([...preferences.values.keys()]).toEqual(['STORE_ID']);
+  });
+
+  it('keeps a scan at once and a new basket when the page is idle, the basket before its record', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const writes: string[] = [];
+    const set = preferences.set.bind(preferences);
+    preferences.set = (key, value) => {
+      writes.push(key);
+      return set(key, value);
+    };
+    const idle: (() => void)[] = [];
+    const store = new KeptTripStore(
+      async () => preferences,
+      (work) => work(),
+      (work) => idle.push(work),
+    );
+    let current: KeptTrip = trip;
+    store.follow(() => current);
+    const change = async (next: Partial<KeptTrip>) => {
+      current = { ...current, ...next };
+      store.changed();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const written = () => writes.splice(0);
+    const scanned = (code: string) => [...current.actions, { type: ADD, scannedCode: code }];
+
+    await change({});
+    expect(written()).toEqual([KEPT_BASKET_KEY, KEPT_TRIP_KEY]);
+    // A scan: the record only.
+    await change({ actions: scanned('4003') });
+    expect(written()).toEqual([KEPT_TRIP_KEY]);
+    // The answer to the patch that carried 4002: what is kept still leads there, so it waits.
+    await change({ actions: current.actions.slice(1), basketText: basketText.replace('1.10', '2.20') });
+    expect(written()).toEqual([]);
+    idle.shift()!();
+    await change({});
+    expect(written()).toEqual([KEPT_BASKET_KEY, KEPT_TRIP_KEY]);
+    // An answer, then a scan before the page is idle: both at once.
+    await change({ basketText: basketText.replace('1.10', '3.30') });
+    await change({ actions: scanned('4004') });
+    expect(written()).toEqual([KEPT_BASKET_KEY, KEPT_TRIP_KEY]);
+    idle.shift()!();
+    await change({});
+    expect(written()).toEqual([]);
+    expect(preferences.values.get(KEPT_BASKET_KEY)).toBe(current.basketText);
+    expect(preferences.values.get(KEPT_TRIP_KEY)).toBe(keptTripText(current));
+
+    // The trip is over.
+    store.follow(() => undefined);
+    await store.writeNow();
+    expect([...preferences.values.keys()]).toEqual([]);
+  });
+
+  const answered = { basketText: basketText.replace('1.10', '2.20'), actions: trip.actions.slice(1) };
+  it.each<[string, Partial<KeptTrip>, boolean, Partial<KeptTrip>?]>([
+    ['an answer that took a queued change', answered, true],
+    ['an answer that took the trip attributes', answered, true, { attributesPending: true }],
+    ['the same basket text', { actions: trip.actions.slice(1) }, false],
+    ['an answer and a new scan', { ...answered, actions: [{ type: ADD, scannedCode: '4005' }] }, false],
+    [
+      'an answer with a bundle question',
+      {
+        ...answered,
+        bundleQuestions: [
+          ...trip.bundleQuestions,
+          { scannedCode: '4010', query: new Query({ queryNumber: int64(8), title: 'Dip', selectItems: [] }) },
+        ],
+      },
+      false,
+    ],
+    ['an answer and the end of the trip', { ...answered, endOfTripPending: true }, false],
+    ['a new basket in place of the old', { ...answered, basketId: 'B-2' }, false],
+  ])('tells whether the write may wait after %s', (_, next, waits, kept = {}) => {
+    expect(onlyAnsweredSince({ ...trip, ...kept }, { ...trip, ...next })).toBe(waits);
   });
 });

@@ -1,4 +1,6 @@
-// What a restart of the app needs to go on with a running shopping trip, and its stored text.
+// What a restart of the app needs to go on with a running shopping trip, and its stored texts: a small
+// record that changes with every scan, and the last basket answer beside it, which changes only with an
+// answer.
 import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
 import {
   asJsonObject,
@@ -22,7 +24,7 @@ import type { Int64 } from '../../core/int64';
 import { Basket, Query } from '../../services/basket';
 
 /** Raised whenever the stored text changes its form; a text of any other version is not read. */
-export const KEPT_TRIP_VERSION = 1;
+export const KEPT_TRIP_VERSION = 2;
 
 /** A queued change, with the number it was sent under once it has gone out. */
 export interface KeptAction {
@@ -45,6 +47,8 @@ export interface KeptTrip {
   readonly transactionId?: string;
   /** The last basket answer, as the service wrote it; absent until a basket was created. */
   readonly basketText?: string;
+  /** The id of the basket in that answer. */
+  readonly basketId?: string;
   /** The number the next action gets. */
   readonly nextActionNumber: number;
   /** Fresh numbers start at or after this: numbers of failed requests are never handed out again. */
@@ -67,10 +71,9 @@ export interface KeptTrip {
 /** A kept trip read back, with its basket read from the kept text. */
 export interface ReadKeptTrip extends KeptTrip {
   readonly basket?: Basket;
-  readonly basketId?: string;
 }
 
-/** The stored text: a versioned JSON object, the basket answer inside it as a string. */
+/** The record's stored text: a versioned JSON object naming its basket; the basket's text is kept apart. */
 export function keptTripText(trip: KeptTrip): string {
   const json: JsonObject = {
     version: KEPT_TRIP_VERSION,
@@ -91,8 +94,36 @@ export function keptTripText(trip: KeptTrip): string {
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
   if (trip.auditTransactionId !== undefined) json.auditTransactionId = trip.auditTransactionId;
   if (trip.auditEventId !== undefined) json.auditEventId = trip.auditEventId;
-  if (trip.basketText !== undefined) json.basket = trip.basketText;
+  if (trip.basketId !== undefined) json.basketId = trip.basketId;
   return stringifyJson(json);
+}
+
+/**
+ * Whether the texts kept for `kept` still lead to `now` after a restart, so that keeping `now` may wait:
+ * since they were written, the trip has only taken in basket answers. The changes those answers took are
+ * still in the kept record under the numbers they went out with; after a restart they go out again, and
+ * the service, which applies each number once, answers with the basket as it is now.
+ */
+export function onlyAnsweredSince(kept: KeptTrip, now: KeptTrip): boolean {
+  if (now.basketText === kept.basketText) return false;
+  // The answer counts the numbers its patch took as used; they were reserved before the patch went out.
+  const rest = (trip: KeptTrip) => {
+    const fresh = Math.max(trip.nextActionNumber, trip.reservedUpTo);
+    return keptTripText({
+      ...trip,
+      actions: [],
+      attributesPending: false,
+      nextActionNumber: fresh,
+      reservedUpTo: fresh,
+    });
+  };
+  if (rest(now) !== rest(kept)) return false;
+  const keptActions = kept.actions.map((a) => stringifyJson(actionJson(a)));
+  return now.actions.every((action) => {
+    const at = keptActions.indexOf(stringifyJson(actionJson(action)));
+    if (at >= 0) keptActions.splice(at, 1);
+    return at >= 0;
+  });
 }
 
 function actionJson(action: KeptAction): JsonObject {
@@ -104,10 +135,15 @@ function actionJson(action: KeptAction): JsonObject {
 }
 
 /**
- * Reads a stored text back. Raises an error that names the fault for text that cannot be read, was
- * written by another version or belongs to another store than the configured one.
+ * Reads the stored texts back: the record and the basket text kept beside it. Raises an error that names
+ * the fault for text that cannot be read, was written by another version, belongs to another store than
+ * the configured one, or names a basket other than the one kept.
  */
-export function readKeptTrip(text: string, configuredStoreId: string): ReadKeptTrip {
+export function readKeptTrip(
+  text: string,
+  basketText: string | undefined,
+  configuredStoreId: string,
+): ReadKeptTrip {
   const json = asJsonObject(parseJson(text), 'kept trip');
   const version = readInt(json, 'version');
   if (version !== KEPT_TRIP_VERSION) {
@@ -119,8 +155,8 @@ export function readKeptTrip(text: string, configuredStoreId: string): ReadKeptT
   if (storeId !== configuredStoreId) {
     throw new Error(`kept for store "${storeId}", this handheld is in store "${configuredStoreId}"`);
   }
-  const basketText = readText(json, 'basket');
-  const basket = basketText === undefined ? undefined : readBasket(basketText);
+  const basketId = readText(json, 'basketId');
+  const basket = basketId === undefined ? undefined : readBasket(basketText, basketId);
   const actions = readList(json, 'actions', readAction) ?? [];
   if (basket === undefined && actions.some((a) => a.actionNumber !== undefined)) {
     throw new Error('actions were sent, but no basket is kept');
@@ -129,9 +165,9 @@ export function readKeptTrip(text: string, configuredStoreId: string): ReadKeptT
     storeId,
     customerNumber: readText(json, 'customerNumber'),
     transactionId: readText(json, 'transactionId'),
-    basketText,
+    basketText: basket && basketText,
     basket,
-    basketId: basket?.metadata?.basketId,
+    basketId,
     nextActionNumber: positive(json, 'nextActionNumber'),
     reservedUpTo: positive(json, 'reservedUpTo'),
     attributesPending: readFlag(json, 'attributesPending') ?? false,
@@ -145,10 +181,16 @@ export function readKeptTrip(text: string, configuredStoreId: string): ReadKeptT
   };
 }
 
-function readBasket(text: string): Basket {
+// The basket is written before the record that names it, so a record never names a basket not yet kept;
+// a crash between the two writes leaves the newer basket beside the older record, whose queued actions then
+// go out again under the numbers the service has already applied once.
+function readBasket(text: string | undefined, basketId: string): Basket {
+  if (text === undefined) throw new Error(`the kept basket "${basketId}" is missing`);
   const basket = Basket.fromJson(asJsonObject(parseJson(text), 'basket'));
-  if (basket.metadata?.basketId === undefined)
-    throw new JsonReadError('basket.metadata.basketId', 'text', undefined);
+  const keptId = basket.metadata?.basketId;
+  if (keptId !== basketId) {
+    throw new Error(`the kept basket is "${keptId ?? 'without id'}", the trip's is "${basketId}"`);
+  }
   return basket;
 }
 

@@ -14,7 +14,7 @@ import {
   startRecordingServer,
 } from '../../testing/recording-server';
 import { type KeptTrip, keptTripText } from './kept-trip';
-import { KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
 import { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResolveEvent,
@@ -95,16 +95,28 @@ let preferences: MemoryPreferenceStore;
 const running: ShoppingCartBloc[] = [];
 
 /** One run of the app: its own bloc, repository and keeper, on the device's one preference store. */
-async function startApp(status: TripStatusSource) {
+async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
   const repository = new VarensoApiRepository();
   const bloc = new ShoppingCartBloc(repository);
   running.push(bloc);
-  const keeper = new ShoppingTripKeeper(bloc, repository, status, new KeptTripStore(async () => preferences));
+  const store = neverIdle
+    ? new KeptTripStore(
+        async () => preferences,
+        undefined,
+        () => {},
+      )
+    : new KeptTripStore(async () => preferences);
+  const keeper = new ShoppingTripKeeper(bloc, repository, status, store);
   const started = keeper.start();
   return { bloc, repository, started };
 }
 
 const kept = () => preferences.values.get(KEPT_TRIP_KEY);
+/** What an earlier run of the app left in the preference store. */
+function keep(trip: KeptTrip): void {
+  preferences.values.set(KEPT_TRIP_KEY, keptTripText(trip));
+  if (trip.basketText !== undefined) preferences.values.set(KEPT_BASKET_KEY, trip.basketText);
+}
 const shown = (bloc: ShoppingCartBloc) =>
   bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
 const patches = () =>
@@ -203,6 +215,28 @@ describe('a restart in the middle of a trip', () => {
     await lost;
   });
 
+  it('sends an answered scan once more when the app dies before its answer is kept', async () => {
+    const { lines } = serveBasket(server);
+    const first = await startApp(deviceStatus(onTrip()), { neverIdle: true });
+    await first.started;
+    await first.bloc.add(new ShoppingCartStartTripEvent());
+    await first.bloc.add(new ShoppingCartScanEvent('4001'));
+    await first.bloc.add(new ShoppingCartResolveEvent());
+    await first.bloc.add(new ShoppingCartScanEvent('4002'));
+    await first.bloc.add(new ShoppingCartResolveEvent());
+    await written();
+    expect(shown(first.bloc)).toEqual(['4001', '4002']);
+    void first.bloc.close();
+
+    const second = await startApp(deviceStatus(onTrip()));
+    await second.started;
+    await vi.waitFor(() => expect(shown(second.bloc)).toEqual(['4001', '4002?']));
+    await second.bloc.add(new ShoppingCartResolveEvent());
+    expect(shown(second.bloc)).toEqual(['4001', '4002']);
+    expect(patches()).toEqual([[1], [2], [2]]);
+    expect(lines.map((l) => l.scannedCode)).toEqual(['4001', '4002']);
+  });
+
   it('gives a scan after the restart a number of its own while a patch under way goes out again', async () => {
     const { lines, service } = serveBasket(server);
     const first = await startApp(deviceStatus(onTrip()));
@@ -233,29 +267,26 @@ describe('a restart in the middle of a trip', () => {
       { positionNumber: 1, scannedCode: '4001', voided: false },
       { positionNumber: 2, scannedCode: '4002', voided: false },
     );
-    preferences.values.set(
-      KEPT_TRIP_KEY,
-      keptTripText({
-        ...trip,
-        // The void went out in a patch that failed, which reserved number 4 as well.
-        reservedUpTo: 5,
-        actions: [
-          {
-            type: ShoppingCartPositionActionType.VOID,
-            scannedCode: '4001',
-            positionNumber: int64(1),
-            actionNumber: 3,
-          },
-          {
-            type: ShoppingCartPositionActionType.MODIFY,
-            scannedCode: '4002',
-            positionNumber: int64(2),
-            quantity: 2,
-          },
-          { type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' },
-        ],
-      }),
-    );
+    keep({
+      ...trip,
+      // The void went out in a patch that failed, which reserved number 4 as well.
+      reservedUpTo: 5,
+      actions: [
+        {
+          type: ShoppingCartPositionActionType.VOID,
+          scannedCode: '4001',
+          positionNumber: int64(1),
+          actionNumber: 3,
+        },
+        {
+          type: ShoppingCartPositionActionType.MODIFY,
+          scannedCode: '4002',
+          positionNumber: int64(2),
+          quantity: 2,
+        },
+        { type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' },
+      ],
+    });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
     await vi.waitFor(() => expect(shown(bloc)).toEqual(['4002', '4003?']));
@@ -266,7 +297,7 @@ describe('a restart in the middle of a trip', () => {
 
   it('repeats only the hand-over of a trip whose hand-over was requested', async () => {
     serveBasket(server);
-    preferences.values.set(KEPT_TRIP_KEY, keptTripText({ ...trip, handOverRequested: true }));
+    keep({ ...trip, handOverRequested: true });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
     await vi.waitFor(() => expect(bloc.state).toMatchObject({ showQrCode: true, qrCode: 'TAKE-1' }));
@@ -306,7 +337,7 @@ describe('a restart in the middle of a trip', () => {
     server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
     server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
     server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"FINISHED"}]' });
-    preferences.values.set(KEPT_TRIP_KEY, keptTripText({ ...trip, ...end }));
+    keep({ ...trip, ...end });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
     // The routing starts the trip as well; the trip taken up stays.
@@ -322,16 +353,11 @@ describe('a restart in the middle of a trip', () => {
 
   it('asks the open bundle questions again and keeps the customer line waiting', async () => {
     serveBasket(server);
-    preferences.values.set(
-      KEPT_TRIP_KEY,
-      keptTripText({
-        ...trip,
-        customerLinePending: true,
-        bundleQuestions: [
-          { scannedCode: '4009', query: new Query({ queryNumber: int64(7), title: 'Soße' }) },
-        ],
-      }),
-    );
+    keep({
+      ...trip,
+      customerLinePending: true,
+      bundleQuestions: [{ scannedCode: '4009', query: new Query({ queryNumber: int64(7), title: 'Soße' }) }],
+    });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
     await vi.waitFor(() => expect(bloc.state.pendingBundleQueries).toHaveLength(1));
@@ -347,7 +373,7 @@ describe('a restart in the middle of a trip', () => {
     ['another customer has it', onTrip('C-2')],
   ])('drops the kept trip and deletes its basket when %s', async (_, status) => {
     serveBasket(server);
-    preferences.values.set(KEPT_TRIP_KEY, keptTripText(trip));
+    keep(trip);
     const { bloc, started } = await startApp(deviceStatus(status));
     await started;
     expect(routes()).toEqual(['DELETE /baskets/B-1']);
@@ -360,7 +386,7 @@ describe('a restart in the middle of a trip', () => {
 
   it('drops the kept trip when its basket cannot be deleted, with a warning', async () => {
     server.answer('DELETE /articleprice/stores/0815/baskets/B-1', { status: 503, body: 'down' });
-    preferences.values.set(KEPT_TRIP_KEY, keptTripText(trip));
+    keep(trip);
     const { bloc, started } = await startApp(
       deviceStatus({ operatingMode: OperatingMode.RETURN, customerNumber: undefined }),
     );
@@ -403,6 +429,7 @@ const trip: KeptTrip = {
     '{"positionNumber":1,"positionType":"ITEM","scannedCode":"4001","quantity":"1","itemId":"I-1","prices":{"normalPrice":"1.10"},"vat":{"vatId":"1"}},' +
     '{"positionNumber":2,"positionType":"ITEM","scannedCode":"4002","quantity":"1","itemId":"I-2","prices":{"normalPrice":"1.10"},"vat":{"vatId":"1"}}],' +
     '"total":{"value":"2.20"},"metadata":{"basketId":"B-1"}}',
+  basketId: 'B-1',
   nextActionNumber: 3,
   reservedUpTo: 3,
   attributesPending: false,

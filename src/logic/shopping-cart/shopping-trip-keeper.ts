@@ -29,6 +29,7 @@ type TripRepository = Pick<
   VarensoApiRepository,
   | 'storeId'
   | 'transactionId'
+  | 'lastBasket'
   | 'lastBasketText'
   | 'nextActionNumber'
   | 'reservedUpTo'
@@ -154,6 +155,7 @@ export class ShoppingTripKeeper {
       customerNumber: state.customerNumber,
       transactionId: cart ? repository.transactionId : undefined,
       basketText: cart ? repository.lastBasketText : undefined,
+      basketId: cart ? repository.lastBasket?.metadata?.basketId : undefined,
       nextActionNumber: repository.nextActionNumber,
       reservedUpTo: repository.reservedUpTo,
       attributesPending: cart !== undefined && !repository.attributesSent,
