@@ -118,7 +118,18 @@ describe('a restart of the app in the middle of a trip', () => {
     expect(held(basket).sort()).toEqual(
       [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
     );
-    expect(await keptKeys(page)).toEqual([]);
+
+    // On the way to the till: the code comes back after a restart, without a second hand-over.
+    const takeovers = () => sim.store.state().traffic.filter((t) => t.path.includes('/takeover/')).length;
+    const handOvers = takeovers();
+    await page.reload();
+    await page.getByTestId('qr-frame').waitFor({ timeout: 30_000 });
+    expect(await decodeQr(page)).toBe(basket.takeoverBarcode);
+    expect(takeovers()).toBe(handOvers);
+
+    sim.store.hardwareControl.takeBack(serial);
+    await expect.poll(() => keptKeys(page), { timeout: 20_000 }).toEqual([]);
+    expect(basketsOf(customerNo).map((b) => b.status)).toEqual(['TAKEN_OVER']);
   }, 120_000);
 
   it('sends a scan whose answer was lost once, when the service is back after a restart while it was down', async () => {

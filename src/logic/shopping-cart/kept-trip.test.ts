@@ -39,6 +39,7 @@ const trip: KeptTrip = {
   endOfTripPending: false,
   handOverRequested: true,
   auditEventId: '77',
+  takeoverBarcode: 'TAKE-1',
 };
 
 const { ADD } = ShoppingCartPositionActionType;

@@ -66,6 +66,8 @@ export interface KeptTrip {
   readonly auditTransactionId?: string;
   /** The audit event staff are working on. */
   readonly auditEventId?: string;
+  /** The hand-over is done: the code for the till, shown again after a restart until the trip ends. */
+  readonly takeoverBarcode?: string;
 }
 
 /** A kept trip read back, with its basket read from the kept text. */
@@ -94,6 +96,7 @@ export function keptTripText(trip: KeptTrip): string {
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
   if (trip.auditTransactionId !== undefined) json.auditTransactionId = trip.auditTransactionId;
   if (trip.auditEventId !== undefined) json.auditEventId = trip.auditEventId;
+  if (trip.takeoverBarcode !== undefined) json.takeoverBarcode = trip.takeoverBarcode;
   if (trip.basketId !== undefined) json.basketId = trip.basketId;
   return stringifyJson(json);
 }
@@ -178,6 +181,7 @@ export function readKeptTrip(
     handOverRequested: readFlag(json, 'handOverRequested') ?? false,
     auditTransactionId: readText(json, 'auditTransactionId'),
     auditEventId: readText(json, 'auditEventId'),
+    takeoverBarcode: readText(json, 'takeoverBarcode'),
   };
 }
 

@@ -571,6 +571,8 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         customerNumber: this.state.customerNumber ?? trip.customerNumber,
         initiateApproval: trip.tripEnd.auditTransactionId !== undefined,
         waitForApproval: trip.tripEnd.auditEventId !== undefined,
+        showQrCode: trip.tripEnd.takeoverBarcode !== undefined,
+        qrCode: trip.tripEnd.takeoverBarcode,
       }),
     );
     this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);

@@ -179,6 +179,8 @@ export interface KeptTripEnd {
   readonly auditTransactionId?: string;
   /** Staff work on this audit event. */
   readonly auditEventId?: string;
+  /** The hand-over is done: the code shown for the till until the trip ends. */
+  readonly takeoverBarcode?: string;
 }
 
 /** Starts the trip with one kept over a restart; it queues with the other starts of a trip. */

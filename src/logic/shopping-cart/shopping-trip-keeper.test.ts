@@ -17,6 +17,7 @@ import { type KeptTrip, keptTripText } from './kept-trip';
 import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
 import { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
+  ShoppingCartResetEvent,
   ShoppingCartResolveEvent,
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
@@ -99,13 +100,9 @@ async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
   const repository = new VarensoApiRepository();
   const bloc = new ShoppingCartBloc(repository);
   running.push(bloc);
-  const store = neverIdle
-    ? new KeptTripStore(
-        async () => preferences,
-        undefined,
-        () => {},
-      )
-    : new KeptTripStore(async () => preferences);
+  // This test's store: a run of an earlier test that is still writing must not reach it.
+  const device = preferences;
+  const store = new KeptTripStore(async () => device, undefined, neverIdle ? () => {} : undefined);
   const keeper = new ShoppingTripKeeper(bloc, repository, status, store);
   const started = keeper.start();
   return { bloc, repository, started };
@@ -211,6 +208,10 @@ describe('a restart in the middle of a trip', () => {
     await second.bloc.add(new ShoppingCartScanEvent('EOT'));
     await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
     await written();
+    expect(kept()).toContain('"takeoverBarcode":"TAKE-1"');
+    // Staff take the handheld back.
+    await second.bloc.add(new ShoppingCartResetEvent());
+    await written();
     expect(kept()).toBeUndefined();
     await lost;
   });
@@ -295,7 +296,7 @@ describe('a restart in the middle of a trip', () => {
     expect(patches()).toEqual([[3, 5, 6]]);
   });
 
-  it('repeats only the hand-over of a trip whose hand-over was requested', async () => {
+  it('repeats only the hand-over of a trip whose hand-over was requested, and keeps its code until the trip ends', async () => {
     serveBasket(server);
     keep({ ...trip, handOverRequested: true });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
@@ -305,6 +306,22 @@ describe('a restart in the middle of a trip', () => {
     const takeover = JSON.parse(server.requests[0]!.body) as object;
     expect(takeover).toMatchObject({ parameters: { customerId: 'C-1' }, metadata: { basketId: 'B-1' } });
     await written();
+
+    // The app dies while the shopper is on the way to the till: the code comes back without a request.
+    void bloc.close();
+    const again = await startApp(deviceStatus(onTrip('C-1')));
+    await again.started;
+    await vi.waitFor(() => expect(again.bloc.state).toMatchObject({ showQrCode: true, qrCode: 'TAKE-1' }));
+    expect(shown(again.bloc)).toEqual(['4001', '4002']);
+    expect(routes()).toEqual(['POST /takeover/baskets']);
+
+    // It dies once more and staff take it back meanwhile: the basket is the till's, so it stays.
+    void again.bloc.close();
+    const last = await startApp(
+      deviceStatus({ operatingMode: OperatingMode.RETURN, customerNumber: undefined }),
+    );
+    await last.started;
+    expect(routes()).toEqual(['POST /takeover/baskets']);
     expect(kept()).toBeUndefined();
   });
 

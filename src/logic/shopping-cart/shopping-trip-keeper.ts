@@ -121,6 +121,7 @@ export class ShoppingTripKeeper {
           handOverRequested: kept.handOverRequested,
           auditTransactionId: kept.auditTransactionId,
           auditEventId: kept.auditEventId,
+          takeoverBarcode: kept.takeoverBarcode,
         },
       }),
     );
@@ -133,7 +134,8 @@ export class ShoppingTripKeeper {
         `${status.customerNumber ?? 'null'}, kept for customer ${kept.customerNumber ?? 'null'}`,
     );
     await this.store.remove();
-    if (kept.basketId === undefined) return;
+    // A basket handed over belongs to the till now.
+    if (kept.basketId === undefined || kept.takeoverBarcode !== undefined) return;
     try {
       this.repository.storeId = kept.storeId;
       await this.repository.deleteShoppingCart(
@@ -147,7 +149,7 @@ export class ShoppingTripKeeper {
   /** The trip as it stands, or none when there is nothing to go on with after a restart. */
   private _snapshot(): KeptTrip | undefined {
     const { cart, actions, state, tripEnd } = this.bloc.tripProgress;
-    if (state instanceof ShoppingCartInitState || state.showQrCode || state.isAborted) return undefined;
+    if (state instanceof ShoppingCartInitState || state.isAborted) return undefined;
     if (!cart && actions.length === 0) return undefined;
     const repository = this.repository;
     return {

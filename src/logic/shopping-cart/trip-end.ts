@@ -80,6 +80,7 @@ export class TripEnd {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _auditTransactionId = '';
   private _eventId: string | undefined;
+  private _takeoverBarcode: string | undefined;
 
   constructor(
     private readonly host: TripEndHost,
@@ -285,6 +286,7 @@ export class TripEnd {
     if (trip !== host.trip()) return;
     if (result instanceof CompleteShoppingCartResultStringQr) {
       this._phase = TripEndPhase.handedOver;
+      this._takeoverBarcode = result.takeoverBarcode;
       emit(host.state().copyWith({ showQrCode: true, qrCode: result.takeoverBarcode }));
     } else {
       this._phase = TripEndPhase.handOverFailed;
@@ -303,6 +305,7 @@ export class TripEnd {
     this._phase = TripEndPhase.shopping;
     this._auditTransactionId = '';
     this._eventId = undefined;
+    this._takeoverBarcode = undefined;
   }
 
   private _waitForStaff(eventId: string): void {
@@ -319,15 +322,19 @@ export class TripEnd {
       handOverRequested: phase === TripEndPhase.handingOver || phase === TripEndPhase.handOverFailed,
       auditTransactionId: phase === TripEndPhase.informingStaff ? this._auditTransactionId : undefined,
       auditEventId: phase === TripEndPhase.waitingForStaff ? this._eventId : undefined,
+      takeoverBarcode: phase === TripEndPhase.handedOver ? this._takeoverBarcode : undefined,
     };
   }
 
   /**
    * Takes up the end of a trip kept over a restart; `advance` then goes on from there. A check whose
-   * answer was never read is asked again; a requested hand-over is only repeated.
+   * answer was never read is asked again; a requested hand-over is only repeated; a done one stays done.
    */
   resume(kept: KeptTripEnd): void {
-    if (kept.handOverRequested) {
+    if (kept.takeoverBarcode !== undefined) {
+      this._phase = TripEndPhase.handedOver;
+      this._takeoverBarcode = kept.takeoverBarcode;
+    } else if (kept.handOverRequested) {
       this._phase = TripEndPhase.handOverFailed;
     } else if (kept.auditEventId !== undefined) {
       this._waitForStaff(kept.auditEventId);
