@@ -3,15 +3,9 @@
 // the lock is still released through the station before the handheld reports itself unlocked.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CRADLES,
-  startStoreSimulator,
-  stationInfoOf,
-  type RunningStoreSimulator,
-} from '../simulator/index.mjs';
-import { launchChromium } from './support/chromium';
+import { CRADLES, stationInfoOf, type RunningStoreSimulator } from '../simulator/index.mjs';
 import { shoppingHandheld } from './support/shopping-handheld';
-import { e2eDistDir } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 interface Simulated {
   handheldSimulator: {
@@ -30,14 +24,9 @@ describe('hand-over right after docking, in Chromium', () => {
   let sim: RunningStoreSimulator;
 
   beforeAll(async () => {
-    [browser, sim] = await Promise.all([
-      launchChromium(),
-      startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
-    ]);
+    [browser, sim] = await startStoreInBrowser();
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), sim?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim));
 
   it('releases the locking cradle before reporting the handheld unlocked', async () => {
     const { page, serial } = await shoppingHandheld(browser, sim);

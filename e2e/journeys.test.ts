@@ -5,16 +5,11 @@ import jsQR from 'jsqr';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ARTICLES,
-  type BasketSummary,
-  type RunningStoreSimulator,
-  startStoreSimulator,
-} from '../simulator/index.mjs';
-import { launchChromium, scan } from './support/chromium';
+import { ARTICLES, type BasketSummary, type RunningStoreSimulator } from '../simulator/index.mjs';
+import { scan } from './support/chromium';
 import { type Handheld, shoppingHandheld, waitSettled } from './support/shopping-handheld';
 import { articleCode } from './support/articles';
-import { e2eDistDir } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 const nbsp = '\u00a0';
 
@@ -105,10 +100,7 @@ describe('shopping journeys in Chromium', () => {
   let handhelds: Handheld[];
 
   beforeAll(async () => {
-    [browser, sim] = await Promise.all([
-      launchChromium(),
-      startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
-    ]);
+    [browser, sim] = await startStoreInBrowser();
     // Every journey gets a handheld of its own, set up together so that their heartbeat waits overlap.
     const staffContext = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
     staff = await staffContext.newPage();
@@ -118,9 +110,7 @@ describe('shopping journeys in Chromium', () => {
     ]);
     await staff.locator('#events').waitFor({ state: 'attached' });
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), sim?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim));
 
   function scannerOf(serial: string) {
     const scanner = sim.store.state().scanners.find((s) => s.serialNo === serial);

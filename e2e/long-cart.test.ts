@@ -3,8 +3,8 @@
 // change to a line up there leaves the list where the shopper scrolled it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addArticles, type RunningStoreSimulator, startStoreSimulator } from '../simulator/index.mjs';
-import { launchChromium, scan } from './support/chromium';
+import { addArticles, type RunningStoreSimulator } from '../simulator/index.mjs';
+import { scan } from './support/chromium';
 import {
   benchArticles,
   fillCart,
@@ -12,7 +12,7 @@ import {
   shoppingHandheld,
   waitSettled,
 } from './support/shopping-handheld';
-import { e2eDistDir } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 const articles = benchArticles(201);
 const LINES = 201; // 200 articles and the customer's line
@@ -43,10 +43,7 @@ describe('a long cart in Chromium', () => {
 
   beforeAll(async () => {
     addArticles(articles);
-    [browser, sim] = await Promise.all([
-      launchChromium(),
-      startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
-    ]);
+    [browser, sim] = await startStoreInBrowser();
     handheld = await shoppingHandheld(browser, sim);
     await fillCart(
       handheld.page,
@@ -54,9 +51,7 @@ describe('a long cart in Chromium', () => {
       LINES,
     );
   }, 180_000);
-  afterAll(async () => {
-    await Promise.all([browser?.close(), sim?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim));
 
   it('draws only the rows near the screen, and ends with the newest line in view', async () => {
     const rows = await drawnRows(handheld.page);

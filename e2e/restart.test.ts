@@ -5,15 +5,10 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ARTICLES,
-  type BasketSummary,
-  type RunningStoreSimulator,
-  startStoreSimulator,
-} from '../simulator/index.mjs';
-import { launchChromium, scan } from './support/chromium';
+import { ARTICLES, type BasketSummary, type RunningStoreSimulator } from '../simulator/index.mjs';
+import { scan } from './support/chromium';
 import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
-import { e2eDistDir } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 const plain = ARTICLES.filter((a) => !a.queries && !a.minimumAge);
 const [first, second, third] = [plain[0]!, plain[1]!, plain[2]!];
@@ -22,14 +17,9 @@ let browser: Browser;
 let sim: RunningStoreSimulator;
 
 beforeAll(async () => {
-  [browser, sim] = await Promise.all([
-    launchChromium(),
-    startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
-  ]);
+  [browser, sim] = await startStoreInBrowser();
 });
-afterAll(async () => {
-  await Promise.all([browser?.close(), sim?.close()]);
-});
+afterAll(() => closeStoreInBrowser(browser, sim));
 
 /** The baskets of this customer. */
 function basketsOf(customerNo: string | undefined): BasketSummary[] {

@@ -8,14 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   configCode,
   defaultDeviceInit,
-  startStoreSimulator,
   type AuditEvent,
   type RunningStoreSimulator,
 } from '../simulator/index.mjs';
-import { launchChromium, scan } from './support/chromium';
+import { scan } from './support/chromium';
 import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
 import { articleCode } from './support/articles';
-import { e2eDistDir } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 type Scheme = 'light' | 'dark';
 
@@ -52,14 +51,9 @@ describe('screens in both colour schemes', () => {
   let sim: RunningStoreSimulator;
 
   beforeAll(async () => {
-    [browser, sim] = await Promise.all([
-      launchChromium(),
-      startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
-    ]);
+    [browser, sim] = await startStoreInBrowser();
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), sim?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim));
 
   /**
    * Checks the screen as it is now: axe, the size of every control, and a picture when asked. Findings

@@ -4,15 +4,10 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ARTICLES,
-  type BasketSummary,
-  type RunningStoreSimulator,
-  startStoreSimulator,
-} from '../simulator/index.mjs';
-import { launchChromium, scan } from './support/chromium';
+import { ARTICLES, type BasketSummary, type RunningStoreSimulator } from '../simulator/index.mjs';
+import { scan } from './support/chromium';
 import { type Handheld, shoppingHandheld, waitSettled } from './support/shopping-handheld';
-import { e2eDistDir } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 const code = (name: string) => ARTICLES.find((a) => a.name === name)!.code;
 const MILK = code('Vollmilch 3,5 % 1 l');
@@ -51,15 +46,10 @@ describe('trip integrity in Chromium', () => {
   const handheld = () => handhelds[next++]!;
 
   beforeAll(async () => {
-    [browser, sim] = await Promise.all([
-      launchChromium(),
-      startStoreSimulator({ auditProbability: 0, appDir: e2eDistDir }),
-    ]);
+    [browser, sim] = await startStoreInBrowser();
     handhelds = await Promise.all(Array.from({ length: 8 }, () => shoppingHandheld(browser, sim)));
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), sim?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim));
   afterEach(() => {
     sim.store.routeFaults.clear();
     sim.store.setServiceMode('basket', 'up');
