@@ -124,6 +124,10 @@ describe('timers', () => {
     expect(fx.sent).toEqual([]);
     await advance(1);
     expect(shortHeartbeats()).toHaveLength(1);
+    // Neither kind doubles: the old timers are gone.
+    await advance(15_000);
+    expect(fullHeartbeats()).toHaveLength(2);
+    expect(shortHeartbeats()).toHaveLength(4);
   });
 
   it('keeps ticking after failed ticks', async () => {
@@ -205,11 +209,12 @@ describe('full heartbeat', () => {
     expect(statusLines()).toEqual(['INFO InternalStatusBloc: _onHeartbeat: HeartbeatEvent']);
   });
 
-  it('on an empty answer clears the customer, keeps id and mode, and takes the station of this tick', async () => {
+  it('without an answer keeps customer, id and mode, and takes the station of this tick', async () => {
     fx.stationInfo = lockingStation;
     fx.heartbeatAnswer = shoppingAnswer;
     await advance(10_000);
     fx.stationInfo = undefined;
+    // What the client gives for a request that could not be sent.
     fx.heartbeatAnswer = '{}';
     states.length = 0;
     await advance(10_000);
@@ -217,10 +222,45 @@ describe('full heartbeat', () => {
       new InternalStatusState({
         deviceId: '42',
         stationStatus: Status.LOCKED,
+        customerNumber: 'C-77',
         operatingMode: OperatingMode.SHOPPINGTRIP,
       }),
     ]);
-    expect(AppConfig.customerId).toBeUndefined();
+    expect(AppConfig.customerId).toBe('C-77');
+  });
+
+  it('keeps the stored scanner id when an answer names none', async () => {
+    fx.heartbeatAnswer = shoppingAnswer;
+    await advance(10_000);
+    fx.heartbeatAnswer = '{"scanner":{"operatingMode":"SHOPPINGTRIP"},"customer":{"customerNo":"C-77"}}';
+    await advance(10_000);
+    expect(fx.preferences.values.get('SCANNER_ID')).toBe('42');
+    expect(bloc.state.deviceId).toBe('42');
+  });
+
+  it('names the first reported mode; a kept trip counts as on the shopping trip until then', async () => {
+    let reported: string | undefined;
+    void bloc.reportedMode().then((s) => (reported = s.operatingMode));
+    bloc.assumeShoppingTrip('C-1');
+    expect(bloc.state).toEqual(
+      new InternalStatusState({ operatingMode: OperatingMode.SHOPPINGTRIP, customerNumber: 'C-1' }),
+    );
+    // No answer, then an answer without a mode: neither settles anything.
+    fx.heartbeatAnswer = '{}';
+    await advance(10_000);
+    fx.heartbeatAnswer = '{"scanner":{"id":42}}';
+    await advance(10_000);
+    expect(reported).toBeUndefined();
+    expect(bloc.modeReported).toBe(false);
+    expect(bloc.state.operatingMode).toBe(OperatingMode.SHOPPINGTRIP);
+
+    fx.heartbeatAnswer = '{"scanner":{"id":42,"operatingMode":"RETURN"}}';
+    await advance(10_000);
+    expect(reported).toBe(OperatingMode.RETURN);
+    expect(bloc.state).toMatchObject({ operatingMode: OperatingMode.RETURN, customerNumber: undefined });
+    // Once the service has spoken, nothing is assumed any more.
+    bloc.assumeShoppingTrip('C-1');
+    expect(bloc.state.operatingMode).toBe(OperatingMode.RETURN);
   });
 
   it('never returns the mode to absent; a new mode replaces it', async () => {
@@ -229,6 +269,9 @@ describe('full heartbeat', () => {
     fx.heartbeatAnswer = '{"scanner":null,"customer":null}';
     await advance(10_000);
     expect(bloc.state.operatingMode).toBe(OperatingMode.SHOPPINGTRIP);
+    // An answer that names no customer clears it.
+    expect(bloc.state.customerNumber).toBeUndefined();
+    expect(AppConfig.customerId).toBeUndefined();
     fx.heartbeatAnswer = '{"scanner":{"operatingMode":"SERVICE"}}';
     await advance(10_000);
     expect(bloc.state.operatingMode).toBe(OperatingMode.SERVICE);
@@ -321,6 +364,15 @@ describe('unlock tick', () => {
     expect(fx.preferences.values.get('CUSTOMER_ID')).toBe('');
     expect(AppConfig.customerId).toBeUndefined();
     expect(AppConfig.storeId).toBe('0001');
+  });
+
+  it('keeps the customer when an unlock tick gets no answer', async () => {
+    fx.unlockAnswer = '{"scanner":{"id":42,"unlock":false},"customer":{"customerNo":"C-77"}}';
+    await advance(5_000);
+    fx.unlockAnswer = '{}';
+    await advance(5_000);
+    expect(bloc.state.customerNumber).toBe('C-77');
+    expect(AppConfig.customerId).toBe('C-77');
   });
 
   it('does nothing more without "unlock" true', async () => {

@@ -6,6 +6,7 @@ import type { BatteryLevelReceiver } from '../../hardware/battery-listener';
 import type { PowerUsbStatusReceiver } from '../../hardware/power-usb-events';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
 import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { HeartbeatResponseDTO } from '../../services/hardware-control/heartbeat-response-dto';
 import { defaultInternalStatusDependencies } from './internal-status-dependencies';
@@ -32,6 +33,7 @@ const UNKNOWN_STATION = Symbol('unknown station');
 const jsonText = (value: unknown): string => (value === undefined ? 'null' : JSON.stringify(value));
 
 function heartbeatEventOf(
+  json: JsonObject,
   answer: HeartbeatResponseDTO,
   stationInfo: HardwareDataMap | undefined,
 ): HeartbeatEvent {
@@ -42,6 +44,8 @@ function heartbeatEventOf(
     answer.customer?.customerNo,
     answer.scanner?.operatingMode,
     stationInfo,
+    // The empty object stands for a request that was not sent: no answer, so no word on the customer.
+    Object.keys(json).length > 0,
   );
 }
 
@@ -69,6 +73,9 @@ export class InternalStatusBloc
   private _handheldStation: StatusStation | undefined;
   private _preferences: StatusPreferences | undefined;
   private _pairingActive = false;
+  private _modeReported = false;
+  private _reportMode: () => void = () => {};
+  private readonly _firstModeReport = new Promise<void>((resolve) => (this._reportMode = resolve));
 
   constructor(
     private readonly _dependencies: InternalStatusDependencies = defaultInternalStatusDependencies,
@@ -82,6 +89,27 @@ export class InternalStatusBloc
 
   get pairingActive(): boolean {
     return this._pairingActive;
+  }
+
+  /** The service has named an operating mode in this run. */
+  get modeReported(): boolean {
+    return this._modeReported;
+  }
+
+  /** Settles with the state once the service has named an operating mode. */
+  async reportedMode(): Promise<InternalStatusState> {
+    await this._firstModeReport;
+    return this.state;
+  }
+
+  /**
+   * A trip kept over a restart goes on before the service answers: until it names a mode, the handheld
+   * counts as on that customer's shopping trip. The first mode it names replaces this.
+   */
+  assumeShoppingTrip(customerNumber: string | undefined): void {
+    if (this._modeReported || this.state.operatingMode !== undefined) return;
+    this.log.info('Operating mode SHOPPINGTRIP assumed for the kept trip until the service answers');
+    this.emit(this.state.copyWith({ operatingMode: OperatingMode.SHOPPINGTRIP, customerNumber }));
   }
 
   /** Starts (or restarts) both ticks; neither fires at once. */
@@ -142,16 +170,22 @@ export class InternalStatusBloc
       this._storeWithoutWaiting(await this._openPreferences(), 'SCANNER_ID', event.scannerId);
       emit(this.state.copyWith({ deviceId: event.scannerId }));
     }
-    AppConfig.customerId = event.customerNo;
+    // A heartbeat without an answer keeps the customer as it keeps the mode; only an answer that names
+    // no customer clears it.
+    if (event.answered) AppConfig.customerId = event.customerNo;
     emit(
       this.state.copyWith({
         deviceId: event.scannerId,
         stationStatus: event.status,
         operatingMode: event.operatingMode,
-        customerNumber: event.customerNo,
+        ...(event.answered ? { customerNumber: event.customerNo } : {}),
         lastStationInfo: event.stationInfo,
       }),
     );
+    if (event.operatingMode !== undefined && !this._modeReported) {
+      this._modeReported = true;
+      this._reportMode();
+    }
   }
 
   private _onBatteryChanged(event: BatteryChangedEvent, emit: Emitter<InternalStatusState>): void {
@@ -228,7 +262,7 @@ export class InternalStatusBloc
       AppConfig.storeId = storeNo;
       if (this._preferences) this._storeWithoutWaiting(this._preferences, 'STORE_ID', storeNo);
     }
-    await this.add(heartbeatEventOf(response, stationInfo));
+    await this.add(heartbeatEventOf(answer, response, stationInfo));
   }
 
   private async _unlockTick(): Promise<void> {
@@ -250,7 +284,7 @@ export class InternalStatusBloc
     const response = HeartbeatResponseDTO.fromJson(answer);
     const stationInfo = this.state.lastStationInfo;
     // The station picture stays as the heartbeat left it; the store is compared only there.
-    void this.add(heartbeatEventOf(response, stationInfo));
+    void this.add(heartbeatEventOf(answer, response, stationInfo));
     if (response.scanner?.unlock !== true) return;
     let released: boolean | undefined;
     try {

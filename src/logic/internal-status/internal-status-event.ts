@@ -15,6 +15,8 @@ export class HeartbeatEvent extends InternalStatusEvent {
     readonly customerNo: string | undefined,
     readonly operatingMode: OperatingMode | undefined,
     readonly stationInfo: HardwareDataMap | undefined,
+    /** False when the service gave no answer (the request was not sent or failed): it said nothing. */
+    readonly answered = true,
   ) {
     super();
   }
