@@ -1,5 +1,6 @@
 // The system's own service clients against the simulator: what the handheld relies on, end to end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BundleAnswer } from '../src/cart/bundle-answer';
 import { CompleteShoppingCartResultStringQr } from '../src/cart/complete-shopping-cart-result';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../src/cart/shopping-cart-position';
 import {
@@ -70,7 +71,9 @@ describe('a shopping trip through the basket repository', () => {
     const query = repository.lastBasket!.actionResults![1]!.openQueries![0]!;
     expect(query.selectItems?.map((i) => i.disabled ?? false)).toEqual([false, false, true]);
 
-    const cart = await repository.answerBundleQuery(grill, query.queryNumber!, query.selectItems![0]!.value!);
+    const cart = await repository.answerBundleQuery(
+      new BundleAnswer(grill, query.queryNumber!, query.selectItems![0]!.value!),
+    );
     const bundle = cart.activePositions.find((p) => p.scannedCode === grill)!;
     expect(bundle.isMainPosition).toBe(true);
     expect(bundle.children?.map((c) => c.description)).toEqual([

@@ -1,3 +1,4 @@
+import { int64, type Int64 } from '../core/int64';
 import { ValueRecord } from '../core/record';
 import type { Query } from '../services/basket';
 
@@ -9,7 +10,26 @@ export class PendingBundleQuery extends ValueRecord {
     /** Always "1". */
     readonly quantity: string,
     readonly query: Query,
+    /**
+     * The number of the ADD that raised it: two scans of one bundle raise the same questions, and an
+     * answer belongs to the question it was given for.
+     */
+    readonly actionNumber?: number,
   ) {
     super();
+  }
+
+  /** The question's number as the dialog sends it: 1 when the service gave none. */
+  get queryNumber(): Int64 {
+    return this.query.queryNumber ?? int64(1);
+  }
+
+  /** Whether an answer with these members was given for this question. */
+  answeredBy(scannedCode: string, queryNumber: Int64, actionNumber: number | undefined): boolean {
+    return (
+      this.scannedCode === scannedCode &&
+      this.queryNumber === queryNumber &&
+      (actionNumber === undefined || this.actionNumber === actionNumber)
+    );
   }
 }

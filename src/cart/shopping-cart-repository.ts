@@ -1,5 +1,5 @@
-import type { Int64 } from '../core/int64';
 import type { Basket, BasketPositionAdd } from '../services/basket';
+import type { BundleAnswer } from './bundle-answer';
 import type { CompleteShoppingCartResult } from './complete-shopping-cart-result';
 import type { ShoppingCart } from './shopping-cart';
 import type { ShoppingCartPosition } from './shopping-cart-position';
@@ -24,11 +24,12 @@ export interface ShoppingCartPositionRepository {
   readonly addActionsByNumber: ReadonlyMap<number, BasketPositionAdd>;
   /** Sends the actions as one patch; none when the request failed. */
   applyActions(actions: readonly ShoppingCartPositionAction[]): Promise<ShoppingCart | undefined>;
+  /** Adds the positions' codes; the same position object sent again keeps its number. */
   addPositions(positions: readonly ShoppingCartPosition[]): Promise<ShoppingCart | undefined>;
   addPosition(position: ShoppingCartPosition): Promise<ShoppingCart | undefined>;
   /**
-   * Answers an open query of an added article with one ADD of its own. Unlike the other operations it
-   * raises every failure, the request's included.
+   * Answers an open query of an added article with one ADD of its own; the same answer sent again keeps
+   * its number. Unlike the other operations it raises every failure, the request's included.
    */
-  answerBundleQuery(scannedCode: string, queryNumber: Int64, value: string): Promise<ShoppingCart>;
+  answerBundleQuery(answer: BundleAnswer): Promise<ShoppingCart>;
 }

@@ -8,6 +8,7 @@ import { ShoppingCart } from './shopping-cart';
 import { ShoppingCartPosition } from './shopping-cart-position';
 import { ShoppingCartPositionAction, ShoppingCartPositionActionType } from './shopping-cart-position-action';
 import { BasketGoneError } from './basket-gone-error';
+import { BundleAnswer } from './bundle-answer';
 import { VarensoApiRepository } from './varenso-api-repository';
 import {
   startRecordingServer,
@@ -204,7 +205,7 @@ describe('applyActions', () => {
     const batch = [add('4001'), add('4002')];
     expect(await repository.applyActions(batch)).toBeUndefined();
     respond = serviceDefaults;
-    await repository.answerBundleQuery('4003', int64(1), 'A');
+    await repository.answerBundleQuery(new BundleAnswer('4003', int64(1), 'A'));
     respond = () => ({
       status: 200,
       body: '{"metadata":{"basketId":"B"},"positions":[{"positionType":"ITEM"}]}',
@@ -274,7 +275,7 @@ describe('numbers of the service beyond double precision', () => {
         new ShoppingCartPositionAction(ShoppingCartPositionActionType.MODIFY, read.copyWith({ quantity: 1 })),
         new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, read),
       ]);
-      await repository.answerBundleQuery('4001', query.queryNumber!, 'A');
+      await repository.answerBundleQuery(new BundleAnswer('4001', query.queryNumber!, 'A'));
       expect(patchBodies().slice(1)).toEqual([
         '{"positions":[{"quantityDelta":"1.0","action":"MODIFY","actionNumber":2,' +
           `"positionNumber":${n}},{"action":"VOID","actionNumber":3,"positionNumber":${n}}]}`,
@@ -332,7 +333,7 @@ describe('answerBundleQuery', () => {
     await repository.updateShoppingCart(
       new ShoppingCart({ basketId: BASKET_ID, positions: [], transactionId: 'T' }),
     );
-    const cart = await repository.answerBundleQuery('4001', int64(3), 'CHOICE-B');
+    const cart = await repository.answerBundleQuery(new BundleAnswer('4001', int64(3), 'CHOICE-B'));
     expect(cart.transactionId).toBe(repository.transactionId);
     expect(patchBodies()[1]).toBe(
       '{"positions":[{"quantity":"1","queryResponses":[{"queryNumber":3,"value":"CHOICE-B"}],' +
@@ -345,9 +346,11 @@ describe('answerBundleQuery', () => {
   it('raises a failed request to the caller', async () => {
     await startTrip();
     respond = () => ({ status: 500, body: '' });
-    await expect(repository.answerBundleQuery('4001', int64(1), 'A')).rejects.toMatchObject({
-      statusCode: 500,
-    });
+    await expect(repository.answerBundleQuery(new BundleAnswer('4001', int64(1), 'A'))).rejects.toMatchObject(
+      {
+        statusCode: 500,
+      },
+    );
     expect(repository.nextActionNumber).toBe(1);
   });
 
@@ -360,7 +363,7 @@ describe('answerBundleQuery', () => {
       return serviceDefaults(request);
     };
     const batch = repository.applyActions([add('slow'), add('4002')]);
-    const answer = repository.answerBundleQuery('4001', int64(1), 'A');
+    const answer = repository.answerBundleQuery(new BundleAnswer('4001', int64(1), 'A'));
     const customer = repository.addPosition(scanned('C-77'));
     await vi.waitFor(() => expect(patchBodies()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -383,7 +386,7 @@ describe('a basket the service no longer takes changes for', () => {
   const operations = {
     applyActions: () => repository.applyActions([add('4002')]),
     addPositions: () => repository.addPositions([scanned('C-77')]),
-    answerBundleQuery: () => repository.answerBundleQuery('4001', int64(1), 'A'),
+    answerBundleQuery: () => repository.answerBundleQuery(new BundleAnswer('4001', int64(1), 'A')),
   };
 
   it.each(
@@ -422,7 +425,8 @@ describe('action numbers of failed patches', () => {
     { name: 'a customer line', fail: () => repository.addPosition(scanned('C-77')) },
     {
       name: 'a bundle answer',
-      fail: () => repository.answerBundleQuery('4001', int64(1), 'A').catch(() => undefined),
+      fail: () =>
+        repository.answerBundleQuery(new BundleAnswer('4001', int64(1), 'A')).catch(() => undefined),
     },
   ])('are never handed out again after $name whose answer was lost', async ({ fail }) => {
     await startTrip();
@@ -433,6 +437,41 @@ describe('action numbers of failed patches', () => {
     expect(numbersSent()).toEqual([[1], [2]]);
     expect(repository.nextActionNumber).toBe(3);
   });
+});
+
+describe('one way for every patch', () => {
+  const customerLine = scanned('C-77');
+  const answer = new BundleAnswer('4001', int64(1), 'A');
+  it.each([
+    { name: 'a batch', key: add('4002'), send: (key: object) => repository.applyActions([key as never]) },
+    { name: 'the customer line', key: customerLine, send: () => repository.addPosition(customerLine) },
+    {
+      name: 'a bundle answer',
+      key: answer,
+      send: () => repository.answerBundleQuery(answer).catch(() => undefined),
+    },
+  ])(
+    'numbers and keeps $name before it goes out, and sends it again under its number',
+    async ({ key, send }) => {
+      await startTrip();
+      const keptBeforeSending: [number | undefined, number, number][] = [];
+      repository.beforeSend = async () => {
+        keptBeforeSending.push([repository.sentNumber(key), repository.reservedUpTo, requests.length]);
+      };
+      respond = () => ({ status: 502, body: 'answer lost' });
+      await send(key);
+      respond = serviceDefaults;
+      await send(key);
+      // Reserved past its number and kept while nothing had gone out yet.
+      expect(keptBeforeSending).toEqual([
+        [1, 2, 1],
+        [1, 2, 2],
+      ]);
+      expect(patchBodies().map((body) => /"actionNumber":(\d+)/.exec(body)![1])).toEqual(['1', '1']);
+      await repository.applyActions([add('4003')]);
+      expect(patchBodies().at(-1)).toContain('"actionNumber":2');
+    },
+  );
 });
 
 describe('lines carried over to a new basket', () => {
@@ -451,16 +490,23 @@ describe('lines carried over to a new basket', () => {
 
 describe('unreadable create answers', () => {
   it.each([
-    ['an HTML page', '<html><body>502</body></html>'],
-    ['a basket of the wrong shape', '{"metadata":{"basketId":7}}'],
-  ])('are a failed create: %s', async (_name, body) => {
-    respond = () => ({ status: 201, body });
+    ['an HTML page', '<html><body>502</body></html>', []],
+    ['a basket of the wrong shape', '{"metadata":{"basketId":7}}', []],
+    // Left alone, the basket the service made would stay open, empty, for good.
+    [
+      'a basket it names that cannot be read',
+      '{"metadata":{"basketId":"BSKT::9"},"positions":"none"}',
+      ['DELETE /articleprice/stores/0815/baskets/BSKT::9'],
+    ],
+  ])('are a failed create: %s', async (_name, body, deletes) => {
+    respond = ({ method }) => (method === 'POST' ? { status: 201, body } : { status: 204 });
     expect(await repository.createShoppingCart()).toBeUndefined();
     expect(repository.lastBasket).toBeUndefined();
     expect(repository.transactionId).toBeUndefined();
-    expect(repositoryLog().at(-1)).toMatch(
-      /^WARNING Creating ShoppingCart in store with storeId "0815" was not possible/,
-    );
+    expect(repositoryLog()).toEqual([
+      expect.stringMatching(/^WARNING Creating ShoppingCart in store with storeId "0815" was not possible/),
+    ]);
+    expect(requests.filter((r) => r.method === 'DELETE').map((r) => `${r.method} ${r.url}`)).toEqual(deletes);
   });
 });
 

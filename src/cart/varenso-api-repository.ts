@@ -1,7 +1,6 @@
 // The shopping trip's access to the basket service: one basket per trip, changes sent as numbered actions.
 import { Mutex } from 'async-mutex';
-import type { Int64 } from '../core/int64';
-import { isJsonNumber, type JsonObject, type JsonValue, numberText } from '../core/json';
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, numberText } from '../core/json';
 import { errorText, Logger } from '../core/log';
 import { randomUuidV4 } from '../core/random-uuid';
 import {
@@ -28,6 +27,7 @@ import {
 } from './shopping-cart-position-action';
 import type { ShoppingCartPositionRepository, ShoppingCartRepository } from './shopping-cart-repository';
 import { BasketGoneError } from './basket-gone-error';
+import type { BundleAnswer } from './bundle-answer';
 import { basketToShoppingCart } from './varenso-converter';
 
 /** A trip kept over a restart, as the repository takes it up. */
@@ -39,8 +39,14 @@ export interface ResumedBasketTrip {
   readonly nextActionNumber: number;
   readonly reservedUpTo: number;
   readonly attributesPending: boolean;
-  /** The queued actions that went out already, with their numbers. */
-  readonly sentNumbers: ReadonlyArray<readonly [ShoppingCartPositionAction, number]>;
+  /** What went out already (queued actions, the customer line, a bundle answer), with its number. */
+  readonly sentNumbers: ReadonlyArray<readonly [object, number]>;
+}
+
+/** One entry of a patch: what the shopper did, and its patch action under a given number. */
+interface NumberedEntry {
+  readonly key: object;
+  readonly entry: (actionNumber: number) => BasketPositionPatch;
 }
 
 export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCartPositionRepository {
@@ -65,7 +71,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
    * The number each action was sent under. The service may have applied a patch whose answer was lost,
    * so a retry carries the same numbers, and no other action may take them.
    */
-  private _sentNumbers = new WeakMap<ShoppingCartPositionAction, number>();
+  private _sentNumbers = new WeakMap<object, number>();
   /** One past the highest number sent in a patch that failed; fresh numbers start at or after it. */
   private _reservedUpTo = 1;
 
@@ -108,6 +114,9 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         this.log.warning(
           `Creating ShoppingCart in store with storeId "${storeId}" was not possible. Error message: "${errorText(error)}"`,
         );
+        // The service made a basket the trip cannot use; left alone it would stay open, empty, for good.
+        const named = isJsonObject(answer.metadata) ? answer.metadata.basketId : undefined;
+        if (typeof named === 'string' && named !== '') await this._delete(named, storeId);
         return undefined;
       }
       this.transactionId = transactionId;
@@ -132,63 +141,32 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   applyActions(actions: readonly ShoppingCartPositionAction[]): Promise<ShoppingCart | undefined> {
     return this._sequence.runExclusive(async () => {
       const basketId = this._basketIdForPatch();
-      const storeId = this.storeId;
-      let number = this._freshNumber();
       const addsByNumber = new Map<number, BasketPositionAdd>();
-      const numbers = actions.map((action) => this._sentNumbers.get(action) ?? number++);
-      const entries = actions.map((action, i): BasketPositionPatch => {
-        const actionNumber = numbers[i]!;
-        const position = action.position;
-        switch (action.type) {
-          case ShoppingCartPositionActionType.ADD: {
-            // A line carried over to a new basket keeps its quantity; a scan adds one.
-            const add = new BasketPositionAdd({
-              actionNumber,
-              scannedCode: position.scannedCode,
-              quantity: position.quantity === undefined ? '1' : quantityDeltaText(position.quantity),
-            });
-            addsByNumber.set(actionNumber, add);
-            return add;
-          }
-          case ShoppingCartPositionActionType.MODIFY:
-            return new BasketPositionModify({
-              actionNumber,
-              positionNumber: position.positionNumber,
-              quantityDelta:
-                position.quantity === undefined ? undefined : quantityDeltaText(position.quantity),
-            });
-          case ShoppingCartPositionActionType.VOID:
-            return new BasketPositionVoid({ actionNumber, positionNumber: position.positionNumber });
-        }
-      });
+      const entries = actions.map((action): NumberedEntry => ({
+        key: action,
+        entry: (actionNumber) => {
+          const add = actionEntry(action, actionNumber);
+          if (add instanceof BasketPositionAdd) addsByNumber.set(actionNumber, add);
+          return add;
+        },
+      }));
+      const sent = await this._send(basketId, entries, this._takeAttributes());
       this.addActionsByNumber = addsByNumber;
-      const patch = new BasketPatch({ positions: entries, attributes: this._takeAttributes() });
-      actions.forEach((action, i) => this._sentNumbers.set(action, numbers[i]!));
-      // Taken before anything is kept: after a restart, a new action must not get one of these numbers.
-      const nextAfter = Math.max(number, ...numbers.map((n) => n + 1));
-      this._reserve(nextAfter);
-      await this._beforeSend();
-      let answer: JsonObject;
-      try {
-        answer = await this.apiProvider.patchBasket(basketId, patch, storeId);
-      } catch (error) {
+      if (!('cart' in sent)) {
         this.log.warning(
-          `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}". Payload: ${mapText(patch.toJson())}`,
+          `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(sent.error)}". Payload: ${mapText(sent.patch.toJson())}`,
         );
-        if (BasketGoneError.isGone(error)) throw new BasketGoneError(basketId, error);
+        if (BasketGoneError.isGone(sent.error)) throw new BasketGoneError(basketId, sent.error);
         return undefined;
       }
-      const cart = this._patched(answer, nextAfter);
-      if (cart instanceof Error) {
-        this.log.warning(
-          `Add Actions to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(cart)}". Payload: ${mapText(patch.toJson())}`,
-        );
-        return undefined;
-      }
-      return cart;
+      return sent.cart;
     });
   }
 
+  /**
+   * Adds each position's code with quantity 1. A position sent before, whose answer never came, goes out
+   * again under the number it had: pass the same position object.
+   */
   addPositions(positions: readonly ShoppingCartPosition[]): Promise<ShoppingCart | undefined> {
     return this._sequence.runExclusive(async () => {
       const basketId = this.lastBasket?.metadata?.basketId;
@@ -196,31 +174,20 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
         this.log.severe('Missing BasketId');
         return undefined;
       }
-      const storeId = this.storeId;
-      let number = this._freshNumber();
-      const entries = positions.map(
-        (p) => new BasketPositionAdd({ actionNumber: number++, scannedCode: p.scannedCode, quantity: '1' }),
-      );
-      const patch = new BasketPatch({ positions: entries, attributes: this._takeAttributes() });
-      let answer: JsonObject;
-      try {
-        answer = await this.apiProvider.patchBasket(basketId, patch, storeId);
-      } catch (error) {
+      const entries = positions.map((p): NumberedEntry => ({
+        key: p,
+        entry: (actionNumber) =>
+          new BasketPositionAdd({ actionNumber, scannedCode: p.scannedCode, quantity: '1' }),
+      }));
+      const sent = await this._send(basketId, entries, this._takeAttributes());
+      if (!('cart' in sent)) {
         this.log.warning(
-          `Adding Position to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}"`,
+          `Adding Position to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(sent.error)}"`,
         );
-        this._reserve(number);
-        if (BasketGoneError.isGone(error)) throw new BasketGoneError(basketId, error);
+        if (BasketGoneError.isGone(sent.error)) throw new BasketGoneError(basketId, sent.error);
         return undefined;
       }
-      const cart = this._patched(answer, number);
-      if (cart instanceof Error) {
-        this.log.warning(
-          `Adding Position to ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(cart)}"`,
-        );
-        return undefined;
-      }
-      return cart;
+      return sent.cart;
     });
   }
 
@@ -228,41 +195,41 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this.addPositions([position]);
   }
 
-  answerBundleQuery(scannedCode: string, queryNumber: Int64, value: string): Promise<ShoppingCart> {
+  answerBundleQuery(answer: BundleAnswer): Promise<ShoppingCart> {
     return this._sequence.runExclusive(async () => {
       const basketId = this._basketIdForPatch();
-      const storeId = this.storeId;
-      const number = this._freshNumber();
-      const add = new BasketPositionAdd({
-        actionNumber: number,
-        scannedCode,
-        quantity: '1',
-        queryResponses: [new QueryResponse(queryNumber, value)],
-      });
+      const entry: NumberedEntry = {
+        key: answer,
+        entry: (actionNumber) =>
+          new BasketPositionAdd({
+            actionNumber,
+            scannedCode: answer.scannedCode,
+            quantity: '1',
+            queryResponses: [new QueryResponse(answer.queryNumber, answer.value)],
+          }),
+      };
       // A patch of its own: the trip attributes stay for the next change.
-      let answer: JsonObject;
-      try {
-        answer = await this.apiProvider.patchBasket(basketId, new BasketPatch({ positions: [add] }), storeId);
-      } catch (error) {
-        this._reserve(number + 1);
-        if (BasketGoneError.isGone(error)) throw new BasketGoneError(basketId, error);
-        throw error;
+      const sent = await this._send(basketId, [entry], undefined);
+      if (!('cart' in sent)) {
+        if (BasketGoneError.isGone(sent.error)) throw new BasketGoneError(basketId, sent.error);
+        throw sent.error;
       }
-      const cart = this._patched(answer, number + 1);
-      if (cart instanceof Error) throw cart;
-      if (!cart) throw new Error('The basket answer has no basket id');
-      return cart;
+      if (!sent.cart) throw new Error('The basket answer has no basket id');
+      return sent.cart;
     });
   }
 
-  async deleteShoppingCart(cart: ShoppingCart): Promise<boolean> {
-    const storeId = this.storeId;
+  deleteShoppingCart(cart: ShoppingCart): Promise<boolean> {
+    return this._delete(cart.basketId, this.storeId);
+  }
+
+  private async _delete(basketId: string, storeId: string): Promise<boolean> {
     try {
-      await this.apiProvider.deleteBasket(cart.basketId, storeId);
+      await this.apiProvider.deleteBasket(basketId, storeId);
       return true;
     } catch (error) {
       this.log.warning(
-        `Deleting ShoppingCart with id "${cart.basketId}" was not possible. Error message: "${errorText(error)}"`,
+        `Deleting ShoppingCart with id "${basketId}" was not possible. Error message: "${errorText(error)}"`,
       );
       return false;
     }
@@ -304,9 +271,9 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     });
   }
 
-  /** The number an action was sent under, once it has gone out. */
-  sentNumber(action: ShoppingCartPositionAction): number | undefined {
-    return this._sentNumbers.get(action);
+  /** The number an action, a customer line or a bundle answer went out under, once it has. */
+  sentNumber(key: object): number | undefined {
+    return this._sentNumbers.get(key);
   }
 
   /** Fresh numbers start at or after this one. */
@@ -330,6 +297,38 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     this._lastCart = cart;
     if (cart && trip.attributesPending) void this.updateShoppingCart(cart);
     return cart;
+  }
+
+  /**
+   * The one way a patch goes out: each entry gets its number (the one it went out under before, or a
+   * fresh one), the numbers are reserved and kept before anything is sent, then the patch is sent and its
+   * answer read. A number once sent only ever goes out again with the same entry.
+   */
+  private async _send(
+    basketId: string,
+    entries: readonly NumberedEntry[],
+    attributes: JsonObject | undefined,
+  ): Promise<{ cart: ShoppingCart | undefined } | { error: unknown; patch: BasketPatch }> {
+    const storeId = this.storeId;
+    let fresh = this._freshNumber();
+    const numbers = entries.map(({ key }) => this._sentNumbers.get(key) ?? fresh++);
+    const patch = new BasketPatch({
+      positions: entries.map(({ entry }, i) => entry(numbers[i]!)),
+      attributes,
+    });
+    entries.forEach(({ key }, i) => this._sentNumbers.set(key, numbers[i]!));
+    // Taken before anything is kept: after a restart, a new action must not get one of these numbers.
+    const nextAfter = Math.max(fresh, ...numbers.map((n) => n + 1));
+    this._reserve(nextAfter);
+    await this._beforeSend();
+    let answer: JsonObject;
+    try {
+      answer = await this.apiProvider.patchBasket(basketId, patch, storeId);
+    } catch (error) {
+      return { error, patch };
+    }
+    const cart = this._patched(answer, nextAfter);
+    return cart instanceof Error ? { error: cart, patch } : { cart };
   }
 
   private async _beforeSend(): Promise<void> {
@@ -382,6 +381,28 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     } catch (error) {
       return error instanceof Error ? error : new Error(errorText(error));
     }
+  }
+}
+
+/** A queued change as its patch action. */
+function actionEntry(action: ShoppingCartPositionAction, actionNumber: number): BasketPositionPatch {
+  const position = action.position;
+  switch (action.type) {
+    case ShoppingCartPositionActionType.ADD:
+      // A line carried over to a new basket keeps its quantity; a scan adds one.
+      return new BasketPositionAdd({
+        actionNumber,
+        scannedCode: position.scannedCode,
+        quantity: position.quantity === undefined ? '1' : quantityDeltaText(position.quantity),
+      });
+    case ShoppingCartPositionActionType.MODIFY:
+      return new BasketPositionModify({
+        actionNumber,
+        positionNumber: position.positionNumber,
+        quantityDelta: position.quantity === undefined ? undefined : quantityDeltaText(position.quantity),
+      });
+    case ShoppingCartPositionActionType.VOID:
+      return new BasketPositionVoid({ actionNumber, positionNumber: position.positionNumber });
   }
 }
 

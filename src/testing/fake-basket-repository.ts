@@ -1,6 +1,7 @@
 // An in-memory basket service behind the two repository interfaces, for the trip's tests.
 import { CompleteShoppingCartResultStringQr } from '../cart/complete-shopping-cart-result';
-import { int64, type Int64 } from '../core/int64';
+import type { BundleAnswer } from '../cart/bundle-answer';
+import { int64 } from '../core/int64';
 import { ShoppingCart } from '../cart/shopping-cart';
 import { ShoppingCartPositionArticle, type ShoppingCartPosition } from '../cart/shopping-cart-position';
 import {
@@ -132,7 +133,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     return cart;
   }
 
-  async answerBundleQuery(scannedCode: string, queryNumber: Int64, value: string): Promise<ShoppingCart> {
+  async answerBundleQuery({ scannedCode, queryNumber, value }: BundleAnswer): Promise<ShoppingCart> {
     this.calls.push(`answer ${scannedCode} ${queryNumber}=${value}`);
     await this.wait();
     if (!this.online) throw new Error('Connection refused');

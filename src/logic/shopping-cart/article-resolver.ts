@@ -34,6 +34,12 @@ export interface ResolverHost {
   endTrip(): void;
   isClosed(): boolean;
   shownPositions(cart: ShoppingCart): ShoppingCartPosition[];
+  /** The customer the trip runs for. */
+  customerNumber(): string | undefined;
+  /** A bundle question is open, or its answer on its way. */
+  questionsOpen(): boolean;
+  /** Keeps the trip at once, for a change no state shows. */
+  keep(): Promise<void>;
 }
 
 export class ArticleResolver {
@@ -41,6 +47,11 @@ export class ArticleResolver {
   private _offlineAt: number | undefined;
   /** The basket the service stopped taking changes for, until its successor exists. */
   private _replacedBasketId: string | undefined;
+  /**
+   * The customer line of the trip, one object for all its tries: a try whose answer was lost may have
+   * been applied, so the next goes out under the same number.
+   */
+  private _customerLine: ShoppingCartPosition | undefined;
 
   constructor(
     private readonly host: ResolverHost,
@@ -52,19 +63,28 @@ export class ArticleResolver {
     private readonly log: Logger,
   ) {}
 
-  /** Forgets the offline time and a replaced basket: the trip starts over. */
+  /** Forgets the offline time, a replaced basket and the customer line: the trip starts over. */
   reset(): void {
     this._offlineAt = undefined;
     this._replacedBasketId = undefined;
+    this._customerLine = undefined;
+  }
+
+  /** The customer line as it went out before a restart, with the number it went out under. */
+  get customerLine(): ShoppingCartPosition | undefined {
+    return this._customerLine;
+  }
+
+  set customerLine(line: ShoppingCartPosition | undefined) {
+    this._customerLine = line;
   }
 
   /** The customer line is owed to the basket and nothing holds it back any more. */
   customerLineDue(): boolean {
-    const state = this.host.state();
     return (
-      state.pendingCustomerAddAfterFirstArticle &&
-      state.customerNumber !== undefined &&
-      state.pendingBundleQueries.length === 0
+      this.host.state().pendingCustomerAddAfterFirstArticle &&
+      this.host.customerNumber() !== undefined &&
+      !this.host.questionsOpen()
     );
   }
 
@@ -81,11 +101,16 @@ export class ArticleResolver {
     emit: Emitter<ShoppingCartState>,
     trip: number,
   ): Promise<ShoppingCart | 'failed' | 'gone' | undefined> {
-    const { pendingCustomerAddAfterFirstArticle, customerNumber } = this.host.state();
-    if (!pendingCustomerAddAfterFirstArticle || customerNumber === undefined) return undefined;
+    const customerNumber = this.host.customerNumber();
+    if (!this.host.state().pendingCustomerAddAfterFirstArticle || customerNumber === undefined) {
+      return undefined;
+    }
+    if (this._customerLine?.scannedCode !== customerNumber) {
+      this._customerLine = new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
+    }
     let cart: ShoppingCart | undefined;
     try {
-      cart = await this.repository.addPosition(customerPosition(customerNumber));
+      cart = await this.repository.addPosition(this._customerLine);
     } catch (error) {
       if (trip !== this.host.trip()) return undefined;
       if (error instanceof BasketGoneError) {
@@ -157,19 +182,20 @@ export class ArticleResolver {
       }
       result = applied;
       actionError = this._readActionResults(newQueries);
+      // The batch is on the basket now: a basket replaced from here on carries it once, as a line.
+      await this.pending.removeAll(batch);
+      this.host.setCurrentCart(result);
     }
 
     // The customer line waits behind the questions this batch raised.
     const customerLater = this.host.state().pendingCustomerAddAfterFirstArticle && newQueries.length > 0;
     let customer: ShoppingCart | 'failed' | 'gone' | undefined;
     if (!customerLater && (batch.length > 0 || this.customerLineDue())) {
-      this.host.setCurrentCart(result);
       customer = await this.addCustomerLine(emit, trip);
       if (customer === 'gone' || trip !== this.host.trip()) return;
       if (customer instanceof ShoppingCart) result = customer;
     }
 
-    await this.pending.removeAll(batch);
     this.host.setCurrentCart(result);
     if (customer !== 'failed') this._offlineAt = undefined;
     emit(
@@ -220,7 +246,7 @@ export class ArticleResolver {
       this.host.state().copyWith({
         lostConnectionToRepository: false,
         offlineSince: undefined,
-        pendingCustomerAddAfterFirstArticle: this.host.state().customerNumber !== undefined,
+        pendingCustomerAddAfterFirstArticle: this.host.customerNumber() !== undefined,
       }),
     );
     await this.repository.updateShoppingCart(created);
@@ -242,7 +268,7 @@ export class ArticleResolver {
         const add = number === undefined ? undefined : this.repository.addActionsByNumber.get(number);
         if (add?.scannedCode !== undefined) {
           for (const query of actionResult.openQueries) {
-            newQueries.push(new PendingBundleQuery(add.scannedCode, '1', query));
+            newQueries.push(new PendingBundleQuery(add.scannedCode, '1', query, number));
           }
         }
       }
@@ -257,7 +283,7 @@ export class ArticleResolver {
   async replaceBasket(emit: Emitter<ShoppingCartState>): Promise<void> {
     const old = this.host.currentCart();
     if (!old) return;
-    const customerNumber = this.host.state().customerNumber;
+    const customerNumber = this.host.customerNumber();
     // The lines of the old basket with the queued changes applied, then the lines still waiting.
     const kept = new Map<Int64 | undefined, { code: string; quantity: number | undefined }>();
     for (const p of old.activePositions) {
@@ -295,10 +321,7 @@ export class ArticleResolver {
         pendingCustomerAddAfterFirstArticle: false,
       }),
     );
+    // The queue now holds what the new basket gets; a restart must find it there, state changed or not.
+    await this.host.keep();
   }
-}
-
-/** The customer number goes onto the basket as a line of its own. */
-function customerPosition(customerNumber: string): ShoppingCartPosition {
-  return new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
 }

@@ -24,6 +24,8 @@ const trip: KeptTrip = {
   attributesPending: false,
   actions: [
     { type: ShoppingCartPositionActionType.ADD, scannedCode: '4002', actionNumber: 3 },
+    // A line carried to a new basket keeps its quantity.
+    { type: ShoppingCartPositionActionType.ADD, scannedCode: '4003', quantity: 3 },
     // Position numbers of the service run to 64 bits.
     {
       type: ShoppingCartPositionActionType.MODIFY,
@@ -33,13 +35,20 @@ const trip: KeptTrip = {
     },
   ],
   bundleQuestions: [
-    { scannedCode: '4009', query: new Query({ queryNumber: int64(7), title: 'Soße', selectItems: [] }) },
+    {
+      scannedCode: '4009',
+      query: new Query({ queryNumber: int64(7), title: 'Soße', selectItems: [] }),
+      actionNumber: 2,
+    },
   ],
   customerLinePending: true,
+  customerLine: { scannedCode: 'C-1', actionNumber: 4 },
+  bundleAnswer: { scannedCode: '4008', queryNumber: int64(1), value: 'S-1', actionNumber: 5 },
   endOfTripPending: false,
   handOverRequested: true,
   auditEventId: '77',
   takeoverBarcode: 'TAKE-1',
+  aborted: false,
 };
 
 const { ADD } = ShoppingCartPositionActionType;

@@ -14,6 +14,7 @@ import {
   readInt64,
   readList,
   readNumber,
+  readObject,
   readRequiredInt,
   readRequiredObject,
   readRequiredText,
@@ -31,7 +32,7 @@ export interface KeptAction {
   readonly type: ShoppingCartPositionActionType;
   readonly scannedCode: string;
   readonly positionNumber?: Int64;
-  /** For a MODIFY: the difference. */
+  /** For a MODIFY: the difference; for a line carried to a new basket: its quantity. */
   readonly quantity?: number;
   readonly actionNumber?: number;
 }
@@ -39,6 +40,22 @@ export interface KeptAction {
 export interface KeptQuestion {
   readonly scannedCode: string;
   readonly query: Query;
+  /** The number of the ADD that raised it. */
+  readonly actionNumber?: number;
+}
+
+/** The customer line, sent under this number and not known to be on the basket yet. */
+export interface KeptCustomerLine {
+  readonly scannedCode: string;
+  readonly actionNumber: number;
+}
+
+/** A bundle answer the shopper gave, with the number it went out under once it has. */
+export interface KeptBundleAnswer {
+  readonly scannedCode: string;
+  readonly queryNumber: Int64;
+  readonly value: string;
+  readonly actionNumber?: number;
 }
 
 export interface KeptTrip {
@@ -58,6 +75,8 @@ export interface KeptTrip {
   readonly actions: readonly KeptAction[];
   readonly bundleQuestions: readonly KeptQuestion[];
   readonly customerLinePending: boolean;
+  readonly customerLine?: KeptCustomerLine;
+  readonly bundleAnswer?: KeptBundleAnswer;
   /** The end of the trip was scanned and waits for its check. */
   readonly endOfTripPending: boolean;
   /** The hand-over was requested: only the hand-over may be repeated. */
@@ -68,6 +87,8 @@ export interface KeptTrip {
   readonly auditEventId?: string;
   /** The hand-over is done: the code for the till, shown again after a restart until the trip ends. */
   readonly takeoverBarcode?: string;
+  /** Staff aborted the trip: the abort screen stays until the trip ends. */
+  readonly aborted: boolean;
 }
 
 /** A kept trip read back, with its basket read from the kept text. */
@@ -84,14 +105,26 @@ export function keptTripText(trip: KeptTrip): string {
     reservedUpTo: trip.reservedUpTo,
     attributesPending: trip.attributesPending,
     actions: trip.actions.map(actionJson),
-    bundleQuestions: trip.bundleQuestions.map((q) => ({
-      scannedCode: q.scannedCode,
-      query: q.query.toJson(),
-    })),
+    bundleQuestions: trip.bundleQuestions.map((q) => {
+      const question: JsonObject = { scannedCode: q.scannedCode, query: q.query.toJson() };
+      if (q.actionNumber !== undefined) question.actionNumber = q.actionNumber;
+      return question;
+    }),
     customerLinePending: trip.customerLinePending,
     endOfTripPending: trip.endOfTripPending,
     handOverRequested: trip.handOverRequested,
+    aborted: trip.aborted,
   };
+  if (trip.customerLine !== undefined) {
+    const { scannedCode, actionNumber } = trip.customerLine;
+    json.customerLine = { scannedCode, actionNumber };
+  }
+  if (trip.bundleAnswer !== undefined) {
+    const { scannedCode, queryNumber, value, actionNumber } = trip.bundleAnswer;
+    const answer: JsonObject = { scannedCode, queryNumber: int64Json(queryNumber)!, value };
+    if (actionNumber !== undefined) answer.actionNumber = actionNumber;
+    json.bundleAnswer = answer;
+  }
   if (trip.customerNumber !== undefined) json.customerNumber = trip.customerNumber;
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
   if (trip.auditTransactionId !== undefined) json.auditTransactionId = trip.auditTransactionId;
@@ -177,11 +210,14 @@ export function readKeptTrip(
     actions,
     bundleQuestions: readList(json, 'bundleQuestions', readQuestion) ?? [],
     customerLinePending: readFlag(json, 'customerLinePending') ?? false,
+    customerLine: readOptional(json, 'customerLine', readCustomerLine),
+    bundleAnswer: readOptional(json, 'bundleAnswer', readBundleAnswer),
     endOfTripPending: readFlag(json, 'endOfTripPending') ?? false,
     handOverRequested: readFlag(json, 'handOverRequested') ?? false,
     auditTransactionId: readText(json, 'auditTransactionId'),
     auditEventId: readText(json, 'auditEventId'),
     takeoverBarcode: readText(json, 'takeoverBarcode'),
+    aborted: readFlag(json, 'aborted') ?? false,
   };
 }
 
@@ -225,5 +261,29 @@ function readQuestion(json: JsonObject): KeptQuestion {
   return {
     scannedCode: readRequiredText(json, 'scannedCode'),
     query: Query.fromJson(readRequiredObject(json, 'query')),
+    actionNumber: readInt(json, 'actionNumber'),
   };
+}
+
+function readCustomerLine(json: JsonObject): KeptCustomerLine {
+  return {
+    scannedCode: readRequiredText(json, 'scannedCode'),
+    actionNumber: readRequiredInt(json, 'actionNumber'),
+  };
+}
+
+function readBundleAnswer(json: JsonObject): KeptBundleAnswer {
+  const queryNumber = readInt64(json, 'queryNumber');
+  if (queryNumber === undefined) throw new JsonReadError('queryNumber', 'integer', undefined);
+  return {
+    scannedCode: readRequiredText(json, 'scannedCode'),
+    queryNumber,
+    value: readRequiredText(json, 'value'),
+    actionNumber: readInt(json, 'actionNumber'),
+  };
+}
+
+function readOptional<T>(json: JsonObject, key: string, read: (member: JsonObject) => T): T | undefined {
+  const member = readObject(json, key);
+  return member === undefined ? undefined : read(member);
 }

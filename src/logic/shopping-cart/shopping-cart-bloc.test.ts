@@ -583,7 +583,9 @@ describe('resolving', () => {
       });
       await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
       expect(repo.calls.slice(-2)).toEqual(['answer 9000 1=red', 'addPosition C-9']);
+      // The question is settled as the answer is taken; the lines follow with the service's answer.
       expect(published()).toEqual([
+        { ...priced(['9000 x1'], '1.00'), customerNumber: 'C-9', pendingCustomerAddAfterFirstArticle: true },
         { ...priced(['9000 x1', '9000/red x1', 'C-9 x1'], '3.00', 3), customerNumber: 'C-9' },
       ]);
     });
@@ -829,7 +831,10 @@ describe('bundle questions', () => {
   it('answers the first question and leaves the second for the next dialog', async () => {
     await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(repo.calls).toEqual(['answer 9000 1=red']);
-    expect(published()).toEqual([{ ...priced(['9000 x1', '9000/red x1'], '2.00'), queries: ['9000#2'] }]);
+    expect(published()).toEqual([
+      { ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] },
+      { ...priced(['9000 x1', '9000/red x1'], '2.00'), queries: ['9000#2'] },
+    ]);
   });
 
   it('drops a question whose answer fails, with a warning', async () => {
@@ -1064,7 +1069,8 @@ describe('check and trip end', () => {
   it('after a hand-over without barcode, takes no article and repeats only the hand-over on EOT', async () => {
     repo.takeoverBarcode = undefined;
     await scan('EOT');
-    expect(published()).toEqual([{ ...trip, initiateApproval: true }, trip]);
+    const offline = { ...trip, lostConnectionToRepository: true, offlineSince: Date.now() };
+    expect(published()).toEqual([{ ...trip, initiateApproval: true }, trip, offline]);
     expect(logs.lines('ShoppingCartBloc').at(-1)).toBe(
       'WARNING Hand-over gave no takeover barcode; EOT repeats it',
     );
@@ -1072,17 +1078,60 @@ describe('check and trip end', () => {
     repo.calls.length = 0;
     logs.clear();
     await scan('4002');
-    await later(2000);
+    await later(1000);
     expect(repo.calls).toEqual([]);
     expect(logs.messages('ShoppingCartBloc')).toEqual([
       'Scan ignored: scanner inactive during check/takeover/abort',
     ]);
 
+    // The shopper need not wait for the next try.
     await scan('EOT');
     expect(check.checkBasket).toHaveBeenCalledTimes(1);
     expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
     expect(published()).toEqual([{ ...trip, showQrCode: true, qrCode: 'QR-2' }]);
+    await later(60_000);
+    expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
   });
+
+  it('tries a failed hand-over again on its own, each time after a longer wait, until it succeeds', async () => {
+    repo.takeoverBarcode = undefined;
+    await scan('EOT');
+    const tries = () => repo.calls.filter((c) => c.startsWith('complete')).length;
+    const at: number[] = [];
+    const start = Date.now();
+    for (let second = 1; second <= 64; second++) {
+      const before = tries();
+      await later(1000);
+      if (tries() > before) at.push((Date.now() - start) / 1000);
+    }
+    expect(at).toEqual([2, 6, 14, 30, 60]);
+    repo.takeoverBarcode = 'QR-2';
+    await later(30_000);
+    expect(tries()).toBe(7);
+    expect(bloc.state).toMatchObject({ showQrCode: true, qrCode: 'QR-2', lostConnectionToRepository: false });
+    expect(check.checkBasket).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the check', () => holdCall(check, 'checkBasket')],
+    ['the hand-over', () => holdCall(repo, 'completeShoppingCart')],
+  ])(
+    'takes no void and no quantity change during %s: the basket checked is the one handed over',
+    async (_, hold) => {
+      const release = hold();
+      const eot = scan('EOT');
+      await later(0);
+      const line = shown('4001');
+      await send(new ShoppingCartChangeQuantityEvent(3, line));
+      await send(new ShoppingCartVoidPositionEvent(line));
+      await release();
+      await eot;
+      expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
+      expect(bloc.state).toMatchObject({ showQrCode: true });
+      expect(shown('4001').quantity).toBe(1);
+      expect(logs.messages('ShoppingCartBloc')).toContain('Change ignored: the trip is ending');
+    },
+  );
 
   it('takes no article while the hand-over is under way', async () => {
     const release = holdNextRequest();
@@ -1280,6 +1329,24 @@ describe('check and trip end', () => {
         return holdCall(repo, 'addPosition');
       },
       act: () => resolve(),
+    },
+    {
+      name: 'the bundle answer',
+      arrange: async () => {
+        await scan('9000');
+        repo.nextResults = [{ queries: [1] }];
+        await resolve();
+        return holdCall(repo, 'answerBundleQuery');
+      },
+      act: () => send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red')),
+    },
+    {
+      name: 'a check answer that orders an audit',
+      arrange: async () => {
+        check.checkBasket.mockResolvedValueOnce({ result: true });
+        return holdCall(check, 'checkBasket');
+      },
+      act: () => scan('EOT'),
     },
     {
       name: 'the event answer',

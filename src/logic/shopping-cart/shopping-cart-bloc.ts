@@ -1,5 +1,6 @@
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { BasketGoneError } from '../../cart/basket-gone-error';
+import { BundleAnswer } from '../../cart/bundle-answer';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import {
   ShoppingCartPositionAction,
@@ -94,6 +95,12 @@ export interface TripProgress {
   readonly actions: readonly ShoppingCartPositionAction[];
   readonly state: ShoppingCartState;
   readonly tripEnd: KeptTripEnd;
+  /** The customer the trip runs for. */
+  readonly customerNumber: string | undefined;
+  /** The customer line, once it went out: it goes out again under its number until it is on the basket. */
+  readonly customerLine: ShoppingCartPosition | undefined;
+  /** A bundle answer the shopper gave that may not be on the basket yet. */
+  readonly bundleAnswer: BundleAnswer | undefined;
 }
 
 let instance: ShoppingCartBloc | undefined;
@@ -116,6 +123,19 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private _tripOpen = false;
   /** The last article handed on by the scan dispatch: "EOT" waits for it. */
   private _lastAdd: Promise<void> = Promise.resolve();
+  /**
+   * The customer the trip runs for: the last one the device status named during it. A status that names
+   * none clears the state's number, not the trip's customer.
+   */
+  private _tripCustomer: string | undefined;
+  /** The bundle answer on its way to the service. */
+  private _bundleAnswer: BundleAnswer | undefined;
+
+  /**
+   * Awaited whenever the trip changes in a way a restart must know of at once, such as a step of its end;
+   * the keeper sets it.
+   */
+  keep: (() => Promise<void>) | undefined;
 
   /** The one process-wide instance; the first call builds it, later calls ignore their argument. */
   static instance(repository: ShoppingTripRepository, options?: ShoppingCartBlocOptions): ShoppingCartBloc {
@@ -134,6 +154,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this._cartRepository = repository;
     this._positionRepository = repository;
     this._configuration = options.configuration ?? defaultConfiguration;
+    const now = options.now ?? (() => new Date());
     this._resolver = new ArticleResolver(
       {
         state: () => this.state,
@@ -148,11 +169,14 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         },
         isClosed: () => this.isClosed,
         shownPositions: (cart) => this._shownPositions(cart),
+        customerNumber: () => this._customerNumber(),
+        questionsOpen: () => this._questionsOpen(),
+        keep: () => this._keep(),
       },
       this._pending,
       repository,
       () => this._configuration.storeId(),
-      options.now ?? (() => new Date()),
+      now,
       options.monotonic ?? (() => performance.now()),
       this.log,
     );
@@ -168,6 +192,10 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         replaceBasket: (emit) => this._resolver.replaceBasket(emit),
         add: (event) => this._send(event),
         scannerId: () => this._configuration.scannerId(),
+        customerNumber: () => this._customerNumber(),
+        questionsOpen: () => this._questionsOpen(),
+        keep: () => this._keep(),
+        now,
       },
       options.checkClient ?? new KontrixApiProvider(),
       options.eventClient ?? new ErevaApiProvider(),
@@ -229,8 +257,25 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (!this.isClosed) await this.add(event);
   }
 
+  private _customerNumber(): string | undefined {
+    return this.state.customerNumber ?? this._tripCustomer;
+  }
+
+  private async _keep(): Promise<void> {
+    try {
+      await this.keep?.();
+    } catch (error) {
+      this.log.warning(`Trip could not be kept: ${errorText(error)}`);
+    }
+  }
+
   private _shownPositions(cart: ShoppingCart): ShoppingCartPosition[] {
     return [...cart.activePositions, ...this._pending.addPositions()];
+  }
+
+  /** A bundle question waits for the shopper, or an answer for the service. */
+  private _questionsOpen(): boolean {
+    return this.state.pendingBundleQueries.length > 0 || this._bundleAnswer !== undefined;
   }
 
   /** Changes are refused while the trip ends: the basket checked is the basket handed over. */
@@ -247,6 +292,8 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (code === 'EOT' && this._tripOpen && this._tripEnd.takeEot()) {
       // Every article read before the end of the trip goes onto the basket that is handed over.
       await this._lastAdd;
+      // Taken, whether or not a state shows it yet (a question may stand in front of the check).
+      await this._keep();
       await this._send(new ShoppingCartStartCheckEvent());
       return;
     }
@@ -319,6 +366,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   }
 
   private _onSetCustomer(event: ShoppingCartSetCustomerEvent, emit: Emitter<ShoppingCartState>): void {
+    if (event.customerNumber !== undefined) this._tripCustomer = event.customerNumber;
     emit(this.state.copyWith({ customerNumber: event.customerNumber }));
   }
 
@@ -412,26 +460,39 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     event: ShoppingCartBundleSelectedEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
-    if (!this._currentCart || this.state.pendingBundleQueries.length === 0) return;
-    if (this._tripEnd.handOverRequested) return;
+    if (!this._currentCart || this._tripEnd.handOverRequested) return;
+    const queries = this.state.pendingBundleQueries;
+    const question = queries.find((q) =>
+      q.answeredBy(event.scannedCode, event.queryNumber, event.actionNumber),
+    );
+    if (!question) {
+      // A dialog that stayed open for a question answered meanwhile: it is never sent twice.
+      this.log.info(`Bundle answer ignored: its question is no longer open (${event.scannedCode})`);
+      return;
+    }
+    // The question is settled once its answer is taken; the answer goes out until the service has it.
+    emit(this.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== question) }));
+    await this._sendBundleAnswer(new BundleAnswer(event.scannedCode, event.queryNumber, event.value), emit);
+  }
+
+  /** Sends an answer taken from the shopper; the basket's cart and the customer line follow from it. */
+  private async _sendBundleAnswer(answer: BundleAnswer, emit: Emitter<ShoppingCartState>): Promise<void> {
     const trip = this._trip;
+    this._bundleAnswer = answer;
     let cart: ShoppingCart;
     try {
-      cart = await this._positionRepository.answerBundleQuery(
-        event.scannedCode,
-        event.queryNumber,
-        event.value,
-      );
+      cart = await this._positionRepository.answerBundleQuery(answer);
     } catch (error) {
       this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
-      // After a reset the first question belongs to the next trip.
+      // After a reset the questions belong to the next trip.
       if (trip !== this._trip) return;
+      this._bundleAnswer = undefined;
       if (error instanceof BasketGoneError) await this._resolver.replaceBasket(emit);
-      else emit(this.state.copyWith({ pendingBundleQueries: this.state.pendingBundleQueries.slice(1) }));
       await this._afterQuestion();
       return;
     }
     if (trip !== this._trip) return;
+    this._bundleAnswer = undefined;
     this._currentCart = cart;
     const customer = await this._resolver.addCustomerLine(emit, trip);
     if (customer === 'gone' || trip !== this._trip) return;
@@ -442,7 +503,6 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         totalPrice: cart.totalPrice,
         totalPromotionPrice: cart.totalPromotionPrice,
         totalItemsDouble: cart.getShallowTotalItems(),
-        pendingBundleQueries: this.state.pendingBundleQueries.slice(1),
         ...this._resolver.customerOutcome(customer),
       }),
     );
@@ -450,18 +510,20 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   }
 
   private async _onBundleSkipped(
-    _event: ShoppingCartBundleSkippedEvent,
+    event: ShoppingCartBundleSkippedEvent,
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
     const queries = this.state.pendingBundleQueries;
-    if (queries.length === 0) return;
-    emit(this.state.copyWith({ pendingBundleQueries: queries.slice(1) }));
+    const skipped = event.query === undefined ? queries[0] : queries.find((q) => valueEquals(q, event.query));
+    if (!skipped) return;
+    emit(this.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== skipped) }));
     await this._afterQuestion();
   }
 
   /** A trip that ends waits for its questions; the last one settled lets it go on. */
   private async _afterQuestion(): Promise<void> {
-    if (this.state.pendingBundleQueries.length === 0 && this._tripEnd.phase === TripEndPhase.ending) {
+    if (this._questionsOpen()) return;
+    if (this._tripEnd.phase === TripEndPhase.ending) {
       await this._send(new ShoppingCartStartCheckEvent());
     }
   }
@@ -508,12 +570,13 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (cart) await this._cartRepository.deleteShoppingCart(cart);
   }
 
-  private _onAbort(_event: ShoppingCartAbortEvent, emit: Emitter<ShoppingCartState>): void {
-    this._tripEnd.abort(emit);
+  private async _onAbort(_event: ShoppingCartAbortEvent, emit: Emitter<ShoppingCartState>): Promise<void> {
+    await this._tripEnd.abort(emit);
   }
 
   private async _onReset(_event: ShoppingCartResetEvent, emit: Emitter<ShoppingCartState>): Promise<void> {
     this._tripOpen = false;
+    this._tripCustomer = undefined;
     await this._startClean();
     emit(new ShoppingCartInitState());
   }
@@ -527,6 +590,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (this._tripOpen) return;
     await this._startClean();
     this._tripOpen = true;
+    this._tripCustomer = this.state.customerNumber;
     emit(new ShoppingCartState({ customerNumber: this.state.customerNumber }));
   }
 
@@ -534,6 +598,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private async _startClean(): Promise<void> {
     this._tripEnd.reset();
     this._currentCart = undefined;
+    this._bundleAnswer = undefined;
     this._resolver.reset();
     this._trip++;
     await this._pending.clear();
@@ -547,6 +612,9 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       actions: this._pending.all(),
       state: this.state,
       tripEnd: this._tripEnd.kept,
+      customerNumber: this._customerNumber(),
+      customerLine: this._resolver.customerLine,
+      bundleAnswer: this._bundleAnswer,
     };
   }
 
@@ -556,8 +624,11 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     await this._startClean();
     this._tripOpen = true;
     this._currentCart = trip.cart;
+    this._tripCustomer = trip.customerNumber ?? this.state.customerNumber;
+    this._resolver.customerLine = trip.customerLine;
     const cart = trip.cart;
     const settled = trip.actions.length === 0;
+    const end = trip.tripEnd;
     emit(
       new ShoppingCartState({
         shoppingCartPositions: trip.lines,
@@ -569,15 +640,21 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         pendingBundleQueries: trip.bundleQueries,
         pendingCustomerAddAfterFirstArticle: trip.customerLinePending,
         customerNumber: this.state.customerNumber ?? trip.customerNumber,
-        initiateApproval: trip.tripEnd.auditTransactionId !== undefined,
-        waitForApproval: trip.tripEnd.auditEventId !== undefined,
-        showQrCode: trip.tripEnd.takeoverBarcode !== undefined,
-        qrCode: trip.tripEnd.takeoverBarcode,
+        // The check dialog stands for every step between "EOT" and the code for the till.
+        initiateApproval:
+          end.auditTransactionId !== undefined ||
+          (end.handOverRequested && end.takeoverBarcode === undefined),
+        waitForApproval: end.auditEventId !== undefined,
+        showQrCode: end.takeoverBarcode !== undefined,
+        qrCode: end.takeoverBarcode,
+        isAborted: end.aborted,
       }),
     );
     this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);
     await this._pending.replaceWith((queued) => [...trip.actions, ...queued]);
-    this._tripEnd.resume(trip.tripEnd);
+    this._tripEnd.resume(end);
+    // The shopper answered; the question is not asked again.
+    if (trip.bundleAnswer) await this._sendBundleAnswer(trip.bundleAnswer, emit);
     await this._tripEnd.advance(emit);
   }
 }

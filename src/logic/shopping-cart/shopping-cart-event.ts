@@ -1,3 +1,4 @@
+import type { BundleAnswer } from '../../cart/bundle-answer';
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -57,6 +58,8 @@ export class ShoppingCartBundleSelectedEvent extends ShoppingCartEvent {
     readonly quantity: string,
     readonly queryNumber: Int64,
     readonly value: string,
+    /** The number of the ADD whose question this answers; without it, the first question of the code. */
+    readonly actionNumber?: number,
   ) {
     super();
   }
@@ -66,6 +69,10 @@ export class ShoppingCartBundleSelectedEvent extends ShoppingCartEvent {
 }
 
 export class ShoppingCartBundleSkippedEvent extends ShoppingCartEvent {
+  /** The question skipped; without it, the first one. */
+  constructor(readonly query?: PendingBundleQuery) {
+    super();
+  }
   override toString(): string {
     return 'ShoppingCartBundleSkippedEvent';
   }
@@ -166,6 +173,10 @@ export interface ResumedTrip {
   readonly customerNumber: string | undefined;
   readonly bundleQueries: readonly PendingBundleQuery[];
   readonly customerLinePending: boolean;
+  /** The customer line as it went out, its number known to the repository. */
+  readonly customerLine?: ShoppingCartPosition;
+  /** An answer the shopper gave that may not have reached the basket. */
+  readonly bundleAnswer?: BundleAnswer;
   readonly tripEnd: KeptTripEnd;
 }
 
@@ -181,6 +192,8 @@ export interface KeptTripEnd {
   readonly auditEventId?: string;
   /** The hand-over is done: the code shown for the till until the trip ends. */
   readonly takeoverBarcode?: string;
+  /** Staff aborted the trip: the abort screen stays until the trip ends. */
+  readonly aborted: boolean;
 }
 
 /** Starts the trip with one kept over a restart; it queues with the other starts of a trip. */

@@ -25,25 +25,7 @@ import {
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
 import { keptTripGoesOn, ShoppingTripKeeper, type TripStatusSource } from './shopping-trip-keeper';
-
-type Status = TripStatusSource['state'];
-
-/** The device status as the hardware control service reports it; `report` is the next heartbeat. */
-function deviceStatus(initial: Status = { operatingMode: undefined, customerNumber: undefined }) {
-  const listeners = new Set<(s: Status) => void>();
-  const source = {
-    state: initial,
-    listen(listener: (s: Status) => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    report(next: Status) {
-      source.state = next;
-      for (const l of [...listeners]) l(next);
-    },
-  };
-  return source;
-}
+import { deviceStatus, onTrip } from '../../testing/trip-app';
 
 /** A basket service that applies each action number once, as the real one does. */
 function serveBasket(server: RecordingServer) {
@@ -150,11 +132,6 @@ afterEach(async () => {
   resetAppConfig();
   vi.restoreAllMocks();
   vi.useRealTimers();
-});
-
-const onTrip = (customerNumber?: string): Status => ({
-  operatingMode: OperatingMode.SHOPPINGTRIP,
-  customerNumber,
 });
 
 describe('a restart in the middle of a trip', () => {
@@ -296,6 +273,26 @@ describe('a restart in the middle of a trip', () => {
     expect(patches()).toEqual([[3, 5, 6]]);
   });
 
+  it('sends the trip attributes still owed with the first patch after a restart, numbered from 1', async () => {
+    serveBasket(server);
+    keep({
+      ...trip,
+      nextActionNumber: 1,
+      reservedUpTo: 1,
+      attributesPending: true,
+      actions: [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' }],
+    });
+    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
+    await started;
+    await vi.waitFor(() => expect(shown(bloc)).toContain('4003?'));
+    await bloc.add(new ShoppingCartResolveEvent());
+    expect(patches()).toEqual([[1]]);
+    const [patch] = server.requests.filter((r) => r.method === 'PATCH');
+    expect(JSON.parse(patch!.body)).toMatchObject({
+      attributes: { transactionId: 'T-1', channel: 'SELFSCANNING' },
+    });
+  });
+
   it('repeats only the hand-over of a trip whose hand-over was requested, and keeps its code until the trip ends', async () => {
     serveBasket(server);
     keep({ ...trip, handOverRequested: true });
@@ -429,7 +426,8 @@ describe('a kept trip at the first operating mode', () => {
     ['no customer on either side', undefined, SHOPPINGTRIP, undefined, true],
     ['another customer', 'C-1', SHOPPINGTRIP, 'C-2', false],
     ['a customer where the kept trip had none', undefined, SHOPPINGTRIP, 'C-2', false],
-    ['no customer where the kept trip had one', 'C-1', SHOPPINGTRIP, undefined, false],
+    // A status without a customer names no other one: a lost heartbeat does not end the trip.
+    ['no customer where the kept trip had one', 'C-1', SHOPPINGTRIP, undefined, true],
     ['the handheld taken back', 'C-1', RETURN, undefined, false],
     ['another mode, same customer', 'C-1', RETURN, 'C-1', false],
   ])('with %s', (_, kept, operatingMode, customerNumber, goesOn) => {
@@ -455,4 +453,5 @@ const trip: KeptTrip = {
   customerLinePending: false,
   endOfTripPending: false,
   handOverRequested: false,
+  aborted: false,
 };

@@ -1,4 +1,5 @@
 // Keeps the running shopping trip in the preference store, and goes on with it after a restart of the app.
+import { BundleAnswer } from '../../cart/bundle-answer';
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -14,15 +15,24 @@ import type { InternalStatusState } from '../internal-status/internal-status-sta
 import type { KeptTrip, ReadKeptTrip } from './kept-trip';
 import { KeptTripStore } from './kept-trip-store';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
-import { ShoppingCartResumeEvent } from './shopping-cart-event';
+import {
+  ShoppingCartResetEvent,
+  ShoppingCartResumeEvent,
+  ShoppingCartStartTripEvent,
+} from './shopping-cart-event';
 import { ShoppingCartInitState } from './shopping-cart-state';
+
+type TripStatus = Pick<InternalStatusState, 'operatingMode' | 'customerNumber'>;
 
 /** The device status as far as the kept trip depends on it. */
 export interface TripStatusSource {
-  readonly state: Pick<InternalStatusState, 'operatingMode' | 'customerNumber'>;
-  listen(
-    listener: (state: Pick<InternalStatusState, 'operatingMode' | 'customerNumber'>) => void,
-  ): () => void;
+  readonly state: TripStatus;
+  /** The hardware control service has named an operating mode in this run. */
+  readonly modeReported: boolean;
+  /** Settles with the status once the service has named an operating mode; answers without one count not. */
+  reportedMode(): Promise<TripStatus>;
+  /** Until the service names a mode, the handheld counts as on the shopping trip of this customer. */
+  assumeShoppingTrip(customerNumber: string | undefined): void;
 }
 
 type TripRepository = Pick<
@@ -41,15 +51,17 @@ type TripRepository = Pick<
 >;
 
 /**
- * Whether a kept trip goes on, once the device status first names an operating mode: only on a shopping
- * trip of the same customer (or of none, on both sides). Undefined while no mode is known.
+ * Whether a kept trip goes on, once the device status first names an operating mode: on a shopping trip,
+ * unless the service names another customer. A status without a customer names none, so it is no other
+ * one: a heartbeat without an answer must not end the trip. Undefined while no mode is known.
  */
 export function keptTripGoesOn(
   kept: Pick<KeptTrip, 'customerNumber'>,
-  status: Pick<InternalStatusState, 'operatingMode' | 'customerNumber'>,
+  status: TripStatus,
 ): boolean | undefined {
   if (status.operatingMode === undefined) return undefined;
-  return status.operatingMode === OperatingMode.SHOPPINGTRIP && status.customerNumber === kept.customerNumber;
+  if (status.operatingMode !== OperatingMode.SHOPPINGTRIP) return false;
+  return status.customerNumber === undefined || status.customerNumber === kept.customerNumber;
 }
 
 export class ShoppingTripKeeper {
@@ -61,31 +73,59 @@ export class ShoppingTripKeeper {
     private readonly status: TripStatusSource,
     private readonly store: KeptTripStore = new KeptTripStore(),
     private readonly configuredStoreId: () => string = () => AppConfig.storeId,
+    /** Whether the handheld is out of its station; without it, the service is always waited for. */
+    private readonly outOfStation?: () => Promise<boolean>,
   ) {}
 
-  /** Reads the kept trip, settles it with the first operating mode, then keeps the trip as it changes. */
+  /**
+   * Reads the kept trip and settles it with the first operating mode the service names, then keeps the
+   * trip as it changes. Out of the station, a shopper does not wait for that: the kept trip goes on at
+   * once, and the first mode still decides whether it stays.
+   */
   async start(): Promise<void> {
     const kept = await this.store.read(this.configuredStoreId());
-    if (kept) {
-      const goesOn = keptTripGoesOn(kept, await this._firstMode());
-      if (goesOn) this._resume(kept);
-      else await this._drop(kept);
+    if (kept && !this.status.modeReported && (await this._outOfStation())) {
+      this.status.assumeShoppingTrip(kept.customerNumber);
+      this._resume(kept);
+      this._follow();
+      void this._settleTakenUp(kept);
+      return;
     }
+    if (kept) {
+      if (keptTripGoesOn(kept, await this.status.reportedMode())) this._resume(kept);
+      else await this._drop(kept, kept.basketId);
+    }
+    this._follow();
+  }
+
+  private _follow(): void {
     this.store.follow(() => this._snapshot());
     this.bloc.listen(() => this.store.changed());
     // A patch goes out only once its numbers are kept: a retry after a restart must use the same.
     this.repository.beforeSend = () => this.store.writeNow();
+    this.bloc.keep = () => this.store.writeNow();
   }
 
-  private _firstMode(): Promise<TripStatusSource['state']> {
-    if (this.status.state.operatingMode !== undefined) return Promise.resolve(this.status.state);
-    return new Promise((resolve) => {
-      const stop = this.status.listen((state) => {
-        if (state.operatingMode === undefined) return;
-        stop();
-        resolve(state);
-      });
-    });
+  private async _outOfStation(): Promise<boolean> {
+    try {
+      return (await this.outOfStation?.()) ?? false;
+    } catch (error) {
+      this.log.warning(`Station could not be asked: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** A trip taken up before the service named a mode stays only if the first mode it names allows it. */
+  private async _settleTakenUp(kept: ReadKeptTrip): Promise<void> {
+    const status = await this.status.reportedMode();
+    if (keptTripGoesOn(kept, status)) return;
+    // The basket the trip went on with; the keeper removes what the reset leaves.
+    const basketId = this.repository.lastBasket?.metadata?.basketId;
+    const { tripEnd } = this.bloc.tripProgress;
+    await this.bloc.add(new ShoppingCartResetEvent());
+    if (status.operatingMode === OperatingMode.SHOPPINGTRIP)
+      await this.bloc.add(new ShoppingCartStartTripEvent());
+    await this._drop({ ...kept, ...tripEnd }, basketId);
   }
 
   private _resume(kept: ReadKeptTrip): void {
@@ -101,10 +141,18 @@ export class ShoppingTripKeeper {
           }),
         ),
     );
-    const sentNumbers = actions.flatMap((action, i) => {
+    const sentNumbers: (readonly [object, number])[] = actions.flatMap((action, i) => {
       const number = kept.actions[i]!.actionNumber;
       return number === undefined ? [] : [[action, number] as const];
     });
+    const customerLine =
+      kept.customerLine &&
+      new ShoppingCartPosition({ scannedCode: kept.customerLine.scannedCode, isResolved: true });
+    if (customerLine) sentNumbers.push([customerLine, kept.customerLine!.actionNumber]);
+    const kAnswer = kept.bundleAnswer;
+    const bundleAnswer = kAnswer && new BundleAnswer(kAnswer.scannedCode, kAnswer.queryNumber, kAnswer.value);
+    if (bundleAnswer && kAnswer.actionNumber !== undefined)
+      sentNumbers.push([bundleAnswer, kAnswer.actionNumber]);
     const cart = this.repository.resumeTrip({ ...kept, sentNumbers });
     // Started, not awaited: what the trip was waiting for (a check, a hand-over) runs on from here.
     void this.bloc.add(
@@ -114,47 +162,62 @@ export class ShoppingTripKeeper {
         lines: cart ? resumedLines(cart, actions) : actions.filter(isAdd).map((a) => a.position),
         actions,
         customerNumber: kept.customerNumber,
-        bundleQueries: kept.bundleQuestions.map((q) => new PendingBundleQuery(q.scannedCode, '1', q.query)),
+        bundleQueries: kept.bundleQuestions.map(
+          (q) => new PendingBundleQuery(q.scannedCode, '1', q.query, q.actionNumber),
+        ),
         customerLinePending: kept.customerLinePending,
+        customerLine,
+        bundleAnswer,
         tripEnd: {
           endOfTripPending: kept.endOfTripPending,
           handOverRequested: kept.handOverRequested,
           auditTransactionId: kept.auditTransactionId,
           auditEventId: kept.auditEventId,
           takeoverBarcode: kept.takeoverBarcode,
+          aborted: kept.aborted,
         },
       }),
     );
   }
 
-  private async _drop(kept: ReadKeptTrip): Promise<void> {
+  /** Removes the kept trip and deletes its basket, unless the till or staff have it now. */
+  private async _drop(
+    kept: Pick<KeptTrip, 'storeId' | 'customerNumber' | 'takeoverBarcode' | 'aborted'>,
+    basketId: string | undefined,
+  ): Promise<void> {
     const status = this.status.state;
     this.log.info(
       `Kept shopping trip dropped: operating mode ${status.operatingMode ?? 'null'}, customer ` +
         `${status.customerNumber ?? 'null'}, kept for customer ${kept.customerNumber ?? 'null'}`,
     );
     await this.store.remove();
-    // A basket handed over belongs to the till now.
-    if (kept.basketId === undefined || kept.takeoverBarcode !== undefined) return;
+    // A basket handed over belongs to the till now, an aborted one to the staff who took the trip over.
+    if (basketId === undefined || kept.takeoverBarcode !== undefined || kept.aborted) return;
     try {
       this.repository.storeId = kept.storeId;
       await this.repository.deleteShoppingCart(
-        new ShoppingCart({ basketId: kept.basketId, storeId: kept.storeId, positions: [] }),
+        new ShoppingCart({ basketId, storeId: kept.storeId, positions: [] }),
       );
     } catch (error) {
-      this.log.warning(`Kept basket "${kept.basketId}" could not be deleted: ${errorText(error)}`);
+      this.log.warning(`Kept basket "${basketId}" could not be deleted: ${errorText(error)}`);
     }
   }
 
   /** The trip as it stands, or none when there is nothing to go on with after a restart. */
   private _snapshot(): KeptTrip | undefined {
-    const { cart, actions, state, tripEnd } = this.bloc.tripProgress;
-    if (state instanceof ShoppingCartInitState || state.isAborted) return undefined;
+    const progress = this.bloc.tripProgress;
+    const { cart, actions, state, tripEnd } = progress;
+    if (state instanceof ShoppingCartInitState) return undefined;
     if (!cart && actions.length === 0) return undefined;
     const repository = this.repository;
+    // Numbers belong to a basket: lines waiting for a new one have none yet.
+    const sentNumber = (key: object) => (cart ? repository.sentNumber(key) : undefined);
+    const line = progress.customerLine;
+    const lineNumber = line && state.pendingCustomerAddAfterFirstArticle ? sentNumber(line) : undefined;
+    const answer = progress.bundleAnswer;
     return {
       storeId: cart?.storeId ?? this.configuredStoreId(),
-      customerNumber: state.customerNumber,
+      customerNumber: progress.customerNumber,
       transactionId: cart ? repository.transactionId : undefined,
       basketText: cart ? repository.lastBasketText : undefined,
       basketId: cart ? repository.lastBasket?.metadata?.basketId : undefined,
@@ -165,15 +228,25 @@ export class ShoppingTripKeeper {
         type: action.type,
         scannedCode: action.position.scannedCode,
         positionNumber: action.position.positionNumber,
-        quantity:
-          action.type === ShoppingCartPositionActionType.MODIFY ? action.position.quantity : undefined,
-        actionNumber: repository.sentNumber(action),
+        quantity: action.type === ShoppingCartPositionActionType.VOID ? undefined : action.position.quantity,
+        actionNumber: sentNumber(action),
       })),
       bundleQuestions: state.pendingBundleQueries.map((q) => ({
         scannedCode: q.scannedCode,
         query: q.query,
+        actionNumber: q.actionNumber,
       })),
       customerLinePending: state.pendingCustomerAddAfterFirstArticle,
+      customerLine:
+        line && lineNumber !== undefined
+          ? { scannedCode: line.scannedCode, actionNumber: lineNumber }
+          : undefined,
+      bundleAnswer: answer && {
+        scannedCode: answer.scannedCode,
+        queryNumber: answer.queryNumber,
+        value: answer.value,
+        actionNumber: sentNumber(answer),
+      },
       ...tripEnd,
     };
   }

@@ -23,6 +23,9 @@ export type CheckClient = Pick<KontrixApiProvider, 'checkBasket'>;
 export type EventClient = Pick<ErevaApiProvider, 'informEventSystem' | 'getEventById'>;
 
 export const CHECK_STATUS_PERIOD_MS = 5000;
+/** The wait before a failed hand-over is tried again: doubled with each failure, up to the cap. */
+export const HAND_OVER_RETRY_FIRST_MS = 2000;
+export const HAND_OVER_RETRY_MAX_MS = 30_000;
 
 /** Where the end of the trip stands. Every phase after `shopping` takes no more articles. */
 export enum TripEndPhase {
@@ -68,6 +71,13 @@ export interface TripEndHost {
   sendUnsent(): Promise<void>;
   /** The service forgot the basket: the trip's lines go to a new one. */
   replaceBasket(emit: Emitter<ShoppingCartState>): Promise<void>;
+  /** The customer the trip runs for. */
+  customerNumber(): string | undefined;
+  /** A bundle question is open, or its answer on its way. */
+  questionsOpen(): boolean;
+  /** Keeps the trip at once: each step of its end must survive a restart from the moment it is taken. */
+  keep(): Promise<void>;
+  now(): Date;
   add(
     event: ShoppingCartStartCheckEvent | ShoppingCartFetchCheckStatusEvent | ShoppingCartAbortEvent,
   ): Promise<void>;
@@ -81,6 +91,10 @@ export class TripEnd {
   private _auditTransactionId = '';
   private _eventId: string | undefined;
   private _takeoverBarcode: string | undefined;
+  /** Hand-overs that failed in a row: the next try waits the longer. */
+  private _failedHandOvers = 0;
+  /** A later try of the trip end is due on the timer; nothing else moves it on meanwhile. */
+  private _retryPending = false;
 
   constructor(
     private readonly host: TripEndHost,
@@ -111,11 +125,15 @@ export class TripEnd {
       this._phase = TripEndPhase.ending;
       return true;
     }
-    return this._phase === TripEndPhase.handOverFailed;
+    if (this._phase !== TripEndPhase.handOverFailed) return false;
+    // The shopper asks again: the hand-over is repeated at once, not after the wait.
+    this.cancelTimer();
+    return true;
   }
 
   /** Moves the end of the trip on as far as it can go now; run again whenever what it waits for is done. */
   async advance(emit: Emitter<ShoppingCartState>): Promise<void> {
+    if (this._retryPending) return;
     const trip = this.host.trip();
     switch (this._phase) {
       case TripEndPhase.ending:
@@ -147,7 +165,7 @@ export class TripEnd {
       if (host.hasUnsent()) return;
     }
     // Answered or skipped questions run this again.
-    if (host.state().pendingBundleQueries.length > 0) return;
+    if (host.questionsOpen()) return;
     await this._check(emit, trip);
   }
 
@@ -167,7 +185,7 @@ export class TripEnd {
     let json: JsonObject;
     let answer: KontrixResponse;
     try {
-      json = await this.checkClient.checkBasket(basket, host.state().customerNumber, cart.transactionId);
+      json = await this.checkClient.checkBasket(basket, host.customerNumber(), cart.transactionId);
       if (trip !== host.trip()) return;
       this.log.shout(`CHECK: ${stringifyJson(json)}`);
       answer = KontrixResponse.fromJson(json);
@@ -180,6 +198,9 @@ export class TripEnd {
     if (answer.result === true) {
       this._auditTransactionId = answer.transaction_id ?? cart.transactionId ?? '';
       this._phase = TripEndPhase.informingStaff;
+      // The store ordered this audit: a restart from here on must not draw the check again.
+      await host.keep();
+      if (trip !== host.trip()) return;
       await this._informStaff(emit, trip);
       return;
     }
@@ -199,7 +220,7 @@ export class TripEnd {
       const scannerId = await this._readScannerId();
       const json = await this.eventClient.informEventSystem(
         basket,
-        host.state().customerNumber,
+        host.customerNumber(),
         scannerId,
         cart.storeId ?? '',
         this._auditTransactionId,
@@ -213,11 +234,12 @@ export class TripEnd {
       this.log.severe(`Error with Event Request: ${errorText(error)}`);
     }
     if (eventId === undefined) {
-      this._schedule(() => new ShoppingCartStartCheckEvent(), false);
+      this._retryAfter(CHECK_STATUS_PERIOD_MS);
       return;
     }
     this._waitForStaff(eventId);
     emit(host.state().copyWith({ initiateApproval: false, waitForApproval: true }));
+    await host.keep();
   }
 
   private async _readScannerId(): Promise<string | undefined> {
@@ -265,20 +287,22 @@ export class TripEnd {
     this.cancelTimer();
     this._phase = TripEndPhase.handingOver;
     emit(host.state().copyWith({ waitForApproval: false, initiateApproval: false }));
-    const cart = host.currentCart();
-    if (!cart) return;
     const trip = host.trip();
-    cart.customerId = host.state().customerNumber;
+    // Asked for: after a restart only the hand-over may be repeated, and nothing more sent to the basket.
+    await host.keep();
+    const cart = host.currentCart();
+    if (!cart || trip !== host.trip()) return;
+    cart.customerId = host.customerNumber();
     let result;
     try {
       result = await host.cartRepository.completeShoppingCart(cart);
     } catch (error) {
       if (trip !== host.trip()) return;
       if (error instanceof BasketGoneError) {
-        // Nothing was handed over: the trip ends again on a basket of its own.
+        // Nothing was handed over: the trip ends again on a basket of its own, once the wait is over.
         this._phase = TripEndPhase.ending;
         await host.replaceBasket(emit);
-        await this._endWhenSettled(emit, trip);
+        this._handOverFailed(emit);
         return;
       }
       this.log.warning(`Takeover answer could not be read: ${errorText(error)}`);
@@ -286,18 +310,41 @@ export class TripEnd {
     if (trip !== host.trip()) return;
     if (result instanceof CompleteShoppingCartResultStringQr) {
       this._phase = TripEndPhase.handedOver;
+      this._failedHandOvers = 0;
       this._takeoverBarcode = result.takeoverBarcode;
-      emit(host.state().copyWith({ showQrCode: true, qrCode: result.takeoverBarcode }));
+      emit(
+        host.state().copyWith({
+          showQrCode: true,
+          qrCode: result.takeoverBarcode,
+          lostConnectionToRepository: false,
+          offlineSince: undefined,
+        }),
+      );
+      await host.keep();
     } else {
       this._phase = TripEndPhase.handOverFailed;
       this.log.warning('Hand-over gave no takeover barcode; EOT repeats it');
+      this._handOverFailed(emit);
+      await host.keep();
     }
   }
 
-  abort(emit: Emitter<ShoppingCartState>): void {
+  /**
+   * The shopper stays in the check dialog, told that the basket service is not reachable, and the trip end
+   * is tried again on its own, each time after a longer wait.
+   */
+  private _handOverFailed(emit: Emitter<ShoppingCartState>): void {
+    this._failedHandOvers++;
+    emit(this.host.state().copyWith({ lostConnectionToRepository: true, offlineSince: this.host.now() }));
+    const wait = HAND_OVER_RETRY_FIRST_MS * 2 ** (this._failedHandOvers - 1);
+    this._retryAfter(Math.min(wait, HAND_OVER_RETRY_MAX_MS));
+  }
+
+  async abort(emit: Emitter<ShoppingCartState>): Promise<void> {
     this.cancelTimer();
     this._phase = TripEndPhase.aborted;
     emit(this.host.state().copyWith({ waitForApproval: false, initiateApproval: false, isAborted: true }));
+    await this.host.keep();
   }
 
   reset(): void {
@@ -306,6 +353,7 @@ export class TripEnd {
     this._auditTransactionId = '';
     this._eventId = undefined;
     this._takeoverBarcode = undefined;
+    this._failedHandOvers = 0;
   }
 
   private _waitForStaff(eventId: string): void {
@@ -323,6 +371,7 @@ export class TripEnd {
       auditTransactionId: phase === TripEndPhase.informingStaff ? this._auditTransactionId : undefined,
       auditEventId: phase === TripEndPhase.waitingForStaff ? this._eventId : undefined,
       takeoverBarcode: phase === TripEndPhase.handedOver ? this._takeoverBarcode : undefined,
+      aborted: phase === TripEndPhase.aborted,
     };
   }
 
@@ -331,7 +380,9 @@ export class TripEnd {
    * answer was never read is asked again; a requested hand-over is only repeated; a done one stays done.
    */
   resume(kept: KeptTripEnd): void {
-    if (kept.takeoverBarcode !== undefined) {
+    if (kept.aborted) {
+      this._phase = TripEndPhase.aborted;
+    } else if (kept.takeoverBarcode !== undefined) {
       this._phase = TripEndPhase.handedOver;
       this._takeoverBarcode = kept.takeoverBarcode;
     } else if (kept.handOverRequested) {
@@ -350,19 +401,28 @@ export class TripEnd {
     clearTimeout(this._timer);
     clearInterval(this._timer);
     this._timer = undefined;
+    this._retryPending = false;
+  }
+
+  /** Moves the trip end on again after the wait; until then nothing else does. */
+  private _retryAfter(waitMs: number): void {
+    this._schedule(() => new ShoppingCartStartCheckEvent(), false, waitMs);
+    this._retryPending = true;
   }
 
   private _schedule(
     event: () => ShoppingCartStartCheckEvent | ShoppingCartFetchCheckStatusEvent,
     repeat: boolean,
+    periodMs = CHECK_STATUS_PERIOD_MS,
   ): void {
     this.cancelTimer();
     const tick = () => {
-      if (!repeat) this._timer = undefined;
+      if (!repeat) {
+        this._timer = undefined;
+        this._retryPending = false;
+      }
       if (!this.host.isClosed()) void this.host.add(event());
     };
-    this._timer = repeat
-      ? setInterval(tick, CHECK_STATUS_PERIOD_MS)
-      : setTimeout(tick, CHECK_STATUS_PERIOD_MS);
+    this._timer = repeat ? setInterval(tick, periodMs) : setTimeout(tick, periodMs);
   }
 }

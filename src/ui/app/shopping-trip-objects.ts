@@ -2,6 +2,7 @@
 // after it is drawn.
 import { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { errorText, Logger } from '../../core/log';
+import { HandheldStation } from '../../hardware/handheld-station';
 import { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
 import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-code-dispatch';
 import { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
@@ -27,7 +28,10 @@ function startShoppingTrip(): ShoppingCartBloc {
   const bloc = ShoppingCartBloc.instance(repository);
   bloc.setPairingCodeDispatcher(createPairingCodeDispatch());
   // A kept trip is taken up at the first operating mode, which the first heartbeat brings: after this load.
-  new ShoppingTripKeeper(bloc, repository, InternalStatusBloc.instance)
+  // Out of the station the shopper does not wait for it.
+  const station = new HandheldStation();
+  const outOfStation = async () => (await station.getDeviceStationInformation()) === undefined;
+  new ShoppingTripKeeper(bloc, repository, InternalStatusBloc.instance, undefined, undefined, outOfStation)
     .start()
     .catch((error: unknown) =>
       Logger.get('ShoppingTripKeeper').severe(`Kept shopping trip not taken up: ${errorText(error)}`),

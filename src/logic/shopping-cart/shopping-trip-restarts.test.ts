@@ -1,0 +1,364 @@
+// The app dies in the middle of a trip and starts again: the real bloc, repository and keeper against a
+// basket service that applies each action number once. Nothing the shopper did is lost or doubled.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, resetAppConfig } from '../../config';
+import { int64 } from '../../core/int64';
+import { captureLogs, type CapturedLogs } from '../../core/log';
+import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import { type RecordingServer, startRecordingServer } from '../../testing/recording-server';
+import { TestBasketService } from '../../testing/test-basket-service';
+import {
+  deviceStatus,
+  onTrip,
+  startTripApp,
+  type TripApp,
+  type TripAppOptions,
+} from '../../testing/trip-app';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from './kept-trip-store';
+import {
+  ShoppingCartBundleSelectedEvent,
+  ShoppingCartChangeQuantityEvent,
+  ShoppingCartResetEvent,
+  ShoppingCartResolveEvent,
+  ShoppingCartScanEvent,
+  ShoppingCartSetCustomerEvent,
+  ShoppingCartStartTripEvent,
+} from './shopping-cart-event';
+
+let server: RecordingServer;
+let service: TestBasketService;
+let logs: CapturedLogs;
+let preferences: MemoryPreferenceStore;
+const apps: TripApp[] = [];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  server.reset();
+  for (const key of ['Varenso', 'SkarvoCheck', 'SkarvoEvent'] as const) AppConfig[`host${key}`] = server.host;
+  AppConfig.storeId = '0815';
+  preferences = new MemoryPreferenceStore({ STORE_ID: '0815', SCANNER_ID: '17' });
+  installPreferenceStore(preferences);
+  service = new TestBasketService(server, { bundles: { '4009': [1] } });
+  logs = captureLogs();
+});
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) app.kill();
+  logs.stop();
+  installPreferenceStore();
+  resetAppConfig();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function start(status = deviceStatus(onTrip('C-1')), options: TripAppOptions = {}): TripApp {
+  const app = startTripApp(preferences, status, options);
+  apps.push(app);
+  return app;
+}
+
+/** A first run of the app on a trip of customer C-1. */
+async function firstRun(): Promise<TripApp> {
+  const app = start();
+  await app.started;
+  await app.bloc.add(new ShoppingCartStartTripEvent());
+  await app.bloc.add(new ShoppingCartSetCustomerEvent('C-1'));
+  return app;
+}
+
+const send = (app: TripApp, ...events: Parameters<TripApp['bloc']['add']>[0][]) =>
+  events.reduce((done, event) => done.then(() => app.bloc.add(event)), Promise.resolve());
+const scan = (app: TripApp, code: string) => send(app, new ShoppingCartScanEvent(code));
+const resolve = (app: TripApp) => send(app, new ShoppingCartResolveEvent());
+const shown = (app: TripApp) =>
+  app.bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
+// Writes come after the screen has drawn; a macrotask later they are done.
+const written = () => new Promise((done) => setTimeout(done, 5));
+const kept = () => preferences.values.get(KEPT_TRIP_KEY);
+
+/** Holds the answer of the next patch whose body matches until the returned function is called. */
+function holdAnswerOf(match: RegExp): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  service.onPatch = (_id, body) => {
+    if (!match.test(body)) return;
+    service.onPatch = undefined;
+    service.holdAnswer = held.then(() => (service.holdAnswer = undefined));
+  };
+  return () => release();
+}
+
+/** Every action number went out with one body only. */
+function bodiesByNumber(): Map<number, Set<string>> {
+  const result = new Map<number, Set<string>>();
+  for (const request of server.requests.filter((r) => r.method === 'PATCH')) {
+    const { positions } = JSON.parse(request.body) as { positions: { actionNumber: number }[] };
+    for (const entry of positions) {
+      const bodies = result.get(entry.actionNumber) ?? new Set();
+      bodies.add(JSON.stringify(entry));
+      result.set(entry.actionNumber, bodies);
+    }
+  }
+  return result;
+}
+const numbersSentTwiceWithOtherBodies = () =>
+  [...bodiesByNumber()].filter(([, bodies]) => bodies.size > 1).map(([n]) => n);
+
+describe('a restart while a patch is on its way', () => {
+  it('sends the customer line again under its own number, and a scan made meanwhile under a new one', async () => {
+    const first = await firstRun();
+    await scan(first, '4001');
+    const release = holdAnswerOf(/"C-1"/);
+    const resolving = resolve(first);
+    await vi.waitFor(() => expect(service.patches()).toEqual([[1], [2]]));
+    await scan(first, '4002');
+    await written();
+    first.kill();
+    release();
+    await resolving;
+
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toContain('4002?'));
+    await resolve(second);
+    expect(service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
+    expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
+    expect(second.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
+  });
+
+  it('sends a bundle answer again as it was given, without asking the question again', async () => {
+    const first = await firstRun();
+    await scan(first, '4009');
+    await resolve(first);
+    expect(first.bloc.state.pendingBundleQueries).toHaveLength(1);
+    const release = holdAnswerOf(/queryResponses/);
+    const answering = send(first, new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1', 1));
+    await vi.waitFor(() => expect(service.patches()).toHaveLength(2));
+    await written();
+    first.kill();
+    release();
+    await answering;
+
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4009', 'S-1', 'C-1']));
+    expect(second.bloc.state.pendingBundleQueries).toEqual([]);
+    expect(service.held()).toEqual(['4009 × 1', '  S-1 × 1', 'C-1 × 1']);
+    expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
+  });
+
+  it('carries the quantity of a line to a replacement basket the app had not sent yet', async () => {
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    const milk = first.bloc.state.shoppingCartPositions.find((p) => p.scannedCode === '4001')!;
+    await send(first, new ShoppingCartChangeQuantityEvent(3, milk));
+    await resolve(first);
+    expect(service.held()).toEqual(['4001 × 3', 'C-1 × 1']);
+    service.forget('B-1');
+    await scan(first, '4002');
+    await resolve(first);
+    // The lines wait for the new basket; a scan meanwhile keeps them with it.
+    await scan(first, '4003');
+    await written();
+    first.kill();
+
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toContain('4003?'));
+    await resolve(second);
+    expect(service.current!.basketId).toBe('B-2');
+    expect(service.held()).toEqual(['4001 × 3', '4002 × 1', '4003 × 1', 'C-1 × 1']);
+  });
+});
+
+describe('a restart at the end of the trip', () => {
+  beforeEach(() => {
+    server.answer('POST /engine/request', {
+      status: 200,
+      body: '{"result":true,"transaction_id":"K-1","log":[]}',
+    });
+  });
+  const requested = () => server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`);
+
+  it('announces an audit the check ordered, without asking the check again', async () => {
+    server.answer('POST /event', { status: 503, body: 'down' });
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    await scan(first, 'EOT');
+    await vi.waitFor(() => expect(requested()).toContain('POST /event'));
+    await written();
+    first.kill();
+
+    server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
+    const before = server.requests.length;
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(second.bloc.state.waitForApproval).toBe(true));
+    expect(requested().slice(before)).toEqual(['POST /event']);
+  });
+
+  it('goes on with an end of trip read while a bundle question was open', async () => {
+    server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    const first = await firstRun();
+    await scan(first, '4009');
+    await resolve(first);
+    await written();
+    await scan(first, 'EOT');
+    await written();
+    first.kill();
+
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(second.bloc.state.pendingBundleQueries).toHaveLength(1));
+    await send(second, new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1', 1));
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+  });
+
+  it.each([
+    {
+      name: 'a hand-over asked for is only repeated',
+      arrange: () => {
+        server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+        server.answer('POST /takeover/baskets', { status: 503, body: 'down' });
+      },
+      // The hand-over is kept as asked for before its request goes out.
+      reached: () => requested().includes('POST /takeover/baskets'),
+      after: ['POST /takeover/baskets'],
+    },
+    {
+      name: 'the audit staff work on is asked for again',
+      arrange: () => {
+        server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
+        server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"OPEN"}]' });
+      },
+      reached: (app: TripApp) => app.bloc.state.waitForApproval,
+      after: ['GET /event/77'],
+    },
+  ])('keeps each step of the end as it is taken: $name', async ({ arrange, reached, after }) => {
+    arrange();
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    await scan(first, 'EOT');
+    await vi.waitFor(() => expect(reached(first)).toBe(true));
+    first.kill();
+
+    const before = server.requests.length;
+    const second = start();
+    await second.started;
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(requested().slice(before)).toEqual(after));
+  });
+
+  it('keeps an aborted trip on the abort screen until the handheld is taken back', async () => {
+    server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
+    server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"ABORTED"}]' });
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    await scan(first, 'EOT');
+    await vi.waitFor(() => expect(first.bloc.state.waitForApproval).toBe(true));
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(first.bloc.state.isAborted).toBe(true));
+    await written();
+    first.kill();
+
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(second.bloc.state.isAborted).toBe(true));
+    const before = server.requests.length;
+    await scan(second, '4002');
+    await resolve(second);
+    expect(server.requests.slice(before)).toEqual([]);
+    await send(second, new ShoppingCartResetEvent());
+    await written();
+    expect(kept()).toBeUndefined();
+  });
+});
+
+describe('a restart and the customer', () => {
+  it('goes on with the trip of its customer when the app bar had lost the customer', async () => {
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    // A status that named no customer, while the trip runs for C-1.
+    await send(first, new ShoppingCartSetCustomerEvent(undefined));
+    await written();
+    first.kill();
+
+    const second = start(deviceStatus(onTrip('C-1')));
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(second.bloc.state.customerNumber).toBe('C-1');
+  });
+});
+
+describe('a restart before the hardware control service answers', () => {
+  async function keptTrip(): Promise<void> {
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    await written();
+    first.kill();
+  }
+
+  it('shows the kept cart at once out of the station and takes scans; the service then confirms it', async () => {
+    await keptTrip();
+    const status = deviceStatus();
+    const second = start(status, { outOfStation: async () => true });
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    expect(status.state).toEqual(onTrip('C-1'));
+    await scan(second, '4002');
+    await resolve(second);
+    expect(service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
+
+    status.report(onTrip('C-1'));
+    await written();
+    expect(shown(second)).toEqual(['4001', 'C-1', '4002']);
+    expect(preferences.values.get(KEPT_BASKET_KEY)).toContain('"4002"');
+  });
+
+  it.each([
+    ['the handheld was taken back', { operatingMode: OperatingMode.RETURN, customerNumber: undefined }],
+    ['another customer has it', onTrip('C-2')],
+  ])('drops the trip taken up at once when %s, and deletes its basket', async (_, report) => {
+    await keptTrip();
+    const status = deviceStatus();
+    const second = start(status, { outOfStation: async () => true });
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    // A first answer without a mode settles nothing.
+    status.report({ operatingMode: undefined, customerNumber: 'C-2' });
+    await written();
+    expect(shown(second)).toEqual(['4001', 'C-1']);
+
+    status.report(report);
+    await vi.waitFor(() => expect(service.current!.status).toBe('DELETED'));
+    await vi.waitFor(() => expect(shown(second)).toEqual([]));
+    await written();
+    expect(kept()).toBeUndefined();
+  });
+
+  it('waits for the service in the station', async () => {
+    await keptTrip();
+    const status = deviceStatus();
+    const second = start(status, { outOfStation: async () => false });
+    await written();
+    expect(shown(second)).toEqual([]);
+    expect(status.state.operatingMode).toBeUndefined();
+    status.report(onTrip('C-1'));
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+  });
+});

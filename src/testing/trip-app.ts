@@ -1,0 +1,123 @@
+// One run of the app's trip for tests: the real bloc, repository and keeper on the device's preference
+// store, and a way to end the run as a crash does, with nothing more sent or stored.
+import { VarensoApiRepository } from '../cart/varenso-api-repository';
+import type { PreferenceStore } from '../platform/preference-store';
+import { VarensoApiProvider } from '../services/basket';
+import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
+import { type ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
+import { ShoppingTripKeeper, type TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
+import { OperatingMode } from '../services/hardware-control/operating-mode';
+
+type Status = TripStatusSource['state'];
+
+/** The device status as the hardware control service reports it; `report` is its next answer. */
+export interface FakeDeviceStatus extends TripStatusSource {
+  state: Status;
+  modeReported: boolean;
+  listen(listener: (s: Status) => void): () => void;
+  report(next: Status): void;
+}
+
+export function deviceStatus(
+  initial: Status = { operatingMode: undefined, customerNumber: undefined },
+): FakeDeviceStatus {
+  const listeners = new Set<(s: Status) => void>();
+  let reported: () => void = () => {};
+  const firstReport = new Promise<void>((resolve) => (reported = resolve));
+  const publish = (next: Status) => {
+    source.state = next;
+    for (const l of [...listeners]) l(next);
+  };
+  const source: FakeDeviceStatus = {
+    state: initial,
+    modeReported: initial.operatingMode !== undefined,
+    listen(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    report(next) {
+      // A report without a mode keeps the last one, as the device status does.
+      publish({
+        operatingMode: next.operatingMode ?? source.state.operatingMode,
+        customerNumber: next.customerNumber,
+      });
+      if (next.operatingMode === undefined) return;
+      source.modeReported = true;
+      reported();
+    },
+    async reportedMode() {
+      if (!source.modeReported) await firstReport;
+      return source.state;
+    },
+    assumeShoppingTrip(customerNumber) {
+      if (source.modeReported || source.state.operatingMode !== undefined) return;
+      publish({ operatingMode: OperatingMode.SHOPPINGTRIP, customerNumber });
+    },
+  };
+  return source;
+}
+
+export const onTrip = (customerNumber?: string): Status => ({
+  operatingMode: OperatingMode.SHOPPINGTRIP,
+  customerNumber,
+});
+
+/** A basket client that stops sending once its app has died. */
+class MortalProvider extends VarensoApiProvider {
+  dead = false;
+  override sendJsonRequestToServer(...args: Parameters<VarensoApiProvider['sendJsonRequestToServer']>) {
+    if (this.dead) return Promise.reject(new Error('the app is gone'));
+    return super.sendJsonRequestToServer(...args);
+  }
+}
+
+/** A store that keeps nothing more once its app has died. */
+function mortalStore(device: PreferenceStore, isDead: () => boolean): PreferenceStore {
+  return {
+    get: (key) => device.get(key),
+    keys: () => device.keys(),
+    set: (key, value) => (isDead() ? Promise.resolve() : device.set(key, value)),
+    remove: (key) => (isDead() ? Promise.resolve() : device.remove(key)),
+  };
+}
+
+export interface TripApp {
+  readonly bloc: ShoppingCartBloc;
+  readonly repository: VarensoApiRepository;
+  /** Settles when the keeper has settled the kept trip. */
+  readonly started: Promise<void>;
+  /** The app dies: nothing more goes out or is stored. */
+  kill(): void;
+}
+
+export interface TripAppOptions extends ShoppingCartBlocOptions {
+  /** Whether the handheld is out of its station; the keeper's platform question. */
+  readonly outOfStation?: () => Promise<boolean>;
+  /** The keeper writes a new basket answer at once instead of waiting for an idle moment. */
+  readonly idle?: (work: () => void) => void;
+}
+
+export function startTripApp(
+  device: PreferenceStore,
+  status: TripStatusSource,
+  options: TripAppOptions = {},
+): TripApp {
+  const provider = new MortalProvider('VarensoApiProvider');
+  const repository = new VarensoApiRepository(provider);
+  const bloc = new ShoppingCartBloc(repository, options);
+  const store = new KeptTripStore(
+    async () => mortalStore(device, () => provider.dead),
+    undefined,
+    options.idle,
+  );
+  const keeper = new ShoppingTripKeeper(bloc, repository, status, store, undefined, options.outOfStation);
+  return {
+    bloc,
+    repository,
+    started: keeper.start(),
+    kill() {
+      provider.dead = true;
+      void bloc.close();
+    },
+  };
+}
