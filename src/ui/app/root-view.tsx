@@ -1,3 +1,4 @@
+import { ShoppingCartInitState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from './app-objects';
 import { useBlocListener, useBlocState } from './bloc-hooks';
 import { useDialogStack } from './dialog-stack';
@@ -11,9 +12,10 @@ export function RootView() {
   const dialogs = useDialogStack();
   const state = useBlocState(shoppingCartBloc);
 
+  // An abort, and a trip reset while the device stays on the shopping trip, leave no dialog behind.
   useBlocListener(
     shoppingCartBloc,
-    (_, current) => current.isAborted,
+    (_, current) => current.isAborted || current instanceof ShoppingCartInitState,
     () => dialogs.closeAll(),
   );
 

@@ -7,44 +7,59 @@ import Close from '@mui/icons-material/Close';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import { useTheme } from '@mui/material/styles';
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
-import { int64 } from '../../core/int64';
+import { useEffect } from 'react';
+import { valueEquals } from '../../core/record';
 import type { SelectItem } from '../../services/basket/action-result';
 import {
   ShoppingCartBundleSelectedEvent,
   ShoppingCartBundleSkippedEvent,
 } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartBlocView } from '../app/app-objects';
+import { useBlocState } from '../app/bloc-hooks';
 import { ArticleImage } from './article-image';
 
-/** A bundle question; the only ways out are a choice or the close button. */
+/**
+ * A bundle question; the only ways out are a choice or the close button. It goes away by itself when its
+ * question is settled otherwise (a new basket asks again, the trip ends).
+ */
 export function BundleSelectionDialog({
   query,
   bloc,
   onClose,
+  onGone,
 }: {
   query: PendingBundleQuery;
   bloc: ShoppingCartBlocView;
+  /** The shopper answered or skipped the question. */
   onClose: () => void;
+  /** The question is no longer open. */
+  onGone?: () => void;
 }) {
   const theme = useTheme();
   const open = query.query;
   const items = open.selectItems ?? [];
   const heading = open.label ?? open.title ?? '';
+  const pending = useBlocState(bloc).pendingBundleQueries.some((q) => valueEquals(q, query));
+  useEffect(() => {
+    if (!pending) onGone?.();
+  }, [pending, onGone]);
 
+  // The answer names its question, so that it can only ever settle that one.
   const select = (item: SelectItem) => {
     onClose();
     void bloc.add(
       new ShoppingCartBundleSelectedEvent(
         query.scannedCode,
         '1',
-        open.queryNumber ?? int64(1),
+        query.queryNumber,
         item.value ?? '',
+        query.actionNumber,
       ),
     );
   };
   const skip = () => {
     onClose();
-    void bloc.add(new ShoppingCartBundleSkippedEvent());
+    void bloc.add(new ShoppingCartBundleSkippedEvent(query));
   };
 
   return (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LumoraLoader } from '../common/lumora-loader';
+import { offlineTexts } from './cart-announcer';
 
 export const checkDialogPaper = {
   bgcolor: 'background.paper',
@@ -8,8 +9,11 @@ export const checkDialogPaper = {
   borderRadius: '16px',
 } as const;
 
-/** While the check service decides whether an audit is due. */
-export function ShoppingCartDialogInitiateCheck() {
+/**
+ * While the check service decides whether an audit is due, and until the basket is handed over; `offline`
+ * tells the shopper why the hand-over waits.
+ */
+export function ShoppingCartDialogInitiateCheck({ offline = false }: { offline?: boolean }) {
   return (
     <Box sx={{ p: 3, textAlign: 'center', width: 'min(400px, calc(100vw - 64px))' }}>
       <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>
@@ -18,6 +22,13 @@ export function ShoppingCartDialogInitiateCheck() {
       <Box sx={{ height: 64, mt: 2 }}>
         <LumoraLoader />
       </Box>
+      {offline && (
+        <Box data-testid="check-offline" role="status" sx={{ mt: 2 }}>
+          {offlineTexts.map((text) => (
+            <Typography key={text}>{text}</Typography>
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }

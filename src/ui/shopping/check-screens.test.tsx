@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { captureLogs } from '../../core/log';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
@@ -38,6 +38,21 @@ describe('check wrapper', () => {
     expect(screen.getByText(waitText)).toBeTruthy();
     act(() => app.cart.set(app.cart.state.copyWith({ waitForApproval: false })));
     expect(dialogs()).toHaveLength(1);
+  });
+
+  it('keeps one check dialog through hand-overs tried again, and tells the shopper while the basket service is away', () => {
+    const app = makeTestApp();
+    renderInApp(<ShoppingCartScreen />, app);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
+      act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: false })));
+    }
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.queryByTestId('check-offline')).toBeNull();
+    act(() => app.cart.set(app.cart.state.copyWith({ lostConnectionToRepository: true })));
+    expect(within(dialogs()[0]).getByTestId('check-offline').textContent).toBe(
+      'Verbinung unterbrochen.Warenkorb wird bei erneuter Verbindung aktualisiert.',
+    );
   });
 
   it('a hand-over without audit closes the check dialog', () => {

@@ -222,12 +222,15 @@ describe('bundle dialog', () => {
   });
 
   it('skips the question with the close button only', async () => {
-    const app = await show(new Query({ selectItems: [new SelectItem({ label: 'A', disabled: true })] }));
+    const query = new Query({ selectItems: [new SelectItem({ label: 'A', disabled: true })] });
+    const app = await show(query);
     await userEvent.keyboard('{Escape}');
     act(() => void document.querySelector<HTMLElement>('.MuiBackdrop-root')!.click());
     expect(screen.getByRole('dialog')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Schließen' }));
-    expect(app.cart.events).toEqual([new ShoppingCartBundleSkippedEvent()]);
+    expect(app.cart.events).toEqual([
+      new ShoppingCartBundleSkippedEvent(new PendingBundleQuery('4711', '1', query)),
+    ]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
-import { useBlocListener } from '../app/bloc-hooks';
+import { useBlocListener, useBlocState } from '../app/bloc-hooks';
 import { useScreenDialogs } from '../app/dialog-stack';
 import {
   checkDialogPaper,
@@ -17,10 +17,29 @@ export function checkWrapperReacts(previous: ShoppingCartState, current: Shoppin
   );
 }
 
-/** Opens and closes the audit dialogs over the cart. */
+/** The check dialog, told by the state when the basket service cannot be reached. */
+function InitiateCheckDialog() {
+  const { shoppingCartBloc } = useAppObjects();
+  return (
+    <ShoppingCartDialogInitiateCheck offline={useBlocState(shoppingCartBloc).lostConnectionToRepository} />
+  );
+}
+
+/** Opens and closes the audit dialogs over the cart; each at most once, however often the trip end retries. */
 export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) {
   const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
   const dialogs = useScreenDialogs();
+  const open = useRef({ check: false, wait: false });
+
+  const show = (which: 'check' | 'wait', content: ReactNode, label: string) => {
+    if (open.current[which]) return;
+    open.current[which] = true;
+    void dialogs
+      .showDialog(() => content, { label, paperSx: checkDialogPaper })
+      .finally(() => {
+        open.current[which] = false;
+      });
+  };
 
   useBlocListener(shoppingCartBloc, checkWrapperReacts, (state) => {
     if (state.showQrCode && !state.initiateApproval && !state.waitForApproval) {
@@ -28,15 +47,9 @@ export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) 
     } else if (state.waitForApproval) {
       const deviceId = internalStatusBloc.state.deviceId;
       const label = deviceId === undefined ? undefined : `SCANNER ${deviceId}`;
-      void dialogs.showDialog(() => <ShoppingCartDialogWaitForCheck scannerLabel={label} />, {
-        label: 'Warten auf Überprüfung',
-        paperSx: checkDialogPaper,
-      });
+      show('wait', <ShoppingCartDialogWaitForCheck scannerLabel={label} />, 'Warten auf Überprüfung');
     } else if (state.initiateApproval) {
-      void dialogs.showDialog(() => <ShoppingCartDialogInitiateCheck />, {
-        label: 'Überprüfung',
-        paperSx: checkDialogPaper,
-      });
+      show('check', <InitiateCheckDialog />, 'Überprüfung');
     }
   });
 

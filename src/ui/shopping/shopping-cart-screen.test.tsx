@@ -5,6 +5,7 @@ import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
 import { ShoppingCartPromotion } from '../../cart/shopping-cart-promotion';
 import {
+  ShoppingCartBundleSkippedEvent,
   ShoppingCartChangeQuantityEvent,
   ShoppingCartPositionSelectStartEvent,
   ShoppingCartVoidPositionEvent,
@@ -230,15 +231,33 @@ describe('listeners', () => {
       new Query({ queryNumber: int64(n), label: `Frage ${n}`, selectItems: [] }),
     );
 
-  it('opens the bundle dialog for the first new question, one above the other', async () => {
+  it('asks one question at a time, each once, and lets a dialog go with its question', async () => {
     const app = showCart(new ShoppingCartState());
+    const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
     act(() => app.cart.set(app.cart.state.copyWith({ pendingBundleQueries: [query(1)] })));
     expect(await screen.findByText('Frage 1')).toBeTruthy();
-    act(() => app.cart.set(app.cart.state.copyWith({ pendingBundleQueries: [query(2), query(3)] })));
+    // More questions while one is open: that one stays the only dialog.
+    act(() =>
+      app.cart.set(app.cart.state.copyWith({ pendingBundleQueries: [query(1), query(2), query(3)] })),
+    );
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(dialogs()).toHaveLength(1);
+
+    // Skipped: the next question comes at once, and the skipped one is not asked again meanwhile.
+    await userEvent.click(screen.getByRole('button', { name: 'Schließen' }));
+    expect(app.cart.tripEvents()).toEqual([new ShoppingCartBundleSkippedEvent(query(1))]);
     expect(await screen.findByText('Frage 2')).toBeTruthy();
-    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
-    fireEvent.click(document.querySelectorAll('.MuiBackdrop-root')[1]);
-    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
+    expect(screen.queryByText('Frage 1')).toBeNull();
+    act(() => app.cart.set(app.cart.state.copyWith({ pendingBundleQueries: [query(2), query(3)] })));
+    expect(dialogs()).toHaveLength(1);
+
+    // A question settled otherwise (a new basket asks again) takes its dialog along.
+    act(() => app.cart.set(app.cart.state.copyWith({ pendingBundleQueries: [query(3)] })));
+    expect(await screen.findByText('Frage 3')).toBeTruthy();
+    expect(dialogs()).toHaveLength(1);
+    act(() => app.cart.set(app.cart.state.copyWith({ pendingBundleQueries: [] })));
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
   });
 
   it('clears a resolve error at once', () => {

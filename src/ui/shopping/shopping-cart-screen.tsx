@@ -1,13 +1,15 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import WifiOff from '@mui/icons-material/WifiOff';
+import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { valueEquals } from '../../core/record';
+import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { ShoppingCartResetResolveErrorEvent } from '../../logic/shopping-cart/shopping-cart-event';
-import { useAppObjects } from '../app/app-objects';
+import { type ShoppingCartBlocView, useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
-import { useScreenDialogs } from '../app/dialog-stack';
+import { type DialogStack, useScreenDialogs } from '../app/dialog-stack';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { BundleSelectionDialog } from './bundle-selection-dialog';
 import { CartAnnouncer, offlineTexts } from './cart-announcer';
@@ -24,6 +26,43 @@ const bundleDialogPaper = {
   width: 'min(440px, calc(100vw - 32px))',
   maxWidth: 'none',
 } as const;
+
+/**
+ * Asks the open bundle questions one at a time, each once: it remembers the question whose dialog is open
+ * and those the shopper settled that the state has not taken out yet.
+ */
+function bundleQuestionAsker(bloc: ShoppingCartBlocView, dialogs: DialogStack) {
+  let open: PendingBundleQuery | undefined;
+  let settled: PendingBundleQuery[] = [];
+  const isIn = (list: readonly PendingBundleQuery[], query: PendingBundleQuery) =>
+    list.some((q) => valueEquals(q, query));
+  const askNext = (state: ShoppingCartState): void => {
+    const pending = state.pendingBundleQueries;
+    settled = settled.filter((q) => isIn(pending, q));
+    if (open) return;
+    const query = pending.find((q) => !isIn(settled, q));
+    if (!query) return;
+    open = query;
+    void dialogs
+      .showDialog<'settled'>(
+        (close) => (
+          <BundleSelectionDialog
+            query={query}
+            bloc={bloc}
+            onClose={() => close('settled')}
+            onGone={() => close()}
+          />
+        ),
+        { label: 'Auswahl', paperSx: bundleDialogPaper },
+      )
+      .then((result) => {
+        open = undefined;
+        if (result === 'settled') settled.push(query);
+        askNext(bloc.state);
+      });
+  };
+  return askNext;
+}
 
 // Plain elements for the frame, in the scheme's colours: it is drawn with every state of the trip.
 const contentStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
@@ -47,22 +86,13 @@ export function ShoppingCartScreen() {
     [theme],
   );
 
+  const askNext = useMemo(() => bundleQuestionAsker(bloc, dialogs), [bloc, dialogs]);
   useBlocListener(
     bloc,
-    (previous, current) =>
-      current.pendingBundleQueries.length > 0 &&
-      !valueEquals(previous.pendingBundleQueries, current.pendingBundleQueries),
-    (current) => {
-      const query = current.pendingBundleQueries[0];
-      void dialogs.showDialog<void>(
-        (close) => <BundleSelectionDialog query={query} bloc={bloc} onClose={() => close()} />,
-        {
-          label: 'Auswahl',
-          paperSx: bundleDialogPaper,
-        },
-      );
-    },
+    (previous, current) => !valueEquals(previous.pendingBundleQueries, current.pendingBundleQueries),
+    askNext,
   );
+  useEffect(() => askNext(bloc.state), [askNext, bloc]);
 
   useBlocListener(
     bloc,
