@@ -86,6 +86,8 @@ export interface TripApp {
   readonly repository: VarensoApiRepository;
   /** Settles when the keeper has settled the kept trip. */
   readonly started: Promise<void>;
+  /** Settles once what the trip asked to keep so far is stored. */
+  settled(): Promise<void>;
   /** The app dies: nothing more goes out or is stored. */
   kill(): void;
 }
@@ -115,6 +117,7 @@ export function startTripApp(
     bloc,
     repository,
     started: keeper.start(),
+    settled: () => store.settled(),
     kill() {
       provider.dead = true;
       void bloc.close();

@@ -33,6 +33,9 @@ export class KeptTripStore {
   private _writtenBasket: string | undefined;
   private _writtenTrip: KeptTrip | undefined;
   private _writes: Promise<void> = Promise.resolve();
+  /** The writes `changed` and a new basket answer asked for, until they have been stored. */
+  private _scheduledWrite: Promise<void> = Promise.resolve();
+  private _idleWrite: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly open: () => Promise<PreferenceStore> = openPreferenceStore,
@@ -78,10 +81,26 @@ export class KeptTripStore {
   changed(): void {
     if (this._scheduled || !this._source) return;
     this._scheduled = true;
-    this.schedule(() => {
-      this._scheduled = false;
-      void this._write(true);
-    });
+    this._scheduledWrite = new Promise((stored) =>
+      this.schedule(() => {
+        this._scheduled = false;
+        stored(this._write(true));
+      }),
+    );
+  }
+
+  /**
+   * Settles once what the trip asked to keep so far is stored; with `idle` false, a new basket answer that
+   * waits for an idle moment is not waited for.
+   */
+  async settled({ idle = true } = {}): Promise<void> {
+    const pending = () => [this._scheduledWrite, this._writes, ...(idle ? [this._idleWrite] : [])];
+    for (;;) {
+      const waits = pending();
+      await Promise.all(waits);
+      // A write may have asked for another meanwhile.
+      if (pending().every((w, i) => w === waits[i])) return;
+    }
   }
 
   /** Writes what is current at once; settles when it is stored. */
@@ -117,10 +136,12 @@ export class KeptTripStore {
   private _writeWhenIdle(): void {
     if (this._idleScheduled) return;
     this._idleScheduled = true;
-    this.idle(() => {
-      this._idleScheduled = false;
-      void this._write(false);
-    });
+    this._idleWrite = new Promise((stored) =>
+      this.idle(() => {
+        this._idleScheduled = false;
+        stored(this._write(false));
+      }),
+    );
   }
 
   remove(): Promise<void> {

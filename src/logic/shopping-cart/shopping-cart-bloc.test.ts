@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BasketGoneError } from '../../cart/basket-gone-error';
+import { CompleteShoppingCartResultStringQr } from '../../cart/complete-shopping-cart-result';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { ScanConfig } from '../../config/scan-config';
 import type { JsonObject, JsonValue } from '../../core/json';
@@ -31,6 +33,8 @@ import {
 } from './shopping-cart-event';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
 import { int64 } from '../../core/int64';
+import { PendingBundleQuery } from '../../cart/pending-bundle-query';
+import { Query, VarensoApiError } from '../../services/basket';
 
 // ---- fixture ----
 
@@ -868,6 +872,27 @@ describe('bundle questions', () => {
     expect(repo.calls).toEqual([]);
   });
 
+  it('settles the question an answer was given for, and never sends an answer twice', async () => {
+    // Two scans of one bundle ask the same question, each under the number of its own ADD.
+    await scan('9000');
+    repo.nextResults = [{ queries: [1] }];
+    await resolve();
+    const numbers = () =>
+      bloc.state.pendingBundleQueries.map((q) => `#${q.query.queryNumber}@${q.actionNumber}`);
+    expect(numbers()).toEqual(['#1@1', '#2@1', '#1@2']);
+    repo.calls.length = 0;
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red', 2));
+    expect(numbers()).toEqual(['#1@1', '#2@1']);
+    // A dialog left open for the answered question: its answer goes nowhere.
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'blue', 2));
+    await send(new ShoppingCartBundleSkippedEvent(new PendingBundleQuery('9000', '1', new Query({}), 9)));
+    expect(repo.calls).toEqual(['answer 9000 1=red']);
+    expect(numbers()).toEqual(['#1@1', '#2@1']);
+    expect(logs.messages('ShoppingCartBloc')).toContain(
+      'Bundle answer ignored: its question is no longer open (9000)',
+    );
+  });
+
   it('skips questions one at a time and sends nothing', async () => {
     await send(new ShoppingCartBundleSkippedEvent());
     await send(new ShoppingCartBundleSkippedEvent());
@@ -1132,6 +1157,25 @@ describe('check and trip end', () => {
       expect(logs.messages('ShoppingCartBloc')).toContain('Change ignored: the trip is ending');
     },
   );
+
+  it('replaces a basket the takeover does not know once per try, and tries ever later', async () => {
+    let refusals = 0;
+    vi.spyOn(repo, 'completeShoppingCart').mockImplementation(async (cart) => {
+      repo.calls.push(`complete ${cart.basketId}`);
+      // Bounded, so that a hand-over that never waits ends too.
+      if (++refusals > 20) return new CompleteShoppingCartResultStringQr('QR-9');
+      throw new BasketGoneError(
+        cart.basketId,
+        new VarensoApiError('E', 400, 'BASKET_NOT_FOUND', `Basket ${cart.basketId} not found`),
+      );
+    });
+    void scan('EOT');
+    await later(20_000);
+    const calls = (kind: string) => repo.calls.filter((c) => c.startsWith(kind)).length;
+    expect(calls('complete')).toBe(4);
+    expect(calls('create')).toBe(4);
+    expect(bloc.state.showQrCode).toBe(false);
+  });
 
   it('takes no article while the hand-over is under way', async () => {
     const release = holdNextRequest();

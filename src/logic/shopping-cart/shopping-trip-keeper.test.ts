@@ -76,6 +76,8 @@ let server: RecordingServer;
 let logs: CapturedLogs;
 let preferences: MemoryPreferenceStore;
 const running: ShoppingCartBloc[] = [];
+/** Until each app's store has kept what its trip asked for. */
+const keeping: (() => Promise<void>)[] = [];
 
 /** One run of the app: its own bloc, repository and keeper, on the device's one preference store. */
 async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
@@ -85,6 +87,7 @@ async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
   // This test's store: a run of an earlier test that is still writing must not reach it.
   const device = preferences;
   const store = new KeptTripStore(async () => device, undefined, neverIdle ? () => {} : undefined);
+  keeping.push(() => store.settled({ idle: !neverIdle }));
   const keeper = new ShoppingTripKeeper(bloc, repository, status, store);
   const started = keeper.start();
   return { bloc, repository, started };
@@ -106,8 +109,7 @@ const patches = () =>
     );
 const routes = () =>
   server.requests.map((r) => `${r.method} ${r.url.replace('/articleprice/stores/0815', '')}`);
-// Writes come after the screen has drawn; a macrotask later they are done.
-const written = () => new Promise((resolve) => setTimeout(resolve, 5));
+const written = () => Promise.all(keeping.map((settled) => settled())).then(() => undefined);
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -127,6 +129,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((b) => b.close()));
+  keeping.length = 0;
   logs.stop();
   installPreferenceStore();
   resetAppConfig();

@@ -79,8 +79,6 @@ const scan = (app: TripApp, code: string) => send(app, new ShoppingCartScanEvent
 const resolve = (app: TripApp) => send(app, new ShoppingCartResolveEvent());
 const shown = (app: TripApp) =>
   app.bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
-// Writes come after the screen has drawn; a macrotask later they are done.
-const written = () => new Promise((done) => setTimeout(done, 5));
 const kept = () => preferences.values.get(KEPT_TRIP_KEY);
 
 /** Holds the answer of the next patch whose body matches until the returned function is called. */
@@ -119,7 +117,7 @@ describe('a restart while a patch is on its way', () => {
     const resolving = resolve(first);
     await vi.waitFor(() => expect(service.patches()).toEqual([[1], [2]]));
     await scan(first, '4002');
-    await written();
+    await first.settled();
     first.kill();
     release();
     await resolving;
@@ -141,7 +139,7 @@ describe('a restart while a patch is on its way', () => {
     const release = holdAnswerOf(/queryResponses/);
     const answering = send(first, new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1', 1));
     await vi.waitFor(() => expect(service.patches()).toHaveLength(2));
-    await written();
+    await first.settled();
     first.kill();
     release();
     await answering;
@@ -167,7 +165,7 @@ describe('a restart while a patch is on its way', () => {
     await resolve(first);
     // The lines wait for the new basket; a scan meanwhile keeps them with it.
     await scan(first, '4003');
-    await written();
+    await first.settled();
     first.kill();
 
     const second = start();
@@ -195,7 +193,7 @@ describe('a restart at the end of the trip', () => {
     await resolve(first);
     await scan(first, 'EOT');
     await vi.waitFor(() => expect(requested()).toContain('POST /event'));
-    await written();
+    await first.settled();
     first.kill();
 
     server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
@@ -211,9 +209,9 @@ describe('a restart at the end of the trip', () => {
     const first = await firstRun();
     await scan(first, '4009');
     await resolve(first);
-    await written();
+    await first.settled();
     await scan(first, 'EOT');
-    await written();
+    await first.settled();
     first.kill();
 
     const second = start();
@@ -269,7 +267,7 @@ describe('a restart at the end of the trip', () => {
     await vi.waitFor(() => expect(first.bloc.state.waitForApproval).toBe(true));
     await vi.advanceTimersByTimeAsync(5000);
     await vi.waitFor(() => expect(first.bloc.state.isAborted).toBe(true));
-    await written();
+    await first.settled();
     first.kill();
 
     const second = start();
@@ -280,7 +278,7 @@ describe('a restart at the end of the trip', () => {
     await resolve(second);
     expect(server.requests.slice(before)).toEqual([]);
     await send(second, new ShoppingCartResetEvent());
-    await written();
+    await second.settled();
     expect(kept()).toBeUndefined();
   });
 });
@@ -292,7 +290,7 @@ describe('a restart and the customer', () => {
     await resolve(first);
     // A status that named no customer, while the trip runs for C-1.
     await send(first, new ShoppingCartSetCustomerEvent(undefined));
-    await written();
+    await first.settled();
     first.kill();
 
     const second = start(deviceStatus(onTrip('C-1')));
@@ -308,7 +306,7 @@ describe('a restart before the hardware control service answers', () => {
     const first = await firstRun();
     await scan(first, '4001');
     await resolve(first);
-    await written();
+    await first.settled();
     first.kill();
   }
 
@@ -324,7 +322,7 @@ describe('a restart before the hardware control service answers', () => {
     expect(service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
 
     status.report(onTrip('C-1'));
-    await written();
+    await second.settled();
     expect(shown(second)).toEqual(['4001', 'C-1', '4002']);
     expect(preferences.values.get(KEPT_BASKET_KEY)).toContain('"4002"');
   });
@@ -340,21 +338,21 @@ describe('a restart before the hardware control service answers', () => {
     await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
     // A first answer without a mode settles nothing.
     status.report({ operatingMode: undefined, customerNumber: 'C-2' });
-    await written();
+    await second.settled();
     expect(shown(second)).toEqual(['4001', 'C-1']);
 
     status.report(report);
     await vi.waitFor(() => expect(service.current!.status).toBe('DELETED'));
     await vi.waitFor(() => expect(shown(second)).toEqual([]));
-    await written();
-    expect(kept()).toBeUndefined();
+    await vi.waitFor(() => expect(kept()).toBeUndefined());
   });
 
   it('waits for the service in the station', async () => {
     await keptTrip();
     const status = deviceStatus();
+    const waiting = vi.spyOn(status, 'reportedMode');
     const second = start(status, { outOfStation: async () => false });
-    await written();
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
     expect(shown(second)).toEqual([]);
     expect(status.state.operatingMode).toBeUndefined();
     status.report(onTrip('C-1'));
