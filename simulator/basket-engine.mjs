@@ -104,12 +104,12 @@ export class BasketEngine {
     }
     if (isObject(body.attributes)) Object.assign(basket.attributes, body.attributes);
     const results = body.positions.map((action) => {
-      // An action already applied under its number (its answer was lost) is not applied twice.
-      const fingerprint = JSON.stringify(action);
+      // A number the basket has applied is never applied again, whatever the repeat carries: a client
+      // sends it again when an answer was lost, and must never reuse it for something else.
       const earlier = basket.applied.get(action.actionNumber);
-      if (earlier && earlier.fingerprint === fingerprint) return earlier.result;
+      if (earlier) return earlier;
       const result = { actionNumber: action.actionNumber, ...this._apply(basket, action, origin) };
-      basket.applied.set(action.actionNumber, { fingerprint, result });
+      basket.applied.set(action.actionNumber, result);
       return result;
     });
     basket.modificationDateTime = new Date().toISOString();
@@ -160,18 +160,17 @@ export class BasketEngine {
     return { status: 'OK' };
   }
 
+  /** Every ADD of a card is a line of its own, so that a card sent twice shows twice. */
   _addCustomer(basket, code) {
     if (!basket.customerId) basket.customerId = code;
-    if (!basket.lines.some((line) => line.type === 'EXTERN' && line.scannedCode === code && !line.voided)) {
-      basket.lines.push({
-        positionNumber: basket.nextPositionNumber++,
-        type: 'EXTERN',
-        scannedCode: code,
-        quantity: 1,
-        voided: false,
-        name: `Kundenkarte ${code}`,
-      });
-    }
+    basket.lines.push({
+      positionNumber: basket.nextPositionNumber++,
+      type: 'EXTERN',
+      scannedCode: code,
+      quantity: 1,
+      voided: false,
+      name: `Kundenkarte ${code}`,
+    });
     return { status: 'OK' };
   }
 

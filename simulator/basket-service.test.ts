@@ -241,6 +241,19 @@ describe('changing lines', () => {
     });
     expect(line(again.json, MILK).quantity).toBe('2');
   });
+
+  it('never applies a number again, whatever the repeat carries', async () => {
+    const basketId = await newBasket();
+    const url = `${base}/articleprice/stores/0815/baskets/${basketId}`;
+    await send('PATCH', url, {
+      positions: [{ quantity: '1', action: 'ADD', actionNumber: 1, scannedCode: MILK }],
+    });
+    const reused = await send('PATCH', url, {
+      positions: [{ quantity: '1', action: 'ADD', actionNumber: 1, scannedCode: YOGHURT }],
+    });
+    expect(reused.json.actionResults).toEqual([{ actionNumber: 1, status: 'OK' }]);
+    expect(reused.json.positions.map((p: Json) => p.scannedCode)).toEqual([MILK]);
+  });
 });
 
 describe('statuses and error bodies', () => {
