@@ -150,6 +150,40 @@ describe('a restart of the app in the middle of a trip', () => {
     );
   }, 120_000);
 
+  it('keeps the trip and its customer through a lost heartbeat and a restart while hardware control is down', async () => {
+    const { page, serial, lines } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    // The shopper has taken the handheld out of its cradle.
+    await page.evaluate(() =>
+      (window as unknown as { handheldSimulator: { undock(): void } }).handheldSimulator.undock(),
+    );
+    await scan(page, first.code);
+    await scan(page, second.code);
+    await waitSettled(page, 3);
+
+    sim.store.setServiceMode('hardwareControl', 'down');
+    const from = lines.length;
+    await expect
+      .poll(() => lines.slice(from).some((l) => l.includes("Request couldn't be sent")), { timeout: 20_000 })
+      .toBe(true);
+    await page.getByTestId('customer-block').getByText(customerNo).waitFor();
+
+    // The app starts again while hardware control still does not answer: the kept cart is there at once.
+    await page.reload();
+    await waitSettled(page, 3, 20_000);
+    await page.getByTestId('customer-block').getByText(customerNo).waitFor();
+    await scan(page, third.code);
+    await waitSettled(page, 4);
+
+    sim.store.setServiceMode('hardwareControl', 'up');
+    const basket = await endTrip(page, customerNo);
+    expect(basketsOf(customerNo)).toHaveLength(1);
+    expect(held(basket).sort()).toEqual(
+      [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
+    );
+    expect(basket.customerId).toBe(customerNo);
+  }, 120_000);
+
   it('drops the kept trip and deletes its basket when staff took the handheld back meanwhile', async () => {
     const { page, serial, lines } = await shoppingHandheld(browser, sim);
     const customerNo = customerOf(serial);

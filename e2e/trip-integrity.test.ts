@@ -13,6 +13,10 @@ const code = (name: string) => ARTICLES.find((a) => a.name === name)!.code;
 const MILK = code('Vollmilch 3,5 % 1 l');
 const BUTTER = code('Deutsche Markenbutter 250 g');
 const BANANAS = code('Bananen 1 kg');
+const BOX = code('Frühstücksbox');
+const boxAnswers = new Set(
+  ARTICLES.find((a) => a.code === BOX)!.queries!.flatMap((q) => q.items.map((i) => i.value)),
+);
 
 const CHECKING = 'Ihr Einkauf wird überprüft,';
 const WAITING_FOR_STAFF = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
@@ -47,7 +51,7 @@ describe('trip integrity in Chromium', () => {
 
   beforeAll(async () => {
     [browser, sim] = await startStoreInBrowser();
-    handhelds = await Promise.all(Array.from({ length: 8 }, () => shoppingHandheld(browser, sim)));
+    handhelds = await Promise.all(Array.from({ length: 11 }, () => shoppingHandheld(browser, sim)));
   });
   afterAll(() => closeStoreInBrowser(browser, sim));
   afterEach(() => {
@@ -202,6 +206,97 @@ describe('trip integrity in Chromium', () => {
     sim.store.routeFaults.clear();
     await waitSettled(page, 2, 20_000);
     expect(await page.getByTestId('offline-banner').count()).toBe(0);
+  });
+
+  it('asks each bundle question once and puts each answer on its own bundle, with a slow service', async () => {
+    const { page, serial } = handheld();
+    sim.store.routeFaults.add({ method: 'PATCH', path: /\/baskets\//, delayMs: 4_000 });
+    const bundleDialog = page.getByRole('dialog', { name: 'Auswahl' });
+    await scan(page, BOX);
+    await bundleDialog.waitFor({ timeout: 20_000 });
+    // The second box is read while the first one's question is open.
+    await scan(page, BOX);
+    let answered = 0;
+    const deadline = Date.now() + 90_000;
+    while (answered < 4 && Date.now() < deadline) {
+      await bundleDialog.first().waitFor({ timeout: 20_000 });
+      expect(await bundleDialog.count()).toBe(1);
+      const open = await bundleDialog.first().elementHandle();
+      await bundleDialog.first().getByTestId('bundle-item').first().click();
+      await page.waitForFunction((dialog) => !dialog?.isConnected, open);
+      answered++;
+    }
+    sim.store.routeFaults.clear();
+    const basket = () => openBasketOf(serial);
+    await expect
+      .poll(() => basket().lines.filter((l) => boxAnswers.has(l.scannedCode)).length, { timeout: 30_000 })
+      .toBe(4);
+    await waitSettled(page, 3, 30_000);
+    expect(await bundleDialog.count()).toBe(0);
+    const boxes = basket().lines.filter((l) => l.scannedCode === BOX && !l.voided);
+    expect(boxes).toHaveLength(2);
+    for (const box of boxes) {
+      const answers = basket().lines.filter(
+        (l) => l.mainPositionNumber === box.positionNumber && boxAnswers.has(l.scannedCode),
+      );
+      expect(answers).toHaveLength(2);
+    }
+  });
+
+  it('hands over on its own once the basket service is back, the check dialog saying it was away', async () => {
+    const { page, lines } = handheld();
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    const takeovers = countTakeovers(page);
+    sim.store.setServiceMode('basket', 'down');
+    await scan(page, 'EOT');
+    await page.getByTestId('check-offline').waitFor({ timeout: 20_000 });
+    // Log lines are written after the frame.
+    await expect.poll(() => lines.some((l) => l.includes('Hand-over gave no takeover barcode'))).toBe(true);
+    expect(await page.getByRole('dialog', { name: 'Überprüfung' }).count()).toBe(1);
+
+    sim.store.setServiceMode('basket', 'up');
+    const basket = await handedOver(page, 40_000);
+    expect(articlesOf(basket)).toEqual([MILK]);
+    expect(takeovers()).toBeGreaterThanOrEqual(2);
+  });
+
+  it('spaces out the hand-overs of a basket the takeover keeps not knowing, with one check dialog', async () => {
+    const { page, lines } = handheld();
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    const refusal = JSON.stringify({
+      id: 'E',
+      statusCode: 400,
+      errorCode: 'BASKET_NOT_FOUND',
+      message: 'gone',
+    });
+    sim.store.routeFaults.add({
+      method: 'POST',
+      path: '/basket/takeover',
+      refuse: { status: 400, body: refusal },
+    });
+    const takeovers: number[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/takeover/baskets')) takeovers.push(Date.now());
+    });
+    const creations = countRequests(page, 'POST', /\/stores\/[^/]+\/baskets$/);
+    await scan(page, 'EOT');
+    const checkDialog = page.getByRole('dialog', { name: 'Überprüfung' });
+    await expect.poll(() => takeovers.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    // Each try waits longer than the one before: two seconds, then four.
+    const [first, second, third] = takeovers;
+    expect(second! - first!).toBeGreaterThanOrEqual(1_500);
+    expect(third! - second!).toBeGreaterThanOrEqual(3_500);
+    expect(creations()).toBeLessThanOrEqual(takeovers.length);
+    expect(await checkDialog.count()).toBe(1);
+
+    sim.store.routeFaults.clear();
+    const basket = await handedOver(page, 40_000);
+    expect(articlesOf(basket)).toEqual([MILK]);
+    // One new basket for each hand-over refused.
+    expect(creations()).toBe(takeovers.length - 1);
+    expect(lines.filter((l) => l.includes('no longer takes changes'))).toHaveLength(creations());
   });
 
   it('creates no basket for a bare "CONFIG;" read outside a trip', async () => {

@@ -260,10 +260,14 @@ describe('scan dispatch', () => {
     const eot = scan('EOT');
     await vi.advanceTimersByTimeAsync(0);
     expect(published()).toEqual([{ ...priced(['4001 x1'], '1.00'), initiateApproval: true }]);
+    // The refusal feedback hears of each one.
+    const ignored: string[] = [];
+    bloc.onScanIgnored((code) => ignored.push(code));
 
     for (const code of ['4002', 'CONFIG;{}', 'EOT']) await scan(code);
     expect(published()).toEqual([]);
     expect(applied).toEqual([]);
+    expect(ignored).toEqual(['4002', 'CONFIG;{}', 'EOT']);
     expect(logs.messages('ShoppingCartBloc')).toEqual(
       Array(3).fill('Scan ignored: scanner inactive during check/takeover/abort'),
     );
@@ -1387,8 +1391,12 @@ describe('check and trip end', () => {
     {
       name: 'a check answer that orders an audit',
       arrange: async () => {
-        check.checkBasket.mockResolvedValueOnce({ result: true });
-        return holdCall(check, 'checkBasket');
+        let answer!: (value: JsonObject) => void;
+        check.checkBasket.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+        return async () => {
+          answer({ result: true });
+          await later(0);
+        };
       },
       act: () => scan('EOT'),
     },
