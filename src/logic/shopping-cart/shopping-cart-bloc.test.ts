@@ -1176,9 +1176,11 @@ describe('check and trip end', () => {
     void scan('EOT');
     await later(20_000);
     const calls = (kind: string) => repo.calls.filter((c) => c.startsWith(kind)).length;
+    // Tries at 0, 2, 6 and 14 s, each after the first on a new basket.
     expect(calls('complete')).toBe(4);
-    expect(calls('create')).toBe(4);
-    expect(bloc.state.showQrCode).toBe(false);
+    expect(calls('create')).toBe(3);
+    // Waiting for the next try, the shopper is told the basket service could not take the basket.
+    expect(bloc.state).toMatchObject({ showQrCode: false, lostConnectionToRepository: true });
   });
 
   it('takes no article while the hand-over is under way', async () => {

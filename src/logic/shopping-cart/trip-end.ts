@@ -95,6 +95,8 @@ export class TripEnd {
   private _failedHandOvers = 0;
   /** A later try of the trip end is due on the timer; nothing else moves it on meanwhile. */
   private _retryPending = false;
+  /** The takeover did not know the basket: the next try starts with a new one. */
+  private _basketGone = false;
 
   constructor(
     private readonly host: TripEndHost,
@@ -137,6 +139,10 @@ export class TripEnd {
     const trip = this.host.trip();
     switch (this._phase) {
       case TripEndPhase.ending:
+        if (this._basketGone) {
+          this._basketGone = false;
+          await this.host.replaceBasket(emit);
+        }
         return this._endWhenSettled(emit, trip);
       case TripEndPhase.informingStaff:
         return this._informStaff(emit, trip);
@@ -299,10 +305,11 @@ export class TripEnd {
     } catch (error) {
       if (trip !== host.trip()) return;
       if (error instanceof BasketGoneError) {
-        // Nothing was handed over: the trip ends again on a basket of its own, once the wait is over.
+        // Nothing was handed over: once the wait is over, the trip ends again on a basket of its own.
         this._phase = TripEndPhase.ending;
-        await host.replaceBasket(emit);
+        this._basketGone = true;
         this._handOverFailed(emit);
+        await host.keep();
         return;
       }
       this.log.warning(`Takeover answer could not be read: ${errorText(error)}`);
@@ -354,6 +361,7 @@ export class TripEnd {
     this._eventId = undefined;
     this._takeoverBarcode = undefined;
     this._failedHandOvers = 0;
+    this._basketGone = false;
   }
 
   private _waitForStaff(eventId: string): void {
