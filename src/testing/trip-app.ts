@@ -1,12 +1,21 @@
 // One run of the app's trip for tests: the real bloc, repository and keeper on the device's preference
 // store, and a way to end the run as a crash does, with nothing more sent or stored.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { VarensoApiRepository } from '../cart/varenso-api-repository';
-import type { PreferenceStore } from '../platform/preference-store';
+import { AppConfig, resetAppConfig } from '../config';
+import { captureLogs, type CapturedLogs } from '../core/log';
+import {
+  installPreferenceStore,
+  MemoryPreferenceStore,
+  type PreferenceStore,
+} from '../platform/preference-store';
 import { VarensoApiProvider } from '../services/basket';
 import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
 import { type ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { ShoppingTripKeeper, type TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
+import { type RecordingServer, startRecordingServer } from './recording-server';
+import { TestBasketService, type TestBasketServiceOptions } from './test-basket-service';
 
 type Status = TripStatusSource['state'];
 
@@ -123,4 +132,53 @@ export function startTripApp(
       void bloc.close();
     },
   };
+}
+
+export interface TripStore {
+  readonly server: RecordingServer;
+  readonly service: TestBasketService;
+  readonly preferences: MemoryPreferenceStore;
+  readonly logs: CapturedLogs;
+  /** A run of the app on the device's preference store; each one dies at the end of the test. */
+  start(status: TripStatusSource, options?: TripAppOptions): TripApp;
+}
+
+/**
+ * The store of a test file on one local server: for each test a basket service, the check and event
+ * services' addresses, a preference store, captured logs, and the trip's timers faked.
+ */
+export function tripStore(options: TestBasketServiceOptions = {}): TripStore {
+  const apps: TripApp[] = [];
+  const store = {} as { -readonly [K in keyof TripStore]: TripStore[K] };
+  store.start = (status, appOptions) => {
+    const app = startTripApp(store.preferences, status, appOptions);
+    apps.push(app);
+    return app;
+  };
+  beforeAll(async () => {
+    store.server = await startRecordingServer();
+  });
+  afterAll(() => store.server.close());
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    store.server.reset();
+    for (const key of ['Varenso', 'SkarvoCheck', 'SkarvoEvent'] as const) {
+      AppConfig[`host${key}`] = store.server.host;
+    }
+    AppConfig.storeId = '0815';
+    store.preferences = new MemoryPreferenceStore({ STORE_ID: '0815', SCANNER_ID: '17' });
+    installPreferenceStore(store.preferences);
+    store.service = new TestBasketService(store.server, options);
+    store.logs = captureLogs();
+  });
+  afterEach(() => {
+    for (const app of apps.splice(0)) app.kill();
+    store.logs.stop();
+    installPreferenceStore();
+    resetAppConfig();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  return store;
 }

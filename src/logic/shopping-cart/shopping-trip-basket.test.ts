@@ -1,13 +1,8 @@
 // What reaches the basket when its answers are lost, unreadable or refusals: the real bloc and repository
 // against a basket service that applies each action number once.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, resetAppConfig } from '../../config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { int64 } from '../../core/int64';
-import { captureLogs, type CapturedLogs } from '../../core/log';
-import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
-import { type RecordingServer, startRecordingServer } from '../../testing/recording-server';
-import { TestBasketService } from '../../testing/test-basket-service';
-import { deviceStatus, onTrip, startTripApp, type TripApp } from '../../testing/trip-app';
+import { deviceStatus, onTrip, type TripApp, tripStore } from '../../testing/trip-app';
 import {
   ShoppingCartBundleSelectedEvent,
   type ShoppingCartEvent,
@@ -17,42 +12,17 @@ import {
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
 
-let server: RecordingServer;
-let service: TestBasketService;
-let logs: CapturedLogs;
+const store = tripStore({ bundles: { '4009': [1] } });
 let app: TripApp;
 /** The trip's clock for the offline back-off. */
 let monotonicMs: number;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-  for (const key of ['Varenso', 'SkarvoCheck', 'SkarvoEvent'] as const) AppConfig[`host${key}`] = server.host;
-  AppConfig.storeId = '0815';
-  const preferences = new MemoryPreferenceStore({ STORE_ID: '0815', SCANNER_ID: '17' });
-  installPreferenceStore(preferences);
-  service = new TestBasketService(server, { bundles: { '4009': [1] } });
-  server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
-  logs = captureLogs();
+  store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
   monotonicMs = 0;
-  app = startTripApp(preferences, deviceStatus(onTrip('C-9')), { monotonic: () => monotonicMs });
+  app = store.start(deviceStatus(onTrip('C-9')), { monotonic: () => monotonicMs });
   await app.started;
   await send(new ShoppingCartStartTripEvent(), new ShoppingCartSetCustomerEvent('C-9'));
-});
-
-afterEach(() => {
-  app.kill();
-  logs.stop();
-  installPreferenceStore();
-  resetAppConfig();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const send = (...events: ShoppingCartEvent[]) =>
@@ -61,19 +31,20 @@ const scan = (code: string) => send(new ShoppingCartScanEvent(code));
 const resolve = () => send(new ShoppingCartResolveEvent());
 const shown = () =>
   app.bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
-const creates = () => server.requests.filter((r) => r.method === 'POST' && r.url.endsWith('0815/baskets'));
+const creates = () =>
+  store.server.requests.filter((r) => r.method === 'POST' && r.url.endsWith('0815/baskets'));
 
 describe('a basket the service forgets', () => {
   it('carries every line once when it is gone just as the customer line goes on', async () => {
-    service.onPatch = (basketId, body) => {
-      if (body.includes('"C-9"')) service.forget(basketId);
+    store.service.onPatch = (basketId, body) => {
+      if (body.includes('"C-9"')) store.service.forget(basketId);
     };
     await scan('4001');
     await resolve();
-    service.onPatch = undefined;
+    store.service.onPatch = undefined;
     await resolve();
-    expect(service.current!.basketId).toBe('B-2');
-    expect(service.held()).toEqual(['4001 × 1', 'C-9 × 1']);
+    expect(store.service.current!.basketId).toBe('B-2');
+    expect(store.service.held()).toEqual(['4001 × 1', 'C-9 × 1']);
     expect(shown()).toEqual(['4001', 'C-9']);
   });
 });
@@ -82,28 +53,28 @@ describe('answers that cannot be read', () => {
   const unreadable = (answer: Record<string, unknown>) => void (answer.positions = 'none');
 
   it('are no cart for the customer line: it stays owed and goes out again under its number', async () => {
-    service.onPatch = (_id, body) => {
-      if (body.includes('"C-9"')) service.rewriteAnswer = unreadable;
+    store.service.onPatch = (_id, body) => {
+      if (body.includes('"C-9"')) store.service.rewriteAnswer = unreadable;
     };
     await scan('4001');
     await resolve();
     expect(app.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(true);
     expect(shown()).toEqual(['4001']);
-    service.onPatch = undefined;
+    store.service.onPatch = undefined;
     monotonicMs += 10_000;
     await resolve();
-    expect(service.patches()).toEqual([[1], [2], [2]]);
-    expect(service.held()).toEqual(['4001 × 1', 'C-9 × 1']);
+    expect(store.service.patches()).toEqual([[1], [2], [2]]);
+    expect(store.service.held()).toEqual(['4001 × 1', 'C-9 × 1']);
     expect(app.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
   });
 
   it('are no cart for a bundle answer', async () => {
     await scan('4009');
     await resolve();
-    service.rewriteAnswer = unreadable;
+    store.service.rewriteAnswer = unreadable;
     await send(new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1', 1));
     expect(shown()).toEqual(['4009']);
-    expect(logs.lines('ShoppingCartBloc')).toContainEqual(
+    expect(store.logs.lines('ShoppingCartBloc')).toContainEqual(
       expect.stringMatching(/^WARNING Error submitting bundle selection: JsonReadError/),
     );
     expect(creates()).toHaveLength(1);
@@ -112,18 +83,18 @@ describe('answers that cannot be read', () => {
   it('leave the basket in place when the takeover answer cannot be read', async () => {
     await scan('4001');
     await resolve();
-    server.answer('POST /takeover/baskets', { status: 200, body: '{"takeoverBarcode":12345}' });
+    store.server.answer('POST /takeover/baskets', { status: 200, body: '{"takeoverBarcode":12345}' });
     await scan('EOT');
-    expect(logs.lines('ShoppingCartBloc')).toContain(
+    expect(store.logs.lines('ShoppingCartBloc')).toContain(
       'WARNING Hand-over gave no takeover barcode; EOT repeats it',
     );
     expect(creates()).toHaveLength(1);
-    expect(service.current!.status).toBe('OPEN');
+    expect(store.service.current!.status).toBe('OPEN');
   });
 
   it('pass over an open question for an action of no batch, and the cart is shown', async () => {
     await scan('4001');
-    service.rewriteAnswer = (answer) => {
+    store.service.rewriteAnswer = (answer) => {
       answer.actionResults = [
         { actionNumber: 1, status: 'OK' },
         { actionNumber: 99, status: 'OPEN_QUERY', openQueries: [{ queryNumber: 1, title: 'Q' }] },

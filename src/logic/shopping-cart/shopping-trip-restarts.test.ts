@@ -1,20 +1,9 @@
 // The app dies in the middle of a trip and starts again: the real bloc, repository and keeper against a
 // basket service that applies each action number once. Nothing the shopper did is lost or doubled.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, resetAppConfig } from '../../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { int64 } from '../../core/int64';
-import { captureLogs, type CapturedLogs } from '../../core/log';
-import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
-import { type RecordingServer, startRecordingServer } from '../../testing/recording-server';
-import { TestBasketService } from '../../testing/test-basket-service';
-import {
-  deviceStatus,
-  onTrip,
-  startTripApp,
-  type TripApp,
-  type TripAppOptions,
-} from '../../testing/trip-app';
+import { deviceStatus, onTrip, type TripApp, type TripAppOptions, tripStore } from '../../testing/trip-app';
 import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from './kept-trip-store';
 import {
   ShoppingCartBundleSelectedEvent,
@@ -26,42 +15,10 @@ import {
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
 
-let server: RecordingServer;
-let service: TestBasketService;
-let logs: CapturedLogs;
-let preferences: MemoryPreferenceStore;
-const apps: TripApp[] = [];
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-  for (const key of ['Varenso', 'SkarvoCheck', 'SkarvoEvent'] as const) AppConfig[`host${key}`] = server.host;
-  AppConfig.storeId = '0815';
-  preferences = new MemoryPreferenceStore({ STORE_ID: '0815', SCANNER_ID: '17' });
-  installPreferenceStore(preferences);
-  service = new TestBasketService(server, { bundles: { '4009': [1] } });
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) app.kill();
-  logs.stop();
-  installPreferenceStore();
-  resetAppConfig();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const store = tripStore({ bundles: { '4009': [1] } });
 
 function start(status = deviceStatus(onTrip('C-1')), options: TripAppOptions = {}): TripApp {
-  const app = startTripApp(preferences, status, options);
-  apps.push(app);
-  return app;
+  return store.start(status, options);
 }
 
 /** A first run of the app on a trip of customer C-1. */
@@ -79,16 +36,16 @@ const scan = (app: TripApp, code: string) => send(app, new ShoppingCartScanEvent
 const resolve = (app: TripApp) => send(app, new ShoppingCartResolveEvent());
 const shown = (app: TripApp) =>
   app.bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
-const kept = () => preferences.values.get(KEPT_TRIP_KEY);
+const kept = () => store.preferences.values.get(KEPT_TRIP_KEY);
 
 /** Holds the answer of the next patch whose body matches until the returned function is called. */
 function holdAnswerOf(match: RegExp): () => void {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  service.onPatch = (_id, body) => {
+  store.service.onPatch = (_id, body) => {
     if (!match.test(body)) return;
-    service.onPatch = undefined;
-    service.holdAnswer = held.then(() => (service.holdAnswer = undefined));
+    store.service.onPatch = undefined;
+    store.service.holdAnswer = held.then(() => (store.service.holdAnswer = undefined));
   };
   return () => release();
 }
@@ -96,7 +53,7 @@ function holdAnswerOf(match: RegExp): () => void {
 /** Every action number went out with one body only. */
 function bodiesByNumber(): Map<number, Set<string>> {
   const result = new Map<number, Set<string>>();
-  for (const request of server.requests.filter((r) => r.method === 'PATCH')) {
+  for (const request of store.server.requests.filter((r) => r.method === 'PATCH')) {
     const { positions } = JSON.parse(request.body) as { positions: { actionNumber: number }[] };
     for (const entry of positions) {
       const bodies = result.get(entry.actionNumber) ?? new Set();
@@ -115,7 +72,7 @@ describe('a restart while a patch is on its way', () => {
     await scan(first, '4001');
     const release = holdAnswerOf(/"C-1"/);
     const resolving = resolve(first);
-    await vi.waitFor(() => expect(service.patches()).toEqual([[1], [2]]));
+    await vi.waitFor(() => expect(store.service.patches()).toEqual([[1], [2]]));
     await scan(first, '4002');
     await first.settled();
     first.kill();
@@ -126,7 +83,7 @@ describe('a restart while a patch is on its way', () => {
     await second.started;
     await vi.waitFor(() => expect(shown(second)).toContain('4002?'));
     await resolve(second);
-    expect(service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
+    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
     expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
     expect(second.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
   });
@@ -138,7 +95,7 @@ describe('a restart while a patch is on its way', () => {
     expect(first.bloc.state.pendingBundleQueries).toHaveLength(1);
     const release = holdAnswerOf(/queryResponses/);
     const answering = send(first, new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1', 1));
-    await vi.waitFor(() => expect(service.patches()).toHaveLength(2));
+    await vi.waitFor(() => expect(store.service.patches()).toHaveLength(2));
     await first.settled();
     first.kill();
     release();
@@ -148,7 +105,7 @@ describe('a restart while a patch is on its way', () => {
     await second.started;
     await vi.waitFor(() => expect(shown(second)).toEqual(['4009', 'S-1', 'C-1']));
     expect(second.bloc.state.pendingBundleQueries).toEqual([]);
-    expect(service.held()).toEqual(['4009 × 1', '  S-1 × 1', 'C-1 × 1']);
+    expect(store.service.held()).toEqual(['4009 × 1', '  S-1 × 1', 'C-1 × 1']);
     expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
   });
 
@@ -159,8 +116,8 @@ describe('a restart while a patch is on its way', () => {
     const milk = first.bloc.state.shoppingCartPositions.find((p) => p.scannedCode === '4001')!;
     await send(first, new ShoppingCartChangeQuantityEvent(3, milk));
     await resolve(first);
-    expect(service.held()).toEqual(['4001 × 3', 'C-1 × 1']);
-    service.forget('B-1');
+    expect(store.service.held()).toEqual(['4001 × 3', 'C-1 × 1']);
+    store.service.forget('B-1');
     await scan(first, '4002');
     await resolve(first);
     // The lines wait for the new basket; a scan meanwhile keeps them with it.
@@ -172,22 +129,22 @@ describe('a restart while a patch is on its way', () => {
     await second.started;
     await vi.waitFor(() => expect(shown(second)).toContain('4003?'));
     await resolve(second);
-    expect(service.current!.basketId).toBe('B-2');
-    expect(service.held()).toEqual(['4001 × 3', '4002 × 1', '4003 × 1', 'C-1 × 1']);
+    expect(store.service.current!.basketId).toBe('B-2');
+    expect(store.service.held()).toEqual(['4001 × 3', '4002 × 1', '4003 × 1', 'C-1 × 1']);
   });
 });
 
 describe('a restart at the end of the trip', () => {
   beforeEach(() => {
-    server.answer('POST /engine/request', {
+    store.server.answer('POST /engine/request', {
       status: 200,
       body: '{"result":true,"transaction_id":"K-1","log":[]}',
     });
   });
-  const requested = () => server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`);
+  const requested = () => store.server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`);
 
   it('announces an audit the check ordered, without asking the check again', async () => {
-    server.answer('POST /event', { status: 503, body: 'down' });
+    store.server.answer('POST /event', { status: 503, body: 'down' });
     const first = await firstRun();
     await scan(first, '4001');
     await resolve(first);
@@ -196,8 +153,8 @@ describe('a restart at the end of the trip', () => {
     await first.settled();
     first.kill();
 
-    server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
-    const before = server.requests.length;
+    store.server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
+    const before = store.server.requests.length;
     const second = start();
     await second.started;
     await vi.waitFor(() => expect(second.bloc.state.waitForApproval).toBe(true));
@@ -205,7 +162,7 @@ describe('a restart at the end of the trip', () => {
   });
 
   it('goes on with an end of trip read while a bundle question was open', async () => {
-    server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
     const first = await firstRun();
     await scan(first, '4009');
     await resolve(first);
@@ -225,8 +182,8 @@ describe('a restart at the end of the trip', () => {
     {
       name: 'a hand-over asked for is only repeated',
       arrange: () => {
-        server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
-        server.answer('POST /takeover/baskets', { status: 503, body: 'down' });
+        store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+        store.server.answer('POST /takeover/baskets', { status: 503, body: 'down' });
       },
       // The hand-over is kept as asked for before its request goes out.
       reached: () => requested().includes('POST /takeover/baskets'),
@@ -235,8 +192,8 @@ describe('a restart at the end of the trip', () => {
     {
       name: 'the audit staff work on is asked for again',
       arrange: () => {
-        server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
-        server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"OPEN"}]' });
+        store.server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
+        store.server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"OPEN"}]' });
       },
       reached: (app: TripApp) => app.bloc.state.waitForApproval,
       after: ['GET /event/77'],
@@ -250,7 +207,7 @@ describe('a restart at the end of the trip', () => {
     await vi.waitFor(() => expect(reached(first)).toBe(true));
     first.kill();
 
-    const before = server.requests.length;
+    const before = store.server.requests.length;
     const second = start();
     await second.started;
     await vi.advanceTimersByTimeAsync(5000);
@@ -258,8 +215,8 @@ describe('a restart at the end of the trip', () => {
   });
 
   it('keeps an aborted trip on the abort screen until the handheld is taken back', async () => {
-    server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
-    server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"ABORTED"}]' });
+    store.server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
+    store.server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"ABORTED"}]' });
     const first = await firstRun();
     await scan(first, '4001');
     await resolve(first);
@@ -273,10 +230,10 @@ describe('a restart at the end of the trip', () => {
     const second = start();
     await second.started;
     await vi.waitFor(() => expect(second.bloc.state.isAborted).toBe(true));
-    const before = server.requests.length;
+    const before = store.server.requests.length;
     await scan(second, '4002');
     await resolve(second);
-    expect(server.requests.slice(before)).toEqual([]);
+    expect(store.server.requests.slice(before)).toEqual([]);
     await send(second, new ShoppingCartResetEvent());
     await second.settled();
     expect(kept()).toBeUndefined();
@@ -296,7 +253,7 @@ describe('a restart and the customer', () => {
     const second = start(deviceStatus(onTrip('C-1')));
     await second.started;
     await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
-    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(store.server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(second.bloc.state.customerNumber).toBe('C-1');
   });
 });
@@ -319,12 +276,12 @@ describe('a restart before the hardware control service answers', () => {
     expect(status.state).toEqual(onTrip('C-1'));
     await scan(second, '4002');
     await resolve(second);
-    expect(service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
+    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
 
     status.report(onTrip('C-1'));
     await second.settled();
     expect(shown(second)).toEqual(['4001', 'C-1', '4002']);
-    expect(preferences.values.get(KEPT_BASKET_KEY)).toContain('"4002"');
+    expect(store.preferences.values.get(KEPT_BASKET_KEY)).toContain('"4002"');
   });
 
   it.each([
@@ -342,7 +299,7 @@ describe('a restart before the hardware control service answers', () => {
     expect(shown(second)).toEqual(['4001', 'C-1']);
 
     status.report(report);
-    await vi.waitFor(() => expect(service.current!.status).toBe('DELETED'));
+    await vi.waitFor(() => expect(store.service.current!.status).toBe('DELETED'));
     await vi.waitFor(() => expect(shown(second)).toEqual([]));
     await vi.waitFor(() => expect(kept()).toBeUndefined());
   });
