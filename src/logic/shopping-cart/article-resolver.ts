@@ -49,9 +49,9 @@ export class ArticleResolver {
   private _replacedBasketId: string | undefined;
   /**
    * The customer line of the trip, one object for all its tries: a try whose answer was lost may have
-   * been applied, so the next goes out under the same number.
+   * been applied, so the next goes out under the same number. A trip taken up after a restart sets it.
    */
-  private _customerLine: ShoppingCartPosition | undefined;
+  customerLine: ShoppingCartPosition | undefined;
 
   constructor(
     private readonly host: ResolverHost,
@@ -67,16 +67,7 @@ export class ArticleResolver {
   reset(): void {
     this._offlineAt = undefined;
     this._replacedBasketId = undefined;
-    this._customerLine = undefined;
-  }
-
-  /** The customer line as it went out before a restart, with the number it went out under. */
-  get customerLine(): ShoppingCartPosition | undefined {
-    return this._customerLine;
-  }
-
-  set customerLine(line: ShoppingCartPosition | undefined) {
-    this._customerLine = line;
+    this.customerLine = undefined;
   }
 
   /** The customer line is owed to the basket and nothing holds it back any more. */
@@ -105,12 +96,12 @@ export class ArticleResolver {
     if (!this.host.state().pendingCustomerAddAfterFirstArticle || customerNumber === undefined) {
       return undefined;
     }
-    if (this._customerLine?.scannedCode !== customerNumber) {
-      this._customerLine = new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
+    if (this.customerLine?.scannedCode !== customerNumber) {
+      this.customerLine = new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
     }
     let cart: ShoppingCart | undefined;
     try {
-      cart = await this.repository.addPosition(this._customerLine);
+      cart = await this.repository.addPosition(this.customerLine);
     } catch (error) {
       if (trip !== this.host.trip()) return undefined;
       if (error instanceof BasketGoneError) {

@@ -66,6 +66,8 @@ export function keptTripGoesOn(
 
 export class ShoppingTripKeeper {
   private readonly log = Logger.get('ShoppingTripKeeper');
+  /** The trip as last kept: what a trip taken up at once is dropped as, even after a reset. */
+  private _lastKept: KeptTrip | undefined;
 
   constructor(
     private readonly bloc: ShoppingCartBloc,
@@ -99,7 +101,11 @@ export class ShoppingTripKeeper {
   }
 
   private _follow(): void {
-    this.store.follow(() => this._snapshot());
+    this.store.follow(() => {
+      const trip = this._snapshot();
+      if (trip) this._lastKept = trip;
+      return trip;
+    });
     this.bloc.listen(() => this.store.changed());
     // A patch goes out only once its numbers are kept: a retry after a restart must use the same.
     this.repository.beforeSend = () => this.store.writeNow();
@@ -119,13 +125,13 @@ export class ShoppingTripKeeper {
   private async _settleTakenUp(kept: ReadKeptTrip): Promise<void> {
     const status = await this.status.reportedMode();
     if (keptTripGoesOn(kept, status)) return;
-    // The basket the trip went on with; the keeper removes what the reset leaves.
-    const basketId = this.repository.lastBasket?.metadata?.basketId;
-    const { tripEnd } = this.bloc.tripProgress;
+    // The trip as it went on meanwhile (it may have been handed over): the routing may reset it first.
+    const trip = this._lastKept ?? kept;
     await this.bloc.add(new ShoppingCartResetEvent());
-    if (status.operatingMode === OperatingMode.SHOPPINGTRIP)
+    if (status.operatingMode === OperatingMode.SHOPPINGTRIP) {
       await this.bloc.add(new ShoppingCartStartTripEvent());
-    await this._drop({ ...kept, ...tripEnd }, basketId);
+    }
+    await this._drop(trip, trip.basketId);
   }
 
   private _resume(kept: ReadKeptTrip): void {

@@ -304,6 +304,26 @@ describe('a restart before the hardware control service answers', () => {
     await vi.waitFor(() => expect(kept()).toBeUndefined());
   });
 
+  it('never deletes the basket of a trip handed over meanwhile, when the service then says it was taken back', async () => {
+    store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    await keptTrip();
+    const status = deviceStatus();
+    const second = start(status, { outOfStation: async () => true });
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    await scan(second, 'EOT');
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+    await second.settled();
+
+    status.report({ operatingMode: OperatingMode.RETURN, customerNumber: undefined });
+    // As the routing does when the mode leaves the shopping trip.
+    void second.bloc.add(new ShoppingCartResetEvent());
+    await vi.waitFor(() => expect(kept()).toBeUndefined());
+    await second.settled();
+    expect(store.service.current!.status).toBe('TAKEN_OVER');
+    expect(store.server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
   it('waits for the service in the station', async () => {
     await keptTrip();
     const status = deviceStatus();
