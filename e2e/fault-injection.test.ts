@@ -165,6 +165,26 @@ async function clickThrough(page: Page, target: Locator, rng: Random, log: strin
   }
 }
 
+/**
+ * Taps a line until its edit dialog is open: a bundle question that pops up just as the shopper taps
+ * takes the tap, and is settled first.
+ */
+async function openEditor(page: Page, line: Locator, rng: Random, log: string[]): Promise<Locator> {
+  const editor = page.getByRole('dialog').filter({ has: page.getByTestId('count') });
+  for (let attempt = 1; ; attempt++) {
+    await clickThrough(page, line, rng, log);
+    if (
+      await editor.waitFor({ timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return editor;
+    if (attempt === 3) throw new Error('the edit dialog did not open');
+    log.push(...(await settleBundleQuestions(page, rng)));
+  }
+}
+
 let browser: Browser;
 let sim: RunningStoreSimulator;
 
@@ -292,8 +312,7 @@ describe.each(cases)(
                 if ((await page.getByRole('dialog').count()) > 0) continue;
                 forgotten = undefined;
               }
-              await clickThrough(page, line, rng, log);
-              const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('count') });
+              const dialog = await openEditor(page, line, rng, log);
               const count = Number(await dialog.getByTestId('count').innerText());
               // Changes reach the service in the order they were made: scans of the article still on their
               // way join its line there first, so a void takes them along and a new quantity adds its
