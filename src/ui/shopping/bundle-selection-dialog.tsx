@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -7,7 +8,6 @@ import Close from '@mui/icons-material/Close';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import { useTheme } from '@mui/material/styles';
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
-import { useEffect } from 'react';
 import { valueEquals } from '../../core/record';
 import type { SelectItem } from '../../services/basket/action-result';
 import {
