@@ -11,6 +11,7 @@ import {
 import type { Emitter } from '../../core/bloc';
 import type { Int64 } from '../../core/int64';
 import { errorText, type Logger } from '../../core/log';
+import { maskPasswords } from '../../core/url';
 import { ActionResultStatus } from '../../services/basket';
 import type { PendingActions } from './pending-actions';
 import type { ShoppingTripRepository } from './shopping-cart-bloc';
@@ -150,7 +151,7 @@ export class ArticleResolver {
       }
       if (trip !== this.host.trip()) return;
       if (!applied) {
-        const codes = [...new Set(batch.map((a) => a.position.scannedCode))].join(', ');
+        const codes = [...new Set(batch.map((a) => maskPasswords(a.position.scannedCode)))].join(', ');
         this.log.warning(`RESOLVE_ERROR: articles could not be added: ${codes}`);
         this._goOffline(emit, { resolveError: true });
         return;

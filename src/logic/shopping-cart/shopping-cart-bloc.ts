@@ -295,7 +295,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
     if (!this._tripOpen) {
-      this.log.info(`Article ignored outside a shopping trip: ${event.position.scannedCode}`);
+      this.log.info(`Article ignored outside a shopping trip: ${maskPasswords(event.position.scannedCode)}`);
       return;
     }
     // The scan dispatch lets articles through only while the trip takes them; the end of the trip waits
