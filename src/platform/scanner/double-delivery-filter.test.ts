@@ -69,15 +69,19 @@ describe('a barcode delivered by two paths', () => {
     expect(counted(deliveries)).toEqual(expected);
   });
 
-  it('says so in an INFO line', () => {
+  it('says so in an INFO line, with the passwords of a configuration code masked', () => {
     const logs = captureLogs();
+    const code = 'CONFIG;{"skarvoeventUrl":"http://staff:S3cret@10.0.0.5/event"}';
     try {
       counted([
         [0, '4000000001011', 'scanner'],
         [50, '4000000001011', 'keyboard'],
+        [1000, code, 'keyboard'],
+        [1100, code, 'scanner'],
       ]);
       expect(logs.lines('DoubleDeliveryFilter')).toEqual([
         'INFO Scan delivered by scanner and keyboard, counted once: 4000000001011',
+        'INFO Scan delivered by keyboard and scanner, counted once: CONFIG;{"skarvoeventUrl":"http://staff:***@10.0.0.5/event"}',
       ]);
     } finally {
       logs.stop();

@@ -1,4 +1,5 @@
 import { Logger } from '../../core/log';
+import { maskPasswords } from '../../core/url';
 import type { ScanResult } from './definitions';
 
 /** Within this time the same text by the other path is the same scan. */
@@ -26,7 +27,9 @@ export class DoubleDeliveryFilter {
       last.source !== result.source &&
       at - last.at <= DOUBLE_DELIVERY_MS
     ) {
-      log.info(`Scan delivered by ${last.source} and ${result.source}, counted once: ${result.data}`);
+      log.info(
+        `Scan delivered by ${last.source} and ${result.source}, counted once: ${maskPasswords(result.data)}`,
+      );
       return false;
     }
     this.last = { data: result.data, source: result.source, at };
