@@ -65,11 +65,17 @@ const health = (...statuses: St[]) =>
 const checking = health(St.checking, St.checking, St.checking, St.checking);
 const up = health(St.up, St.up, St.up, St.up);
 
-type Answer<T> = T | Error;
+type Answer<T> = T | Error | (() => Promise<T>);
 const answer = async <T>(a: Answer<T>): Promise<T> => {
   if (a instanceof Error) throw a;
+  if (typeof a === 'function') return (a as () => Promise<T>)();
   return a;
 };
+
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  readonly promise = new Promise<T>((r) => (this.resolve = r));
+}
 
 class Fakes {
   calls: string[] = [];
@@ -439,7 +445,9 @@ describe('docking and the assignment', () => {
 
     fakes.publish({ deviceId: '17' });
     await settle();
-    expect(states).toEqual([S({ ...started, serviceHealth: up, scannerId: int64(17), phase: P.waitingForDock })]);
+    expect(states).toEqual([
+      S({ ...started, serviceHealth: up, scannerId: int64(17), phase: P.waitingForDock }),
+    ]);
   });
 
   it('unlocks only in assignmentError', async () => {
@@ -476,6 +484,75 @@ describe('ending', () => {
     await act(startEvent);
     expect(bloc.state.phase).toBe(P.waitingForDock);
   });
+});
+
+describe('answers of a step the procedure has left', () => {
+  const otherCode: JsonObject = { process: 'pairing-handheld', skarvoeventUrl: 'http://other:2' };
+  const otherStart = new PairingHandheldStartEvent(
+    oldUrls,
+    { skarvoeventUrl: 'http://other:2' },
+    '0700',
+    undefined,
+    otherCode,
+  );
+
+  it('drops the health result of an ended procedure: the next one waits for its own', async () => {
+    fakes.healthResults = new Map([...allUp, [K.event, false]]);
+    await act(startEvent);
+    expect(bloc.state.phase).toBe(P.servicesError);
+    const late = new Deferred<Map<K, boolean>>();
+    fakes.healthResults = () => late.promise;
+    void bloc.add(new PairingHandheldRetryServicesEvent());
+    await settle();
+    await act(new PairingHandheldEndEvent());
+    const own = new Deferred<Map<K, boolean>>();
+    fakes.healthResults = () => own.promise;
+    void bloc.add(otherStart);
+    await settle();
+
+    late.resolve(allUp);
+    await settle();
+    expect(bloc.state.phase).toBe(P.verifyingServices);
+    expect(bloc.state.serviceHealth).toEqual(checking);
+
+    own.resolve(new Map([...allUp, [K.event, false]]));
+    await settle();
+    expect(bloc.state.phase).toBe(P.servicesError);
+    expect(bloc.state.serviceHealth).toEqual(health(St.up, St.down, St.up, St.up));
+  });
+
+  it.each([
+    [
+      'ended and started again',
+      async () => {
+        await act(new PairingHandheldEndEvent());
+        fakes.status = { deviceId: '17' };
+        await act(startEvent);
+      },
+    ],
+    ['taken out', async () => fakes.publish({ deviceId: '17' })],
+  ])(
+    'drops a cradle lookup answered after the procedure was %s, and looks up the cradle it is in now',
+    async (_, leave) => {
+      const late = new Deferred<CradleResponseDto | undefined>();
+      fakes.cradles['CR-9'] = () => late.promise;
+      await seedWaiting();
+      fakes.publish({ deviceId: '17', lastStationInfo: station });
+      await settle();
+      expect(bloc.state.phase).toBe(P.fetchingAssignment);
+      await leave();
+      fakes.cradles['CR-7'] = undefined;
+      fakes.publish({ deviceId: '17', lastStationInfo: { CRADLE_SERIAL_NUMBER: 'CR-7' } });
+      await settle();
+      expect(bloc.state.phase).toBe(P.assignmentError);
+      expect(bloc.state.errorMessage).toBe('Cradle ist im System nicht hinterlegt');
+
+      late.resolve(new CradleResponseDto(1, 44));
+      await settle();
+      expect(bloc.state.phase).toBe(P.assignmentError);
+      expect(fakes.calls).not.toContain('getScannerwallById 44');
+    },
+  );
 });
 
 describe('PairingHandheldAssignmentLoadedEvent.fromChain', () => {
