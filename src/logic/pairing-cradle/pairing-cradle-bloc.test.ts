@@ -70,6 +70,8 @@ class Fakes {
   assign: Answer<void> = undefined;
   unlock: Answer<boolean> = true;
   indicator: Answer<boolean> = true;
+  /** What the station says of itself when asked during the procedure. */
+  stationNow: Answer<HardwareDataMap | undefined> = undefined;
   restore: Answer<void> = undefined;
   statusState: { lastStationInfo?: HardwareDataMap } = {};
   private listeners = new Set<(s: { lastStationInfo?: HardwareDataMap }) => void>();
@@ -102,6 +104,7 @@ class Fakes {
       station: {
         unlockDeviceFromStation: () => (this.calls.push('unlock'), answer(this.unlock)),
         triggerDeviceStationIndicator: () => (this.calls.push('indicator'), answer(this.indicator)),
+        getDeviceStationInformation: () => (this.calls.push('station'), answer(this.stationNow)),
       },
       status: {
         get state() {
@@ -672,16 +675,43 @@ describe('assigning and unlocking', () => {
     expect(fakes.calls).toEqual(['assignCradleToWall 12']);
   });
 
-  it('applies an unlock result that arrives after an undock', async () => {
-    const pending = new Deferred<boolean>();
-    fakes.unlock = () => pending.promise;
-    await seedShown();
-    const unlocking = bloc.add(new PairingCradleUnlockOnlyEvent());
-    await act(new PairingCradleDockChangedEvent(false));
-    pending.resolve(true);
-    await unlocking;
-    await settle();
-    expect(states.map((s) => s.phase)).toEqual([P.unlocking, P.waitingForDock, P.unlockSuccess]);
+  it.each<[string, CradleDeviceInfo, Partial<Fakes>]>([
+    ['a release', lockingCradle, { unlock: true }],
+    ['a refused release', lockingCradle, { unlock: false }],
+    ['a failed release', lockingCradle, { unlock: new Error('EMDK') }],
+    ['an LED flash', plainCradle, {}],
+  ])(
+    'drops %s answered after the handheld was taken out, and reads the next docking',
+    async (_, cradle, answers) => {
+      const pending = new Deferred<void>();
+      const late = Object.assign({ unlock: true, indicator: true }, answers);
+      fakes.unlock = () => pending.promise.then(() => answer(late.unlock));
+      fakes.indicator = () => pending.promise.then(() => answer(late.indicator));
+      await seedShown({ cradleFromDevice: cradle });
+      const unlocking = bloc.add(new PairingCradleUnlockOnlyEvent());
+      await act(new PairingCradleDockChangedEvent(false));
+      pending.resolve();
+      await unlocking;
+      await settle();
+      expect(states.map((s) => s.phase)).toEqual([P.unlocking, P.waitingForDock]);
+
+      fakes.cradles['CR-2'] = new CradleResponseDto(5, 12);
+      await act(new PairingCradleDockChangedEvent(true, plainStation));
+      expect(states.slice(2).map((s) => s.phase)).toEqual([P.readingCradle, P.cradleInfoReady]);
+      expect(bloc.state.cradleFromDevice).toEqual(plainCradle);
+    },
+  );
+
+  it.each<[string, HardwareDataMap | undefined, string[], P]>([
+    ['a locking station', lockingStation, ['station', 'unlock'], P.unlockSuccess],
+    ['a station without a lock', plainStation, ['station', 'indicator'], P.cradleInfoReady],
+    ['a station that does not answer', undefined, ['station', 'unlock'], P.unlockSuccess],
+  ])('without cradle data asks the station first: %s', async (_, station, calls, phase) => {
+    fakes.stationNow = station;
+    await seedShown({ cradleFromDevice: undefined });
+    await act(new PairingCradleUnlockOnlyEvent());
+    expect(fakes.calls).toEqual(calls);
+    expect(bloc.state.phase).toBe(phase);
   });
 });
 

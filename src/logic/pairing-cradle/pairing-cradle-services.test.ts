@@ -55,6 +55,7 @@ function createBloc(): PairingCradleBloc {
     station: {
       unlockDeviceFromStation: async () => (calls.push('unlock'), true),
       triggerDeviceStationIndicator: async () => (calls.push('indicator'), true),
+      getDeviceStationInformation: async () => station,
     },
     api: () => new HardwareControlApiProvider(Logger.get('HardwareControlApiProvider')),
     restoreFromPairingSnapshot: () => calls.push('restore'),

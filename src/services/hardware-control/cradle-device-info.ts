@@ -1,6 +1,14 @@
 import { ValueRecord } from '../../core/record';
 import { mapInt, valueText, type HardwareDataMap } from './hardware-data-map';
 
+/** Whether a station can hold the handheld. */
+export enum StationLock {
+  locking = 'locking',
+  nonLocking = 'nonLocking',
+  /** The station names no part number. */
+  unknown = 'unknown',
+}
+
 /** The cradle as the docking station describes itself. */
 export class CradleDeviceInfo extends ValueRecord {
   constructor(
@@ -44,9 +52,18 @@ export class CradleDeviceInfo extends ValueRecord {
     return date.toISOString();
   }
 
-  /** Only stations whose part number says "LCK" can hold the handheld. */
+  /**
+   * Only stations whose part number says "LCK", in whatever case, can hold the handheld; without a part
+   * number that cannot be told.
+   */
+  get lock(): StationLock {
+    const partNo = this.partNo?.trim();
+    if (!partNo) return StationLock.unknown;
+    return /LCK/.test(partNo) ? StationLock.locking : StationLock.nonLocking;
+  }
+
   get hasLock(): boolean {
-    return this.partNo?.includes('LCK') ?? false;
+    return this.lock === StationLock.locking;
   }
 
   get rowColumn(): string {
