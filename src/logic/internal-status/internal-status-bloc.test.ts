@@ -74,7 +74,12 @@ const advance = async (ms: number) => {
 };
 
 const lockingStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-1', CRADLE_PART_NUMBER: 'CRD-TC5X-LCK' };
-const plainStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-2', CRADLE_PART_NUMBER: 'CRD-TC5X-lck' };
+const plainStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-2', CRADLE_PART_NUMBER: 'CRD-TC5X-STD' };
+const lowerCaseLockingStation: HardwareDataMap = {
+  CRADLE_SERIAL_NUMBER: 'C-4',
+  CRADLE_PART_NUMBER: 'crd-sc1s-lck-01',
+};
+const unnamedStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-3' };
 const shoppingAnswer =
   '{"scanner":{"id":42,"lastStatus":"LOCKED","operatingMode":"SHOPPINGTRIP"},"customer":{"customerNo":"C-77"}}';
 
@@ -281,6 +286,17 @@ describe('unlock tick', () => {
     ['taken out of a locking station since', OUT, lockingStation, undefined, true, 0, true],
     ['moved since: into a locking station from one without', IN, plainStation, lockingStation, true, 1, true],
     ['station silent, picture of a locking one', undefined, lockingStation, undefined, true, 1, true],
+    [
+      'in a station whose part number is lower case',
+      undefined,
+      undefined,
+      lowerCaseLockingStation,
+      false,
+      1,
+      false,
+    ],
+    ['in a station without part number that releases', undefined, undefined, unnamedStation, true, 1, true],
+    ['in a station without part number that refuses', undefined, undefined, unnamedStation, false, 1, false],
   ])('%s', async (_, power, picture, station, releases, unlockCalls, unlocked) => {
     if (power) await bloc.add(new PowerUsbStatusChangedEvent(power));
     if (picture) await bloc.add(new StationInfoChangedEvent(picture));

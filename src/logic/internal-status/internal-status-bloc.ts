@@ -5,7 +5,7 @@ import { errorText } from '../../core/log';
 import type { BatteryLevelReceiver } from '../../hardware/battery-listener';
 import type { PowerUsbStatusReceiver } from '../../hardware/power-usb-events';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
-import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
+import { CradleDeviceInfo, StationLock } from '../../services/hardware-control/cradle-device-info';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { HeartbeatResponseDTO } from '../../services/hardware-control/heartbeat-response-dto';
 import { defaultInternalStatusDependencies } from './internal-status-dependencies';
@@ -255,8 +255,10 @@ export class InternalStatusBloc
     let released: boolean | undefined;
     try {
       const station = await this._stationForUnlock();
-      const mayHoldIt = station === UNKNOWN_STATION || station?.hasLock === true;
-      // Only the station's own release opens a lock; without a lock the handheld is free already.
+      // Only the station's own release opens a lock; without a lock the handheld is free already. A
+      // station whose lock cannot be told is asked to release: "unlocked" is reported only on its word.
+      const mayHoldIt =
+        station === UNKNOWN_STATION || (station !== undefined && station.lock !== StationLock.nonLocking);
       released = mayHoldIt ? await this._handheldStation!.unlockDeviceFromStation() : undefined;
     } catch (error) {
       this.log.warning(`Error while unlocking device from station: ${errorText(error)}`);

@@ -702,6 +702,22 @@ describe('assigning and unlocking', () => {
     },
   );
 
+  it.each<[string, string | undefined, boolean, string[], P]>([
+    ['a lower-case part number', 'crd-sc1s-lck-01', true, ['unlock'], P.unlockSuccess],
+    ['no part number, released', undefined, true, ['unlock'], P.unlockSuccess],
+    ['no part number, release refused', undefined, false, ['unlock', 'indicator'], P.cradleInfoReady],
+  ])('tries the release of a cradle with %s', async (_, partNo, released, calls, phase) => {
+    fakes.unlock = released;
+    const cradle = CradleDeviceInfo.fromStationMap({
+      CRADLE_SERIAL_NUMBER: 'CR-5',
+      CRADLE_PART_NUMBER: partNo,
+    });
+    await seedShown({ cradleFromDevice: cradle });
+    await act(new PairingCradleUnlockOnlyEvent());
+    expect(fakes.calls).toEqual(calls);
+    expect(bloc.state.phase).toBe(phase);
+  });
+
   it.each<[string, HardwareDataMap | undefined, string[], P]>([
     ['a locking station', lockingStation, ['station', 'unlock'], P.unlockSuccess],
     ['a station without a lock', plainStation, ['station', 'indicator'], P.cradleInfoReady],

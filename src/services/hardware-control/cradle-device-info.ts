@@ -59,7 +59,7 @@ export class CradleDeviceInfo extends ValueRecord {
   get lock(): StationLock {
     const partNo = this.partNo?.trim();
     if (!partNo) return StationLock.unknown;
-    return /LCK/.test(partNo) ? StationLock.locking : StationLock.nonLocking;
+    return /lck/i.test(partNo) ? StationLock.locking : StationLock.nonLocking;
   }
 
   get hasLock(): boolean {

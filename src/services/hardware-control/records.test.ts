@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enumFromString, enumValues, parseJson, stringifyJson, type JsonObject } from '../../core/json';
 import { AreaDto } from './area-dto';
-import { CradleDeviceInfo } from './cradle-device-info';
+import { CradleDeviceInfo, StationLock } from './cradle-device-info';
 import { CradleResponseDto } from './cradle-response-dto';
 import { OperatingMode } from './operating-mode';
 import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
@@ -130,13 +130,17 @@ describe('CradleDeviceInfo', () => {
   });
 
   it.each([
-    ['CR2236-PP10007LCK', true],
-    ['LCK-CR2236', true],
-    ['CR2236-lck', false],
-    ['CR2236-PP10007', false],
-    [undefined, false],
-  ])('part number %j has a lock: %s', (partNo, expected) => {
-    expect(CradleDeviceInfo.fromStationMap({ CRADLE_PART_NUMBER: partNo }).hasLock).toBe(expected);
+    ['CR2236-PP10007LCK', StationLock.locking],
+    ['LCK-CR2236', StationLock.locking],
+    ['crd-sc1s-lck-01', StationLock.locking],
+    ['CR2236-PP10007', StationLock.nonLocking],
+    ['', StationLock.unknown],
+    [' ', StationLock.unknown],
+    [undefined, StationLock.unknown],
+  ])('part number %j tells the lock: %s', (partNo, expected) => {
+    const cradle = CradleDeviceInfo.fromStationMap({ CRADLE_PART_NUMBER: partNo });
+    expect(cradle.lock).toBe(expected);
+    expect(cradle.hasLock).toBe(expected === StationLock.locking);
   });
 
   it.each([
