@@ -297,6 +297,15 @@ describe('unlock tick', () => {
     ],
     ['in a station without part number that releases', undefined, undefined, unnamedStation, true, 1, true],
     ['in a station without part number that refuses', undefined, undefined, unnamedStation, false, 1, false],
+    [
+      'in a locking station with its row written as text',
+      undefined,
+      undefined,
+      { ...lockingStation, CRADLE_LOCATION_ROW: '1' },
+      true,
+      1,
+      true,
+    ],
   ])('%s', async (_, power, picture, station, releases, unlockCalls, unlocked) => {
     if (power) await bloc.add(new PowerUsbStatusChangedEvent(power));
     if (picture) await bloc.add(new StationInfoChangedEvent(picture));

@@ -402,12 +402,6 @@ describe('docking', () => {
       'Cradle-Seriennummer konnte nicht ausgelesen werden',
       [],
     ],
-    [
-      'a row that is no integer',
-      { CRADLE_SERIAL_NUMBER: 'CR-1', CRADLE_LOCATION_ROW: 'A' },
-      'Cradle konnte nicht ausgelesen werden',
-      [expect.stringMatching(/^WARNING Failed to read cradle: .*CRADLE_LOCATION_ROW/)],
-    ],
   ])('a station map with %s ends in readError', async (_name, station, text, logged) => {
     bloc.seed({ phase: P.waitingForDock, storeId: 7 });
     states.length = 0;
@@ -417,6 +411,16 @@ describe('docking', () => {
       S({ phase: P.readError, storeId: 7, errorMessage: text }),
     ]);
     expect(warnings()).toEqual(logged);
+  });
+
+  it('reads a cradle whose row is no integer, without the row', async () => {
+    fakes.cradles['CR-1'] = new CradleResponseDto(40, 11);
+    bloc.seed({ phase: P.waitingForDock });
+    await act(new PairingCradleDockChangedEvent(true, { ...lockingStation, CRADLE_LOCATION_ROW: 'A' }));
+    expect(bloc.state.phase).toBe(P.cradleInfoReady);
+    expect(bloc.state.cradleFromDevice).toEqual(
+      new CradleDeviceInfo('CR-1', 'CRD-LCK-4', 'HW7', '1.2.3', '2023-05-17T00:00:00.000Z', undefined, 5),
+    );
   });
 
   it('a failing cradle lookup ends in readError with a warning', async () => {

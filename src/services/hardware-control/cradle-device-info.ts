@@ -1,5 +1,8 @@
 import { ValueRecord } from '../../core/record';
-import { mapInt, valueText, type HardwareDataMap } from './hardware-data-map';
+import { Logger } from '../../core/log';
+import { mapInt, stationValue, valueText, type HardwareDataMap } from './hardware-data-map';
+
+const log = Logger.get('CradleDeviceInfo');
 
 /** Whether a station can hold the handheld. */
 export enum StationLock {
@@ -23,6 +26,7 @@ export class CradleDeviceInfo extends ValueRecord {
     super();
   }
 
+  /** A row or column that is no integer is left out with a warning. */
   static fromStationMap(map: HardwareDataMap): CradleDeviceInfo {
     return new CradleDeviceInfo(
       valueText(map['CRADLE_SERIAL_NUMBER']),
@@ -30,8 +34,8 @@ export class CradleDeviceInfo extends ValueRecord {
       valueText(map['CRADLE_HARDWARE_ID']),
       valueText(map['CRADLE_FIRMWARE_VERSION']),
       CradleDeviceInfo.parseDateOfManufacture(map['CRADLE_DATE_OF_MANUFACTURE']),
-      mapInt(map, 'CRADLE_LOCATION_ROW'),
-      mapInt(map, 'CRADLE_LOCATION_COLUMN'),
+      stationValue(map, 'CRADLE_LOCATION_ROW', mapInt, log),
+      stationValue(map, 'CRADLE_LOCATION_COLUMN', mapInt, log),
     );
   }
 

@@ -92,6 +92,20 @@ describe('sendHeartbeat', () => {
     await expect(provider().sendHeartbeat({})).rejects.toThrow();
   });
 
+  it('sends the heartbeat without a station value that cannot be read', async () => {
+    server.answer('POST /scanners/heartbeat', { status: 200, body: '{}' });
+    const answer = await provider().sendHeartbeat({
+      SERIAL_NUMBER: 'S-1',
+      CRADLE_LOCK_STATUS: true,
+      CRADLE_SERIAL_NUMBER: 'C-1',
+      CRADLE_LOCATION_ROW: '1',
+    });
+    expect(answer).toEqual({});
+    expect(server.requests.map((r) => r.body)).toEqual([
+      '{"serialNo":"S-1","status":"LOCKED","cradle":{"serialNo":"C-1"},"battery":{}}',
+    ]);
+  });
+
   it('fails on hardware data of the wrong type without sending', async () => {
     await expect(provider().sendHeartbeat({ SERIAL_NUMBER: 7 })).rejects.toThrow(/SERIAL_NUMBER/);
     expect(server.requests).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enumFromString, enumValues, parseJson, stringifyJson, type JsonObject } from '../../core/json';
+import { captureLogs } from '../../core/log';
 import { AreaDto } from './area-dto';
 import { CradleDeviceInfo, StationLock } from './cradle-device-info';
 import { CradleResponseDto } from './cradle-response-dto';
@@ -171,16 +172,25 @@ describe('CradleDeviceInfo', () => {
     );
   });
 
-  it('fails only on a row or column that is not an integer', () => {
-    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_ROW: '1' })).toThrow(
-      /CRADLE_LOCATION_ROW/,
-    );
-    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_COLUMN: 1.5 })).toThrow(
-      /CRADLE_LOCATION_COLUMN/,
-    );
-    expect(
-      CradleDeviceInfo.fromStationMap({ CRADLE_DATE_OF_MANUFACTURE: 'garbage' }).dateOfManufacture,
-    ).toBeUndefined();
+  it('leaves out a row or column that is not an integer with a warning, and a date that does not read', () => {
+    const logs = captureLogs();
+    try {
+      const info = CradleDeviceInfo.fromStationMap({
+        CRADLE_SERIAL_NUMBER: 'C-1',
+        CRADLE_LOCATION_ROW: '1',
+        CRADLE_LOCATION_COLUMN: 1.5,
+        CRADLE_DATE_OF_MANUFACTURE: 'garbage',
+      });
+      expect(info).toEqual(
+        new CradleDeviceInfo('C-1', undefined, undefined, undefined, undefined, undefined, undefined),
+      );
+      expect(logs.lines('CradleDeviceInfo')).toEqual([
+        'WARNING Station value CRADLE_LOCATION_ROW left out: Hardware data "CRADLE_LOCATION_ROW": expected integer, got the text "1"',
+        'WARNING Station value CRADLE_LOCATION_COLUMN left out: Hardware data "CRADLE_LOCATION_COLUMN": expected integer, got the number 1.5',
+      ]);
+    } finally {
+      logs.stop();
+    }
   });
 });
 
