@@ -25,6 +25,8 @@ class Fixture {
   /** Answers for full heartbeats and for the short ones (unlock ticks and the unlocked report). */
   heartbeatAnswer: Answer = '{}';
   unlockAnswer: Answer = '{}';
+  /** Holds the answers of full heartbeats back until it settles. */
+  heartbeatGate: Promise<void> | undefined;
   wifi: string | undefined = '10.0.0.7';
   deviceInfo: HardwareDataMap | undefined = { MODEL: 'TC52', BATTERY_STATE_OF_CHARGE: 1 };
   energyInfo: HardwareDataMap = { BATTERY_STATE_OF_CHARGE: 80 };
@@ -38,10 +40,9 @@ class Fixture {
     createHardwareControlApiProvider: () => ({
       sendHeartbeat: async (data) => {
         this.sent.push({ ...data });
-        const answer =
-          'CRADLE_LOCK_STATUS' in data && 'NETWORK_WIFI_IP' in data
-            ? this.heartbeatAnswer
-            : this.unlockAnswer;
+        const full = 'CRADLE_LOCK_STATUS' in data && 'NETWORK_WIFI_IP' in data;
+        if (full) await this.heartbeatGate;
+        const answer = full ? this.heartbeatAnswer : this.unlockAnswer;
         if (answer instanceof Error) throw answer;
         return parseJson(answer) as JsonObject;
       },
@@ -390,6 +391,57 @@ describe('pairing mode', () => {
     expect(fullHeartbeats()).toHaveLength(1);
     expect(shortHeartbeats()).toHaveLength(2);
   });
+});
+
+describe('the station picture', () => {
+  beforeEach(() => bloc.startPollings(10_000, 60_000));
+
+  const heldBack = () => {
+    let release!: () => void;
+    fx.heartbeatGate = new Promise((resolve) => (release = resolve));
+    return release;
+  };
+
+  it('is not replaced by a heartbeat answer older than it: a pairing began while it was under way', async () => {
+    const release = heldBack();
+    await advance(10_000);
+    bloc.setPairingActive(true);
+    fx.stationInfo = lockingStation;
+    await advance(10_000);
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+    release();
+    await settle();
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+  });
+
+  it('is cleared when the power channel says the handheld was taken out, and a heartbeat from before does not bring it back', async () => {
+    fx.stationInfo = lockingStation;
+    await advance(10_000);
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+    const release = heldBack();
+    await advance(10_000);
+    bloc.powerUsbStatusChanged(PowerUsbStatus.OUT_OF_STATION);
+    await settle();
+    expect(bloc.state.lastStationInfo).toBeUndefined();
+    release();
+    await settle();
+    expect(bloc.state).toEqual(new InternalStatusState({ powerUsbStatus: PowerUsbStatus.OUT_OF_STATION }));
+
+    fx.heartbeatGate = undefined;
+    await advance(10_000);
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+  });
+
+  it.each([PowerUsbStatus.IN_STATION, PowerUsbStatus.USB, undefined])(
+    'stays as it is on the power status %s',
+    async (status) => {
+      fx.stationInfo = lockingStation;
+      await advance(10_000);
+      bloc.powerUsbStatusChanged(status);
+      await settle();
+      expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+    },
+  );
 });
 
 describe('platform events', () => {
