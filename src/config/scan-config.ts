@@ -207,6 +207,17 @@ export class ScanConfig {
   }
 
   /**
+   * Reads every member `applyUrlConfig` would read, so that a code with a member of the wrong type is
+   * refused whole before anything of it is applied: throws the type error at the first such member.
+   */
+  static checkUrlConfig(config: ConfigObject, persist: boolean): void {
+    for (const { key } of URL_MEMBERS) textMember(config, key);
+    if (!persist) return;
+    textMember(config, 'serialNumber');
+    textMember(config, 'storeNo');
+  }
+
+  /**
    * Protocol and host text of a configured URL. A text without a scheme is read as host, optional port
    * and path of an HTTPS URL. Throws when the text is no URL.
    */
