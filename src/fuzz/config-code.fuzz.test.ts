@@ -263,6 +263,24 @@ describe('scanning a configuration code during a trip', () => {
   });
 });
 
+describe('a configuration code nested deeply', () => {
+  it.each([
+    ['objects', (n: number) => `{"storeNo":"0900",${'"a":{'.repeat(n)}"b":1${'}'.repeat(n)}}`],
+    ['lists', (n: number) => `{"storeNo":"0900","a":${'['.repeat(n)}1${']'.repeat(n)}}`],
+  ])('of %s is refused like any unreadable code', async (_, code) => {
+    for (const depth of [10_000, 200_000]) {
+      logs.clear();
+      const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+      await bloc.add(new ShoppingCartScanEvent(`CONFIG;${code(depth)}`));
+      await bloc.close();
+      expect(logs.lines('ShoppingCartBloc')).toEqual([
+        expect.stringMatching(/^WARNING Error parsing config: SyntaxError: JSON nested deeper than/),
+      ]);
+      expect(AppConfig.storeId).toBe('0001');
+    }
+  });
+});
+
 describe('passwords of scanned and stored addresses', () => {
   // A password carries a mark that nothing else in a code has; it may hold any printable character.
   const passwordArb = fc
