@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { int64 } from '../../core/int64';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { AreaDto } from '../../services/hardware-control/area-dto';
 import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
@@ -27,11 +28,11 @@ import {
 import { CradleAssignmentState as A, PairingCradlePhase as P } from './pairing-cradle-phase';
 import { PairingCradleState, type PairingCradleFields } from './pairing-cradle-state';
 
-const wall11 = new ScannerWallDto(11, 'Wand links', ScannerWallType.OUTPUT, 1);
-const wall12 = new ScannerWallDto(12, 'Wand rechts', ScannerWallType.RETURN, 1);
-const wall21 = new ScannerWallDto(21, 'Rückgabe', ScannerWallType.RETURN, 2);
-const area1 = new AreaDto(1, 'Eingang', [wall11, wall12]);
-const area2 = new AreaDto(2, 'Kasse', [wall21]);
+const wall11 = new ScannerWallDto(int64(11), 'Wand links', ScannerWallType.OUTPUT, int64(1));
+const wall12 = new ScannerWallDto(int64(12), 'Wand rechts', ScannerWallType.RETURN, int64(1));
+const wall21 = new ScannerWallDto(int64(21), 'Rückgabe', ScannerWallType.RETURN, int64(2));
+const area1 = new AreaDto(int64(1), 'Eingang', [wall11, wall12]);
+const area2 = new AreaDto(int64(2), 'Kasse', [wall21]);
 const areas = [area1, area2];
 const walls = [wall11, wall12, wall21];
 
@@ -161,7 +162,7 @@ async function seedShown(fields: Partial<PairingCradleFields> = {}): Promise<voi
     selectedArea: area1,
     selectedWall: wall12,
     cradleFromDevice: lockingCradle,
-    cradleFromBackend: new CradleResponseDto(40, 11),
+    cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
     assignmentState: A.mismatchesConfig,
     ...fields,
   });
@@ -262,7 +263,7 @@ describe('loading the configuration', () => {
 
   it('reaches waitingForDock for a store without areas; the docked cradle is then unassigned', async () => {
     fakes.areas = [];
-    fakes.cradles['CR-2'] = new CradleResponseDto(3, 99);
+    fakes.cradles['CR-2'] = new CradleResponseDto(int64(3), int64(99));
     await act(new PairingCradleStartEvent(7));
     fakes.publishStatus(plainStation);
     await settle();
@@ -274,7 +275,7 @@ describe('loading the configuration', () => {
         phase: P.cradleInfoReady,
         storeId: 7,
         cradleFromDevice: plainCradle,
-        cradleFromBackend: new CradleResponseDto(3, 99),
+        cradleFromBackend: new CradleResponseDto(int64(3), int64(99)),
         assignmentState: A.unassigned,
       }),
     ]);
@@ -313,7 +314,7 @@ describe('loading the configuration', () => {
         selectedArea: area1,
         selectedWall: wall12,
         cradleFromDevice: lockingCradle,
-        cradleFromBackend: new CradleResponseDto(40, 11),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
         assignmentState: A.mismatchesConfig,
       }),
     );
@@ -348,8 +349,8 @@ describe('docking', () => {
   });
 
   it('reads another cradle reported while data are shown, and the same cradle again after an undock', async () => {
-    fakes.cradles['CR-2'] = new CradleResponseDto(5, 12);
-    fakes.cradles['CR-1'] = new CradleResponseDto(40, 11);
+    fakes.cradles['CR-2'] = new CradleResponseDto(int64(5), int64(12));
+    fakes.cradles['CR-1'] = new CradleResponseDto(int64(40), int64(11));
     await seedShown();
     await act(new PairingCradleDockChangedEvent(true, plainStation));
     await act(new PairingCradleDockChangedEvent(true, plainStation));
@@ -414,7 +415,7 @@ describe('docking', () => {
   });
 
   it('reads a cradle whose row is no integer, without the row', async () => {
-    fakes.cradles['CR-1'] = new CradleResponseDto(40, 11);
+    fakes.cradles['CR-1'] = new CradleResponseDto(int64(40), int64(11));
     bloc.seed({ phase: P.waitingForDock });
     await act(new PairingCradleDockChangedEvent(true, { ...lockingStation, CRADLE_LOCATION_ROW: 'A' }));
     expect(bloc.state.phase).toBe(P.cradleInfoReady);
@@ -453,11 +454,11 @@ describe('docking', () => {
 
 describe('selection and assignment state', () => {
   it.each([
-    ['no wall selected', undefined, new CradleResponseDto(1, 11), A.unassigned],
+    ['no wall selected', undefined, new CradleResponseDto(int64(1), int64(11)), A.unassigned],
     ['cradle unknown to the service', wall11, undefined, A.unassigned],
-    ['cradle without wall', wall11, new CradleResponseDto(1, undefined), A.unassigned],
-    ['the selected wall', wall11, new CradleResponseDto(1, 11), A.matchesConfig],
-    ['another wall', wall12, new CradleResponseDto(1, 11), A.mismatchesConfig],
+    ['cradle without wall', wall11, new CradleResponseDto(int64(1), undefined), A.unassigned],
+    ['the selected wall', wall11, new CradleResponseDto(int64(1), int64(11)), A.matchesConfig],
+    ['another wall', wall12, new CradleResponseDto(int64(1), int64(11)), A.mismatchesConfig],
   ])('%s gives %s', async (_name, selectedWall, record, expected) => {
     fakes.cradles['CR-1'] = record;
     bloc.seed({ phase: P.waitingForDock, selectedWall });
@@ -476,7 +477,7 @@ describe('selection and assignment state', () => {
       areas,
       walls,
       cradleFromDevice: lockingCradle,
-      cradleFromBackend: new CradleResponseDto(40, 11),
+      cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
     };
     expect(states).toEqual([
       S({
@@ -527,7 +528,7 @@ describe('assigning and unlocking', () => {
     expect(fakes.assigned).toEqual([
       {
         serialNo: 'CR-1',
-        wallId: 12,
+        wallId: '12',
         rowId: 2,
         columnId: 5,
         partNo: 'CRD-LCK-4',
@@ -548,19 +549,19 @@ describe('assigning and unlocking', () => {
       S({
         ...shown,
         phase: P.assigning,
-        cradleFromBackend: new CradleResponseDto(40, 11),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
         assignmentState: A.mismatchesConfig,
       }),
       S({
         ...shown,
         phase: P.unlocking,
-        cradleFromBackend: new CradleResponseDto(40, 12),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(12)),
         assignmentState: A.matchesConfig,
       }),
       S({
         ...shown,
         phase: P.unlockSuccess,
-        cradleFromBackend: new CradleResponseDto(40, 12),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(12)),
         assignmentState: A.matchesConfig,
       }),
     ]);
@@ -573,7 +574,7 @@ describe('assigning and unlocking', () => {
       cradleFromDevice: plainCradle,
     });
     await act(new PairingCradleAssignUnlockEvent());
-    expect(bloc.state.cradleFromBackend).toEqual(new CradleResponseDto(undefined, 12));
+    expect(bloc.state.cradleFromBackend).toEqual(new CradleResponseDto(undefined, int64(12)));
     expect(bloc.state.phase).toBe(P.cradleInfoReady);
   });
 
@@ -699,7 +700,7 @@ describe('assigning and unlocking', () => {
       await settle();
       expect(states.map((s) => s.phase)).toEqual([P.unlocking, P.waitingForDock]);
 
-      fakes.cradles['CR-2'] = new CradleResponseDto(5, 12);
+      fakes.cradles['CR-2'] = new CradleResponseDto(int64(5), int64(12));
       await act(new PairingCradleDockChangedEvent(true, plainStation));
       expect(states.slice(2).map((s) => s.phase)).toEqual([P.readingCradle, P.cradleInfoReady]);
       expect(bloc.state.cradleFromDevice).toEqual(plainCradle);

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc';
+import type { Int64 } from '../../core/int64';
 import { errorText } from '../../core/log';
 import type { AreaDto } from '../../services/hardware-control/area-dto';
 import { CradleDeviceInfo, StationLock } from '../../services/hardware-control/cradle-device-info';
@@ -38,7 +39,7 @@ export interface CradlePairingApi {
   getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined>;
   assignCradleToWall(request: {
     serialNo: string;
-    wallId: number;
+    wallId: Int64;
     rowId?: number;
     columnId?: number;
     partNo?: string;

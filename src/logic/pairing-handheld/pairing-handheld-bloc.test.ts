@@ -28,7 +28,7 @@ import {
 } from './pairing-handheld-event';
 import { PairingHandheldPhase as P } from './pairing-handheld-phase';
 import { PairingHandheldState, type PairingHandheldFields } from './pairing-handheld-state';
-import { int64 } from '../../core/int64';
+import { int64, type Int64 } from '../../core/int64';
 
 const oldUrls = {
   skarvoselfscanningUrl: 'http://old:1',
@@ -42,17 +42,17 @@ const startEvent = new PairingHandheldStartEvent(oldUrls, newUrls, '0700', '0815
 
 const station: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'CR-9', CRADLE_PART_NUMBER: 'CRD-LCK' };
 const store0815 = new Store({ id: 3, storeNo: '0815', description: 'Mitte' });
-const wallAssignment = (fields: { areaId?: number; areaDescription?: string; store?: Store } = {}) =>
+const wallAssignment = (fields: { areaId?: Int64; areaDescription?: string; store?: Store } = {}) =>
   new ScannerWallAssignmentDto(
-    44,
+    int64(44),
     'Wand Ausgang',
     ScannerWallType.OUTPUT,
-    'areaId' in fields ? fields.areaId : 6,
+    'areaId' in fields ? fields.areaId : int64(6),
     'areaDescription' in fields ? fields.areaDescription : 'Eingang',
     'store' in fields ? fields.store : store0815,
   );
-const pairedWall = new ScannerWallDto(44, 'Wand Ausgang', ScannerWallType.OUTPUT, 6);
-const pairedArea = new AreaDto(6, 'Eingang', []);
+const pairedWall = new ScannerWallDto(int64(44), 'Wand Ausgang', ScannerWallType.OUTPUT, int64(6));
+const pairedArea = new AreaDto(int64(6), 'Eingang', []);
 
 const allUp = new Map([
   [K.selfScanning, true],
@@ -82,8 +82,10 @@ class Fakes {
   serial = 'SN-OLD';
   healthResults: Answer<Map<K, boolean>> = allUp;
   checkedUrls: ServiceBaseUrls[] = [];
-  cradles: Record<string, Answer<CradleResponseDto | undefined>> = { 'CR-9': new CradleResponseDto(1, 44) };
-  walls: Record<number, Answer<ScannerWallAssignmentDto | undefined>> = { 44: wallAssignment() };
+  cradles: Record<string, Answer<CradleResponseDto | undefined>> = {
+    'CR-9': new CradleResponseDto(int64(1), int64(44)),
+  };
+  walls: Record<string, Answer<ScannerWallAssignmentDto | undefined>> = { 44: wallAssignment() };
   unlock: Answer<boolean> = true;
   status: HandheldStatus = {};
   private listeners = new Set<(s: HandheldStatus) => void>();
@@ -356,7 +358,7 @@ describe('docking and the assignment', () => {
     ],
     [
       'a cradle without wall',
-      { 'CR-9': new CradleResponseDto(1, undefined) },
+      { 'CR-9': new CradleResponseDto(int64(1), undefined) },
       {},
       'Cradle ist keiner Scannerwand zugeordnet',
       [],
@@ -547,7 +549,7 @@ describe('answers of a step the procedure has left', () => {
       expect(bloc.state.phase).toBe(P.assignmentError);
       expect(bloc.state.errorMessage).toBe('Cradle ist im System nicht hinterlegt');
 
-      late.resolve(new CradleResponseDto(1, 44));
+      late.resolve(new CradleResponseDto(int64(1), int64(44)));
       await settle();
       expect(bloc.state.phase).toBe(P.assignmentError);
       expect(fakes.calls).not.toContain('getScannerwallById 44');
@@ -565,7 +567,7 @@ describe('PairingHandheldAssignmentLoadedEvent.fromChain', () => {
     [
       'no area description',
       wallAssignment({ areaDescription: undefined }),
-      new PairingHandheldAssignmentLoadedEvent(3, '0815', new AreaDto(6, '', []), pairedWall),
+      new PairingHandheldAssignmentLoadedEvent(3, '0815', new AreaDto(int64(6), '', []), pairedWall),
     ],
     [
       'no area and no store',
@@ -574,7 +576,7 @@ describe('PairingHandheldAssignmentLoadedEvent.fromChain', () => {
         undefined,
         undefined,
         undefined,
-        new ScannerWallDto(44, 'Wand Ausgang', ScannerWallType.OUTPUT, 0),
+        new ScannerWallDto(int64(44), 'Wand Ausgang', ScannerWallType.OUTPUT, int64(0)),
       ),
     ],
   ])('%s', (_name, assignment, expected) => {

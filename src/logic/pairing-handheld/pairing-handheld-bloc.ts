@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc';
-import { parseInt64 } from '../../core/int64';
+import { parseInt64, type Int64 } from '../../core/int64';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/log';
 import type { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
@@ -42,7 +42,7 @@ export interface HandheldStatusSource {
 /** The hardware control requests handheld pairing makes. */
 export interface HandheldPairingApi {
   getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined>;
-  getScannerwallById(wallId: number): Promise<ScannerWallAssignmentDto | undefined>;
+  getScannerwallById(wallId: Int64): Promise<ScannerWallAssignmentDto | undefined>;
 }
 
 export interface HandheldPairingConfig {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { int64 } from '../../core/int64';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
 import { HttpConnectionError } from '../../core/http';
@@ -167,7 +168,7 @@ describe('look-ups by key', () => {
       call: (p: HardwareControlApiProvider) => p.getCradleBySerial('C-19'),
       path: '/cradles/serial/C-19',
       body: '{"id":5,"wallId":7,"serialNo":"C-19"}',
-      record: new CradleResponseDto(5, 7),
+      record: new CradleResponseDto(int64(5), int64(7)),
     },
     {
       name: 'getStoreByNo',
@@ -178,11 +179,11 @@ describe('look-ups by key', () => {
     },
     {
       name: 'getScannerwallById',
-      call: (p: HardwareControlApiProvider) => p.getScannerwallById(12),
+      call: (p: HardwareControlApiProvider) => p.getScannerwallById(int64(12)),
       path: '/scannerwalls/12',
       body: '{"id":12,"scannerWallDescription":"Ausgang","type":"RETURN"}',
       record: new ScannerWallAssignmentDto(
-        12,
+        int64(12),
         'Ausgang',
         ScannerWallType.RETURN,
         undefined,
@@ -221,7 +222,9 @@ describe('look-ups by key', () => {
 
   it('sends outside values as one path segment each', async () => {
     server.answer('GET /cradles/serial/..%2Fstores%3Fx=1', { status: 200, body: '{"id":1}' });
-    expect(await provider().getCradleBySerial('../stores?x=1')).toEqual(new CradleResponseDto(1, undefined));
+    expect(await provider().getCradleBySerial('../stores?x=1')).toEqual(
+      new CradleResponseDto(int64(1), undefined),
+    );
     server.answer('GET /stores/storeno/a%20b', { status: 500 });
     expect(await failureOf(provider().getStoreByNo('a b'))).toBe(
       'Exception: GET /stores/storeno/a b failed: 500',
@@ -245,7 +248,7 @@ describe('getAreas', () => {
     const areas = await provider().getAreas(7);
     expect(areas.map((a) => a.label)).toEqual(['3 - Eingang', '4 - Kasse'].slice(0, count));
     expect(areas[0]).toBeInstanceOf(AreaDto);
-    expect(areas[0]!.scannerWalls[0]!.areaId).toBe(3);
+    expect(areas[0]!.scannerWalls[0]!.areaId).toBe('3');
   });
 
   it.each([
@@ -267,7 +270,7 @@ describe('getAreas', () => {
 describe('assignCradleToWall', () => {
   it('puts only the serial number when nothing else is given; 204 is success', async () => {
     server.answer('PUT /scannerwalls/12/cradles', { status: 204 });
-    await provider().assignCradleToWall({ serialNo: 'C-19', wallId: 12 });
+    await provider().assignCradleToWall({ serialNo: 'C-19', wallId: int64(12) });
     expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers['x-request-id']])).toEqual([
       ['PUT', '/scannerwalls/12/cradles', '{"serialNo":"C-19"}', undefined],
     ]);
@@ -286,7 +289,7 @@ describe('assignCradleToWall', () => {
       partNo: 'P-LCK',
       columnId: 2,
       rowId: 1,
-      wallId: 12,
+      wallId: int64(12),
       serialNo: 'C-19',
     });
     expect(server.requests[0]!.body).toBe(
@@ -296,11 +299,11 @@ describe('assignCradleToWall', () => {
 
   it('fails with the status, or null when nothing answers', async () => {
     server.answer('PUT /scannerwalls/12/cradles', { status: 409, body: '{}' });
-    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: 12 }))).toBe(
+    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: int64(12) }))).toBe(
       'Exception: PUT /scannerwalls/12/cradles failed: 409',
     );
     await pointAtClosedPort();
-    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: 12 }))).toBe(
+    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: int64(12) }))).toBe(
       'Exception: PUT /scannerwalls/12/cradles failed: null',
     );
     expect(lines().filter((l) => l.includes('←'))).toEqual([
