@@ -1,15 +1,17 @@
 import { captureLogs } from '../../core/log';
 import { DoubleDeliveryFilter } from './double-delivery-filter';
 
-type Delivery = readonly [at: number, data: string, source: string];
+/** When it arrived, and for keystrokes when their first one came. */
+type Delivery = readonly [at: number, data: string, source: string, startedAt?: number];
 
 /** Runs the deliveries through one filter; the texts that counted as scans, in order. */
 function counted(deliveries: readonly Delivery[]): string[] {
   let now = 0;
   const filter = new DoubleDeliveryFilter(() => now);
-  return deliveries.flatMap(([at, data, source]) => {
+  return deliveries.flatMap(([at, data, source, startedAt]) => {
     now = at;
-    return filter.accept({ data, source, labelType: 'LABEL-TYPE-EAN13' }) ? [`${data}@${source}`] : [];
+    const result = { data, source, labelType: 'LABEL-TYPE-EAN13', startedAt };
+    return filter.accept(result) ? [`${data}@${source}`] : [];
   });
 }
 
@@ -64,6 +66,38 @@ describe('a barcode delivered by two paths', () => {
         [230, 'A', 'keyboard'],
       ],
       ['A@scanner', 'A@scanner'],
+    ],
+    [
+      'keystrokes begun with the intent, their Enter 450 ms after it',
+      [
+        [0, 'A', 'scanner'],
+        [450, 'A', 'keyboard', 10],
+      ],
+      ['A@scanner'],
+    ],
+    [
+      'the intent while the keystrokes are typed',
+      [
+        [40, 'A', 'scanner'],
+        [600, 'A', 'keyboard', 0],
+      ],
+      ['A@scanner'],
+    ],
+    [
+      'the intent 250 ms after the Enter of long keystrokes',
+      [
+        [500, 'A', 'keyboard', 0],
+        [750, 'A', 'scanner'],
+      ],
+      ['A@keyboard'],
+    ],
+    [
+      'keystrokes begun 350 ms after the intent',
+      [
+        [0, 'A', 'scanner'],
+        [500, 'A', 'keyboard', 350],
+      ],
+      ['A@scanner', 'A@keyboard'],
     ],
   ])('%s', (_, deliveries, expected) => {
     expect(counted(deliveries)).toEqual(expected);

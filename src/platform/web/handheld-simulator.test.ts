@@ -188,6 +188,24 @@ describe('the browser scanner service', () => {
     ]);
   });
 
+  it('keeps the keys of a keystroke scan from the focused control', async () => {
+    installHandheldSimulator();
+    const scans = await subscribedScans();
+    document.body.innerHTML = '<button id="more">Mehr</button>';
+    const more = document.getElementById('more') as HTMLButtonElement;
+    const reached: string[] = [];
+    more.addEventListener('keydown', (e) => reached.push(e.key));
+    more.focus();
+
+    type('4711', more);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    more.dispatchEvent(enter);
+
+    expect(scans.map((s) => s.data)).toEqual(['4711']);
+    expect(reached).toEqual([]);
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
   it('stops feeding a replaced simulator from the keyboard', async () => {
     installHandheldSimulator();
     const oldScans = await subscribedScans();
