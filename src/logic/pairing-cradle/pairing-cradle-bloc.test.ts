@@ -699,6 +699,9 @@ describe('assigning and unlocking', () => {
       await unlocking;
       await settle();
       expect(states.map((s) => s.phase)).toEqual([P.unlocking, P.waitingForDock]);
+      expect(logs.messages('PairingCradleBloc').filter((m) => m.includes('dropped'))).toEqual([
+        expect.stringMatching(/^[\w ]+ dropped: it belongs to a step the procedure has left$/),
+      ]);
 
       fakes.cradles['CR-2'] = new CradleResponseDto(int64(5), int64(12));
       await act(new PairingCradleDockChangedEvent(true, plainStation));

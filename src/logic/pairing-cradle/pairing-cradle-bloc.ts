@@ -223,9 +223,16 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     this._addFor(step, new PairingCradleConfigLoadedEvent(areas, walls));
   }
 
+  /** Whether the step of `step` still runs; an answer of a step that was left is dropped, and said so. */
+  private _stillCurrent(step: number, answer: string): boolean {
+    if (this._current(step)) return true;
+    this.log.info(`${answer} dropped: it belongs to a step the procedure has left`);
+    return false;
+  }
+
   /** Hands on a request's result, unless the step that asked has been left. */
   private _addFor(step: number, event: PairingCradleEvent): void {
-    if (this._current(step)) void this.add(event);
+    if (this._stillCurrent(step, String(event))) void this.add(event);
   }
 
   private _onConfigLoaded(event: PairingCradleConfigLoadedEvent): void {
@@ -394,12 +401,12 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   private async _doUnlock(): Promise<void> {
     const step = this._step;
     const cradle = this.state.cradleFromDevice ?? (await this._askStation());
-    if (!this._current(step)) return;
+    if (!this._stillCurrent(step, 'Station answer')) return;
     const lock = cradle?.lock ?? StationLock.unknown;
     const partNo = cradle?.partNo ?? 'null';
     if (lock === StationLock.nonLocking) {
       await this._flash(partNo);
-      this._backToInfo(step);
+      this._backToInfo(step, 'LED indicator answer');
       return;
     }
     if (lock === StationLock.unknown) {
@@ -417,14 +424,16 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       this._addFor(step, new PairingCradleUnlockSucceededEvent());
       return;
     }
+    if (!this._stillCurrent(step, 'Unlock answer')) return;
     if (lock === StationLock.unknown) {
-      if (this._current(step)) await this._flash(partNo);
-    } else {
-      this.log.warning(
-        'unlock returned false on lock cradle — treating as non-error (Zebra EMDK Failure quirk); staying on cradleInfoReady',
-      );
+      await this._flash(partNo);
+      this._backToInfo(step, 'LED indicator answer');
+      return;
     }
-    this._backToInfo(step);
+    this.log.warning(
+      'unlock returned false on lock cradle — treating as non-error (Zebra EMDK Failure quirk); staying on cradleInfoReady',
+    );
+    this._backToInfo(step, 'Unlock answer');
   }
 
   private async _flash(partNo: string): Promise<void> {
@@ -436,9 +445,10 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     }
   }
 
-  private _backToInfo(step: number): void {
-    if (this._current(step))
+  private _backToInfo(step: number, answer: string): void {
+    if (this._stillCurrent(step, answer)) {
       this._update({ phase: PairingCradlePhase.cradleInfoReady, errorMessage: undefined });
+    }
   }
 
   /** The cradle as the station describes itself now; nothing when it gives no answer. */

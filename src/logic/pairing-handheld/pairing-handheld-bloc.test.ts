@@ -514,6 +514,9 @@ describe('answers of a step the procedure has left', () => {
 
     late.resolve(allUp);
     await settle();
+    expect(logs.messages('PairingHandheldBloc')).toContain(
+      'PairingHandheldServicesCheckedEvent dropped: it belongs to a step the procedure has left',
+    );
     expect(bloc.state.phase).toBe(P.verifyingServices);
     expect(bloc.state.serviceHealth).toEqual(checking);
 

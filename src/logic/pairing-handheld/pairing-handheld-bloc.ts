@@ -204,9 +204,14 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this._addFor(step, new PairingHandheldServicesCheckedEvent(results));
   }
 
-  /** Hands on an answer, unless the step that asked for it has been left. */
+  /** Hands on an answer, unless the step that asked for it has been left; then it is dropped, and said so. */
   private _addFor(step: number, event: PairingHandheldEvent): void {
     if (step === this._step) void this.add(event);
+    else this._dropped(String(event));
+  }
+
+  private _dropped(answer: string): void {
+    this.log.info(`${answer} dropped: it belongs to a step the procedure has left`);
   }
 
   private _onServicesChecked(event: PairingHandheldServicesCheckedEvent): void {
@@ -306,7 +311,10 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     try {
       event = PairingHandheldAssignmentLoadedEvent.fromChain(await this._lookUpAssignment(serial, step));
     } catch (error) {
-      if (error instanceof StepLeft) return;
+      if (error instanceof StepLeft) {
+        this._dropped('Cradle lookup');
+        return;
+      }
       if (!(error instanceof AssignmentProblem)) {
         this.log.severe(`Cradle assignment lookup failed: ${errorText(error)}`);
         return;
