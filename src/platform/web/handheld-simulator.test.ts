@@ -113,6 +113,23 @@ describe('the simulated handheld in the browser', () => {
     ).toEqual({ value: false });
   });
 
+  it('holds the answers of a method back until they are released, with the answer of that moment', async () => {
+    const simulator = installHandheldSimulator();
+    simulator.holdAnswers('unlockDeviceFromStation');
+    const options = { unlockDuration: 10, onDuration: 1, offDuration: 1, smoothEnable: true };
+    let answered: unknown;
+    const unlocking = hardwareControl.unlockDeviceFromStation(options).then((a) => (answered = a));
+    expect(await hardwareControl.getEnergyInformation()).toEqual({ value: expect.any(Object) });
+    expect(simulator.calls.map((c) => c.method)).toEqual(['unlockDeviceFromStation', 'getEnergyInformation']);
+    expect(answered).toBeUndefined();
+
+    simulator.setUnlockResult(false);
+    simulator.releaseAnswers('unlockDeviceFromStation');
+    await unlocking;
+    expect(answered).toEqual({ value: false });
+    expect(await hardwareControl.unlockDeviceFromStation(options)).toEqual({ value: false });
+  });
+
   it('sends dock and undock as power events and sets the station', async () => {
     const simulator = installHandheldSimulator();
     const events: unknown[] = [];

@@ -105,6 +105,8 @@ export class HandheldSimulator {
   private readonly powerUsbListeners = new ListenerSet<unknown>();
   private readonly powerUsbErrorListeners = new ListenerSet<PowerUsbChannelError>();
   private readonly changeListeners = new ListenerSet<void>();
+  /** Methods whose answers wait, each until its release. */
+  private readonly held = new Map<HardwareControlMethod, { promise: Promise<void>; release: () => void }>();
 
   constructor(init: HandheldSimulatorInit = {}) {
     this.zebraSerialNumber = init.zebraSerialNumber ?? null;
@@ -154,6 +156,23 @@ export class HandheldSimulator {
 
   setIndicatorResult(result: SimulatedCallResult): void {
     this.indicatorResult = result;
+  }
+
+  /**
+   * Holds the answers of a "hardware_control" method back until `releaseAnswers`, as a busy device
+   * answers late; the calls are recorded when they are made.
+   */
+  holdAnswers(method: HardwareControlMethod): void {
+    if (this.held.has(method)) return;
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(method, { promise, release });
+  }
+
+  /** Lets the held answers of the method go, and answers its later calls at once. */
+  releaseAnswers(method: HardwareControlMethod): void {
+    this.held.get(method)?.release();
+    this.held.delete(method);
   }
 
   /** One event on "power_usb_channel". */
@@ -213,7 +232,7 @@ export class HandheldSimulator {
 
   async invoke(method: HardwareControlMethod, args?: object): Promise<PlatformAnswer<unknown>> {
     this.calls.push(args === undefined ? { method } : { method, args: { ...args } });
-    await Promise.resolve();
+    await (this.held.get(method)?.promise ?? Promise.resolve());
     switch (method) {
       case 'getDeviceInformation':
         if (!this.deviceInformation) throw platformError('Device information not available', 'DEVICE_INFO');
