@@ -36,8 +36,9 @@ export function jsonTypeName(value: unknown): string {
 export const MAX_JSON_DEPTH = 256;
 
 /**
- * Parses JSON text; a document nested deeper than `MAX_JSON_DEPTH` is refused. A number stays a `LosslessNumber` holding its written text unless it is an integer
- * of at most 15 digits other than "-0": those are plain numbers, which write back exactly as written.
+ * Parses JSON text; a document nested deeper than `MAX_JSON_DEPTH` is refused. A number stays a
+ * `LosslessNumber` holding its written text unless it is an integer of at most 15 digits other than
+ * "-0": those are plain numbers, which write back exactly as written.
  * The native parser does the work: the other numbers are handed to it as marked strings and turned into
  * `LosslessNumber`s after. A key written twice keeps its last value, on both paths, as `JSON.parse`
  * does. Text the native parser cannot take as given goes to lossless-json, which judges it as ever.
