@@ -14,7 +14,7 @@ import {
   startRecordingServer,
 } from '../../testing/recording-server';
 import { type KeptTrip, keptTripText } from './kept-trip';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore, type Scheduler } from './kept-trip-store';
 import { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResetEvent,
@@ -94,6 +94,8 @@ let server: RecordingServer;
 let logs: CapturedLogs;
 let preferences: MemoryPreferenceStore;
 const running: ShoppingCartBloc[] = [];
+/** Writes the runs of the app put off until the screen has drawn or the page is idle; `written` runs them. */
+let deferred: { bloc: ShoppingCartBloc; work: () => void }[] = [];
 
 /** One run of the app: its own bloc, repository and keeper, on the device's one preference store. */
 async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
@@ -102,7 +104,8 @@ async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
   running.push(bloc);
   // This test's store: a run of an earlier test that is still writing must not reach it.
   const device = preferences;
-  const store = new KeptTripStore(async () => device, undefined, neverIdle ? () => {} : undefined);
+  const later: Scheduler = (work) => void deferred.push({ bloc, work });
+  const store = new KeptTripStore(async () => device, later, neverIdle ? () => {} : later);
   const keeper = new ShoppingTripKeeper(bloc, repository, status, store);
   const started = keeper.start();
   return { bloc, repository, started };
@@ -124,8 +127,18 @@ const patches = () =>
     );
 const routes = () =>
   server.requests.map((r) => `${r.method} ${r.url.replace('/articleprice/stores/0815', '')}`);
-// Writes come after the screen has drawn; a macrotask later they are done.
-const written = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Runs the writes put off so far, and those they put off in turn, until none is left. An app that died
+ * writes nothing more. The preference store is in memory, so a write is done before the next macrotask.
+ */
+async function written(): Promise<void> {
+  do {
+    const due = deferred;
+    deferred = [];
+    for (const { bloc, work } of due) if (!bloc.isClosed) work();
+    await new Promise((resolve) => setImmediate(resolve));
+  } while (deferred.length > 0);
+}
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -145,6 +158,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((b) => b.close()));
+  deferred = [];
   logs.stop();
   installPreferenceStore();
   resetAppConfig();
