@@ -3,15 +3,10 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CRADLES,
-  configCode,
-  startStoreSimulator,
-  stationInfoOf,
-  type RunningStoreSimulator,
-} from '../simulator/index.mjs';
-import { launchChromium, openIdleHandheld, scan } from './support/chromium';
+import { CRADLES, configCode, stationInfoOf, type RunningStoreSimulator } from '../simulator/index.mjs';
+import { openIdleHandheld, scan } from './support/chromium';
 import { serveDist, type StaticServer } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 // The station is polled with the heartbeat period, so a dock can take that long to be seen.
 const DOCK_SEEN_MS = 15_000;
@@ -45,15 +40,9 @@ describe('staff pairing in Chromium', () => {
   let sim: RunningStoreSimulator;
 
   beforeAll(async () => {
-    [browser, app, sim] = await Promise.all([
-      launchChromium(),
-      serveDist(),
-      startStoreSimulator({ auditProbability: 0 }),
-    ]);
+    [[browser, sim], app] = await Promise.all([startStoreInBrowser(), serveDist()]);
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close(), sim?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim, app));
 
   const openIdle = (serial: string) => openIdleHandheld(browser, app.url, serial);
 
