@@ -103,13 +103,15 @@ describe('staff pairing in Chromium', () => {
 
   it('registers the handheld under new addresses, reads its wall in the cradle and ends', async () => {
     const serial = 'PAIR-HANDHELD-1';
-    const { page } = await openIdle(serial);
+    const { page, lines } = await openIdle(serial);
     // The addresses in force before name the simulator differently, so the list shows old and new.
     const oldOrigin = sim.url.replace('127.0.0.1', 'localhost');
     const oldUrls = Object.fromEntries(
       Object.entries(sim.serviceUrls).map(([key, url]) => [key, url.replace(sim.url, oldOrigin)]),
     );
     await scan(page, configCode({ ...oldUrls, storeNo: '0815' }));
+    // In force once the last of its values is applied.
+    await expect.poll(() => lines.some((l) => l.includes('"Applied storeNo: 0815"'))).toBe(true);
 
     // One service unreachable at first: the staff member repeats the check once it is back.
     sim.store.setServiceMode('event', 'down');
