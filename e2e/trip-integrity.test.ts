@@ -50,6 +50,21 @@ const BASKET_CREATED = /\/articleprice\/stores\/[^/]+\/baskets$/;
 const STATUS_PERIOD_MS = 5_000;
 const RESOLVE_PERIOD_MS = 1_000;
 
+/**
+ * Stops the page's clock: from then on its time moves only as the test moves it. The page's time goes on
+ * while the request travels, so it stops a moment ahead of what the page said.
+ */
+async function stopClock(page: Page): Promise<void> {
+  for (let ahead = 200; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 10_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** Scans these codes within one task of the page, as a fast scanner delivers them. */
 function scanAtOnce(page: Page, codes: string[]): Promise<void> {
   return page.evaluate((all) => {
@@ -187,10 +202,10 @@ describe('trip integrity in Chromium', () => {
     await scan(page, 'EOT');
     await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 10_000 });
     // The page's time moves only as the test moves it, so the held request stays within its time limit.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-    await page.clock.runFor(STATUS_PERIOD_MS);
+    await stopClock(page);
+    while ((await requestsAskedFor(page, 'GET', STATUS)) === 0) await page.clock.runFor(1_000);
     await asked;
-    // The next tick queues up behind the unanswered one.
+    // The next tick, due a period after the first, queues up behind the unanswered request.
     await page.clock.runFor(STATUS_PERIOD_MS);
     const event = [...sim.store.audits.events.values()].find((e) => e.status === 'OPEN')!;
     sim.store.audits.settle(event.event_id, 'FINISHED');
@@ -238,7 +253,7 @@ describe('trip integrity in Chromium', () => {
     const created = async () => (await requestsAskedFor(page, 'POST', BASKET_CREATED)) - askedBefore;
     const askedBefore = await requestsAskedFor(page, 'POST', BASKET_CREATED);
     // The page's time moves only as the test moves it: the back-off is counted from the failed answer.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await stopClock(page);
     await scan(page, MILK);
     await page.clock.runFor(RESOLVE_PERIOD_MS);
     await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
