@@ -9,6 +9,7 @@ import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/pr
 import { Query } from '../../services/basket';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import {
+  type CannedResponse,
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
@@ -49,7 +50,13 @@ function deviceStatus(initial: Status = { operatingMode: undefined, customerNumb
 function serveBasket(server: RecordingServer) {
   const lines: { positionNumber: number; scannedCode: string; voided: boolean }[] = [];
   const applied = new Set<number>();
-  const service = { loseAnswers: false, keptAtArrival: [] as (string | undefined)[] };
+  const late: (() => void)[] = [];
+  const service = {
+    loseAnswers: false,
+    keptAtArrival: [] as (string | undefined)[],
+    /** Sends the answers still on their way, to be lost. */
+    answerLate: () => late.splice(0).forEach((answer) => answer()),
+  };
   const basket = () =>
     JSON.stringify({
       parameters: { storeId: '0815' },
@@ -80,10 +87,9 @@ function serveBasket(server: RecordingServer) {
       }
       if (p.action === 'VOID') lines.find((l) => l.positionNumber === p.positionNumber)!.voided = true;
     }
-    // Applied, but the answer is late and then lost on its way back.
-    return service.loseAnswers
-      ? { status: 502, body: 'lost', delayMs: 200 }
-      : { status: 200, body: basket() };
+    // Applied, but the answer is late, until the test sends it, and then lost on its way back.
+    if (!service.loseAnswers) return { status: 200, body: basket() };
+    return new Promise<CannedResponse>((resolve) => late.push(() => resolve({ status: 502, body: 'lost' })));
   });
   server.answer('DELETE /articleprice/stores/0815/baskets/B-1', { status: 204 });
   server.answer('POST /takeover/baskets', { status: 200, body: 'TAKE-1' });
@@ -227,6 +233,7 @@ describe('a restart in the middle of a trip', () => {
     await second.bloc.add(new ShoppingCartResetEvent());
     await written();
     expect(kept()).toBeUndefined();
+    service.answerLate();
     await lost;
   });
 
@@ -273,6 +280,7 @@ describe('a restart in the middle of a trip', () => {
     await second.bloc.add(new ShoppingCartResolveEvent());
     expect(patches()).toEqual([[1], [2], [2, 3]]);
     expect(lines.map((l) => l.scannedCode)).toEqual(['4001', '4002', '4003']);
+    service.answerLate();
     await lost;
   });
 
