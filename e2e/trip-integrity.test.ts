@@ -250,8 +250,8 @@ describe('trip integrity in Chromium', () => {
       replaceBody: '{"metadata":{"basketId":7}}',
     });
     const before = sim.store.basketSummaries().length;
-    const created = async () => (await requestsAskedFor(page, 'POST', BASKET_CREATED)) - askedBefore;
     const askedBefore = await requestsAskedFor(page, 'POST', BASKET_CREATED);
+    const created = async () => (await requestsAskedFor(page, 'POST', BASKET_CREATED)) - askedBefore;
     // The page's time moves only as the test moves it: the back-off is counted from the failed answer.
     await stopClock(page);
     await scan(page, MILK);
