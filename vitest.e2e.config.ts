@@ -2,8 +2,8 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser scenarios: a real Chromium against the built app and the store simulator. Each file starts its
-// own Chromium and simulator on free ports, so files run side by side; a page keeps about two cores busy
-// (renderer and browser), hence a file for every two cores.
+// own Chromium and simulator on free ports, so files run side by side: one for every two cores, as each
+// keeps a browser process, a renderer and its simulator at work.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
