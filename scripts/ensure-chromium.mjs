@@ -35,7 +35,7 @@ export function findChromium() {
   return onPath();
 }
 
-/** The Chromium to use, installed first when it is missing and this is Debian's root; else the process ends. */
+/** The Chromium to use; when it is missing it is installed on Debian as root, else the process ends. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;

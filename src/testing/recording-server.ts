@@ -40,7 +40,7 @@ export interface RecordingServer {
    * later entries win.
    */
   answer(route: string, response: CannedResponse | Responder): void;
-  /** Forgets the requests and the routes. */
+  /** Forgets the requests, the routes and who waits for requests to arrive. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -113,6 +113,7 @@ export async function startRecordingServer(
     reset() {
       requests.length = 0;
       routes.length = 0;
+      waiting.clear();
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
