@@ -268,12 +268,14 @@ describe('screens in both colour schemes', () => {
     const milk = code(MILK);
     const scanned = () => lines.filter((l) => l.includes(`SCANNED-CODE: ${milk}`)).length;
     try {
-      // the intent result, then the same text typed by the keystroke output
+      // One read of the scanner: the intent result, then the same text as the keystroke output types it,
+      // within one task of the page as the device delivers them.
       await page.evaluate((text) => {
         (window as unknown as { handheldSimulator: { scan(d: string): void } }).handheldSimulator.scan(text);
+        for (const key of [...text, 'Enter']) {
+          document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+        }
       }, milk);
-      await page.keyboard.type(milk);
-      await page.keyboard.press('Enter');
       await expect.poll(() => lines.some((l) => l.includes(`counted once: ${milk}`))).toBe(true);
       expect(scanned()).toBe(1);
 

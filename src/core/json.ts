@@ -256,10 +256,6 @@ export function readInt64(json: JsonObject, key: string): Int64 | undefined {
   return value;
 }
 
-export function readRequiredInt64(json: JsonObject, key: string): Int64 {
-  return required(key, readInt64(json, key), 'integer');
-}
-
 /** The JSON number of an exact integer, written digit for digit: a plain number where that is exact. */
 export function int64Json(value: Int64 | undefined): number | LosslessNumber | undefined {
   if (value === undefined) return undefined;
@@ -280,10 +276,6 @@ export function readFlag(json: JsonObject, key: string): boolean | undefined {
   if (isAbsent(v)) return undefined;
   if (typeof v !== 'boolean') throw new JsonReadError(key, 'flag', v);
   return v;
-}
-
-export function readRequiredFlag(json: JsonObject, key: string): boolean {
-  return required(key, readFlag(json, key), 'flag');
 }
 
 /** Optional free object member, kept as it is. */

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { int64 } from '../../core/int64';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
-import { HttpConnectionError } from '../../core/http';
+import { FetchHttpClient, HttpConnectionError, installHttpClientFactory } from '../../core/http';
 import { captureLogs, errorText, type CapturedLogs } from '../../core/log';
 import { AreaDto } from './area-dto';
 import { CradleResponseDto } from './cradle-response-dto';
@@ -11,6 +11,7 @@ import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
 import { ScannerWallType } from './scanner-wall-type';
 import { Store } from './store';
 import { closedPort, startRecordingServer, type RecordingServer } from '../../testing/recording-server';
+import { atTimeLimit } from '../../testing/time-limit';
 
 let server: RecordingServer;
 
@@ -129,25 +130,47 @@ describe('sendHeartbeat', () => {
   });
 
   it('fails, rather than counting as not sent, when the answer breaks off after its headers', async () => {
+    // The client looks at the status before it reads the body: the connection breaks once it has.
+    let headersRead!: () => void;
+    const headers = new Promise<void>((resolve) => (headersRead = resolve));
+    installHttpClientFactory(() => ({
+      send: (request) =>
+        new FetchHttpClient().send({
+          ...request,
+          readsBody: (status) => {
+            headersRead();
+            return request.readsBody?.(status) ?? true;
+          },
+        }),
+    }));
     server.answer('POST /scanners/heartbeat', {
       status: 200,
       write: (res) => {
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
         res.write('{"scanner":');
-        setTimeout(() => res.destroy(), 20);
+        void headers.then(() => res.destroy());
       },
     });
-    await expect(provider().sendHeartbeat({})).rejects.toThrow(HttpConnectionError);
+    try {
+      await expect(provider().sendHeartbeat({})).rejects.toThrow(HttpConnectionError);
+    } finally {
+      installHttpClientFactory();
+    }
     expect(lines()).toEqual([]);
   });
 
   it('gives up after 1.5 s when the server accepts but never answers', async () => {
     server.answer('POST /scanners/heartbeat', { status: 200, hang: true });
-    const started = Date.now();
-    expect(await provider().sendHeartbeat({})).toEqual({});
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(1400);
-    expect(waited).toBeLessThan(4000);
+    expect(
+      await atTimeLimit(
+        1500,
+        () => provider().sendHeartbeat({}),
+        () => server.arrived(),
+      ),
+    ).toEqual({
+      status: 'fulfilled',
+      value: {},
+    });
     expect(lines()).toEqual([
       "WARNING Request couldn't be sent: HttpTimeoutError: Connection timed out after 1500 ms",
     ]);
