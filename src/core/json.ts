@@ -256,6 +256,10 @@ export function readInt64(json: JsonObject, key: string): Int64 | undefined {
   return value;
 }
 
+export function readRequiredInt64(json: JsonObject, key: string): Int64 {
+  return required(key, readInt64(json, key), 'integer');
+}
+
 /** The JSON number of an exact integer, written digit for digit: a plain number where that is exact. */
 export function int64Json(value: Int64 | undefined): number | LosslessNumber | undefined {
   if (value === undefined) return undefined;
