@@ -72,6 +72,11 @@ export interface ColorScheme {
   /** A drop-down that does not open. */
   readonly disabledField: string;
   readonly disabledFieldText: string;
+  /**
+   * Prices and promotions as text on cards: the promotion colour, in the dark scheme a lighter green of
+   * its hue that reads on the dark card.
+   */
+  readonly promotionText: string;
 }
 
 export const lightScheme: ColorScheme = {
@@ -89,6 +94,7 @@ export const lightScheme: ColorScheme = {
   emptyCart: '#D6D6D6',
   disabledField: '#EEEEEE',
   disabledFieldText: '#616161',
+  promotionText: '#15731F',
 };
 
 export const darkScheme: ColorScheme = {
@@ -106,12 +112,13 @@ export const darkScheme: ColorScheme = {
   emptyCart: '#43474E',
   disabledField: '#32353A',
   disabledFieldText: '#A9ABB1',
+  promotionText: '#23BE33',
 };
 
 /** The scheme's own tones beyond MUI's palette, reachable in `sx` as `handheld.<name>`. */
 export type HandheldTones = Pick<
   ColorScheme,
-  'outline' | 'childRow' | 'emptyCart' | 'disabledField' | 'disabledFieldText'
+  'outline' | 'childRow' | 'emptyCart' | 'disabledField' | 'disabledFieldText' | 'promotionText'
 >;
 
 declare module '@mui/material/styles' {
@@ -156,6 +163,7 @@ export class MaterialTheme {
           emptyCart: scheme.emptyCart,
           disabledField: scheme.disabledField,
           disabledFieldText: scheme.disabledFieldText,
+          promotionText: scheme.promotionText,
         },
       },
       typography: this.textTheme,

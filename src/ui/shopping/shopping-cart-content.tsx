@@ -101,6 +101,7 @@ export function ShoppingCartContent() {
       }) as CSSProperties,
     [theme],
   );
+  const promotionStyle = useMemo(() => ({ color: theme.palette.handheld.promotionText }), [theme]);
 
   const select = useCallback(
     (position: ShoppingCartPosition) => void bloc.add(new ShoppingCartPositionSelectStartEvent(position)),
@@ -205,7 +206,7 @@ export function ShoppingCartContent() {
             aria-posinset={row.index + 1}
             aria-setsize={lines.length}
           >
-            <CartItem position={lines[row.index]!} onSelect={select} />
+            <CartItem position={lines[row.index]!} onSelect={select} promotionStyle={promotionStyle} />
           </li>
         ))}
       </ul>

@@ -8,7 +8,6 @@ import Delete from '@mui/icons-material/Delete';
 import Remove from '@mui/icons-material/Remove';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
-import { promotionColor } from '../app/colors';
 import { ArticleImage } from './article-image';
 import { descriptionOf } from './line-price';
 
@@ -69,14 +68,21 @@ export function ShoppingCartDialogModifyPosition({
             {article?.normalPrice !== undefined ? getCurrencyStringFromString(article.normalPrice) : ''}
           </Typography>
           {article?.promotions?.map((promotion, index) => (
-            <Typography key={index} data-testid="promotion-line" sx={{ color: promotionColor, fontSize: 14 }}>
+            <Typography
+              key={index}
+              data-testid="promotion-line"
+              sx={{ color: 'handheld.promotionText', fontSize: 14 }}
+            >
               {`${promotion.promotionText ?? 'Promotion'}: ${
                 promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
               }`}
             </Typography>
           ))}
           {article?.hasPromotions && (
-            <Typography data-testid="promotion-price" sx={{ fontWeight: 700, color: promotionColor }}>
+            <Typography
+              data-testid="promotion-price"
+              sx={{ fontWeight: 700, color: 'handheld.promotionText' }}
+            >
               {article.normalPrice !== undefined && article.promotionPrice !== undefined
                 ? getCurrencyStringFromString(article.promotionPrice)
                 : ''}
