@@ -171,6 +171,14 @@ export class MaterialTheme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: scheme.surface, color: scheme.onSurface, transition },
+            // Every control reached by the keyboard shows a ring of both text and surface tone, so it is
+            // seen on any button colour; drawn inside, as the bars' buttons meet the screen's edges.
+            // A dialog or list that only takes the focus to pass it on (tabindex -1) shows none.
+            'body :focus-visible:not([tabindex="-1"])': {
+              outline: `3px solid ${scheme.onSurface}`,
+              outlineOffset: '-3px',
+              boxShadow: `inset 0 0 0 5px ${scheme.surface}`,
+            },
           },
         },
         // the card colour as given, without the lighter overlay MUI lays on raised dark surfaces
