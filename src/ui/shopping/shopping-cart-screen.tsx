@@ -97,8 +97,9 @@ export function ShoppingCartScreen() {
     <div style={screenStyle}>
       {LumoraAppBar.instance.getAppbar()}
       <div style={contentStyle}>{content}</div>
-      <TotalPriceSection state={state} onTap={openPromotions} />
+      {/* above the totals, not over them: the shopper keeps seeing the total while offline */}
       {state.lostConnectionToRepository && <OfflineBanner />}
+      <TotalPriceSection state={state} onTap={openPromotions} />
       <CartAnnouncer />
     </div>
   );
@@ -109,10 +110,7 @@ function OfflineBanner() {
     <Box
       data-testid="offline-banner"
       sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        flex: '0 0 auto',
         bgcolor: '#FFEB3B',
         color: '#000000',
         display: 'flex',
@@ -120,7 +118,6 @@ function OfflineBanner() {
         gap: 2,
         px: 2,
         py: 1.5,
-        zIndex: 1,
       }}
     >
       <WifiOff aria-hidden />
