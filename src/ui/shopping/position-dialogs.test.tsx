@@ -67,6 +67,26 @@ describe('edit dialog', () => {
     expect(high.onClose).toHaveBeenCalledWith(0);
   });
 
+  it('shows a line that is not to be changed without quantity or delete, closing without a result', async () => {
+    const onClose = vi.fn();
+    const card = new ShoppingCartPosition({
+      scannedCode: '9900001',
+      positionNumber: int64(2),
+      isResolved: true,
+    });
+    render(
+      <ShoppingCartDialogModifyPosition
+        position={card}
+        maxQuantity={99}
+        changeable={false}
+        onClose={onClose}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Schließen']);
+    await userEvent.click(screen.getByRole('button', { name: 'Schließen' }));
+    expect(onClose.mock.calls).toEqual([[]]);
+  });
+
   it('shows an article with promotions: unit price struck through, promotion lines, promotion price', () => {
     open(
       article({

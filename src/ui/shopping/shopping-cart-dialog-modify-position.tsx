@@ -21,11 +21,15 @@ export function initialCount(position: ShoppingCartPosition): number {
 export function ShoppingCartDialogModifyPosition({
   position,
   maxQuantity,
+  changeable = true,
   onClose,
 }: {
   position: ShoppingCartPosition;
   maxQuantity: number;
-  onClose: (count: number) => void;
+  /** False for a line that is no article, such as the customer card: it is only shown. */
+  changeable?: boolean;
+  /** With the chosen count; without one when the line is only shown. */
+  onClose: (count?: number) => void;
 }) {
   const [count, setCount] = useState(() => initialCount(position));
   const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
@@ -90,41 +94,68 @@ export function ShoppingCartDialogModifyPosition({
           )}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', height: 64 }}>
-        <ButtonBase
-          aria-label="Löschen"
-          onClick={() => onClose(0)}
-          sx={{ flex: 1, bgcolor: '#D32F2F', color: '#FFFFFF', borderBottomLeftRadius: `${radius}px` }}
-        >
-          <Delete />
-        </ButtonBase>
-        <ButtonBase
-          aria-label="Weniger"
-          onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))}
-          sx={{ flex: 1 }}
-        >
-          <Remove />
-        </ButtonBase>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography data-testid="count" sx={{ fontSize: 28, fontWeight: 700 }}>
-            {count}
-          </Typography>
+      {!changeable ? (
+        <Box sx={{ display: 'flex', height: 64 }}>
+          <ButtonBase
+            onClick={() => onClose()}
+            sx={{
+              flex: 1,
+              borderTop: 1,
+              borderColor: 'divider',
+              borderBottomLeftRadius: `${radius}px`,
+              borderBottomRightRadius: `${radius}px`,
+            }}
+          >
+            <Typography sx={{ fontWeight: 700 }}>Schließen</Typography>
+          </ButtonBase>
         </Box>
-        <ButtonBase
-          aria-label="Mehr"
-          onClick={() => setCount((c) => (c < maxQuantity ? c + 1 : c))}
-          sx={{ flex: 1 }}
-        >
-          <Add />
-        </ButtonBase>
-        <ButtonBase
-          aria-label="Bestätigen"
-          onClick={() => onClose(count)}
-          sx={{ flex: 1, bgcolor: '#2E7D32', color: '#FFFFFF', borderBottomRightRadius: `${radius}px` }}
-        >
-          <Check />
-        </ButtonBase>
-      </Box>
+      ) : (
+        <Box sx={{ display: 'flex', height: 64 }}>
+          <ButtonBase
+            aria-label="Löschen"
+            onClick={() => onClose(0)}
+            sx={{
+              flex: 1,
+              bgcolor: '#D32F2F',
+              color: '#FFFFFF',
+              borderBottomLeftRadius: `${radius}px`,
+            }}
+          >
+            <Delete />
+          </ButtonBase>
+          <ButtonBase
+            aria-label="Weniger"
+            onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))}
+            sx={{ flex: 1 }}
+          >
+            <Remove />
+          </ButtonBase>
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography data-testid="count" sx={{ fontSize: 28, fontWeight: 700 }}>
+              {count}
+            </Typography>
+          </Box>
+          <ButtonBase
+            aria-label="Mehr"
+            onClick={() => setCount((c) => (c < maxQuantity ? c + 1 : c))}
+            sx={{ flex: 1 }}
+          >
+            <Add />
+          </ButtonBase>
+          <ButtonBase
+            aria-label="Bestätigen"
+            onClick={() => onClose(count)}
+            sx={{
+              flex: 1,
+              bgcolor: '#2E7D32',
+              color: '#FFFFFF',
+              borderBottomRightRadius: `${radius}px`,
+            }}
+          >
+            <Check />
+          </ButtonBase>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -213,6 +213,25 @@ describe('edit flow', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('shows the customer line only: closing it ends the selection and changes nothing', async () => {
+    const card = new ShoppingCartPosition({
+      scannedCode: '4711',
+      positionNumber: int64(2),
+      isResolved: true,
+    });
+    const app = showCart(
+      new ShoppingCartState({ shoppingCartPositions: [line, card], customerNumber: '4711' }),
+    );
+    act(() => app.cart.set(app.cart.state.copyWith({ selectedPosition: card })));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByRole('button', { name: 'Löschen' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: /^Menge/ })).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Schließen' }));
+    await vi.waitFor(() =>
+      expect(app.cart.tripEventNames()).toEqual(['ShoppingCartPositionSelectFinishEvent']),
+    );
+  });
+
   it('closing by tapping outside only ends the selection', async () => {
     const app = await openEditor();
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
