@@ -77,6 +77,9 @@ export interface ColorScheme {
    * its hue that reads on the dark card.
    */
   readonly promotionText: string;
+  /** A short notice over the screen, in the tones opposite to the screen's. */
+  readonly notice: string;
+  readonly onNotice: string;
 }
 
 export const lightScheme: ColorScheme = {
@@ -95,6 +98,8 @@ export const lightScheme: ColorScheme = {
   disabledField: '#EEEEEE',
   disabledFieldText: '#616161',
   promotionText: '#15731F',
+  notice: '#2E3135',
+  onNotice: '#EFF0F7',
 };
 
 export const darkScheme: ColorScheme = {
@@ -113,12 +118,21 @@ export const darkScheme: ColorScheme = {
   disabledField: '#32353A',
   disabledFieldText: '#A9ABB1',
   promotionText: '#23BE33',
+  notice: '#E1E2E8',
+  onNotice: '#2E3135',
 };
 
 /** The scheme's own tones beyond MUI's palette, reachable in `sx` as `handheld.<name>`. */
 export type HandheldTones = Pick<
   ColorScheme,
-  'outline' | 'childRow' | 'emptyCart' | 'disabledField' | 'disabledFieldText' | 'promotionText'
+  | 'outline'
+  | 'childRow'
+  | 'emptyCart'
+  | 'disabledField'
+  | 'disabledFieldText'
+  | 'promotionText'
+  | 'notice'
+  | 'onNotice'
 >;
 
 declare module '@mui/material/styles' {
@@ -164,6 +178,8 @@ export class MaterialTheme {
           disabledField: scheme.disabledField,
           disabledFieldText: scheme.disabledFieldText,
           promotionText: scheme.promotionText,
+          notice: scheme.notice,
+          onNotice: scheme.onNotice,
         },
       },
       typography: this.textTheme,

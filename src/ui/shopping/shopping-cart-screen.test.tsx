@@ -10,6 +10,7 @@ import {
   ShoppingCartVoidPositionEvent,
 } from '../../logic/shopping-cart/shopping-cart-event';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import { TripNotice } from '../../logic/shopping-cart/trip-notices';
 import { Query } from '../../services/basket/action-result';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { ShoppingCartScreen } from './shopping-cart-screen';
@@ -187,6 +188,29 @@ describe('totals and banner', () => {
     await userEvent.click(screen.getByTestId('total-band'));
     const rows = (await screen.findAllByTestId('promotion-row')).map((r) => r.textContent);
     expect(rows).toEqual([`Positionsrabatte-1,00${nbsp}€`, `Kundenrabatt-2,50${nbsp}€`]);
+  });
+});
+
+describe('notices', () => {
+  it('shows the notice of the moment in a live region that an open dialog does not silence', async () => {
+    const app = showCart(new ShoppingCartState({ shoppingCartPositions: [article()] }));
+    const region = screen.getByTestId('trip-notice');
+    expect(region.getAttribute('role')).toBe('status');
+    expect(region.textContent).toBe('');
+
+    act(() =>
+      app.cart.set(app.cart.state.copyWith({ selectedPosition: app.cart.state.shoppingCartPositions[0] })),
+    );
+    await screen.findByRole('dialog');
+    expect(region.getAttribute('aria-hidden')).toBe('true');
+    act(() =>
+      app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt', 'Artikel 2 auch nicht'])),
+    );
+    expect(region.textContent).toBe('Artikel 1 ist nicht bekannt\nArtikel 2 auch nicht');
+    expect(region.getAttribute('aria-hidden')).toBeNull();
+
+    act(() => app.notices.set(undefined));
+    expect(region.textContent).toBe('');
   });
 });
 

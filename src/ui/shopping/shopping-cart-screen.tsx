@@ -16,6 +16,8 @@ import { ShoppingCartCheckWrapper } from './shopping-cart-check-wrapper';
 import { ShoppingCartContent } from './shopping-cart-content';
 import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { TotalPriceSection } from './total-price-section';
+import { TripNoticeBar } from './trip-notice-bar';
+import { useBatteryWatching } from '../common/use-battery-watching';
 
 const bundleDialogPaper = {
   overflow: 'hidden',
@@ -34,6 +36,8 @@ export function ShoppingCartScreen() {
   const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
   const theme = useTheme();
+  // a battery that runs low during the trip is told to the shopper
+  useBatteryWatching();
   const screenStyle = useMemo(
     () =>
       ({
@@ -101,6 +105,7 @@ export function ShoppingCartScreen() {
       {state.lostConnectionToRepository && <OfflineBanner />}
       <TotalPriceSection state={state} onTap={openPromotions} />
       <CartAnnouncer />
+      <TripNoticeBar />
     </div>
   );
 }
