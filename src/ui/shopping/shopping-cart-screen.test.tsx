@@ -237,6 +237,16 @@ describe('edit flow', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('sends a quantity typed on the keypad as one change', async () => {
+    const app = await openEditor();
+    await userEvent.click(screen.getByRole('button', { name: 'Menge 3' }));
+    await userEvent.click(screen.getByRole('button', { name: '1' }));
+    await userEvent.click(screen.getByRole('button', { name: '2' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Übernehmen' }));
+    await vi.waitFor(() => expect(app.cart.tripEvents()).toHaveLength(2));
+    expect(app.cart.tripEvents()[0]).toEqual(new ShoppingCartChangeQuantityEvent(12, line));
+  });
+
   it('shows the customer line only: closing it ends the selection and changes nothing', async () => {
     const card = new ShoppingCartPosition({
       scannedCode: '4711',
