@@ -60,7 +60,7 @@ async function pageOverflow(page: Page): Promise<string[]> {
 
 /**
  * Steps through the controls with the Tab key, as a keyboard user does, and names each one that shows
- * no focus ring. Focus is taken away again afterwards.
+ * no focus ring. Afterwards the focus is where it was when the screen or dialog came up.
  */
 async function unmarkedFocus(page: Page): Promise<string[]> {
   const found: string[] = [];
@@ -68,8 +68,9 @@ async function unmarkedFocus(page: Page): Promise<string[]> {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
-      if (!element || element === document.body || element.dataset.focusChecked !== undefined)
-        return undefined;
+      // a dialog without controls keeps the focus on itself
+      const done = !element || element === document.body || element.tabIndex < 0;
+      if (done || element.dataset.focusChecked !== undefined) return undefined;
       element.dataset.focusChecked = '';
       const style = getComputedStyle(element);
       return {
@@ -83,7 +84,11 @@ async function unmarkedFocus(page: Page): Promise<string[]> {
   await page.evaluate(() => {
     for (const e of document.querySelectorAll<HTMLElement>('[data-focus-checked]'))
       delete e.dataset.focusChecked;
-    (document.activeElement as HTMLElement | null)?.blur();
+    // a dialog keeps the focus, as when it opened, so that Escape still closes it
+    const active = document.activeElement as HTMLElement | null;
+    const dialog = active?.closest('[role="dialog"]')?.closest<HTMLElement>('[tabindex="-1"]');
+    if (dialog) dialog.focus();
+    else active?.blur();
   });
   return found;
 }

@@ -70,6 +70,38 @@ function coveredTotals(page: Page): Promise<string[]> {
   );
 }
 
+/** The notice shown now, once it says this; checks that a screen reader hears it. */
+async function noticeShown(page: Page, text: string): Promise<void> {
+  const notice = page.getByTestId('trip-notice');
+  await notice.getByText(text).waitFor({ timeout: 10_000 });
+  expect(await notice.getAttribute('aria-live')).toBe('polite');
+  expect(await notice.evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
+}
+
+/** The notice goes by itself. */
+async function noticeGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="trip-notice"]')?.textContent === '',
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+}
+
+/** The quantity changes the page sent, by action number, as their quantity difference. */
+function modifications(page: Page): Map<number, string> {
+  const sent = new Map<number, string>();
+  page.on('request', (request) => {
+    if (request.method() !== 'PATCH') return;
+    const body = JSON.parse(request.postData() ?? '{}') as {
+      positions?: { action?: string; actionNumber?: number; quantityDelta?: string }[];
+    };
+    for (const p of body.positions ?? []) {
+      if (p.action === 'MODIFY') sent.set(p.actionNumber!, p.quantityDelta!);
+    }
+  });
+  return sent;
+}
+
 export interface SchemeColours {
   /** The screen background, as the browser computes it. */
   readonly surface: string;
@@ -220,8 +252,12 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         expect((await savings.boundingBox())?.height).toBe(bandHeight);
         await expect.poll(() => page.getByTestId('cart-announcer').textContent()).toContain(CHOCOLATE);
 
-        await scan(page, '4000000009999');
+        const refused = '4000000009999';
+        await scan(page, refused);
         await expect.poll(() => feedbackReasons(page)).toContain('refused');
+        await noticeShown(page, `Artikel ${refused} ist nicht bekannt`);
+        await look(page, scheme, '12-article-refused', problems);
+        await noticeGone(page);
         await waitSettled(page, 3);
         await look(page, scheme, '12-cart', problems);
 
@@ -233,8 +269,21 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await picture.waitFor();
         await expect.poll(async () => (await picture.boundingBox())?.height).toBe(148);
         await look(page, scheme, '13-edit-dialog', problems);
-        await page.keyboard.press('Escape');
+
+        // Twelve bars typed in, sent as one change.
+        const sent = modifications(page);
+        await edit.getByRole('button', { name: 'Menge 1' }).click();
+        await edit.getByRole('group', { name: 'Menge eingeben' }).waitFor();
+        await look(page, scheme, '14-keypad', problems);
+        await edit.getByRole('button', { name: '1', exact: true }).click();
+        await edit.getByRole('button', { name: '2', exact: true }).click();
+        expect(await edit.getByTestId('keypad-value').textContent()).toBe('12');
+        await edit.getByRole('button', { name: 'Übernehmen' }).click();
         await expect.poll(() => edit.count()).toBe(0);
+        await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
+        await nothingPending(page);
+        await page.getByTestId('total-amount').waitFor();
+        expect([...sent.values()]).toEqual(['11.0']);
 
         // The customer card is no article: it is shown, neither voided nor counted up.
         await page.getByTestId('cart-item').filter({ hasText: customer }).getByRole('button').click();
@@ -295,16 +344,27 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await look(page, scheme, '19-audit-waiting', problems);
         await scan(page, articleCode(MILK));
         await expect.poll(() => feedbackReasons(page)).toContain('ignored');
+        await noticeShown(page, 'Scan nicht angenommen – Ihr Einkauf wird überprüft');
+        await look(page, scheme, '20-scan-ignored', problems);
 
         sim.store.audits.settle((await openAuditEvent()).event_id, 'FINISHED');
         await page.getByTestId('qr-frame').waitFor({ timeout: 15_000 });
         await look(page, scheme, '21-takeover', problems);
 
-        // The next shopper's trip ends with staff aborting it.
+        // The next shopper's handheld has little charge left, which they are told at the start; their
+        // trip ends with staff aborting it.
         sim.store.hardwareControl.takeBack(serial);
         await page.getByTestId('battery').waitFor({ timeout: 20_000 });
+        await page.evaluate(() => {
+          (
+            window as unknown as { handheldSimulator: { setBatteryLevel(n: number): void } }
+          ).handheldSimulator.setBatteryLevel(15);
+        });
         sim.store.hardwareControl.handToCustomer(serial);
         await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+        await noticeShown(page, 'Akku schwach – bitte bald zur Kasse');
+        await look(page, scheme, '22-low-battery', problems);
+        expect((await feedbackReasons(page)).filter((r) => r === 'battery')).toHaveLength(1);
         await scan(page, articleCode(MILK));
         await waitSettled(page, 2);
         await scan(page, 'EOT');
@@ -315,7 +375,9 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         sim.store.audits.setProbability(0);
 
         const reasons = await feedbackReasons(page);
-        expect(reasons).toEqual(expect.arrayContaining(['priced', 'refused', 'offline', 'ignored']));
+        expect(reasons).toEqual(
+          expect.arrayContaining(['priced', 'refused', 'offline', 'ignored', 'battery']),
+        );
         expect(problems).toEqual([]);
       } finally {
         // named also when a step failed before the end
