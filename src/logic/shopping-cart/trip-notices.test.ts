@@ -111,16 +111,16 @@ describe('ignored scans', () => {
 });
 
 describe('low battery', () => {
-  it('is told once per trip, at 15 % or below, and again in the next trip', () => {
+  it('is told once per trip, at 15 % or below, taken away when the trip ends and told again in the next', () => {
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 16 });
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 15 });
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
     expect(shown).toEqual([LOW_BATTERY_TEXT]);
 
     drive.status({ operatingMode: OperatingMode.RETURN, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT]);
+    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined]);
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT, LOW_BATTERY_TEXT]);
+    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined, LOW_BATTERY_TEXT]);
   });
 
   it.each<[string, DeviceState, Partial<ShoppingCartState>]>([

@@ -97,7 +97,9 @@ export class TripNotices {
 
   private _checkBattery(state: NoticeDevice['state']): void {
     if (state.operatingMode !== OperatingMode.SHOPPINGTRIP) {
+      // the trip is over: its notices are not for the next shopper
       this._batteryTold = false;
+      if (this._current !== undefined) this._show(undefined);
       return;
     }
     const level = state.currentBatteryLevelPercent;

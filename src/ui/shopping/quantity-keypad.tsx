@@ -14,7 +14,8 @@ export function withDigit(entered: string, digit: number, max: number): string {
   return Number(next) === 0 || Number(next) > max ? entered : next;
 }
 
-const keySx = { flex: 1, height: 56, fontSize: 24, fontWeight: 500 } as const;
+// a button does not take the page's font by itself
+const keySx = { flex: 1, height: 56, fontFamily: 'inherit', fontSize: 24, fontWeight: 500 } as const;
 
 /**
  * A number pad for a quantity from 1 to `max`, in place of the edit dialog's buttons. It takes taps only:
