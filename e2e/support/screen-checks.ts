@@ -13,6 +13,7 @@ export type Scheme = 'light' | 'dark';
  */
 const FIXED_COLOUR_PAIRS: Record<string, string> = {
   '#66a5d2 on #0069b4': 'the idle screen\u2019s version and serial: white at 40 % on brannikColor',
+  '#3387c3 on #0069b4': 'the idle screen\u2019s scanner id: white at 20 % on brannikColor',
 };
 
 async function axeFindings(page: Page): Promise<string[]> {

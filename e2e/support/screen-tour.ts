@@ -355,6 +355,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         // trip ends with staff aborting it.
         sim.store.hardwareControl.takeBack(serial);
         await page.getByTestId('battery').waitFor({ timeout: 20_000 });
+        await look(page, scheme, '22-idle-with-scanner-id', problems);
         await page.evaluate(() => {
           (
             window as unknown as { handheldSimulator: { setBatteryLevel(n: number): void } }
@@ -363,7 +364,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         sim.store.hardwareControl.handToCustomer(serial);
         await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
         await noticeShown(page, 'Akku schwach – bitte bald zur Kasse');
-        await look(page, scheme, '22-low-battery', problems);
+        await look(page, scheme, '23-low-battery', problems);
         expect((await feedbackReasons(page)).filter((r) => r === 'battery')).toHaveLength(1);
         await scan(page, articleCode(MILK));
         await waitSettled(page, 2);
@@ -371,7 +372,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await page.getByTestId('scanner-label').waitFor({ timeout: 10_000 });
         sim.store.audits.settle((await openAuditEvent()).event_id, 'ABORTED');
         await page.getByText('Das Gerät kann in die Rückgabe gestellt werden.').waitFor({ timeout: 15_000 });
-        await look(page, scheme, '23-abort', problems);
+        await look(page, scheme, '24-abort', problems);
         sim.store.audits.setProbability(0);
 
         const reasons = await feedbackReasons(page);
