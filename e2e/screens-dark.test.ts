@@ -24,7 +24,8 @@ describe('scans on the trip screen', () => {
     const milk = articleCode('Vollmilch 3,5 % 1 l');
     const scanned = () => lines.filter((l) => l.includes(`SCANNED-CODE: ${milk}`)).length;
     try {
-      // the intent result, then the same text as the keystroke output types it, in one go
+      // One read of the scanner: the intent result, then the same text as the keystroke output types it,
+      // within one task of the page as the device delivers them.
       await page.evaluate((text) => {
         (window as unknown as { handheldSimulator: { scan(d: string): void } }).handheldSimulator.scan(text);
         for (const key of [...text, 'Enter']) {
