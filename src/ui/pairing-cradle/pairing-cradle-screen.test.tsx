@@ -278,6 +278,11 @@ describe('PairingCradleScreen', () => {
       show(loaded.copyWith({ phase }));
       expect(screen.getByText(text)).toBeTruthy();
     });
+
+    it('names its loading circle by the text beside it', () => {
+      show(loaded.copyWith({ phase: PairingCradlePhase.loadingConfig }));
+      expect(screen.getByRole('progressbar', { name: 'Konfiguration wird geladen...' })).toBeTruthy();
+    });
   });
 
   describe('button bar', () => {
