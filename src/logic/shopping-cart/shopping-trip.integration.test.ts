@@ -25,6 +25,7 @@ interface Line {
 /** A basket service, a check service that orders an audit, and an event service where staff finish it. */
 function serveStore(server: RecordingServer): void {
   const lines: Line[] = [];
+  const applied = new Set<number>();
   let attributes: object | undefined;
   const basket = (actionResults: object[] = []) =>
     JSON.stringify({
@@ -51,6 +52,9 @@ function serveStore(server: RecordingServer): void {
     };
     attributes = patch.attributes ?? attributes;
     for (const p of patch.positions) {
+      // Each number is applied once, whatever a repeat carries.
+      if (applied.has(p.actionNumber)) continue;
+      applied.add(p.actionNumber);
       if (p.action === 'ADD') lines.push({ positionNumber: lines.length + 1, scannedCode: p.scannedCode });
     }
     return {
