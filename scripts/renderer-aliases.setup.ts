@@ -1,7 +1,7 @@
 // The test libraries written as CommonJS load React with require(), which the build's aliases never see;
 // they are sent to the same renderer here, before any test file loads them.
 import Module, { createRequire } from 'node:module';
-import { reactToPreact } from './renderer-aliases';
+import { reactToPreact } from './renderer-aliases.ts';
 
 const resolver = Module as unknown as {
   _resolveFilename(request: string, parent: unknown, ...rest: unknown[]): string;
