@@ -1,5 +1,5 @@
-// The screens are written against React's API and drawn by Preact's compatible renderer, a quarter of
-// react-dom's size and start-up time on the handheld. Every import of React, by the app and by its
+// The screens are written against React's API and drawn by Preact's compatible renderer: on a handheld's
+// CPU react-dom was a third of the start-up JavaScript. Every import of React, by the app and by its
 // libraries, goes to the same renderer: in the build, and in the tests, which draw what ships.
 export const reactToPreact: Readonly<Record<string, string>> = {
   react: 'preact/compat',
