@@ -4,8 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configCode, startStoreSimulator, type RunningStoreSimulator } from '../simulator/index.mjs';
-import { launchChromium, openIdleHandheld, scan } from './support/chromium';
+import { openIdleHandheld, scan } from './support/chromium';
 import { serveDist, type StaticServer } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 // The unlock tick reports every 5 s, the full heartbeat every 10 s.
 const NEXT_REPORT_MS = 15_000;
@@ -32,17 +33,14 @@ describe('one pairing procedure at a time, in Chromium', () => {
   let second: RunningStoreSimulator;
 
   beforeAll(async () => {
-    [browser, app, home, first, second] = await Promise.all([
-      launchChromium(),
+    [[browser, home], app, first, second] = await Promise.all([
+      startStoreInBrowser(),
       serveDist(),
-      startStoreSimulator({ auditProbability: 0 }),
       startStoreSimulator({ auditProbability: 0 }),
       startStoreSimulator({ auditProbability: 0 }),
     ]);
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close(), home?.close(), first?.close(), second?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, home, app, first, second));
 
   /** An undocked handheld on the idle screen, reporting to the home addresses. */
   async function idleAtHome(serial: string) {

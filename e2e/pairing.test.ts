@@ -3,15 +3,10 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CRADLES,
-  configCode,
-  startStoreSimulator,
-  stationInfoOf,
-  type RunningStoreSimulator,
-} from '../simulator/index.mjs';
-import { launchChromium, openIdleHandheld, scan } from './support/chromium';
+import { CRADLES, configCode, stationInfoOf, type RunningStoreSimulator } from '../simulator/index.mjs';
+import { openIdleHandheld, scan } from './support/chromium';
 import { serveDist, type StaticServer } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 // The station is polled with the heartbeat period, so a dock can take that long to be seen.
 const DOCK_SEEN_MS = 15_000;
@@ -45,15 +40,9 @@ describe('staff pairing in Chromium', () => {
   let sim: RunningStoreSimulator;
 
   beforeAll(async () => {
-    [browser, app, sim] = await Promise.all([
-      launchChromium(),
-      serveDist(),
-      startStoreSimulator({ auditProbability: 0 }),
-    ]);
+    [[browser, sim], app] = await Promise.all([startStoreInBrowser(), serveDist()]);
   });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close(), sim?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim, app));
 
   const openIdle = (serial: string) => openIdleHandheld(browser, app.url, serial);
 
@@ -114,13 +103,15 @@ describe('staff pairing in Chromium', () => {
 
   it('registers the handheld under new addresses, reads its wall in the cradle and ends', async () => {
     const serial = 'PAIR-HANDHELD-1';
-    const { page } = await openIdle(serial);
+    const { page, lines } = await openIdle(serial);
     // The addresses in force before name the simulator differently, so the list shows old and new.
     const oldOrigin = sim.url.replace('127.0.0.1', 'localhost');
     const oldUrls = Object.fromEntries(
       Object.entries(sim.serviceUrls).map(([key, url]) => [key, url.replace(sim.url, oldOrigin)]),
     );
     await scan(page, configCode({ ...oldUrls, storeNo: '0815' }));
+    // In force once the last of its values is applied.
+    await expect.poll(() => lines.some((l) => l.includes('"Applied storeNo: 0815"'))).toBe(true);
 
     // One service unreachable at first: the staff member repeats the check once it is back.
     sim.store.setServiceMode('event', 'down');

@@ -1,43 +1,23 @@
 // A whole shopping trip in a real Chromium against the store simulator: idle screen, trip, edit,
 // end of trip with the QR code read back from the screen, and the return to the idle screen.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openHandheldPage, scan } from './support/chromium';
+import type { RunningStoreSimulator } from '../simulator/index.mjs';
+import { openHandheldPage, scan } from './support/chromium';
 import { serveDist, type StaticServer } from './support/static-server';
+import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 const serial = 'S21XYZ0001';
 const nbsp = '\u00a0';
 
-interface Simulator {
-  readonly url: string;
-  readonly child: ChildProcess;
-}
-
-async function startSimulator(): Promise<Simulator> {
-  const child = spawn(process.execPath, [path.resolve('simulator/main.mjs'), '--port', '0', '--audit', '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
-  return { url, child };
-}
-
 describe('shopping trip in Chromium', () => {
   let browser: Browser;
   let app: StaticServer;
-  let sim: Simulator;
+  let sim: RunningStoreSimulator;
 
+  // Staff drive the store through the console's API, as its page does.
   const api = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(`${sim.url}/console/api${route}`, {
       method,
@@ -48,12 +28,9 @@ describe('shopping trip in Chromium', () => {
   };
 
   beforeAll(async () => {
-    [browser, app, sim] = await Promise.all([launchChromium(), serveDist(), startSimulator()]);
+    [[browser, sim], app] = await Promise.all([startStoreInBrowser(), serveDist()]);
   });
-  afterAll(async () => {
-    sim?.child.kill();
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  afterAll(() => closeStoreInBrowser(browser, sim, app));
 
   async function readQr(page: Page): Promise<string | undefined> {
     const png = PNG.sync.read(await page.getByTestId('qr-frame').screenshot());

@@ -1,7 +1,7 @@
 // The end of a trip under faults, in a real Chromium against the store simulator: what is handed over
 // is what the shopper put in, and the shopper is never left on a screen that goes nowhere.
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLES, type BasketSummary, type RunningStoreSimulator } from '../simulator/index.mjs';
@@ -30,6 +30,41 @@ function articlesOf(basket: BasketSummary): string[] {
     .flatMap((l) => Array<string>(l.quantity).fill(l.scannedCode));
 }
 
+/**
+ * How many requests of this method to a URL matching `url` the app has asked for so far. The page counts
+ * them as they are asked for, so a request a timer of the page started is counted once the timer is done.
+ */
+function requestsAskedFor(page: Page, method: string, url: RegExp): Promise<number> {
+  return page.evaluate(
+    ([m, source]) =>
+      (window as unknown as { benchRequests: { method: string; url: string }[] }).benchRequests.filter(
+        (r) => r.method === m && new RegExp(source).test(r.url),
+      ).length,
+    [method, url.source] as const,
+  );
+}
+
+const STATUS = /\/event\/event\/\d+$/;
+const BASKET_CREATED = /\/articleprice\/stores\/[^/]+\/baskets$/;
+// The status of an audit is asked for every 5 s, the basket every second while changes wait.
+const STATUS_PERIOD_MS = 5_000;
+const RESOLVE_PERIOD_MS = 1_000;
+
+/**
+ * Stops the page's clock: from then on its time moves only as the test moves it. The page's time goes on
+ * while the request travels, so it stops a moment ahead of what the page said.
+ */
+async function stopClock(page: Page): Promise<void> {
+  for (let ahead = 200; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 10_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** Scans these codes within one task of the page, as a fast scanner delivers them. */
 function scanAtOnce(page: Page, codes: string[]): Promise<void> {
   return page.evaluate((all) => {
@@ -47,7 +82,10 @@ describe('trip integrity in Chromium', () => {
 
   beforeAll(async () => {
     [browser, sim] = await startStoreInBrowser();
-    handhelds = await Promise.all(Array.from({ length: 8 }, () => shoppingHandheld(browser, sim)));
+    // The page's clock runs as usual until a test moves it on or stops it.
+    handhelds = await Promise.all(
+      Array.from({ length: 8 }, () => shoppingHandheld(browser, sim, (page) => page.clock.install())),
+    );
   });
   afterAll(() => closeStoreInBrowser(browser, sim));
   afterEach(() => {
@@ -149,21 +187,39 @@ describe('trip integrity in Chromium', () => {
   it('hands over once when slow status answers pile up', async () => {
     const { page } = handheld();
     sim.store.audits.setProbability(1);
-    sim.store.routeFaults.add({ method: 'GET', path: '/event/event/', delayMs: 7_000 });
+    // The first status request waits in the page until staff have finished; the ones after it pass.
+    let held: Route | undefined;
+    let statusAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (statusAsked = resolve));
+    await page.route(STATUS, async (route) => {
+      if (held) return route.continue();
+      held = route;
+      statusAsked();
+    });
     await scan(page, MILK);
     await waitSettled(page, 2);
     const takeovers = countTakeovers(page);
     await scan(page, 'EOT');
     await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 10_000 });
-    // Staff finish only once a few status ticks have queued up behind the slow answers.
-    await page.waitForTimeout(11_000);
+    // The page's time moves only as the test moves it, so the held request stays within its time limit.
+    await stopClock(page);
+    while ((await requestsAskedFor(page, 'GET', STATUS)) === 0) await page.clock.runFor(1_000);
+    await asked;
+    // The next tick, due a period after the first, queues up behind the unanswered request.
+    await page.clock.runFor(STATUS_PERIOD_MS);
     const event = [...sim.store.audits.events.values()].find((e) => e.status === 'OPEN')!;
     sim.store.audits.settle(event.event_id, 'FINISHED');
+    // Its answer in, the page's time goes on.
+    const answered = page.waitForResponse(STATUS);
+    await held!.continue();
+    await answered;
+    await page.clock.resume();
 
     const basket = await handedOver(page, 40_000);
     expect(articlesOf(basket)).toEqual([MILK]);
-    // The ticks that were still queued have had their time to answer.
-    await page.waitForTimeout(15_000);
+    // The queued tick ran right after the answer, before the page drew the code, and asked nothing.
+    expect(await requestsAskedFor(page, 'GET', STATUS)).toBe(1);
+    expect(await requestsAskedFor(page, 'POST', /\/takeover\/baskets$/)).toBe(1);
     expect(takeovers()).toBe(1);
     expect(await decodeQr(page)).toBe(basket.takeoverBarcode);
   });
@@ -194,13 +250,23 @@ describe('trip integrity in Chromium', () => {
       replaceBody: '{"metadata":{"basketId":7}}',
     });
     const before = sim.store.basketSummaries().length;
+    const askedBefore = await requestsAskedFor(page, 'POST', BASKET_CREATED);
+    const created = async () => (await requestsAskedFor(page, 'POST', BASKET_CREATED)) - askedBefore;
+    // The page's time moves only as the test moves it: the back-off is counted from the failed answer.
+    await stopClock(page);
     await scan(page, MILK);
-    await page.getByTestId('offline-banner').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(8_000);
+    await page.clock.runFor(RESOLVE_PERIOD_MS);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+    for (let second = 1; second <= 9; second++) {
+      await page.clock.runFor(RESOLVE_PERIOD_MS);
+      expect(await created()).toBe(1);
+    }
     expect(sim.store.basketSummaries().length - before).toBe(1);
 
     sim.store.routeFaults.clear();
+    await page.clock.resume();
     await waitSettled(page, 2, 20_000);
+    expect(await created()).toBe(2);
     expect(await page.getByTestId('offline-banner').count()).toBe(0);
   });
 
@@ -209,8 +275,15 @@ describe('trip integrity in Chromium', () => {
     sim.store.hardwareControl.takeBack(serial);
     await page.getByTestId('battery').waitFor({ timeout: 30_000 });
     const before = sim.store.basketSummaries().length;
+    const askedBefore = await requestsAskedFor(page, 'POST', BASKET_CREATED);
+    const ignored = page.waitForEvent('console', (m) =>
+      m.text().includes('"Article ignored outside a shopping trip: CONFIG;"'),
+    );
     await scan(page, 'CONFIG;');
-    await page.waitForTimeout(2_500);
+    await ignored;
+    // Nor later, when the basket is polled.
+    await page.clock.runFor(3 * RESOLVE_PERIOD_MS);
+    expect(await requestsAskedFor(page, 'POST', BASKET_CREATED)).toBe(askedBefore);
     expect(sim.store.basketSummaries()).toHaveLength(before);
 
     sim.store.hardwareControl.handToCustomer(serial);

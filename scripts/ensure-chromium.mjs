@@ -1,5 +1,5 @@
 // Finds Chromium for the browser tests: CHROMIUM_PATH, then PATH; installs Debian's package as root.
-import { accessSync, constants, writeFileSync, mkdirSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -25,6 +25,7 @@ function onPath() {
   return undefined;
 }
 
+/** The Chromium to use, or undefined when there is none; a CHROMIUM_PATH that names no executable throws. */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
@@ -34,6 +35,7 @@ export function findChromium() {
   return onPath();
 }
 
+/** The Chromium to use; when it is missing it is installed on Debian as root, else the process ends. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
@@ -57,10 +59,4 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const found = ensureChromium();
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  mkdirSync(path.join(root, 'node_modules', '.cache'), { recursive: true });
-  writeFileSync(path.join(root, 'node_modules', '.cache', 'chromium-path'), found);
-  console.log(`Chromium: ${found}`);
-}
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(`Chromium: ${ensureChromium()}`);

@@ -1,5 +1,5 @@
-// Runs every test: unit and component tests, then the browser scenarios in Chromium. Ends with one line
-// of the totals of both.
+// Runs every test: unit and component tests, then the browser scenarios in Chromium, the second also when
+// the first failed, so one failure hides nothing else. Ends with the totals of each and one line of both.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -24,14 +24,16 @@ function run(label, name, args) {
   );
   const status = result.status ?? 1;
   if (status !== 0) console.error(`${label} failed.`);
-  return { status, totals: runTotals(report, status) };
+  return { label, status, totals: runTotals(report, status) };
 }
 
-const runs = [run('unit and component tests', 'unit', [])];
-if (runs[0].status === 0) {
-  runs.push(run('browser scenarios', 'e2e', ['--config', 'vitest.e2e.config.ts']));
-}
+const runs = [
+  run('unit and component tests', 'unit', []),
+  run('browser scenarios', 'e2e', ['--config', 'vitest.e2e.config.ts']),
+];
 rmSync(reports, { recursive: true, force: true });
 
-console.log(`\n${totalsLine(runs.map((r) => r.totals))}`);
+console.log('');
+for (const { label, totals } of runs) console.log(`${label}: ${totalsLine([totals])}`);
+console.log(totalsLine(runs.map((r) => r.totals)));
 process.exit(runs.find((r) => r.status !== 0)?.status ?? 0);

@@ -1,6 +1,7 @@
 // The system's own service clients against the simulator: what the handheld relies on, end to end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompleteShoppingCartResultStringQr } from '../src/cart/complete-shopping-cart-result';
+import { int64 } from '../src/core/int64';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../src/cart/shopping-cart-position';
 import {
   ShoppingCartPositionAction,
@@ -187,9 +188,9 @@ describe('the hardware control client', () => {
       '13 - Rückgabe Kassenzone',
     ]);
     expect(await api.getCradleBySerial('CR-1005')).toBeUndefined();
-    await api.assignCradleToWall({ serialNo: 'CR-1005', wallId: 12, rowId: 2, columnId: 2 });
-    expect((await api.getCradleBySerial('CR-1005'))?.wallId).toBe(12);
-    expect((await api.getScannerwallById(12))?.store?.storeNo).toBe('0815');
+    await api.assignCradleToWall({ serialNo: 'CR-1005', wallId: int64(12), rowId: 2, columnId: 2 });
+    expect((await api.getCradleBySerial('CR-1005'))?.wallId).toBe('12');
+    expect((await api.getScannerwallById(int64(12)))?.store?.storeNo).toBe('0815');
   });
 });
 

@@ -5,7 +5,7 @@ import { ARTICLES } from './catalogue.mjs';
 import { staffCodes } from './codes.mjs';
 import { moneyText } from './money.mjs';
 import { CRADLES, stationInfoOf } from './store-layout.mjs';
-import { fileResponse, resolveFile } from './static-files.mjs';
+import { serveFolder } from './static-files.mjs';
 import { originOf, readJsonBody } from './http-util.mjs';
 
 const CONSOLE_DIR = fileURLToPath(new URL('./console/', import.meta.url));
@@ -136,9 +136,6 @@ export function consoleRoutes(sim) {
   }
 
   app.route('/api', api);
-  app.get('/:file{.*}', async (c) => {
-    const file = await resolveFile(CONSOLE_DIR, c.req.param('file') || 'index.html');
-    return file ? fileResponse(c, file) : c.text('Not found', 404);
-  });
+  app.get('/*', serveFolder(CONSOLE_DIR, '/console'));
   return app;
 }

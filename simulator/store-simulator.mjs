@@ -9,7 +9,7 @@ import { basketRoutes } from './basket-service.mjs';
 import { HardwareControl, hardwareControlRoutes } from './hardware-control.mjs';
 import { consoleRoutes } from './staff-console.mjs';
 import { CRADLES, stationInfoOf } from './store-layout.mjs';
-import { fileResponse, resolveFile } from './static-files.mjs';
+import { serveFolder } from './static-files.mjs';
 import { RouteFaults } from './route-faults.mjs';
 
 export const SERVICE_PREFIXES = {
@@ -168,18 +168,18 @@ export function createApp(sim, { appDir } = {}) {
 
   app.get('/', (c) => c.redirect('/console/'));
   app.get('/app', (c) => c.redirect('/app/'));
-  app.get('/app/*', async (c) => {
-    if (!appDir) return c.text('The handheld app is not built (npm run build).', 404);
-    const file = await resolveFile(appDir, c.req.path.slice('/app'.length));
-    if (!file) return c.text('Not found', 404);
-    if (!file.endsWith('index.html')) return fileResponse(c, file);
-    // A page opened without init values of its own starts as the store's default handheld.
-    const init = `${INIT_MARKER}<script>window.handheldSimulatorInit = window.handheldSimulatorInit || ${JSON.stringify(
+  // A page opened without init values of its own starts as the store's default handheld.
+  const init = () =>
+    `${INIT_MARKER}<script>window.handheldSimulatorInit = window.handheldSimulatorInit || ${JSON.stringify(
       defaultDeviceInit(),
     )};</script>`;
-    return fileResponse(c, file, (html) =>
-      html.includes('<head>') ? html.replace('<head>', `<head>${init}`) : init + html,
-    );
-  });
+  app.get(
+    '/app/*',
+    appDir
+      ? serveFolder(appDir, '/app', (html) =>
+          html.includes('<head>') ? html.replace('<head>', `<head>${init()}`) : init() + html,
+        )
+      : (c) => c.text('The handheld app is not built (npm run build).', 404),
+  );
   return app;
 }

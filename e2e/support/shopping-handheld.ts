@@ -69,12 +69,12 @@ export async function shoppingHandheld(
   await page.addInitScript(recordRequests);
   await page.goto(sim.appUrl);
   await page.getByTestId('battery').waitFor();
+  // The store knows the handheld once it has answered a heartbeat.
+  const heartbeat = page.waitForResponse((r) => r.url().endsWith('/scanners/heartbeat') && r.ok(), {
+    timeout: 60_000,
+  });
   await scan(page, sim.configCode(serial));
-  const deadline = Date.now() + 60_000;
-  while (!sim.store.state().scanners.some((s) => s.serialNo === serial)) {
-    if (Date.now() > deadline) throw new Error(`${serial} never sent a heartbeat`);
-    await page.waitForTimeout(200);
-  }
+  await heartbeat;
   sim.store.hardwareControl.handToCustomer(serial);
   await page.getByTestId('empty-cart').waitFor({ timeout: 60_000 });
   return { page, lines, serial };

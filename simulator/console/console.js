@@ -1,5 +1,6 @@
 /* global document, window, localStorage, fetch, setTimeout, setInterval */
 // The staff console: drives the framed handheld through its simulator handle and the store through its API.
+import { euro } from './money.js';
 
 const SERIAL_KEY = 'CapacitorStorage.SERIAL_NUMBER';
 const URL_KEY = 'CapacitorStorage.skarvoselfscanningUrl';
@@ -112,7 +113,7 @@ function fillArticles(articles) {
     select.append(
       el('option', {
         value: article.code,
-        textContent: `${article.name} – ${article.price} €${tags ? ` (${tags})` : ''} · ${article.code}`,
+        textContent: `${article.name} – ${euro(article.price)}${tags ? ` (${tags})` : ''} · ${article.code}`,
       }),
     );
   }
@@ -234,7 +235,7 @@ function renderEvents(events) {
         el('td', { textContent: String(event.event_id) }),
         el('td', { textContent: event.event_source ?? '' }),
         el('td', { textContent: event.store_id ?? '' }),
-        el('td', { textContent: event.data?.total ?? '' }),
+        el('td', { textContent: euro(event.data?.total ?? '') }),
         el('td', { textContent: event.status }),
         actions,
       ),
@@ -280,7 +281,7 @@ function renderBaskets(baskets) {
       lines.append(
         el('div', {
           className: `${sub ? 'sub ' : ''}${line.voided ? 'voided' : ''}`,
-          textContent: `${line.positionNumber}. ${line.quantity} × ${line.name}${line.price ? ` = ${line.price}` : ''}`,
+          textContent: `${line.positionNumber}. ${line.quantity} × ${line.name}${line.price ? ` = ${euro(line.price)}` : ''}`,
         }),
       );
     }
@@ -289,7 +290,7 @@ function renderBaskets(baskets) {
         'div',
         { className: 'basket' },
         el('strong', {
-          textContent: `${basket.basketId} · ${basket.status} · customer ${basket.customerId ?? '–'} · total ${basket.total}`,
+          textContent: `${basket.basketId} · ${basket.status} · customer ${basket.customerId ?? '–'} · total ${euro(basket.total)}`,
         }),
         lines,
       ),

@@ -2,6 +2,7 @@ import { AppConfig } from '../config/app-config';
 import { WebProtocol } from '../config/web-protocol';
 import { asJsonObject, type JsonObject, parseJson, stringifyJson } from '../core/json';
 import { Basket } from '../services/basket';
+import { FetchHttpClient, installHttpClientFactory } from '../core/http';
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { CompleteShoppingCartResultStringQr } from './complete-shopping-cart-result';
 import { ShoppingCart } from './shopping-cart';
@@ -359,14 +360,24 @@ describe('answerBundleQuery', () => {
       if (request.body.includes('"scannedCode":"slow"')) await held;
       return serviceDefaults(request);
     };
-    const batch = repository.applyActions([add('slow'), add('4002')]);
-    const answer = repository.answerBundleQuery('4001', int64(1), 'A');
-    const customer = repository.addPosition(scanned('C-77'));
-    await vi.waitFor(() => expect(patchBodies()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(patchBodies()).toHaveLength(1);
-    release();
-    await Promise.all([batch, answer, customer]);
+    // Requests counted as they are asked for: one let out too early is asked for in the same turn as the
+    // first, long before that one reaches the server.
+    let asked = 0;
+    installHttpClientFactory(() => {
+      const client = new FetchHttpClient();
+      return { send: (request) => (asked++, client.send(request)) };
+    });
+    try {
+      const batch = repository.applyActions([add('slow'), add('4002')]);
+      const answer = repository.answerBundleQuery('4001', int64(1), 'A');
+      const customer = repository.addPosition(scanned('C-77'));
+      await vi.waitFor(() => expect(patchBodies()).toHaveLength(1));
+      expect(asked).toBe(1);
+      release();
+      await Promise.all([batch, answer, customer]);
+    } finally {
+      installHttpClientFactory();
+    }
     const numbers = patchBodies().map((body) =>
       [...body.matchAll(/"actionNumber":(\d+)/g)].map((m) => Number(m[1])),
     );

@@ -52,6 +52,7 @@ describe('parseUrl', () => {
     ['  https://10.1.2.3:8443/api \t', HTTPS, '10.1.2.3:8443/api'],
     ['https://[::1]:443/', HTTPS, '[::1]'],
     ['ftp://[::1]:21', HTTPS, '[::1]:21'],
+    ['ftp://@svc:S3cret@10.1.2.3:21', HTTPS, '10.1.2.3:21'],
     ['foo://MiXeD.Host:81/P', HTTPS, 'mixed.host:81/P'],
   ])('%s gives %s and %s', (text, protocol, host) => {
     expect(ScanConfig.parseUrl(text)).toEqual({ protocol, host });

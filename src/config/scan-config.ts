@@ -1,7 +1,7 @@
 // Loads, applies and temporarily swaps the service addresses, serial number and store of AppConfig.
 import { readText, type JsonObject } from '../core/json';
 import { errorText, Logger } from '../core/log';
-import { maskPasswords } from '../core/url';
+import { configuredUrlText, maskPasswords, readConfiguredUrl } from '../core/url';
 import { HandheldDevice } from '../hardware/handheld-device';
 import { deviceInfo, openPreferenceStore, type PreferenceStore } from '../platform';
 import { AppConfig } from './app-config';
@@ -104,9 +104,8 @@ export interface ScanConfigPlatform {
   readonly isPhysicalDevice: () => Promise<boolean>;
 }
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\//;
 // The port as written; the URL parser drops it when it is its scheme's default.
-const WRITTEN_PORT = /^[A-Za-z][A-Za-z0-9+.-]*:\/+(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)(?:[/?#]|$)/;
+const WRITTEN_PORT = /^[A-Za-z][A-Za-z0-9+.-]*:\/+(?:[^/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)(?:[/?#]|$)/;
 
 const log = Logger.get('ScanConfig');
 
@@ -208,19 +207,26 @@ export class ScanConfig {
   }
 
   /**
+   * Reads every member `applyUrlConfig` would read, so that a code with a member of the wrong type is
+   * refused whole before anything of it is applied: throws the type error at the first such member.
+   */
+  static checkUrlConfig(config: ConfigObject, persist: boolean): void {
+    for (const { key } of URL_MEMBERS) textMember(config, key);
+    if (!persist) return;
+    textMember(config, 'serialNumber');
+    textMember(config, 'storeNo');
+  }
+
+  /**
    * Protocol and host text of a configured URL. A text without a scheme is read as host, optional port
    * and path of an HTTPS URL. Throws when the text is no URL.
    */
   static parseUrl(text: string): ParsedUrl {
-    const withScheme = SCHEME.test(text.trim()) ? text.trim() : `https://${text.trim()}`;
-    let url: URL;
-    try {
-      url = new URL(withScheme);
-    } catch {
-      throw new Error(`not a valid URL: ${maskPasswords(text)}`);
-    }
+    // The same reading tells the masks of log lines and screens which part is the password.
+    const url = readConfiguredUrl(text);
+    if (!url) throw new Error(`not a valid URL: ${maskPasswords(text)}`);
+    const withScheme = configuredUrlText(text);
     const scheme = url.protocol.slice(0, -1);
-    if (!url.hostname) throw new Error(`not a valid URL: ${maskPasswords(text)}`);
     const port = url.port ? Number(url.port) : Number(WRITTEN_PORT.exec(withScheme)?.[1] ?? NaN);
     // The parser lower-cases the host only for the schemes it knows.
     let host = url.hostname.toLowerCase();

@@ -14,6 +14,7 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../testing/recording-server';
+import { atTimeLimit } from '../testing/time-limit';
 
 // By path; the query is left out.
 const answers: Record<string, CannedResponse> = {
@@ -24,13 +25,13 @@ const answers: Record<string, CannedResponse> = {
     body: '{"name":"Grüße"}',
   },
   '/latin1': { status: 200, body: Buffer.from([0x47, 0x72, 0xfc, 0xdf, 0x65]) },
-  '/slow-headers': { status: 200, body: 'late', delayMs: 1_000 },
+  '/slow-headers': { status: 200, hang: true },
+  // Headers and a part of the body; the rest never comes.
   '/slow-body': {
     status: 200,
     write: (res) => {
       res.writeHead(200, { 'Content-Length': '10' });
       res.write('part');
-      setTimeout(() => res.end('rest!!'), 1_000);
     },
   },
   '/empty': { status: 204 },
@@ -92,15 +93,31 @@ describe('the HTTP client', () => {
   });
 
   it.each([
-    ['open', '/slow-headers', { openTimeoutMs: 100 }],
-    ['total', '/slow-body', { timeoutMs: 200 }],
-    ['open', '/slow-headers', { openTimeoutMs: 100, timeoutMs: 5_000 }],
-  ] as const)('stops at the %s time limit', async (phase, path, limits) => {
-    const started = Date.now();
-    const failure = createHttpClient().send({ method: 'GET', url: `${base}${path}`, ...limits });
-    await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError);
-    await expect(failure).rejects.toMatchObject({ phase });
-    expect(Date.now() - started).toBeLessThan(900);
+    ['open', 100, { openTimeoutMs: 100 }],
+    ['open', 100, { openTimeoutMs: 100, timeoutMs: 5_000 }],
+  ] as const)('stops at the %s time limit while no headers come', async (phase, limitMs, limits) => {
+    const send = () => createHttpClient().send({ method: 'GET', url: `${base}/slow-headers`, ...limits });
+    const outcome = await atTimeLimit(limitMs, send, () => server.arrived());
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { phase } });
+    expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('stops at the total time limit while the body is still coming', async () => {
+    let headersRead!: () => void;
+    const headers = new Promise<void>((resolve) => (headersRead = resolve));
+    const send = () =>
+      createHttpClient().send({
+        method: 'GET',
+        url: `${base}/slow-body`,
+        timeoutMs: 200,
+        readsBody: () => {
+          headersRead();
+          return true;
+        },
+      });
+    const outcome = await atTimeLimit(200, send, () => headers);
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { phase: 'total' } });
+    expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(HttpTimeoutError);
   });
 
   it('reports a refused connection as a connection error', async () => {

@@ -6,6 +6,7 @@ import {
   enumValues,
   jsonValueText,
   JsonReadError,
+  MAX_JSON_DEPTH,
   parseJson,
   putAlways,
   putIfPresent,
@@ -145,6 +146,19 @@ describe('parseJson paths', () => {
     }
     expect(expected).toBeInstanceOf(SyntaxError);
     expect(() => parseJson(text)).toThrow((expected as Error).message);
+  });
+
+  const nested = (depth: number, inner: string) => '{"a":['.repeat(depth) + inner + ']}'.repeat(depth);
+  it.each([
+    ['plain integers', '1'],
+    ['a fraction', '1.5'],
+    ['a string that writes U+0000', '"\\u0000"'],
+  ])('refuses nesting deeper than %s levels with %s inside, and reads it to that depth', (_, inner) => {
+    const deep = nested(MAX_JSON_DEPTH / 2, inner);
+    expect(stringifyJson(parseJson(deep))).toBe(deep);
+    for (const text of [nested(MAX_JSON_DEPTH / 2 + 1, inner), nested(100_000, inner), '['.repeat(200_000)]) {
+      expect(() => parseJson(text)).toThrow(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    }
   });
 });
 

@@ -30,8 +30,15 @@ export function jsonTypeName(value: unknown): string {
 }
 
 /**
- * Parses JSON text. A number stays a `LosslessNumber` holding its written text unless it is an integer
- * of at most 15 digits other than "-0": those are plain numbers, which write back exactly as written.
+ * Deepest nesting of lists and objects a document may have. No service answer or code comes near it,
+ * and every reader, writer and comparison of documents walks them by recursion.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+/**
+ * Parses JSON text; a document nested deeper than `MAX_JSON_DEPTH` is refused. A number stays a
+ * `LosslessNumber` holding its written text unless it is an integer of at most 15 digits other than
+ * "-0": those are plain numbers, which write back exactly as written.
  * The native parser does the work: the other numbers are handed to it as marked strings and turned into
  * `LosslessNumber`s after. A key written twice keeps its last value, on both paths, as `JSON.parse`
  * does. Text the native parser cannot take as given goes to lossless-json, which judges it as ever.
@@ -87,11 +94,12 @@ function isNumberChar(c: number): boolean {
 /**
  * One pass over the text: where each number that is no plain integer starts and ends. None when a number
  * is malformed or a string writes the mark, so that lossless-json decides. Other invalid text may give
- * any answer; the parse decides.
+ * any answer; the parse decides. Throws on nesting deeper than `MAX_JSON_DEPTH`, up to where it looked.
  */
 function scanNumbers(text: string): number[] | undefined {
   const length = text.length;
   const numbers: number[] = [];
+  let depth = 0;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
@@ -115,6 +123,12 @@ function scanNumbers(text: string): number[] | undefined {
       if (!JSON_NUMBER.test(written)) return undefined;
       numbers.push(start, i);
     } else {
+      if (c === 0x5b || c === 0x7b) {
+        if (++depth > MAX_JSON_DEPTH)
+          throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+      } else if (c === 0x5d || c === 0x7d) {
+        depth--;
+      }
       i++;
     }
   }
@@ -266,10 +280,6 @@ export function readFlag(json: JsonObject, key: string): boolean | undefined {
   if (isAbsent(v)) return undefined;
   if (typeof v !== 'boolean') throw new JsonReadError(key, 'flag', v);
   return v;
-}
-
-export function readRequiredFlag(json: JsonObject, key: string): boolean {
-  return required(key, readFlag(json, key), 'flag');
 }
 
 /** Optional free object member, kept as it is. */

@@ -48,6 +48,22 @@ describe('maskPasswords', () => {
       'CONFIG;{"skarvoeventUrl":"http://u:p\\"w@h","storeNo":"0815"}',
       'CONFIG;{"skarvoeventUrl":"http://u:***@h","storeNo":"0815"}',
     ],
+    // User names the URL reader takes as they are written
+    ['http://store staff:S3cret@host/event', 'http://store staff:***@host/event'],
+    ['http://@svc:S3cret@host', 'http://@svc:***@host'],
+    ['@svc:S3cret@host', '@svc:***@host'],
+    ['http://store\tstaff:S3cret@host', 'http://store\tstaff:***@host'],
+    ['https://a"b:S3cret@host:8443/x', 'https://a"b:***@host:8443/x'],
+    ['https://a"b:S3c"ret@host', 'https://a"b:***@host'],
+    ['http:/:S3cret@host', 'http:/:***@host'],
+    ['https://x@y:S3c:r@t@host', 'https://x@y:***@host'],
+    [
+      'CONFIG;{"skarvocheckUrl":"http://store staff:S3cret@h/c"}',
+      'CONFIG;{"skarvocheckUrl":"http://store staff:***@h/c"}',
+    ],
+    // No user information as the reader reads it: a port and a path; a code is no address itself
+    ['https://host:8443/api@x', 'https://host:8443/api@x'],
+    ['CONFIG;{"serialNumber":"x@y"}', 'CONFIG;{"serialNumber":"x@y"}'],
   ])('%j shows as %j', (text, shown) => {
     expect(maskPasswords(text)).toBe(shown);
   });

@@ -16,7 +16,7 @@ import { installPreferenceStore, MemoryPreferenceStore } from '../platform/prefe
 import { codeUrls } from '../logic/shopping-cart/pairing-code-dispatch';
 import { routeScan } from '../ui/scanner/scanner-provider';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
-import { maskPasswords } from '../core/url';
+import { maskPasswords, readConfiguredUrl } from '../core/url';
 import { anyJsonArb, damagedTextArb, FUZZ_RUNS, FUZZ_TIMEOUT_MS, outcome } from './json-fuzz';
 
 vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
@@ -263,19 +263,61 @@ describe('scanning a configuration code during a trip', () => {
   });
 });
 
+describe('a configuration code nested deeply', () => {
+  it.each([
+    ['objects', (n: number) => `{"storeNo":"0900",${'"a":{'.repeat(n)}"b":1${'}'.repeat(n)}}`],
+    ['lists', (n: number) => `{"storeNo":"0900","a":${'['.repeat(n)}1${']'.repeat(n)}}`],
+  ])('of %s is refused like any unreadable code', async (_, code) => {
+    for (const depth of [10_000, 200_000]) {
+      logs.clear();
+      const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+      await bloc.add(new ShoppingCartScanEvent(`CONFIG;${code(depth)}`));
+      await bloc.close();
+      expect(logs.lines('ShoppingCartBloc')).toEqual([
+        expect.stringMatching(/^WARNING Error parsing config: SyntaxError: JSON nested deeper than/),
+      ]);
+      expect(AppConfig.storeId).toBe('0001');
+    }
+  });
+});
+
 describe('passwords of scanned and stored addresses', () => {
   // A password carries a mark that nothing else in a code has; it may hold any printable character.
   const passwordArb = fc
     .string({ unit: fc.constantFrom(...' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~aZ09'), maxLength: 10 })
     .map((s) => `PW${s}Q`);
   const word = fc.stringMatching(/^[a-z][a-z0-9]{0,6}$/);
+  const hostArb = fc.oneof(word, fc.constant('10.0.0.1'), fc.constant('[::1]'));
   const addressArb = fc
     .record({
       scheme: fc.constantFrom('', 'http://', 'https://', 'HTTPS://', 'ftp://', 'http:/'),
       user: fc.oneof(fc.constant(''), word),
       password: passwordArb,
-      host: fc.oneof(word, fc.constant('10.0.0.1'), fc.constant('[::1]')),
+      host: hostArb,
       rest: fc.constantFrom('', ':8443', ':443/api', '/base?x=1', ':81/a@b'),
+      pad: fc.constantFrom('', ' ', '\t '),
+    })
+    .map((a) => ({ ...a, text: `${a.pad}${a.scheme}${a.user}:${a.password}@${a.host}${a.rest}${a.pad}` }));
+
+  // What the URL reader itself takes: user names of any character but those that end the user
+  // information or start the password; passwords of any character but those that end them.
+  const readerChar = fc.oneof(
+    fc.constantFrom(' ', '\t', '\n', '"', "'", '@', '%', ';', ',', '=', '[', ']', '{', '}', '<', '>', '|'),
+    fc.constantFrom('^', '`', '\u0000', '\u007f', '\u00a0', 'ä', '€', '😀'),
+    fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+  );
+  const readerUserArb = fc.string({ unit: readerChar, maxLength: 8 }).filter((u) => !/[:/?#\\]/.test(u));
+  const readerPasswordArb = fc
+    .string({ unit: fc.oneof(readerChar, fc.constantFrom(':', '@')), maxLength: 8 })
+    .filter((p) => !/[/?#\\]/.test(p))
+    .map((s) => `PW${s}Q`);
+  const readerAddressArb = fc
+    .record({
+      scheme: fc.constantFrom('', 'http://', 'https://', 'HTTP://', 'ftp://', 'http:/', 'https:\\\\'),
+      user: readerUserArb,
+      password: readerPasswordArb,
+      host: hostArb,
+      rest: fc.constantFrom('', ':8443', '/base?x=1', ':81/a@b', '#f@g'),
       pad: fc.constantFrom('', ' ', '\t '),
     })
     .map((a) => ({ ...a, text: `${a.pad}${a.scheme}${a.user}:${a.password}@${a.host}${a.rest}${a.pad}` }));
@@ -283,33 +325,50 @@ describe('passwords of scanned and stored addresses', () => {
   const shows = (line: string, password: string) =>
     line.includes(password) || line.includes(JSON.stringify(password).slice(1, -1));
 
+  /** Where a scanned or stored address is shown: log lines, the addresses a code sets, masked texts. */
+  async function shownTexts(text: string, key: UrlKey): Promise<string[]> {
+    resetAppConfig();
+    store.values.clear();
+    logs.clear();
+    const config = { [key]: text, storeNo: '0815' };
+    const code = `CONFIG;${JSON.stringify(config)}`;
+    const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+    routeScan(code, OperatingMode.SHOPPINGTRIP, bloc);
+    routeScan(text, OperatingMode.SHOPPINGTRIP, bloc);
+    routeScan(text, OperatingMode.OUTPUT, bloc);
+    await bloc.add(new ShoppingCartScanEvent(code));
+    await bloc.close();
+    await store.set(key, text);
+    await new ScanConfig({
+      device: { getZebraSerialNumber: async () => 'Z' },
+      isPhysicalDevice: async () => false,
+    }).loadPrefs();
+    return [
+      ...logs.records.map((r) => r.message),
+      ...Object.values(codeUrls(config)),
+      maskPasswords(code),
+      maskPasswords(text),
+    ];
+  }
+
   it('shows no password in any log line, in the addresses a code sets or in its masked text', async () => {
     await fc.assert(
       fc.asyncProperty(addressArb, fc.constantFrom(...URL_KEYS), async (address, key) => {
-        resetAppConfig();
-        store.values.clear();
-        logs.clear();
-        const config = { [key]: address.text, storeNo: '0815' };
-        const code = `CONFIG;${JSON.stringify(config)}`;
-        const bloc = new ShoppingCartBloc(new FakeBasketRepository());
-        routeScan(code, OperatingMode.SHOPPINGTRIP, bloc);
-        routeScan(address.text, OperatingMode.SHOPPINGTRIP, { add: async () => {} });
-        routeScan(address.text, OperatingMode.OUTPUT, bloc);
-        await bloc.add(new ShoppingCartScanEvent(code));
-        await bloc.close();
-        await store.set(key, address.text);
-        await new ScanConfig({
-          device: { getZebraSerialNumber: async () => 'Z' },
-          isPhysicalDevice: async () => false,
-        }).loadPrefs();
+        for (const line of await shownTexts(address.text, key)) {
+          expect(shows(line, address.password), line).toBe(false);
+        }
+      }),
+      { numRuns: Math.ceil(FUZZ_RUNS / 4) },
+    );
+  });
 
-        const shown = [
-          ...logs.records.map((r) => r.message),
-          ...Object.values(codeUrls(config)),
-          maskPasswords(code),
-          maskPasswords(address.text),
-        ];
-        for (const line of shown) expect(shows(line, address.password), line).toBe(false);
+  it('shows nothing of what the URL reader takes as the password, whatever the user name', async () => {
+    await fc.assert(
+      fc.asyncProperty(readerAddressArb, fc.constantFrom(...URL_KEYS), async (address, key) => {
+        fc.pre((readConfiguredUrl(address.text)?.password ?? '') !== '');
+        for (const line of await shownTexts(address.text, key)) {
+          expect(shows(line, address.password), line).toBe(false);
+        }
       }),
       { numRuns: Math.ceil(FUZZ_RUNS / 4) },
     );

@@ -55,10 +55,7 @@ const simulatedSource: DeviceInfoSource = {
   },
 };
 
-let installed: DeviceInfoSource | undefined;
-
-const current = (): DeviceInfoSource =>
-  installed ?? (Capacitor.isNativePlatform() ? nativeSource : simulatedSource);
+const current = (): DeviceInfoSource => (Capacitor.isNativePlatform() ? nativeSource : simulatedSource);
 
 /** The platform's device information; the source is chosen at each call. */
 export const deviceInfo: DeviceInfoSource = {
@@ -67,11 +64,6 @@ export const deviceInfo: DeviceInfoSource = {
   isPhysicalDevice: () => current().isPhysicalDevice(),
   appVersion: () => current().appVersion(),
 };
-
-/** Replaces the device information source (tests); without an argument the platform's comes back. */
-export function installDeviceInfo(source?: DeviceInfoSource): void {
-  installed = source;
-}
 
 /** The Wi-Fi information source of the heartbeat. */
 export class NetworkInfo {

@@ -11,7 +11,6 @@ export * from './device-info';
 export * from './system-bars';
 export * from './feedback';
 export {
-  attachKeyboardWedge,
   createHandheldSimulator,
   handheldSimulator,
   installHandheldSimulator,

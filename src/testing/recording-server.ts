@@ -33,12 +33,14 @@ export interface RecordingServer {
   /** http://host:port */
   readonly base: string;
   readonly requests: RecordedRequest[];
+  /** Settles once this many requests have been recorded since the last reset; by default one more than now. */
+  arrived(count?: number): Promise<void>;
   /**
    * Answers requests whose "METHOD /path?query" or "METHOD /path" (query left out) matches the route;
    * later entries win.
    */
   answer(route: string, response: CannedResponse | Responder): void;
-  /** Forgets the requests and the routes. */
+  /** Forgets the requests, the routes and who waits for requests to arrive. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -50,6 +52,7 @@ export async function startRecordingServer(
   unrouted: CannedResponse | Responder = NO_ROUTE,
 ): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
+  const waiting = new Set<{ count: number; resolve: () => void }>();
   const routes: [string, Responder][] = [];
   const hanging: ServerResponse[] = [];
   const fallback: Responder = typeof unrouted === 'function' ? unrouted : () => unrouted;
@@ -80,6 +83,11 @@ export async function startRecordingServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
+      for (const waiter of waiting) {
+        if (requests.length < waiter.count) continue;
+        waiting.delete(waiter);
+        waiter.resolve();
+      }
       const keys = [`${recorded.method} ${recorded.url}`, `${recorded.method} ${recorded.url.split('?')[0]}`];
       const responder = [...routes].reverse().find(([route]) => keys.includes(route))?.[1] ?? fallback;
       void Promise.resolve(responder(recorded)).then((response) => {
@@ -95,12 +103,17 @@ export async function startRecordingServer(
     port,
     base: `http://127.0.0.1:${port}`,
     requests,
+    arrived(count = requests.length + 1) {
+      if (requests.length >= count) return Promise.resolve();
+      return new Promise((resolve) => waiting.add({ count, resolve }));
+    },
     answer(route, response) {
       routes.push([route, typeof response === 'function' ? response : () => response]);
     },
     reset() {
       requests.length = 0;
       routes.length = 0;
+      waiting.clear();
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -25,6 +25,8 @@ class Fixture {
   /** Answers for full heartbeats and for the short ones (unlock ticks and the unlocked report). */
   heartbeatAnswer: Answer = '{}';
   unlockAnswer: Answer = '{}';
+  /** Holds the answers of full heartbeats back until it settles. */
+  heartbeatGate: Promise<void> | undefined;
   wifi: string | undefined = '10.0.0.7';
   deviceInfo: HardwareDataMap | undefined = { MODEL: 'TC52', BATTERY_STATE_OF_CHARGE: 1 };
   energyInfo: HardwareDataMap = { BATTERY_STATE_OF_CHARGE: 80 };
@@ -38,10 +40,9 @@ class Fixture {
     createHardwareControlApiProvider: () => ({
       sendHeartbeat: async (data) => {
         this.sent.push({ ...data });
-        const answer =
-          'CRADLE_LOCK_STATUS' in data && 'NETWORK_WIFI_IP' in data
-            ? this.heartbeatAnswer
-            : this.unlockAnswer;
+        const full = 'CRADLE_LOCK_STATUS' in data && 'NETWORK_WIFI_IP' in data;
+        if (full) await this.heartbeatGate;
+        const answer = full ? this.heartbeatAnswer : this.unlockAnswer;
         if (answer instanceof Error) throw answer;
         return parseJson(answer) as JsonObject;
       },
@@ -74,7 +75,12 @@ const advance = async (ms: number) => {
 };
 
 const lockingStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-1', CRADLE_PART_NUMBER: 'CRD-TC5X-LCK' };
-const plainStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-2', CRADLE_PART_NUMBER: 'CRD-TC5X-lck' };
+const plainStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-2', CRADLE_PART_NUMBER: 'CRD-TC5X-STD' };
+const lowerCaseLockingStation: HardwareDataMap = {
+  CRADLE_SERIAL_NUMBER: 'C-4',
+  CRADLE_PART_NUMBER: 'crd-sc1s-lck-01',
+};
+const unnamedStation: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'C-3' };
 const shoppingAnswer =
   '{"scanner":{"id":42,"lastStatus":"LOCKED","operatingMode":"SHOPPINGTRIP"},"customer":{"customerNo":"C-77"}}';
 
@@ -281,6 +287,26 @@ describe('unlock tick', () => {
     ['taken out of a locking station since', OUT, lockingStation, undefined, true, 0, true],
     ['moved since: into a locking station from one without', IN, plainStation, lockingStation, true, 1, true],
     ['station silent, picture of a locking one', undefined, lockingStation, undefined, true, 1, true],
+    [
+      'in a station whose part number is lower case',
+      undefined,
+      undefined,
+      lowerCaseLockingStation,
+      false,
+      1,
+      false,
+    ],
+    ['in a station without part number that releases', undefined, undefined, unnamedStation, true, 1, true],
+    ['in a station without part number that refuses', undefined, undefined, unnamedStation, false, 1, false],
+    [
+      'in a locking station with its row written as text',
+      undefined,
+      undefined,
+      { ...lockingStation, CRADLE_LOCATION_ROW: '1' },
+      true,
+      1,
+      true,
+    ],
   ])('%s', async (_, power, picture, station, releases, unlockCalls, unlocked) => {
     if (power) await bloc.add(new PowerUsbStatusChangedEvent(power));
     if (picture) await bloc.add(new StationInfoChangedEvent(picture));
@@ -365,6 +391,57 @@ describe('pairing mode', () => {
     expect(fullHeartbeats()).toHaveLength(1);
     expect(shortHeartbeats()).toHaveLength(2);
   });
+});
+
+describe('the station picture', () => {
+  beforeEach(() => bloc.startPollings(10_000, 60_000));
+
+  const heldBack = () => {
+    let release!: () => void;
+    fx.heartbeatGate = new Promise((resolve) => (release = resolve));
+    return release;
+  };
+
+  it('is not replaced by a heartbeat answer older than it: a pairing began while it was under way', async () => {
+    const release = heldBack();
+    await advance(10_000);
+    bloc.setPairingActive(true);
+    fx.stationInfo = lockingStation;
+    await advance(10_000);
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+    release();
+    await settle();
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+  });
+
+  it('is cleared when the power channel says the handheld was taken out, and a heartbeat from before does not bring it back', async () => {
+    fx.stationInfo = lockingStation;
+    await advance(10_000);
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+    const release = heldBack();
+    await advance(10_000);
+    bloc.powerUsbStatusChanged(PowerUsbStatus.OUT_OF_STATION);
+    await settle();
+    expect(bloc.state.lastStationInfo).toBeUndefined();
+    release();
+    await settle();
+    expect(bloc.state).toEqual(new InternalStatusState({ powerUsbStatus: PowerUsbStatus.OUT_OF_STATION }));
+
+    fx.heartbeatGate = undefined;
+    await advance(10_000);
+    expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+  });
+
+  it.each([PowerUsbStatus.IN_STATION, PowerUsbStatus.USB, undefined])(
+    'stays as it is on the power status %s',
+    async (status) => {
+      fx.stationInfo = lockingStation;
+      await advance(10_000);
+      bloc.powerUsbStatusChanged(status);
+      await settle();
+      expect(bloc.state.lastStationInfo).toEqual(lockingStation);
+    },
+  );
 });
 
 describe('platform events', () => {

@@ -5,7 +5,7 @@ import { errorText } from '../../core/log';
 import type { BatteryLevelReceiver } from '../../hardware/battery-listener';
 import type { PowerUsbStatusReceiver } from '../../hardware/power-usb-events';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
-import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
+import { CradleDeviceInfo, StationLock } from '../../services/hardware-control/cradle-device-info';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { HeartbeatResponseDTO } from '../../services/hardware-control/heartbeat-response-dto';
 import { defaultInternalStatusDependencies } from './internal-status-dependencies';
@@ -24,7 +24,11 @@ import {
   PowerUsbStatusChangedEvent,
   StationInfoChangedEvent,
 } from './internal-status-event';
-import { InternalStatusInitState, InternalStatusState } from './internal-status-state';
+import {
+  InternalStatusInitState,
+  InternalStatusState,
+  type InternalStatusFields,
+} from './internal-status-state';
 
 /** Docked by the power event, but the station gave no information. */
 const UNKNOWN_STATION = Symbol('unknown station');
@@ -34,6 +38,7 @@ const jsonText = (value: unknown): string => (value === undefined ? 'null' : JSO
 function heartbeatEventOf(
   answer: HeartbeatResponseDTO,
   stationInfo: HardwareDataMap | undefined,
+  stationAsOf: number,
 ): HeartbeatEvent {
   const id = answer.scanner?.id;
   return new HeartbeatEvent(
@@ -42,6 +47,7 @@ function heartbeatEventOf(
     answer.customer?.customerNo,
     answer.scanner?.operatingMode,
     stationInfo,
+    stationAsOf,
   );
 }
 
@@ -69,6 +75,10 @@ export class InternalStatusBloc
   private _handheldStation: StatusStation | undefined;
   private _preferences: StatusPreferences | undefined;
   private _pairingActive = false;
+  /** Counts what was learnt of the station (an answer of it, a take-out), in the order it was learnt. */
+  private _stationLearnt = 0;
+  /** When the station picture of the state was learnt. */
+  private _pictureAsOf = 0;
 
   constructor(
     private readonly _dependencies: InternalStatusDependencies = defaultInternalStatusDependencies,
@@ -136,6 +146,21 @@ export class InternalStatusBloc
     });
   }
 
+  private _learnt(): number {
+    return ++this._stationLearnt;
+  }
+
+  /**
+   * The station picture learnt at `asOf` (absent: now), unless a newer one is shown: a heartbeat answer
+   * comes back long after its station was asked, and a dock, a take-out or a station poll may lie between.
+   */
+  private _picture(stationInfo: HardwareDataMap | undefined, asOf?: number): Partial<InternalStatusFields> {
+    const at = asOf ?? this._learnt();
+    if (at < this._pictureAsOf) return {};
+    this._pictureAsOf = at;
+    return { lastStationInfo: stationInfo };
+  }
+
   private async _onHeartbeat(event: HeartbeatEvent, emit: Emitter<InternalStatusState>): Promise<void> {
     this.log.info(`InternalStatusBloc: _onHeartbeat: ${event}`);
     if (event.scannerId !== undefined) {
@@ -149,7 +174,7 @@ export class InternalStatusBloc
         stationStatus: event.status,
         operatingMode: event.operatingMode,
         customerNumber: event.customerNo,
-        lastStationInfo: event.stationInfo,
+        ...this._picture(event.stationInfo, event.stationAsOf),
       }),
     );
   }
@@ -160,14 +185,17 @@ export class InternalStatusBloc
   }
 
   private _onStationInfoChanged(event: StationInfoChangedEvent, emit: Emitter<InternalStatusState>): void {
-    emit(this.state.copyWith({ lastStationInfo: event.stationInfo }));
+    emit(this.state.copyWith(this._picture(event.stationInfo, event.stationAsOf)));
   }
 
+  // Taken out of the station: its picture is gone at once, not only with the next heartbeat, so that a
+  // staff procedure may start right away.
   private _onPowerUsbStatusChanged(
     event: PowerUsbStatusChangedEvent,
     emit: Emitter<InternalStatusState>,
   ): void {
-    emit(this.state.copyWith({ powerUsbStatus: event.status }));
+    const takenOut = event.status === PowerUsbStatus.OUT_OF_STATION ? this._picture(undefined) : {};
+    emit(this.state.copyWith({ powerUsbStatus: event.status, ...takenOut }));
   }
 
   private async _heartbeatTick(): Promise<void> {
@@ -179,11 +207,11 @@ export class InternalStatusBloc
       const provider = this._hardwareControlApiProvider!;
       const preferences = await this._openPreferences();
       const data: HardwareDataMap = { SERIAL_NUMBER: await preferences.get('SERIAL_NUMBER') };
-      const [wifiIP, deviceInfo, energyInfo, stationInfo] = await Promise.all([
+      const [wifiIP, deviceInfo, energyInfo, [stationInfo, stationAsOf]] = await Promise.all([
         this._networkInfo!.getWifiIP(),
         this._handheldDevice!.getDeviceInformation(),
         this._handheldDevice!.getEnergyInformation(),
-        this._handheldStation!.getDeviceStationInformation(),
+        this._askStation(),
       ]);
       this.log.info(`Heartbeat [0] wifiIP: ${wifiIP ?? 'null'}`);
       this.log.info(`Heartbeat [1] deviceInfo: ${jsonText(deviceInfo)}`);
@@ -197,20 +225,26 @@ export class InternalStatusBloc
       // Not awaited: the next tick does not wait for this answer.
       provider
         .sendHeartbeat(data)
-        .then((answer) => this._onHeartbeatAnswer(answer, stationInfo))
+        .then((answer) => this._onHeartbeatAnswer(answer, stationInfo, stationAsOf))
         .catch((error: unknown) => this.log.warning(`sendHeartbeat failed: ${errorText(error)}`));
     } catch (error) {
       this.log.warning(`Heartbeat tick failed: ${errorText(error)}`);
     }
   }
 
+  /** The station's answer, with when it was learnt. */
+  private async _askStation(): Promise<[HardwareDataMap | undefined, number]> {
+    const stationInfo = await this._handheldStation!.getDeviceStationInformation();
+    return [stationInfo, this._learnt()];
+  }
+
   private async _stationPoll(): Promise<void> {
     try {
-      const stationInfo = await this._handheldStation!.getDeviceStationInformation();
+      const [stationInfo, asOf] = await this._askStation();
       if (stationInfo) {
-        await this.add(new StationInfoChangedEvent(stationInfo));
+        await this.add(new StationInfoChangedEvent(stationInfo, asOf));
       } else if (this.state.powerUsbStatus !== PowerUsbStatus.IN_STATION) {
-        await this.add(new StationInfoChangedEvent(undefined));
+        await this.add(new StationInfoChangedEvent(undefined, asOf));
       }
     } catch (error) {
       this.log.warning(`Station poll failed: ${errorText(error)}`);
@@ -220,6 +254,7 @@ export class InternalStatusBloc
   private async _onHeartbeatAnswer(
     answer: JsonObject,
     stationInfo: HardwareDataMap | undefined,
+    stationAsOf: number,
   ): Promise<void> {
     const response = HeartbeatResponseDTO.fromJson(answer);
     const storeNo = response.store?.storeNo;
@@ -228,7 +263,7 @@ export class InternalStatusBloc
       AppConfig.storeId = storeNo;
       if (this._preferences) this._storeWithoutWaiting(this._preferences, 'STORE_ID', storeNo);
     }
-    await this.add(heartbeatEventOf(response, stationInfo));
+    await this.add(heartbeatEventOf(response, stationInfo, stationAsOf));
   }
 
   private async _unlockTick(): Promise<void> {
@@ -248,15 +283,16 @@ export class InternalStatusBloc
 
   private async _onUnlockAnswer(answer: JsonObject, data: HardwareDataMap): Promise<void> {
     const response = HeartbeatResponseDTO.fromJson(answer);
-    const stationInfo = this.state.lastStationInfo;
     // The station picture stays as the heartbeat left it; the store is compared only there.
-    void this.add(heartbeatEventOf(response, stationInfo));
+    void this.add(heartbeatEventOf(response, this.state.lastStationInfo, this._pictureAsOf));
     if (response.scanner?.unlock !== true) return;
     let released: boolean | undefined;
     try {
       const station = await this._stationForUnlock();
-      const mayHoldIt = station === UNKNOWN_STATION || station?.hasLock === true;
-      // Only the station's own release opens a lock; without a lock the handheld is free already.
+      // Only the station's own release opens a lock; without a lock the handheld is free already. A
+      // station whose lock cannot be told is asked to release: "unlocked" is reported only on its word.
+      const mayHoldIt =
+        station === UNKNOWN_STATION || (station !== undefined && station.lock !== StationLock.nonLocking);
       released = mayHoldIt ? await this._handheldStation!.unlockDeviceFromStation() : undefined;
     } catch (error) {
       this.log.warning(`Error while unlocking device from station: ${errorText(error)}`);

@@ -7,7 +7,10 @@ export abstract class InternalStatusEvent {
   abstract toString(): string;
 }
 
-/** What one heartbeat or unlock-tick answer says, with the station information of that moment. */
+/**
+ * What one heartbeat or unlock-tick answer says, with the station information of that moment. `stationAsOf`
+ * tells when the station was asked, in the status machine's own count; absent: now.
+ */
 export class HeartbeatEvent extends InternalStatusEvent {
   constructor(
     readonly scannerId: string | undefined,
@@ -15,6 +18,7 @@ export class HeartbeatEvent extends InternalStatusEvent {
     readonly customerNo: string | undefined,
     readonly operatingMode: OperatingMode | undefined,
     readonly stationInfo: HardwareDataMap | undefined,
+    readonly stationAsOf?: number,
   ) {
     super();
   }
@@ -33,8 +37,12 @@ export class BatteryChangedEvent extends InternalStatusEvent {
   }
 }
 
+/** The station as asked at `stationAsOf` (absent: now). */
 export class StationInfoChangedEvent extends InternalStatusEvent {
-  constructor(readonly stationInfo: HardwareDataMap | undefined) {
+  constructor(
+    readonly stationInfo: HardwareDataMap | undefined,
+    readonly stationAsOf?: number,
+  ) {
     super();
   }
   toString(): string {

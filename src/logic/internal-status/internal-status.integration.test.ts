@@ -1,6 +1,6 @@
 // The status machine with its real client and device wrappers, against a local service and the
 // simulated handheld.
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
 import { installPreferenceStore, installHandheldSimulator, MemoryPreferenceStore } from '../../platform';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
@@ -33,12 +33,14 @@ afterEach(async () => {
   await server.close();
 });
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+// The pollings run on their real short periods; the bound only names what never came.
+function until(condition: () => boolean, what: string): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!condition()) throw new Error(`still waiting for ${what}`);
+    },
+    { timeout: 20_000, interval: 10 },
+  );
 }
 
 it('reports the docked handheld, takes the answers and releases it from the locking station', async () => {
@@ -82,4 +84,4 @@ it('reports the docked handheld, takes the answers and releases it from the lock
   expect(Object.keys(full.battery).length).toBeGreaterThan(0);
   expect(bodies()).toContain('{"serialNo":"S-9","cradle":{},"battery":{}}');
   expect(bodies()).toContain('{"serialNo":"S-9","status":"UNLOCKED","cradle":{},"battery":{}}');
-});
+}, 30_000);

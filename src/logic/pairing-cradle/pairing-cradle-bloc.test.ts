@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { int64 } from '../../core/int64';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { AreaDto } from '../../services/hardware-control/area-dto';
 import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
@@ -27,11 +28,11 @@ import {
 import { CradleAssignmentState as A, PairingCradlePhase as P } from './pairing-cradle-phase';
 import { PairingCradleState, type PairingCradleFields } from './pairing-cradle-state';
 
-const wall11 = new ScannerWallDto(11, 'Wand links', ScannerWallType.OUTPUT, 1);
-const wall12 = new ScannerWallDto(12, 'Wand rechts', ScannerWallType.RETURN, 1);
-const wall21 = new ScannerWallDto(21, 'Rückgabe', ScannerWallType.RETURN, 2);
-const area1 = new AreaDto(1, 'Eingang', [wall11, wall12]);
-const area2 = new AreaDto(2, 'Kasse', [wall21]);
+const wall11 = new ScannerWallDto(int64(11), 'Wand links', ScannerWallType.OUTPUT, int64(1));
+const wall12 = new ScannerWallDto(int64(12), 'Wand rechts', ScannerWallType.RETURN, int64(1));
+const wall21 = new ScannerWallDto(int64(21), 'Rückgabe', ScannerWallType.RETURN, int64(2));
+const area1 = new AreaDto(int64(1), 'Eingang', [wall11, wall12]);
+const area2 = new AreaDto(int64(2), 'Kasse', [wall21]);
 const areas = [area1, area2];
 const walls = [wall11, wall12, wall21];
 
@@ -70,6 +71,8 @@ class Fakes {
   assign: Answer<void> = undefined;
   unlock: Answer<boolean> = true;
   indicator: Answer<boolean> = true;
+  /** What the station says of itself when asked during the procedure. */
+  stationNow: Answer<HardwareDataMap | undefined> = undefined;
   restore: Answer<void> = undefined;
   statusState: { lastStationInfo?: HardwareDataMap } = {};
   private listeners = new Set<(s: { lastStationInfo?: HardwareDataMap }) => void>();
@@ -102,6 +105,7 @@ class Fakes {
       station: {
         unlockDeviceFromStation: () => (this.calls.push('unlock'), answer(this.unlock)),
         triggerDeviceStationIndicator: () => (this.calls.push('indicator'), answer(this.indicator)),
+        getDeviceStationInformation: () => (this.calls.push('station'), answer(this.stationNow)),
       },
       status: {
         get state() {
@@ -158,7 +162,7 @@ async function seedShown(fields: Partial<PairingCradleFields> = {}): Promise<voi
     selectedArea: area1,
     selectedWall: wall12,
     cradleFromDevice: lockingCradle,
-    cradleFromBackend: new CradleResponseDto(40, 11),
+    cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
     assignmentState: A.mismatchesConfig,
     ...fields,
   });
@@ -259,7 +263,7 @@ describe('loading the configuration', () => {
 
   it('reaches waitingForDock for a store without areas; the docked cradle is then unassigned', async () => {
     fakes.areas = [];
-    fakes.cradles['CR-2'] = new CradleResponseDto(3, 99);
+    fakes.cradles['CR-2'] = new CradleResponseDto(int64(3), int64(99));
     await act(new PairingCradleStartEvent(7));
     fakes.publishStatus(plainStation);
     await settle();
@@ -271,7 +275,7 @@ describe('loading the configuration', () => {
         phase: P.cradleInfoReady,
         storeId: 7,
         cradleFromDevice: plainCradle,
-        cradleFromBackend: new CradleResponseDto(3, 99),
+        cradleFromBackend: new CradleResponseDto(int64(3), int64(99)),
         assignmentState: A.unassigned,
       }),
     ]);
@@ -310,7 +314,7 @@ describe('loading the configuration', () => {
         selectedArea: area1,
         selectedWall: wall12,
         cradleFromDevice: lockingCradle,
-        cradleFromBackend: new CradleResponseDto(40, 11),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
         assignmentState: A.mismatchesConfig,
       }),
     );
@@ -345,8 +349,8 @@ describe('docking', () => {
   });
 
   it('reads another cradle reported while data are shown, and the same cradle again after an undock', async () => {
-    fakes.cradles['CR-2'] = new CradleResponseDto(5, 12);
-    fakes.cradles['CR-1'] = new CradleResponseDto(40, 11);
+    fakes.cradles['CR-2'] = new CradleResponseDto(int64(5), int64(12));
+    fakes.cradles['CR-1'] = new CradleResponseDto(int64(40), int64(11));
     await seedShown();
     await act(new PairingCradleDockChangedEvent(true, plainStation));
     await act(new PairingCradleDockChangedEvent(true, plainStation));
@@ -399,12 +403,6 @@ describe('docking', () => {
       'Cradle-Seriennummer konnte nicht ausgelesen werden',
       [],
     ],
-    [
-      'a row that is no integer',
-      { CRADLE_SERIAL_NUMBER: 'CR-1', CRADLE_LOCATION_ROW: 'A' },
-      'Cradle konnte nicht ausgelesen werden',
-      [expect.stringMatching(/^WARNING Failed to read cradle: .*CRADLE_LOCATION_ROW/)],
-    ],
   ])('a station map with %s ends in readError', async (_name, station, text, logged) => {
     bloc.seed({ phase: P.waitingForDock, storeId: 7 });
     states.length = 0;
@@ -414,6 +412,16 @@ describe('docking', () => {
       S({ phase: P.readError, storeId: 7, errorMessage: text }),
     ]);
     expect(warnings()).toEqual(logged);
+  });
+
+  it('reads a cradle whose row is no integer, without the row', async () => {
+    fakes.cradles['CR-1'] = new CradleResponseDto(int64(40), int64(11));
+    bloc.seed({ phase: P.waitingForDock });
+    await act(new PairingCradleDockChangedEvent(true, { ...lockingStation, CRADLE_LOCATION_ROW: 'A' }));
+    expect(bloc.state.phase).toBe(P.cradleInfoReady);
+    expect(bloc.state.cradleFromDevice).toEqual(
+      new CradleDeviceInfo('CR-1', 'CRD-LCK-4', 'HW7', '1.2.3', '2023-05-17T00:00:00.000Z', undefined, 5),
+    );
   });
 
   it('a failing cradle lookup ends in readError with a warning', async () => {
@@ -446,11 +454,11 @@ describe('docking', () => {
 
 describe('selection and assignment state', () => {
   it.each([
-    ['no wall selected', undefined, new CradleResponseDto(1, 11), A.unassigned],
+    ['no wall selected', undefined, new CradleResponseDto(int64(1), int64(11)), A.unassigned],
     ['cradle unknown to the service', wall11, undefined, A.unassigned],
-    ['cradle without wall', wall11, new CradleResponseDto(1, undefined), A.unassigned],
-    ['the selected wall', wall11, new CradleResponseDto(1, 11), A.matchesConfig],
-    ['another wall', wall12, new CradleResponseDto(1, 11), A.mismatchesConfig],
+    ['cradle without wall', wall11, new CradleResponseDto(int64(1), undefined), A.unassigned],
+    ['the selected wall', wall11, new CradleResponseDto(int64(1), int64(11)), A.matchesConfig],
+    ['another wall', wall12, new CradleResponseDto(int64(1), int64(11)), A.mismatchesConfig],
   ])('%s gives %s', async (_name, selectedWall, record, expected) => {
     fakes.cradles['CR-1'] = record;
     bloc.seed({ phase: P.waitingForDock, selectedWall });
@@ -469,7 +477,7 @@ describe('selection and assignment state', () => {
       areas,
       walls,
       cradleFromDevice: lockingCradle,
-      cradleFromBackend: new CradleResponseDto(40, 11),
+      cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
     };
     expect(states).toEqual([
       S({
@@ -520,7 +528,7 @@ describe('assigning and unlocking', () => {
     expect(fakes.assigned).toEqual([
       {
         serialNo: 'CR-1',
-        wallId: 12,
+        wallId: '12',
         rowId: 2,
         columnId: 5,
         partNo: 'CRD-LCK-4',
@@ -541,19 +549,19 @@ describe('assigning and unlocking', () => {
       S({
         ...shown,
         phase: P.assigning,
-        cradleFromBackend: new CradleResponseDto(40, 11),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(11)),
         assignmentState: A.mismatchesConfig,
       }),
       S({
         ...shown,
         phase: P.unlocking,
-        cradleFromBackend: new CradleResponseDto(40, 12),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(12)),
         assignmentState: A.matchesConfig,
       }),
       S({
         ...shown,
         phase: P.unlockSuccess,
-        cradleFromBackend: new CradleResponseDto(40, 12),
+        cradleFromBackend: new CradleResponseDto(int64(40), int64(12)),
         assignmentState: A.matchesConfig,
       }),
     ]);
@@ -566,7 +574,7 @@ describe('assigning and unlocking', () => {
       cradleFromDevice: plainCradle,
     });
     await act(new PairingCradleAssignUnlockEvent());
-    expect(bloc.state.cradleFromBackend).toEqual(new CradleResponseDto(undefined, 12));
+    expect(bloc.state.cradleFromBackend).toEqual(new CradleResponseDto(undefined, int64(12)));
     expect(bloc.state.phase).toBe(P.cradleInfoReady);
   });
 
@@ -672,16 +680,62 @@ describe('assigning and unlocking', () => {
     expect(fakes.calls).toEqual(['assignCradleToWall 12']);
   });
 
-  it('applies an unlock result that arrives after an undock', async () => {
-    const pending = new Deferred<boolean>();
-    fakes.unlock = () => pending.promise;
-    await seedShown();
-    const unlocking = bloc.add(new PairingCradleUnlockOnlyEvent());
-    await act(new PairingCradleDockChangedEvent(false));
-    pending.resolve(true);
-    await unlocking;
-    await settle();
-    expect(states.map((s) => s.phase)).toEqual([P.unlocking, P.waitingForDock, P.unlockSuccess]);
+  it.each<[string, CradleDeviceInfo, Partial<Fakes>]>([
+    ['a release', lockingCradle, { unlock: true }],
+    ['a refused release', lockingCradle, { unlock: false }],
+    ['a failed release', lockingCradle, { unlock: new Error('EMDK') }],
+    ['an LED flash', plainCradle, {}],
+  ])(
+    'drops %s answered after the handheld was taken out, and reads the next docking',
+    async (_, cradle, answers) => {
+      const pending = new Deferred<void>();
+      const late = Object.assign({ unlock: true, indicator: true }, answers);
+      fakes.unlock = () => pending.promise.then(() => answer(late.unlock));
+      fakes.indicator = () => pending.promise.then(() => answer(late.indicator));
+      await seedShown({ cradleFromDevice: cradle });
+      const unlocking = bloc.add(new PairingCradleUnlockOnlyEvent());
+      await act(new PairingCradleDockChangedEvent(false));
+      pending.resolve();
+      await unlocking;
+      await settle();
+      expect(states.map((s) => s.phase)).toEqual([P.unlocking, P.waitingForDock]);
+      expect(logs.messages('PairingCradleBloc').filter((m) => m.includes('dropped'))).toEqual([
+        expect.stringMatching(/^[\w ]+ dropped: it belongs to a step the procedure has left$/),
+      ]);
+
+      fakes.cradles['CR-2'] = new CradleResponseDto(int64(5), int64(12));
+      await act(new PairingCradleDockChangedEvent(true, plainStation));
+      expect(states.slice(2).map((s) => s.phase)).toEqual([P.readingCradle, P.cradleInfoReady]);
+      expect(bloc.state.cradleFromDevice).toEqual(plainCradle);
+    },
+  );
+
+  it.each<[string, string | undefined, boolean, string[], P]>([
+    ['a lower-case part number', 'crd-sc1s-lck-01', true, ['unlock'], P.unlockSuccess],
+    ['no part number, released', undefined, true, ['unlock'], P.unlockSuccess],
+    ['no part number, release refused', undefined, false, ['unlock', 'indicator'], P.cradleInfoReady],
+  ])('tries the release of a cradle with %s', async (_, partNo, released, calls, phase) => {
+    fakes.unlock = released;
+    const cradle = CradleDeviceInfo.fromStationMap({
+      CRADLE_SERIAL_NUMBER: 'CR-5',
+      CRADLE_PART_NUMBER: partNo,
+    });
+    await seedShown({ cradleFromDevice: cradle });
+    await act(new PairingCradleUnlockOnlyEvent());
+    expect(fakes.calls).toEqual(calls);
+    expect(bloc.state.phase).toBe(phase);
+  });
+
+  it.each<[string, HardwareDataMap | undefined, string[], P]>([
+    ['a locking station', lockingStation, ['station', 'unlock'], P.unlockSuccess],
+    ['a station without a lock', plainStation, ['station', 'indicator'], P.cradleInfoReady],
+    ['a station that does not answer', undefined, ['station', 'unlock'], P.unlockSuccess],
+  ])('without cradle data asks the station first: %s', async (_, station, calls, phase) => {
+    fakes.stationNow = station;
+    await seedShown({ cradleFromDevice: undefined });
+    await act(new PairingCradleUnlockOnlyEvent());
+    expect(fakes.calls).toEqual(calls);
+    expect(bloc.state.phase).toBe(phase);
   });
 });
 

@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '../../core/bloc';
+import type { Int64 } from '../../core/int64';
 import { errorText } from '../../core/log';
 import type { AreaDto } from '../../services/hardware-control/area-dto';
-import { CradleDeviceInfo } from '../../services/hardware-control/cradle-device-info';
+import { CradleDeviceInfo, StationLock } from '../../services/hardware-control/cradle-device-info';
 import { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
 import { valueText, type HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import type { ScannerWallDto } from '../../services/hardware-control/scanner-wall-dto';
@@ -38,7 +39,7 @@ export interface CradlePairingApi {
   getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined>;
   assignCradleToWall(request: {
     serialNo: string;
-    wallId: number;
+    wallId: Int64;
     rowId?: number;
     columnId?: number;
     partNo?: string;
@@ -51,6 +52,8 @@ export interface CradlePairingApi {
 export interface CradleStation {
   unlockDeviceFromStation(): Promise<boolean>;
   triggerDeviceStationIndicator(): Promise<boolean>;
+  /** The station the handheld sits in; nothing when it is in none or the platform cannot tell. */
+  getDeviceStationInformation(): Promise<HardwareDataMap | undefined>;
 }
 
 /** The device status as cradle pairing follows it. */
@@ -120,8 +123,11 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   private _dockSubscription: (() => void) | undefined;
   private _lastDocked = false;
   private _lastCradleSerial: string | undefined;
-  /** Counts starts and ends, so that an answer can tell whether its procedure is still the one running. */
-  private _run = 0;
+  /**
+   * Advanced by a start, an end, a cradle read and a take-out: an answer tells by it whether the step
+   * that asked for it is still the one running.
+   */
+  private _step = 0;
 
   constructor(deps: PairingCradleDependencies) {
     super(PairingCradleState.initial, 'PairingCradleBloc');
@@ -176,13 +182,13 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     return this.state.phase === PairingCradlePhase.inactive;
   }
 
-  /** Whether the procedure running now is the one of `run`. */
-  private _current(run: number): boolean {
-    return run === this._run && !this._ended;
+  /** Whether the step running now is the one of `step`. */
+  private _current(step: number): boolean {
+    return step === this._step && !this._ended;
   }
 
   private async _onStart(event: PairingCradleStartEvent): Promise<void> {
-    const run = ++this._run;
+    const step = ++this._step;
     this._update({ phase: PairingCradlePhase.loadingConfig, storeId: event.storeId, storeNo: event.storeNo });
     let storeId = event.storeId;
     const storeNo = event.storeNo;
@@ -193,15 +199,15 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
         store = await this._api().getStoreByNo(storeNo);
       } catch (error) {
         this.log.warning(`Failed to resolve storeId from storeNo=${storeNo ?? 'null'}: ${errorText(error)}`);
-        this._addFor(run, new PairingCradleConfigLoadFailedEvent(LOAD_STORE_FAILED_TEXT));
+        this._addFor(step, new PairingCradleConfigLoadFailedEvent(LOAD_STORE_FAILED_TEXT));
         return;
       }
       if (store?.id === undefined) {
         this.log.warning(`Store not found for storeNo=${storeNo}`);
-        this._addFor(run, new PairingCradleConfigLoadFailedEvent(`Filiale ${storeNo} nicht gefunden`));
+        this._addFor(step, new PairingCradleConfigLoadFailedEvent(`Filiale ${storeNo} nicht gefunden`));
         return;
       }
-      if (!this._current(run)) return;
+      if (!this._current(step)) return;
       storeId = store.id;
       this._update({ storeId });
     }
@@ -210,16 +216,23 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       areas = await this._api().getAreas(storeId);
     } catch (error) {
       this.log.warning(`Failed to load areas for storeId=${storeId}: ${errorText(error)}`);
-      this._addFor(run, new PairingCradleConfigLoadFailedEvent(LOAD_CONFIG_FAILED_TEXT));
+      this._addFor(step, new PairingCradleConfigLoadFailedEvent(LOAD_CONFIG_FAILED_TEXT));
       return;
     }
     const walls = areas.flatMap((area) => area.scannerWalls);
-    this._addFor(run, new PairingCradleConfigLoadedEvent(areas, walls));
+    this._addFor(step, new PairingCradleConfigLoadedEvent(areas, walls));
   }
 
-  /** Hands on a request's result, unless the procedure that asked has been ended or replaced. */
-  private _addFor(run: number, event: PairingCradleEvent): void {
-    if (this._current(run)) void this.add(event);
+  /** Whether the step of `step` still runs; an answer of a step that was left is dropped, and said so. */
+  private _stillCurrent(step: number, answer: string): boolean {
+    if (this._current(step)) return true;
+    this.log.info(`${answer} dropped: it belongs to a step the procedure has left`);
+    return false;
+  }
+
+  /** Hands on a request's result, unless the step that asked has been left. */
+  private _addFor(step: number, event: PairingCradleEvent): void {
+    if (this._stillCurrent(step, String(event))) void this.add(event);
   }
 
   private _onConfigLoaded(event: PairingCradleConfigLoadedEvent): void {
@@ -281,9 +294,11 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       const shownSerial = this.state.cradleFromDevice?.serialNo;
       const otherCradle = newSerial !== undefined && shownSerial !== undefined && newSerial !== shownSerial;
       if (phase !== PairingCradlePhase.waitingForDock && !otherCradle) return;
+      this._step++;
       this._update({ phase: PairingCradlePhase.readingCradle, ...this._noCradle() });
       await this._readCradle(event.stationInfo ?? {});
     } else if (DOCKED_PHASES.has(phase)) {
+      this._step++;
       this._update({ phase: PairingCradlePhase.waitingForDock, ...this._noCradle() });
     }
   }
@@ -298,7 +313,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   }
 
   private async _readCradle(stationInfo: HardwareDataMap): Promise<void> {
-    const run = this._run;
+    const step = this._step;
     let event: PairingCradleEvent;
     try {
       const info = CradleDeviceInfo.fromStationMap(stationInfo);
@@ -312,7 +327,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       this.log.warning(`Failed to read cradle: ${errorText(error)}`);
       event = new PairingCradleCradleReadFailedEvent(READ_FAILED_TEXT);
     }
-    this._addFor(run, event);
+    this._addFor(step, event);
   }
 
   private _onCradleRead(event: PairingCradleCradleReadEvent): void {
@@ -334,7 +349,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   private async _onAssignUnlock(): Promise<void> {
     const { phase, selectedWall: wall, cradleFromDevice: cradle } = this.state;
     if (phase !== PairingCradlePhase.cradleInfoReady || wall === undefined || !cradle?.serialNo) return;
-    const run = this._run;
+    const step = this._step;
     this._update({ phase: PairingCradlePhase.assigning, errorMessage: undefined });
     try {
       await this._api().assignCradleToWall({
@@ -349,10 +364,10 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       });
     } catch (error) {
       this.log.warning(`Assign failed: ${errorText(error)}`);
-      this._addFor(run, new PairingCradleAssignFailedEvent(ASSIGN_FAILED_TEXT));
+      this._addFor(step, new PairingCradleAssignFailedEvent(ASSIGN_FAILED_TEXT));
       return;
     }
-    this._addFor(run, new PairingCradleAssignSucceededEvent());
+    this._addFor(step, new PairingCradleAssignSucceededEvent());
   }
 
   private async _onAssignSucceeded(): Promise<void> {
@@ -379,38 +394,71 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     await this._doUnlock();
   }
 
+  /**
+   * Releases a locking cradle and flashes one without a lock. Without cradle data the station is asked
+   * first; a cradle whose lock cannot be told is tried with the release, and flashed when it refuses.
+   */
   private async _doUnlock(): Promise<void> {
-    const run = this._run;
-    const cradle = this.state.cradleFromDevice;
-    const backToInfo = () => {
-      if (this._current(run))
-        this._update({ phase: PairingCradlePhase.cradleInfoReady, errorMessage: undefined });
-    };
-    if (!cradle?.hasLock) {
-      this.log.info(`Non-locking cradle — flashing LED indicator (partNo=${cradle?.partNo ?? 'null'})`);
-      try {
-        await this.deps.station.triggerDeviceStationIndicator();
-      } catch (error) {
-        this.log.warning(`triggerDeviceStationIndicator failed: ${errorText(error)}`);
-      }
-      backToInfo();
+    const step = this._step;
+    const cradle = this.state.cradleFromDevice ?? (await this._askStation());
+    if (!this._stillCurrent(step, 'Station answer')) return;
+    const lock = cradle?.lock ?? StationLock.unknown;
+    const partNo = cradle?.partNo ?? 'null';
+    if (lock === StationLock.nonLocking) {
+      await this._flash(partNo);
+      this._backToInfo(step, 'LED indicator answer');
       return;
+    }
+    if (lock === StationLock.unknown) {
+      this.log.info(`Lock of the cradle cannot be told (partNo=${partNo}) — trying the release`);
     }
     let released: boolean;
     try {
       released = await this.deps.station.unlockDeviceFromStation();
     } catch (error) {
       this.log.warning(`Unlock failed: ${errorText(error)}`);
-      this._addFor(run, new PairingCradleUnlockFailedEvent(UNLOCK_FAILED_TEXT));
+      this._addFor(step, new PairingCradleUnlockFailedEvent(UNLOCK_FAILED_TEXT));
       return;
     }
     if (released) {
-      this._addFor(run, new PairingCradleUnlockSucceededEvent());
-    } else {
-      this.log.warning(
-        'unlock returned false on lock cradle — treating as non-error (Zebra EMDK Failure quirk); staying on cradleInfoReady',
-      );
-      backToInfo();
+      this._addFor(step, new PairingCradleUnlockSucceededEvent());
+      return;
+    }
+    if (!this._stillCurrent(step, 'Unlock answer')) return;
+    if (lock === StationLock.unknown) {
+      await this._flash(partNo);
+      this._backToInfo(step, 'LED indicator answer');
+      return;
+    }
+    this.log.warning(
+      'unlock returned false on lock cradle — treating as non-error (Zebra EMDK Failure quirk); staying on cradleInfoReady',
+    );
+    this._backToInfo(step, 'Unlock answer');
+  }
+
+  private async _flash(partNo: string): Promise<void> {
+    this.log.info(`Non-locking cradle — flashing LED indicator (partNo=${partNo})`);
+    try {
+      await this.deps.station.triggerDeviceStationIndicator();
+    } catch (error) {
+      this.log.warning(`triggerDeviceStationIndicator failed: ${errorText(error)}`);
+    }
+  }
+
+  private _backToInfo(step: number, answer: string): void {
+    if (this._stillCurrent(step, answer)) {
+      this._update({ phase: PairingCradlePhase.cradleInfoReady, errorMessage: undefined });
+    }
+  }
+
+  /** The cradle as the station describes itself now; nothing when it gives no answer. */
+  private async _askStation(): Promise<CradleDeviceInfo | undefined> {
+    try {
+      const map = await this.deps.station.getDeviceStationInformation();
+      return map && CradleDeviceInfo.fromStationMap(map);
+    } catch (error) {
+      this.log.warning(`Station could not be asked before unlocking: ${errorText(error)}`);
+      return undefined;
     }
   }
 
@@ -425,7 +473,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
   }
 
   private async _onEnd(_event: PairingCradleEndEvent, emit: Emitter<PairingCradleState>): Promise<void> {
-    this._run++;
+    this._step++;
     try {
       await this.deps.status.setPairingActive(false);
       await this.deps.restoreFromPairingSnapshot();

@@ -1,5 +1,6 @@
 // Cradle pairing against a local stand-in for the hardware control service, with the real client.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { int64 } from '../../core/int64';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
 import { captureLogs, Logger, type CapturedLogs } from '../../core/log';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
@@ -55,6 +56,7 @@ function createBloc(): PairingCradleBloc {
     station: {
       unlockDeviceFromStation: async () => (calls.push('unlock'), true),
       triggerDeviceStationIndicator: async () => (calls.push('indicator'), true),
+      getDeviceStationInformation: async () => station,
     },
     api: () => new HardwareControlApiProvider(Logger.get('HardwareControlApiProvider')),
     restoreFromPairingSnapshot: () => calls.push('restore'),
@@ -82,7 +84,7 @@ it('resolves the store, reads an unknown cradle and stores it under the chosen w
   await bloc.add(new PairingCradleAssignUnlockEvent());
   await vi.waitFor(() => expect(calls).toEqual(['indicator']));
   await vi.waitFor(() => expect(bloc.state.phase).toBe(P.cradleInfoReady));
-  expect(bloc.state.cradleFromBackend).toEqual(new CradleResponseDto(undefined, 44));
+  expect(bloc.state.cradleFromBackend).toEqual(new CradleResponseDto(undefined, int64(44)));
   expect(bloc.state.assignmentState).toBe(CradleAssignmentState.matchesConfig);
 
   expect(server.requests.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
@@ -106,5 +108,35 @@ it('shows the service refusing the assignment and logs its failure text', async 
   expect(logs.lines('PairingCradleBloc')).toEqual([
     'WARNING Assign failed: Exception: PUT /scannerwalls/44/cradles failed: 500',
   ]);
+  await bloc.close();
+});
+
+it('tells two walls apart whose ids differ beyond 2^53, and stores the cradle under the chosen one', async () => {
+  server.answer('GET /hc/stores/4/areas', {
+    status: 200,
+    body:
+      '[{"id":9007199254740993,"description":"Lager","scannerWalls":[' +
+      '{"id":9007199254740992,"scannerWallDescription":"Links","type":"OUTPUT"},' +
+      '{"id":9007199254740993,"scannerWallDescription":"Rechts","type":"OUTPUT"}]}]',
+  });
+  server.answer('GET /hc/cradles/serial/CR-8', { status: 200, body: '{"id":5,"wallId":9007199254740993}' });
+  server.answer('PUT /hc/scannerwalls/9007199254740992/cradles', { status: 204 });
+  station = { CRADLE_SERIAL_NUMBER: 'CR-8', CRADLE_PART_NUMBER: 'CRD-STD' };
+  const bloc = createBloc();
+  await bloc.add(new PairingCradleStartEvent(4, undefined));
+  await vi.waitFor(() => expect(bloc.state.phase).toBe(P.cradleInfoReady));
+  expect(bloc.state.walls.map((w) => w.label)).toEqual([
+    '9007199254740992 - Links',
+    '9007199254740993 - Rechts',
+  ]);
+  await bloc.add(new PairingCradleSelectWallEvent(bloc.state.walls[0]!));
+  expect(bloc.state.assignmentState).toBe(CradleAssignmentState.mismatchesConfig);
+
+  await bloc.add(new PairingCradleAssignUnlockEvent());
+  await vi.waitFor(() => expect(bloc.state.assignmentState).toBe(CradleAssignmentState.matchesConfig));
+  expect(server.requests.at(-1)).toMatchObject({
+    method: 'PUT',
+    url: '/hc/scannerwalls/9007199254740992/cradles',
+  });
   await bloc.close();
 });

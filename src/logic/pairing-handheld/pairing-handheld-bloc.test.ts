@@ -28,7 +28,7 @@ import {
 } from './pairing-handheld-event';
 import { PairingHandheldPhase as P } from './pairing-handheld-phase';
 import { PairingHandheldState, type PairingHandheldFields } from './pairing-handheld-state';
-import { int64 } from '../../core/int64';
+import { int64, type Int64 } from '../../core/int64';
 
 const oldUrls = {
   skarvoselfscanningUrl: 'http://old:1',
@@ -42,17 +42,17 @@ const startEvent = new PairingHandheldStartEvent(oldUrls, newUrls, '0700', '0815
 
 const station: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'CR-9', CRADLE_PART_NUMBER: 'CRD-LCK' };
 const store0815 = new Store({ id: 3, storeNo: '0815', description: 'Mitte' });
-const wallAssignment = (fields: { areaId?: number; areaDescription?: string; store?: Store } = {}) =>
+const wallAssignment = (fields: { areaId?: Int64; areaDescription?: string; store?: Store } = {}) =>
   new ScannerWallAssignmentDto(
-    44,
+    int64(44),
     'Wand Ausgang',
     ScannerWallType.OUTPUT,
-    'areaId' in fields ? fields.areaId : 6,
+    'areaId' in fields ? fields.areaId : int64(6),
     'areaDescription' in fields ? fields.areaDescription : 'Eingang',
     'store' in fields ? fields.store : store0815,
   );
-const pairedWall = new ScannerWallDto(44, 'Wand Ausgang', ScannerWallType.OUTPUT, 6);
-const pairedArea = new AreaDto(6, 'Eingang', []);
+const pairedWall = new ScannerWallDto(int64(44), 'Wand Ausgang', ScannerWallType.OUTPUT, int64(6));
+const pairedArea = new AreaDto(int64(6), 'Eingang', []);
 
 const allUp = new Map([
   [K.selfScanning, true],
@@ -65,19 +65,27 @@ const health = (...statuses: St[]) =>
 const checking = health(St.checking, St.checking, St.checking, St.checking);
 const up = health(St.up, St.up, St.up, St.up);
 
-type Answer<T> = T | Error;
+type Answer<T> = T | Error | (() => Promise<T>);
 const answer = async <T>(a: Answer<T>): Promise<T> => {
   if (a instanceof Error) throw a;
+  if (typeof a === 'function') return (a as () => Promise<T>)();
   return a;
 };
+
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  readonly promise = new Promise<T>((r) => (this.resolve = r));
+}
 
 class Fakes {
   calls: string[] = [];
   serial = 'SN-OLD';
   healthResults: Answer<Map<K, boolean>> = allUp;
   checkedUrls: ServiceBaseUrls[] = [];
-  cradles: Record<string, Answer<CradleResponseDto | undefined>> = { 'CR-9': new CradleResponseDto(1, 44) };
-  walls: Record<number, Answer<ScannerWallAssignmentDto | undefined>> = { 44: wallAssignment() };
+  cradles: Record<string, Answer<CradleResponseDto | undefined>> = {
+    'CR-9': new CradleResponseDto(int64(1), int64(44)),
+  };
+  walls: Record<string, Answer<ScannerWallAssignmentDto | undefined>> = { 44: wallAssignment() };
   unlock: Answer<boolean> = true;
   status: HandheldStatus = {};
   private listeners = new Set<(s: HandheldStatus) => void>();
@@ -350,7 +358,7 @@ describe('docking and the assignment', () => {
     ],
     [
       'a cradle without wall',
-      { 'CR-9': new CradleResponseDto(1, undefined) },
+      { 'CR-9': new CradleResponseDto(int64(1), undefined) },
       {},
       'Cradle ist keiner Scannerwand zugeordnet',
       [],
@@ -439,7 +447,9 @@ describe('docking and the assignment', () => {
 
     fakes.publish({ deviceId: '17' });
     await settle();
-    expect(states).toEqual([S({ ...started, serviceHealth: up, scannerId: int64(17), phase: P.waitingForDock })]);
+    expect(states).toEqual([
+      S({ ...started, serviceHealth: up, scannerId: int64(17), phase: P.waitingForDock }),
+    ]);
   });
 
   it('unlocks only in assignmentError', async () => {
@@ -478,6 +488,78 @@ describe('ending', () => {
   });
 });
 
+describe('answers of a step the procedure has left', () => {
+  const otherCode: JsonObject = { process: 'pairing-handheld', skarvoeventUrl: 'http://other:2' };
+  const otherStart = new PairingHandheldStartEvent(
+    oldUrls,
+    { skarvoeventUrl: 'http://other:2' },
+    '0700',
+    undefined,
+    otherCode,
+  );
+
+  it('drops the health result of an ended procedure: the next one waits for its own', async () => {
+    fakes.healthResults = new Map([...allUp, [K.event, false]]);
+    await act(startEvent);
+    expect(bloc.state.phase).toBe(P.servicesError);
+    const late = new Deferred<Map<K, boolean>>();
+    fakes.healthResults = () => late.promise;
+    void bloc.add(new PairingHandheldRetryServicesEvent());
+    await settle();
+    await act(new PairingHandheldEndEvent());
+    const own = new Deferred<Map<K, boolean>>();
+    fakes.healthResults = () => own.promise;
+    void bloc.add(otherStart);
+    await settle();
+
+    late.resolve(allUp);
+    await settle();
+    expect(logs.messages('PairingHandheldBloc')).toContain(
+      'PairingHandheldServicesCheckedEvent dropped: it belongs to a step the procedure has left',
+    );
+    expect(bloc.state.phase).toBe(P.verifyingServices);
+    expect(bloc.state.serviceHealth).toEqual(checking);
+
+    own.resolve(new Map([...allUp, [K.event, false]]));
+    await settle();
+    expect(bloc.state.phase).toBe(P.servicesError);
+    expect(bloc.state.serviceHealth).toEqual(health(St.up, St.down, St.up, St.up));
+  });
+
+  it.each([
+    [
+      'ended and started again',
+      async () => {
+        await act(new PairingHandheldEndEvent());
+        fakes.status = { deviceId: '17' };
+        await act(startEvent);
+      },
+    ],
+    ['taken out', async () => fakes.publish({ deviceId: '17' })],
+  ])(
+    'drops a cradle lookup answered after the procedure was %s, and looks up the cradle it is in now',
+    async (_, leave) => {
+      const late = new Deferred<CradleResponseDto | undefined>();
+      fakes.cradles['CR-9'] = () => late.promise;
+      await seedWaiting();
+      fakes.publish({ deviceId: '17', lastStationInfo: station });
+      await settle();
+      expect(bloc.state.phase).toBe(P.fetchingAssignment);
+      await leave();
+      fakes.cradles['CR-7'] = undefined;
+      fakes.publish({ deviceId: '17', lastStationInfo: { CRADLE_SERIAL_NUMBER: 'CR-7' } });
+      await settle();
+      expect(bloc.state.phase).toBe(P.assignmentError);
+      expect(bloc.state.errorMessage).toBe('Cradle ist im System nicht hinterlegt');
+
+      late.resolve(new CradleResponseDto(int64(1), int64(44)));
+      await settle();
+      expect(bloc.state.phase).toBe(P.assignmentError);
+      expect(fakes.calls).not.toContain('getScannerwallById 44');
+    },
+  );
+});
+
 describe('PairingHandheldAssignmentLoadedEvent.fromChain', () => {
   it.each([
     [
@@ -488,7 +570,7 @@ describe('PairingHandheldAssignmentLoadedEvent.fromChain', () => {
     [
       'no area description',
       wallAssignment({ areaDescription: undefined }),
-      new PairingHandheldAssignmentLoadedEvent(3, '0815', new AreaDto(6, '', []), pairedWall),
+      new PairingHandheldAssignmentLoadedEvent(3, '0815', new AreaDto(int64(6), '', []), pairedWall),
     ],
     [
       'no area and no store',
@@ -497,7 +579,7 @@ describe('PairingHandheldAssignmentLoadedEvent.fromChain', () => {
         undefined,
         undefined,
         undefined,
-        new ScannerWallDto(44, 'Wand Ausgang', ScannerWallType.OUTPUT, 0),
+        new ScannerWallDto(int64(44), 'Wand Ausgang', ScannerWallType.OUTPUT, int64(0)),
       ),
     ],
   ])('%s', (_name, assignment, expected) => {

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc';
-import { parseInt64 } from '../../core/int64';
+import { parseInt64, type Int64 } from '../../core/int64';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/log';
 import type { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
@@ -42,7 +42,7 @@ export interface HandheldStatusSource {
 /** The hardware control requests handheld pairing makes. */
 export interface HandheldPairingApi {
   getCradleBySerial(serial: string): Promise<CradleResponseDto | undefined>;
-  getScannerwallById(wallId: number): Promise<ScannerWallAssignmentDto | undefined>;
+  getScannerwallById(wallId: Int64): Promise<ScannerWallAssignmentDto | undefined>;
 }
 
 export interface HandheldPairingConfig {
@@ -77,6 +77,8 @@ function resultsText(results: ReadonlyMap<ServiceKey, boolean>): string {
 }
 
 class AssignmentProblem extends Error {}
+/** The step that asked has been left: the rest of its lookup is not worth asking. */
+class StepLeft extends Error {}
 
 /** Brings a handheld into service on a scanner wall under new service addresses. */
 export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandheldState> {
@@ -93,6 +95,11 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
   private _statusSubscription: (() => void) | undefined;
   private _countdown: ReturnType<CountdownTimerBuilder> | undefined;
   private _registrationTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Advanced by a start, an end, a cradle lookup and a take-out: an answer tells by it whether the step
+   * that asked for it is still the one running.
+   */
+  private _step = 0;
 
   constructor(deps: PairingHandheldDependencies) {
     super(PairingHandheldState.initial, 'PairingHandheldBloc');
@@ -177,6 +184,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       );
       return;
     }
+    this._step++;
     await this.deps.config.applyUrlConfig(event.config, true);
     this._update({
       phase: PairingHandheldPhase.verifyingServices,
@@ -191,8 +199,19 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
   }
 
   private async _kickOffHealthChecks(): Promise<void> {
+    const step = this._step;
     const results = await this.deps.healthChecker.checkAll(this.deps.config.serviceBaseUrls());
-    void this.add(new PairingHandheldServicesCheckedEvent(results));
+    this._addFor(step, new PairingHandheldServicesCheckedEvent(results));
+  }
+
+  /** Hands on an answer, unless the step that asked for it has been left; then it is dropped, and said so. */
+  private _addFor(step: number, event: PairingHandheldEvent): void {
+    if (step === this._step) void this.add(event);
+    else this._dropped(String(event));
+  }
+
+  private _dropped(answer: string): void {
+    this.log.info(`${answer} dropped: it belongs to a step the procedure has left`);
   }
 
   private _onServicesChecked(event: PairingHandheldServicesCheckedEvent): void {
@@ -271,32 +290,45 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this._armRegistrationTimeout();
   }
 
-  private async _onDockChanged(event: PairingHandheldDockChangedEvent): Promise<void> {
+  // The lookup is not waited for: a take-out, or the end, is seen while it runs, and drops its answer.
+  private _onDockChanged(event: PairingHandheldDockChangedEvent): void {
     const phase = this._phase;
     if (phase === PairingHandheldPhase.waitingForDock && event.docked) {
       this._update({ phase: PairingHandheldPhase.fetchingAssignment, errorMessage: undefined });
-      await this._fetchAssignment(event.cradleSerialNumber);
+      void this._fetchAssignment(event.cradleSerialNumber);
     } else if (
       !event.docked &&
       (phase === PairingHandheldPhase.fetchingAssignment || phase === PairingHandheldPhase.assignmentError)
     ) {
+      this._step++;
       this._update({ phase: PairingHandheldPhase.waitingForDock, errorMessage: undefined });
     }
   }
 
   private async _fetchAssignment(serial: string | undefined): Promise<void> {
+    const step = ++this._step;
     let event: PairingHandheldEvent;
     try {
-      event = PairingHandheldAssignmentLoadedEvent.fromChain(await this._lookUpAssignment(serial));
+      event = PairingHandheldAssignmentLoadedEvent.fromChain(await this._lookUpAssignment(serial, step));
     } catch (error) {
-      if (!(error instanceof AssignmentProblem)) throw error;
+      if (error instanceof StepLeft) {
+        this._dropped('Cradle lookup');
+        return;
+      }
+      if (!(error instanceof AssignmentProblem)) {
+        this.log.severe(`Cradle assignment lookup failed: ${errorText(error)}`);
+        return;
+      }
       event = new PairingHandheldAssignmentFailedEvent(error.message);
     }
-    void this.add(event);
+    this._addFor(step, event);
   }
 
   /** The cradle's wall with its store, or an AssignmentProblem carrying the staff text. */
-  private async _lookUpAssignment(serial: string | undefined): Promise<ScannerWallAssignmentDto> {
+  private async _lookUpAssignment(
+    serial: string | undefined,
+    step: number,
+  ): Promise<ScannerWallAssignmentDto> {
     if (serial === undefined || serial === '') {
       throw new AssignmentProblem('Cradle-Seriennummer konnte nicht gelesen werden');
     }
@@ -307,6 +339,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       this.log.warning(`getCradleBySerial failed: ${errorText(error)}`);
       throw new AssignmentProblem('Cradle-Daten konnten nicht geladen werden');
     }
+    if (step !== this._step) throw new StepLeft();
     if (cradle === undefined) throw new AssignmentProblem('Cradle ist im System nicht hinterlegt');
     if (cradle.wallId === undefined) throw new AssignmentProblem('Cradle ist keiner Scannerwand zugeordnet');
 
@@ -376,6 +409,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
   }
 
   private _onEnd(_event: PairingHandheldEndEvent, emit: Emitter<PairingHandheldState>): void {
+    this._step++;
     this._stopTimersAndFollowing();
     emit(PairingHandheldState.initial);
   }

@@ -1,4 +1,4 @@
-import type { Int64 } from '../../core/int64';
+import { int64, type Int64 } from '../../core/int64';
 import type { JsonObject } from '../../core/json';
 import { ValueRecord } from '../../core/record';
 import { AreaDto } from '../../services/hardware-control/area-dto';
@@ -102,7 +102,7 @@ export class PairingHandheldAssignmentLoadedEvent extends PairingHandheldEvent {
       assignment.id,
       assignment.scannerWallDescription,
       assignment.type,
-      areaId ?? 0,
+      areaId ?? int64(0),
     );
     return new PairingHandheldAssignmentLoadedEvent(
       assignment.store?.id,

@@ -11,12 +11,19 @@ import {
 import type { Emitter } from '../../core/bloc';
 import type { Int64 } from '../../core/int64';
 import { errorText, type Logger } from '../../core/log';
+import { maskPasswords } from '../../core/url';
 import { ActionResultStatus } from '../../services/basket';
 import type { PendingActions } from './pending-actions';
 import type { ShoppingTripRepository } from './shopping-cart-bloc';
 import type { ShoppingCartState, ShoppingCartStateFields } from './shopping-cart-state';
 
 export const OFFLINE_RETRY_SECONDS = 10;
+
+/** A scanned article the basket service would not add, with its reason when it gave one. */
+export interface ArticleRefusal {
+  readonly scannedCode: string;
+  readonly message: string | undefined;
+}
 
 /** What the resolve needs of the state machine it works for. */
 export interface ResolverHost {
@@ -34,6 +41,8 @@ export interface ResolverHost {
   endTrip(): void;
   isClosed(): boolean;
   shownPositions(cart: ShoppingCart): ShoppingCartPosition[];
+  /** Tells the shopper which scanned articles the service refused. */
+  articlesRefused(refusals: readonly ArticleRefusal[]): void;
 }
 
 export class ArticleResolver {
@@ -136,6 +145,7 @@ export class ArticleResolver {
     let result = this.host.currentCart()!;
     let actionError = false;
     const newQueries: PendingBundleQuery[] = [];
+    const refused: ArticleRefusal[] = [];
     if (batch.length > 0) {
       let applied: ShoppingCart | undefined;
       try {
@@ -150,13 +160,13 @@ export class ArticleResolver {
       }
       if (trip !== this.host.trip()) return;
       if (!applied) {
-        const codes = [...new Set(batch.map((a) => a.position.scannedCode))].join(', ');
+        const codes = [...new Set(batch.map((a) => maskPasswords(a.position.scannedCode)))].join(', ');
         this.log.warning(`RESOLVE_ERROR: articles could not be added: ${codes}`);
         this._goOffline(emit, { resolveError: true });
         return;
       }
       result = applied;
-      actionError = this._readActionResults(newQueries);
+      actionError = this._readActionResults(newQueries, refused);
     }
 
     // The customer line waits behind the questions this batch raised.
@@ -188,6 +198,7 @@ export class ArticleResolver {
         ...this.customerOutcome(customer),
       }),
     );
+    if (refused.length > 0) this.host.articlesRefused(refused);
     // The end of the trip waited for this.
     if (this.host.ending() && !this.hasUnsent() && !this.host.isClosed()) {
       this.host.endTrip();
@@ -227,19 +238,25 @@ export class ArticleResolver {
     return trip === this.host.trip();
   }
 
-  /** Logs refused actions and collects the questions raised; true when an action was refused. */
-  private _readActionResults(newQueries: PendingBundleQuery[]): boolean {
+  /**
+   * Logs refused actions and collects the questions raised and the articles refused; true when an action
+   * was refused.
+   */
+  private _readActionResults(newQueries: PendingBundleQuery[], refused: ArticleRefusal[]): boolean {
     let actionError = false;
     for (const actionResult of this.repository.lastBasket?.actionResults ?? []) {
       const number = actionResult.actionNumber;
+      const add = number === undefined ? undefined : this.repository.addActionsByNumber.get(number);
       if (actionResult.status === ActionResultStatus.ERROR) {
         this.log.warning(
           `ACTION_ERROR: actionNumber=${number ?? 'null'} | errorCode=${actionResult.errorCode ?? 'null'}` +
             ` | message=${actionResult.message ?? 'null'}`,
         );
         actionError = true;
+        if (add?.scannedCode !== undefined) {
+          refused.push({ scannedCode: add.scannedCode, message: actionResult.message });
+        }
       } else if (actionResult.status === ActionResultStatus.OPEN_QUERY && actionResult.openQueries) {
-        const add = number === undefined ? undefined : this.repository.addActionsByNumber.get(number);
         if (add?.scannedCode !== undefined) {
           for (const query of actionResult.openQueries) {
             newQueries.push(new PendingBundleQuery(add.scannedCode, '1', query));

@@ -24,6 +24,8 @@ interface Device {
 }
 
 let calls: unknown[];
+/** How often the refusal was signalled to the one who scanned. */
+let refusals: number;
 let device: Device;
 let handheldPhase: PairingHandheldPhase;
 let cradlePhase: PairingCradlePhase;
@@ -36,6 +38,7 @@ let dispatch: PairingCodeDispatch;
 
 beforeEach(() => {
   calls = [];
+  refusals = 0;
   device = { operatingMode: OperatingMode.OUTPUT, powerUsbStatus: PowerUsbStatus.OUT_OF_STATION };
   handheldPhase = PairingHandheldPhase.inactive;
   cradlePhase = PairingCradlePhase.inactive;
@@ -74,6 +77,7 @@ beforeEach(() => {
       },
       add: async (event) => void calls.push(event),
     },
+    refused: () => void refusals++,
   };
   dispatch = new PairingCodeDispatch(deps);
 });
@@ -84,7 +88,7 @@ const code = (text: string): JsonObject => asJsonObject(parseJson(text));
 const warnings = () => logs.lines('ShoppingCartBloc');
 
 const handheldCode = code(
-  '{"process":"pairing-handheld","skarvoselfscanningUrl":"http://new-hc","skarvoeventUrl":7,"basketManagementUrl":"https://new-basket","storeNo":815}',
+  '{"process":"pairing-handheld","skarvoselfscanningUrl":"http://new-hc","skarvoeventUrl":null,"basketManagementUrl":"https://new-basket","storeNo":"815"}',
 );
 const cradleCode = code('{"process":"pairing-cradle","storeNo":"0815","skarvocheckUrl":"http://new-check"}');
 
@@ -114,6 +118,7 @@ describe('refusals', () => {
     await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual([handheldText, cradleText]);
+    expect(refusals).toBe(2);
   });
 
   const cradleActive = 'WARNING pairing-handheld scan ignored — pairing-cradle active';
@@ -145,6 +150,7 @@ describe('refusals', () => {
     await dispatch.dispatch(config, process);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual([text]);
+    expect(refusals).toBe(1);
   });
 
   it('ignores a cradle code while the start of a handheld pairing is still being handled', async () => {
@@ -171,6 +177,7 @@ describe('refusals', () => {
     arrange();
     expect(dispatch.mayApplyConfiguration()).toBe(allowed);
     expect(warnings()).toEqual(allowed ? [] : ['WARNING Configuration scan ignored — pairing-cradle active']);
+    expect(refusals).toBe(allowed ? 0 : 1);
   });
 
   it('ignores a handheld code while a handheld pairing runs', async () => {
@@ -178,6 +185,7 @@ describe('refusals', () => {
     await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual(['WARNING pairing-handheld scan ignored — already active']);
+    expect(refusals).toBe(1);
   });
 });
 
@@ -197,6 +205,23 @@ describe('handheld pairing code', () => {
       'skarvoselfscanningUrl',
       'basketManagementUrl',
     ]);
+  });
+
+  it.each([
+    [
+      'an address that is not text',
+      '{"skarvoselfscanningUrl":"http://new-hc","skarvoeventUrl":7}',
+      /skarvoeventUrl/,
+    ],
+    ['a store number that is not text', '{"basketManagementUrl":"http://b","storeNo":815}', /storeNo/],
+    ['a serial number that is not text', '{"serialNumber":4711}', /serialNumber/],
+  ])('refuses a code with %s whole, before anything is applied', async (_name, text, member) => {
+    const config = code(text.replace('{', '{"process":"pairing-handheld",'));
+    await expect(dispatch.dispatch(config, PairingProcess.pairingHandheld)).rejects.toThrow(member);
+    expect(calls).toEqual([]);
+    expect(refusals).toBe(1);
+    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    expect(calls.map(String)).toEqual(['PairingHandheldStartEvent']);
   });
 
   it('passes empty store numbers on as absent', async () => {
@@ -250,6 +275,7 @@ describe('cradle pairing code', () => {
     } else {
       expect(calls).toEqual([]);
       expect(warnings()).toEqual(['WARNING Pairing scan ignored — no storeId or storeNo provided']);
+      expect(refusals).toBe(1);
     }
   });
 
@@ -259,6 +285,7 @@ describe('cradle pairing code', () => {
   ])('fails on %s before anything is switched or applied', async (_name, text, member) => {
     await expect(dispatch.dispatch(code(text), PairingProcess.pairingCradle)).rejects.toThrow(member);
     expect(calls).toEqual([]);
+    expect(refusals).toBe(1);
   });
 
   it('takes the process by its wire name as well', async () => {

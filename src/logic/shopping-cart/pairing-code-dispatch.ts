@@ -1,5 +1,7 @@
 // Decides whether a scanned pairing code may start its staff procedure, and starts it.
 import { isJsonNumber, jsonValueText, numberText, readText, type JsonObject } from '../../core/json';
+import { feedbackService } from '../../platform/feedback';
+import { openPreferenceStore } from '../../platform/preference-store';
 import { Logger } from '../../core/log';
 import { maskPasswords } from '../../core/url';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
@@ -18,6 +20,7 @@ import { AppConfig } from '../../config/app-config';
 import { PairingProcess } from '../../config/pairing-process';
 import { ScanConfig } from '../../config/scan-config';
 import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
+import { ShopperFeedback } from './shopper-feedback';
 
 /** The configuration keys of the four service addresses, in listing order. */
 export const URL_KEYS = [
@@ -57,6 +60,8 @@ export interface PairingCodeDispatchDependencies {
     readonly state: { readonly phase: PairingCradlePhase };
     add(event: PairingCradleStartEvent): Promise<void>;
   };
+  /** Tells the one who scanned that the code was refused. */
+  readonly refused: () => void;
 }
 
 /** The addresses a code sets, as the screen shows them: the URL keys whose value is text. */
@@ -98,8 +103,23 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
 
   mayApplyConfiguration(): boolean {
     if (!this._cradlePairingActive()) return true;
-    this.log.warning('Configuration scan ignored — pairing-cradle active');
+    this._refuse('Configuration scan ignored — pairing-cradle active');
     return false;
+  }
+
+  private _refuse(warning: string): void {
+    this.log.warning(warning);
+    this.deps.refused();
+  }
+
+  /** A code with a member of the wrong type is refused whole, before anything is applied; the caller logs the error. */
+  private _readWhole<T>(read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      this.deps.refused();
+      throw error;
+    }
   }
 
   private _trip(): { isShopping: boolean; isDocked: boolean } {
@@ -125,18 +145,20 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
   private _startHandheldPairing(config: JsonObject): void {
     const { isShopping, isDocked } = this._trip();
     if (isShopping || isDocked) {
-      this.log.warning(`pairing-handheld scan ignored — isShopping=${isShopping} isDocked=${isDocked}`);
+      this._refuse(`pairing-handheld scan ignored — isShopping=${isShopping} isDocked=${isDocked}`);
       return;
     }
     const pairing = this.deps.handheldPairing;
     if (this._handheldPairingActive()) {
-      this.log.warning('pairing-handheld scan ignored — already active');
+      this._refuse('pairing-handheld scan ignored — already active');
       return;
     }
     if (this._cradlePairingActive()) {
-      this.log.warning('pairing-handheld scan ignored — pairing-cradle active');
+      this._refuse('pairing-handheld scan ignored — pairing-cradle active');
       return;
     }
+    // The procedure stores the code's addresses as it starts; a bad member must not leave half of them.
+    this._readWhole(() => ScanConfig.checkUrlConfig(config, true));
     const configuration = this.deps.configuration;
     this._handheldStarting = true;
     const started = pairing.add(
@@ -154,23 +176,27 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
   private async _startCradlePairing(config: JsonObject): Promise<void> {
     const { isShopping, isDocked } = this._trip();
     if (isShopping || isDocked) {
-      this.log.warning(
+      this._refuse(
         `Pairing scan ignored — isShopping=${isShopping} isDocked=${isDocked}` +
           ' (required: operatingMode != SHOPPINGTRIP && handheld outside cradle)',
       );
       return;
     }
     if (this._handheldPairingActive()) {
-      this.log.warning('Pairing scan ignored — pairing-handheld active');
+      this._refuse('Pairing scan ignored — pairing-handheld active');
       return;
     }
     const configuration = this.deps.configuration;
     const storeId = storeIdOf(config['storeId']);
     // A store number or address that is not text fails here, before pairing mode is switched on.
-    const storeNo = readText(config, 'storeNo') ?? configuration.storeNo();
-    for (const key of URL_KEYS) readText(config, key);
+    const codeStoreNo = this._readWhole(() => {
+      const text = readText(config, 'storeNo');
+      ScanConfig.checkUrlConfig(config, false);
+      return text;
+    });
+    const storeNo = codeStoreNo ?? configuration.storeNo();
     if (storeId === undefined && storeNo === '') {
-      this.log.warning('Pairing scan ignored — no storeId or storeNo provided');
+      this._refuse('Pairing scan ignored — no storeId or storeNo provided');
       return;
     }
     this.deps.status.setPairingActive(true);
@@ -192,5 +218,6 @@ export function createPairingCodeDispatch(): PairingCodeDispatch {
     },
     handheldPairing: PairingHandheldBloc.instance,
     cradlePairing: PairingCradleBloc.instance,
+    refused: () => void new ShopperFeedback(feedbackService(), openPreferenceStore).signal('refused'),
   });
 }

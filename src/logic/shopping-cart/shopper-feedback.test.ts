@@ -2,6 +2,8 @@ import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { MemoryPreferenceStore, type FeedbackOptions } from '../../platform';
 import { FEEDBACK_SOUND_KEY, ShopperFeedback, tripSignalOf, type FeedbackSource } from './shopper-feedback';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import { TripNotices } from './trip-notices';
 
 const pending = (code: string) => new ShoppingCartPosition({ scannedCode: code });
 const priced = (code: string) => new ShoppingCartPosition({ scannedCode: code, isResolved: true });
@@ -88,6 +90,23 @@ describe('shopper feedback', () => {
       { cue: 'error', reason: 'ignored', sound: true, vibrate: true },
       { cue: 'error', reason: 'offline', sound: true, vibrate: true },
     ]);
+  });
+
+  it('sounds the battery notice, also one shown before it followed the notices, and no other', async () => {
+    const { given, feedback, settle } = await follow();
+    const notices = new TripNotices();
+    notices.followDevice({
+      state: { operatingMode: OperatingMode.SHOPPINGTRIP, currentBatteryLevelPercent: 10 },
+      listen: () => () => {},
+    });
+    feedback.followNotices(notices);
+    notices.followTrip({
+      state: new ShoppingCartState({ waitForApproval: true }),
+      onArticlesRefused: () => () => {},
+      onScanIgnored: (listener) => (listener('X'), () => {}),
+    });
+    await settle();
+    expect(given).toEqual([{ cue: 'error', reason: 'battery', sound: true, vibrate: true }]);
   });
 
   it('keeps the tones off while the preference says "off", and still vibrates', async () => {

@@ -1,13 +1,14 @@
 // Tones and vibration for what the shopper cannot see happen: a priced line, a refused one, an ignored
-// scan, a lost connection. The screens stay as they are.
+// scan, a lost connection, a battery running low. The screens stay as they are.
 import { errorText, Logger } from '../../core/log';
 import type { FeedbackOptions, FeedbackService, PreferenceStore } from '../../platform';
 import type { ShoppingCartState } from './shopping-cart-state';
+import type { TripNotice, TripNotices } from './trip-notices';
 
 /** Preference that turns the tones off ("off"); vibration stays. */
 export const FEEDBACK_SOUND_KEY = 'FEEDBACK_SOUND';
 
-export type TripSignal = 'priced' | 'refused' | 'ignored' | 'offline';
+export type TripSignal = 'priced' | 'refused' | 'ignored' | 'offline' | 'battery';
 
 const unresolvedCount = (state: ShoppingCartState): number =>
   state.shoppingCartPositions.reduce((n, p) => (p.isResolved ? n : n + 1), 0);
@@ -52,6 +53,18 @@ export class ShopperFeedback {
       stopStates();
       stopIgnored();
     };
+  }
+
+  /**
+   * Sounds the battery notice, which has no state change of the trip behind it; returns the function that
+   * stops it.
+   */
+  followNotices(notices: Pick<TripNotices, 'state' | 'listen'>): () => void {
+    const heard = (notice: TripNotice | undefined) => {
+      if (notice?.kind === 'battery') void this.signal('battery');
+    };
+    heard(notices.state);
+    return notices.listen(heard);
   }
 
   async signal(signal: TripSignal): Promise<void> {

@@ -466,6 +466,29 @@ describe('resolving', () => {
     expect(bloc.state.resolving).toBe(false);
   });
 
+  it('tells the refused articles with their reasons once their answer is shown, but no refused change', async () => {
+    const told: { codes: string[]; lines: string[] }[] = [];
+    bloc.onArticlesRefused((refusals) =>
+      told.push({
+        codes: refusals.map((r) => `${r.scannedCode}: ${r.message}`),
+        lines: bloc.state.shoppingCartPositions.map(line),
+      }),
+    );
+    await scan('4001');
+    await scan('4002');
+    await scan('4003');
+    repo.nextResults = [{ error: 'E42', message: 'Artikel 4001 ist nicht bekannt' }, 'OK', { error: 'E42' }];
+    await resolve();
+    expect(told).toEqual([
+      { codes: ['4001: Artikel 4001 ist nicht bekannt', '4003: undefined'], lines: ['4002 x1'] },
+    ]);
+
+    await send(new ShoppingCartChangeQuantityEvent(3, shown('4002')));
+    repo.nextResults = [{ error: 'E43' }];
+    await resolve();
+    expect(told).toHaveLength(1);
+  });
+
   it('turns every open query of an ADD into a bundle question, in order', async () => {
     await scan('4001');
     await scan('9000');

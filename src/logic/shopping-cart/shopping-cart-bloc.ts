@@ -48,7 +48,7 @@ import {
   type KeptTripEnd,
 } from './shopping-cart-event';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
-import { ArticleResolver } from './article-resolver';
+import { type ArticleRefusal, ArticleResolver } from './article-resolver';
 import { type CheckClient, type EventClient, TripEnd, TripEndPhase } from './trip-end';
 
 export { CHECK_STATUS_PERIOD_MS, type CheckClient, type EventClient } from './trip-end';
@@ -110,6 +110,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   private readonly _configuration: TripConfiguration;
   private _pairingCodeDispatcher: PairingCodeDispatcher | undefined;
   private readonly _scanIgnoredListeners = new Set<(code: string) => void>();
+  private readonly _refusedListeners = new Set<(refusals: readonly ArticleRefusal[]) => void>();
   // Advanced by every reset and start-over: an answer that arrives for an earlier trip is dropped.
   private _trip = 0;
   /** The operating mode is the shopping trip: only then are articles taken and baskets created. */
@@ -148,6 +149,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
         },
         isClosed: () => this.isClosed,
         shownPositions: (cart) => this._shownPositions(cart),
+        articlesRefused: (refusals) => this._tell(this._refusedListeners, refusals),
       },
       this._pending,
       repository,
@@ -203,12 +205,22 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     return () => this._scanIgnoredListeners.delete(listener);
   }
 
+  /** Called with the articles an answer refused; returns the function that stops the calls. */
+  onArticlesRefused(listener: (refusals: readonly ArticleRefusal[]) => void): () => void {
+    this._refusedListeners.add(listener);
+    return () => this._refusedListeners.delete(listener);
+  }
+
   private _scanIgnored(code: string): void {
-    for (const listener of [...this._scanIgnoredListeners]) {
+    this._tell(this._scanIgnoredListeners, code);
+  }
+
+  private _tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+    for (const listener of [...listeners]) {
       try {
-        listener(code);
+        listener(value);
       } catch (error) {
-        this.log.warning(`Ignored-scan listener failed: ${errorText(error)}`);
+        this.log.warning(`Trip listener failed: ${errorText(error)}`);
       }
     }
   }
@@ -295,7 +307,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     emit: Emitter<ShoppingCartState>,
   ): Promise<void> {
     if (!this._tripOpen) {
-      this.log.info(`Article ignored outside a shopping trip: ${event.position.scannedCode}`);
+      this.log.info(`Article ignored outside a shopping trip: ${maskPasswords(event.position.scannedCode)}`);
       return;
     }
     // The scan dispatch lets articles through only while the trip takes them; the end of the trip waits

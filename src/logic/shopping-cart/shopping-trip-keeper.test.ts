@@ -9,12 +9,13 @@ import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/pr
 import { Query } from '../../services/basket';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import {
+  type CannedResponse,
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
 } from '../../testing/recording-server';
 import { type KeptTrip, keptTripText } from './kept-trip';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore, type Scheduler } from './kept-trip-store';
 import { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResetEvent,
@@ -49,7 +50,13 @@ function deviceStatus(initial: Status = { operatingMode: undefined, customerNumb
 function serveBasket(server: RecordingServer) {
   const lines: { positionNumber: number; scannedCode: string; voided: boolean }[] = [];
   const applied = new Set<number>();
-  const service = { loseAnswers: false, keptAtArrival: [] as (string | undefined)[] };
+  const late: (() => void)[] = [];
+  const service = {
+    loseAnswers: false,
+    keptAtArrival: [] as (string | undefined)[],
+    /** Sends the answers still on their way, to be lost. */
+    answerLate: () => late.splice(0).forEach((answer) => answer()),
+  };
   const basket = () =>
     JSON.stringify({
       parameters: { storeId: '0815' },
@@ -80,10 +87,9 @@ function serveBasket(server: RecordingServer) {
       }
       if (p.action === 'VOID') lines.find((l) => l.positionNumber === p.positionNumber)!.voided = true;
     }
-    // Applied, but the answer is late and then lost on its way back.
-    return service.loseAnswers
-      ? { status: 502, body: 'lost', delayMs: 200 }
-      : { status: 200, body: basket() };
+    // Applied, but the answer is late, until the test sends it, and then lost on its way back.
+    if (!service.loseAnswers) return { status: 200, body: basket() };
+    return new Promise<CannedResponse>((resolve) => late.push(() => resolve({ status: 502, body: 'lost' })));
   });
   server.answer('DELETE /articleprice/stores/0815/baskets/B-1', { status: 204 });
   server.answer('POST /takeover/baskets', { status: 200, body: 'TAKE-1' });
@@ -94,6 +100,8 @@ let server: RecordingServer;
 let logs: CapturedLogs;
 let preferences: MemoryPreferenceStore;
 const running: ShoppingCartBloc[] = [];
+/** Writes the runs of the app put off until the screen has drawn or the page is idle; `written` runs them. */
+let deferred: { bloc: ShoppingCartBloc; work: () => void }[] = [];
 
 /** One run of the app: its own bloc, repository and keeper, on the device's one preference store. */
 async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
@@ -102,7 +110,8 @@ async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
   running.push(bloc);
   // This test's store: a run of an earlier test that is still writing must not reach it.
   const device = preferences;
-  const store = new KeptTripStore(async () => device, undefined, neverIdle ? () => {} : undefined);
+  const later: Scheduler = (work) => void deferred.push({ bloc, work });
+  const store = new KeptTripStore(async () => device, later, neverIdle ? () => {} : later);
   const keeper = new ShoppingTripKeeper(bloc, repository, status, store);
   const started = keeper.start();
   return { bloc, repository, started };
@@ -124,8 +133,18 @@ const patches = () =>
     );
 const routes = () =>
   server.requests.map((r) => `${r.method} ${r.url.replace('/articleprice/stores/0815', '')}`);
-// Writes come after the screen has drawn; a macrotask later they are done.
-const written = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Runs the writes put off so far, and those they put off in turn, until none is left. An app that died
+ * writes nothing more. The preference store is in memory, so a write is done before the next macrotask.
+ */
+async function written(): Promise<void> {
+  do {
+    const due = deferred;
+    deferred = [];
+    for (const { bloc, work } of due) if (!bloc.isClosed) work();
+    await new Promise((resolve) => setImmediate(resolve));
+  } while (deferred.length > 0);
+}
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -145,6 +164,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((b) => b.close()));
+  deferred = [];
   logs.stop();
   installPreferenceStore();
   resetAppConfig();
@@ -213,6 +233,7 @@ describe('a restart in the middle of a trip', () => {
     await second.bloc.add(new ShoppingCartResetEvent());
     await written();
     expect(kept()).toBeUndefined();
+    service.answerLate();
     await lost;
   });
 
@@ -259,6 +280,7 @@ describe('a restart in the middle of a trip', () => {
     await second.bloc.add(new ShoppingCartResolveEvent());
     expect(patches()).toEqual([[1], [2], [2, 3]]);
     expect(lines.map((l) => l.scannedCode)).toEqual(['4001', '4002', '4003']);
+    service.answerLate();
     await lost;
   });
 

@@ -8,6 +8,11 @@ export interface ScanResult {
   labelType: string;
   /** Where the result came from ("scanner", "keyboard", ...). */
   source: string;
+  /**
+   * For a delivery that takes a while, such as keystrokes: when it began, on the clock of
+   * `performance.now()`. Absent: it came at once.
+   */
+  startedAt?: number;
 }
 
 export interface ScannerStatus {

@@ -1,15 +1,17 @@
 import { captureLogs } from '../../core/log';
 import { DoubleDeliveryFilter } from './double-delivery-filter';
 
-type Delivery = readonly [at: number, data: string, source: string];
+/** When it arrived, and for keystrokes when their first one came. */
+type Delivery = readonly [at: number, data: string, source: string, startedAt?: number];
 
 /** Runs the deliveries through one filter; the texts that counted as scans, in order. */
 function counted(deliveries: readonly Delivery[]): string[] {
   let now = 0;
   const filter = new DoubleDeliveryFilter(() => now);
-  return deliveries.flatMap(([at, data, source]) => {
+  return deliveries.flatMap(([at, data, source, startedAt]) => {
     now = at;
-    return filter.accept({ data, source, labelType: 'LABEL-TYPE-EAN13' }) ? [`${data}@${source}`] : [];
+    const result = { data, source, labelType: 'LABEL-TYPE-EAN13', startedAt };
+    return filter.accept(result) ? [`${data}@${source}`] : [];
   });
 }
 
@@ -65,19 +67,55 @@ describe('a barcode delivered by two paths', () => {
       ],
       ['A@scanner', 'A@scanner'],
     ],
+    [
+      'keystrokes begun with the intent, their Enter 450 ms after it',
+      [
+        [0, 'A', 'scanner'],
+        [450, 'A', 'keyboard', 10],
+      ],
+      ['A@scanner'],
+    ],
+    [
+      'the intent while the keystrokes are typed',
+      [
+        [40, 'A', 'scanner'],
+        [600, 'A', 'keyboard', 0],
+      ],
+      ['A@scanner'],
+    ],
+    [
+      'the intent 250 ms after the Enter of long keystrokes',
+      [
+        [500, 'A', 'keyboard', 0],
+        [750, 'A', 'scanner'],
+      ],
+      ['A@keyboard'],
+    ],
+    [
+      'keystrokes begun 350 ms after the intent',
+      [
+        [0, 'A', 'scanner'],
+        [500, 'A', 'keyboard', 350],
+      ],
+      ['A@scanner', 'A@keyboard'],
+    ],
   ])('%s', (_, deliveries, expected) => {
     expect(counted(deliveries)).toEqual(expected);
   });
 
-  it('says so in an INFO line', () => {
+  it('says so in an INFO line, with the passwords of a configuration code masked', () => {
     const logs = captureLogs();
+    const code = 'CONFIG;{"skarvoeventUrl":"http://staff:S3cret@10.0.0.5/event"}';
     try {
       counted([
         [0, '4000000001011', 'scanner'],
         [50, '4000000001011', 'keyboard'],
+        [1000, code, 'keyboard'],
+        [1100, code, 'scanner'],
       ]);
       expect(logs.lines('DoubleDeliveryFilter')).toEqual([
         'INFO Scan delivered by scanner and keyboard, counted once: 4000000001011',
+        'INFO Scan delivered by keyboard and scanner, counted once: CONFIG;{"skarvoeventUrl":"http://staff:***@10.0.0.5/event"}',
       ]);
     } finally {
       logs.stop();

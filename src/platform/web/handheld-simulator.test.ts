@@ -113,6 +113,23 @@ describe('the simulated handheld in the browser', () => {
     ).toEqual({ value: false });
   });
 
+  it('holds the answers of a method back until they are released, with the answer of that moment', async () => {
+    const simulator = installHandheldSimulator();
+    simulator.holdAnswers('unlockDeviceFromStation');
+    const options = { unlockDuration: 10, onDuration: 1, offDuration: 1, smoothEnable: true };
+    let answered: unknown;
+    const unlocking = hardwareControl.unlockDeviceFromStation(options).then((a) => (answered = a));
+    expect(await hardwareControl.getEnergyInformation()).toEqual({ value: expect.any(Object) });
+    expect(simulator.calls.map((c) => c.method)).toEqual(['unlockDeviceFromStation', 'getEnergyInformation']);
+    expect(answered).toBeUndefined();
+
+    simulator.setUnlockResult(false);
+    simulator.releaseAnswers('unlockDeviceFromStation');
+    await unlocking;
+    expect(answered).toEqual({ value: false });
+    expect(await hardwareControl.unlockDeviceFromStation(options)).toEqual({ value: false });
+  });
+
   it('sends dock and undock as power events and sets the station', async () => {
     const simulator = installHandheldSimulator();
     const events: unknown[] = [];
@@ -186,6 +203,24 @@ describe('the browser scanner service', () => {
       ['4711A', 'keyboard'],
       ['EOT', 'keyboard'],
     ]);
+  });
+
+  it('keeps the keys of a keystroke scan from the focused control', async () => {
+    installHandheldSimulator();
+    const scans = await subscribedScans();
+    document.body.innerHTML = '<button id="more">Mehr</button>';
+    const more = document.getElementById('more') as HTMLButtonElement;
+    const reached: string[] = [];
+    more.addEventListener('keydown', (e) => reached.push(e.key));
+    more.focus();
+
+    type('4711', more);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    more.dispatchEvent(enter);
+
+    expect(scans.map((s) => s.data)).toEqual(['4711']);
+    expect(reached).toEqual([]);
+    expect(enter.defaultPrevented).toBe(true);
   });
 
   it('stops feeding a replaced simulator from the keyboard', async () => {

@@ -4,6 +4,7 @@ import type { HardwareControlMethod, PlatformAnswer, PlatformMap } from '../hard
 import { platformError } from '../platform-failure';
 import type { PowerUsbChannelError } from '../power-usb/definitions';
 import type { ScannerStatus, ScanResult } from '../scanner/definitions';
+import { attachKeyboardWedge } from '../scanner/keyboard-wedge';
 import { keepDeviceState, withKeptDeviceState } from './kept-device-state';
 
 export type SimulatedCallResult = boolean | 'error';
@@ -104,6 +105,8 @@ export class HandheldSimulator {
   private readonly powerUsbListeners = new ListenerSet<unknown>();
   private readonly powerUsbErrorListeners = new ListenerSet<PowerUsbChannelError>();
   private readonly changeListeners = new ListenerSet<void>();
+  /** Methods whose answers wait, each until its release. */
+  private readonly held = new Map<HardwareControlMethod, { promise: Promise<void>; release: () => void }>();
 
   constructor(init: HandheldSimulatorInit = {}) {
     this.zebraSerialNumber = init.zebraSerialNumber ?? null;
@@ -153,6 +156,23 @@ export class HandheldSimulator {
 
   setIndicatorResult(result: SimulatedCallResult): void {
     this.indicatorResult = result;
+  }
+
+  /**
+   * Holds the answers of a "hardware_control" method back until `releaseAnswers`, as a busy device
+   * answers late; the calls are recorded when they are made.
+   */
+  holdAnswers(method: HardwareControlMethod): void {
+    if (this.held.has(method)) return;
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(method, { promise, release });
+  }
+
+  /** Lets the held answers of the method go, and answers its later calls at once. */
+  releaseAnswers(method: HardwareControlMethod): void {
+    this.held.get(method)?.release();
+    this.held.delete(method);
   }
 
   /** One event on "power_usb_channel". */
@@ -212,7 +232,7 @@ export class HandheldSimulator {
 
   async invoke(method: HardwareControlMethod, args?: object): Promise<PlatformAnswer<unknown>> {
     this.calls.push(args === undefined ? { method } : { method, args: { ...args } });
-    await Promise.resolve();
+    await (this.held.get(method)?.promise ?? Promise.resolve());
     switch (method) {
       case 'getDeviceInformation':
         if (!this.deviceInformation) throw platformError('Device information not available', 'DEVICE_INFO');
@@ -260,8 +280,10 @@ export class HandheldSimulator {
     if (method === 'initialise') this.scannerStatusListeners.notify({ status: 'WAITING' });
   }
 
-  deliverScan(data: string, labelType: string, source: string): void {
-    this.scanListeners.notify({ data, labelType, source });
+  deliverScan(data: string, labelType: string, source: string, startedAt?: number): void {
+    this.scanListeners.notify(
+      startedAt === undefined ? { data, labelType, source } : { data, labelType, source, startedAt },
+    );
   }
 
   private answerOf(result: SimulatedCallResult, message: string): boolean {
@@ -272,37 +294,6 @@ export class HandheldSimulator {
 
 export function createHandheldSimulator(init?: HandheldSimulatorInit): HandheldSimulator {
   return new HandheldSimulator(init);
-}
-
-function isTextField(element: Element | null): boolean {
-  if (!element) return false;
-  const tag = element.tagName;
-  return (
-    tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable
-  );
-}
-
-/**
- * Keyboard-wedge input as the scanner's keystroke output delivers it: characters, then Enter, while no
- * text field has the focus. Returns the detach function.
- */
-export function attachKeyboardWedge(doc: Document, simulator: HandheldSimulator): () => void {
-  let buffer = '';
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (isTextField(doc.activeElement)) {
-      buffer = '';
-      return;
-    }
-    if (event.key === 'Enter') {
-      const data = buffer;
-      buffer = '';
-      if (data) simulator.deliverScan(data, 'LABEL-TYPE-CODE128', 'keyboard');
-    } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
-      buffer += event.key;
-    }
-  };
-  doc.addEventListener('keydown', onKeyDown, true);
-  return () => doc.removeEventListener('keydown', onKeyDown, true);
 }
 
 declare global {
@@ -330,7 +321,11 @@ export function installHandheldSimulator(init?: HandheldSimulatorInit): Handheld
   current = simulator;
   if (hasWindow) {
     window.handheldSimulator = simulator;
-    if (typeof document !== 'undefined') detachWedge = attachKeyboardWedge(document, simulator);
+    if (typeof document !== 'undefined') {
+      detachWedge = attachKeyboardWedge(document, (data, startedAt) =>
+        simulator.deliverScan(data, 'LABEL-TYPE-CODE128', 'keyboard', startedAt),
+      );
+    }
   }
   return simulator;
 }

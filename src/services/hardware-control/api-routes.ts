@@ -1,5 +1,6 @@
 // Paths of the hardware control service. Values from outside (serial numbers, store numbers, ids) are
 // encoded as one path segment each, so a "/", "?" or ".." in them cannot point the request elsewhere.
+import type { Int64 } from '../../core/int64';
 import { pathSegment } from '../../core/url';
 
 const segment = (value: string | number): string => pathSegment(value, 'Path value');
@@ -9,6 +10,6 @@ export const ApiRoutes = {
   cradleBySerial: (serial: string): string => `/cradles/serial/${segment(serial)}`,
   storeByNo: (storeNo: string): string => `/stores/storeno/${segment(storeNo)}`,
   storeAreas: (storeId: number): string => `/stores/${segment(storeId)}/areas`,
-  scannerwallById: (wallId: number): string => `/scannerwalls/${segment(wallId)}`,
-  scannerwallCradles: (wallId: number): string => `/scannerwalls/${segment(wallId)}/cradles`,
+  scannerwallById: (wallId: Int64): string => `/scannerwalls/${segment(wallId)}`,
+  scannerwallCradles: (wallId: Int64): string => `/scannerwalls/${segment(wallId)}/cradles`,
 } as const;

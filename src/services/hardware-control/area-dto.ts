@@ -1,10 +1,11 @@
+import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
-import { readList, readRequiredInt, readRequiredText, type JsonObject } from '../../core/json';
+import { readList, readRequiredInt64, readRequiredText, type JsonObject } from '../../core/json';
 import { ScannerWallDto } from './scanner-wall-dto';
 
 export class AreaDto extends ValueRecord {
   constructor(
-    readonly id: number,
+    readonly id: Int64,
     readonly description: string,
     readonly scannerWalls: readonly ScannerWallDto[],
   ) {
@@ -12,12 +13,12 @@ export class AreaDto extends ValueRecord {
   }
 
   static fromJson(json: JsonObject): AreaDto {
-    const id = readRequiredInt(json, 'id');
+    const id = readRequiredInt64(json, 'id');
     // Walls listed inside an area often leave out the area they belong to.
     const walls =
       readList(json, 'scannerWalls', (wall) => {
         const copy = { ...wall };
-        if (copy['areaId'] === undefined || copy['areaId'] === null) copy['areaId'] = id;
+        if (copy['areaId'] === undefined || copy['areaId'] === null) copy['areaId'] = json['id']!;
         return ScannerWallDto.fromJson(copy);
       }) ?? [];
     return new AreaDto(id, readRequiredText(json, 'description'), walls);

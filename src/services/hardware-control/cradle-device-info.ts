@@ -1,5 +1,16 @@
 import { ValueRecord } from '../../core/record';
-import { mapInt, valueText, type HardwareDataMap } from './hardware-data-map';
+import { Logger } from '../../core/log';
+import { mapInt, stationValue, valueText, type HardwareDataMap } from './hardware-data-map';
+
+const log = Logger.get('CradleDeviceInfo');
+
+/** Whether a station can hold the handheld. */
+export enum StationLock {
+  locking = 'locking',
+  nonLocking = 'nonLocking',
+  /** The station names no part number. */
+  unknown = 'unknown',
+}
 
 /** The cradle as the docking station describes itself. */
 export class CradleDeviceInfo extends ValueRecord {
@@ -15,6 +26,7 @@ export class CradleDeviceInfo extends ValueRecord {
     super();
   }
 
+  /** A row or column that is no integer is left out with a warning. */
   static fromStationMap(map: HardwareDataMap): CradleDeviceInfo {
     return new CradleDeviceInfo(
       valueText(map['CRADLE_SERIAL_NUMBER']),
@@ -22,8 +34,8 @@ export class CradleDeviceInfo extends ValueRecord {
       valueText(map['CRADLE_HARDWARE_ID']),
       valueText(map['CRADLE_FIRMWARE_VERSION']),
       CradleDeviceInfo.parseDateOfManufacture(map['CRADLE_DATE_OF_MANUFACTURE']),
-      mapInt(map, 'CRADLE_LOCATION_ROW'),
-      mapInt(map, 'CRADLE_LOCATION_COLUMN'),
+      stationValue(map, 'CRADLE_LOCATION_ROW', mapInt, log),
+      stationValue(map, 'CRADLE_LOCATION_COLUMN', mapInt, log),
     );
   }
 
@@ -44,9 +56,18 @@ export class CradleDeviceInfo extends ValueRecord {
     return date.toISOString();
   }
 
-  /** Only stations whose part number says "LCK" can hold the handheld. */
+  /**
+   * Only stations whose part number says "LCK", in whatever case, can hold the handheld; without a part
+   * number that cannot be told.
+   */
+  get lock(): StationLock {
+    const partNo = this.partNo?.trim();
+    if (!partNo) return StationLock.unknown;
+    return /lck/i.test(partNo) ? StationLock.locking : StationLock.nonLocking;
+  }
+
   get hasLock(): boolean {
-    return this.partNo?.includes('LCK') ?? false;
+    return this.lock === StationLock.locking;
   }
 
   get rowColumn(): string {

@@ -1,7 +1,10 @@
 import { ValueRecord } from '../../core/record';
 import { putIfPresent, type JsonObject } from '../../core/json';
-import { mapInt, mapText, valueText, type HardwareDataMap } from './hardware-data-map';
+import { Logger } from '../../core/log';
+import { mapInt, mapText, stationValue, valueText, type HardwareDataMap } from './hardware-data-map';
 import { cradleDateToIso } from './manufacture-dates';
+
+const log = Logger.get('CradleRequestDTO');
 
 export interface CradleRequestFields {
   readonly rowId?: number;
@@ -40,15 +43,19 @@ export class CradleRequestDTO extends ValueRecord {
     this.scannerWallKey = fields.scannerWallKey;
   }
 
+  /** A station value of the wrong kind is left out with a warning; the rest of the cradle is sent. */
   static cradleRequestFromHardwareDataMap(map: HardwareDataMap, now: Date = new Date()): CradleRequestDTO {
+    const int = (key: string) => stationValue(map, key, mapInt, log);
+    const text = (key: string) => stationValue(map, key, mapText, log);
+    const date = (m: HardwareDataMap, key: string) => cradleDateToIso(mapText(m, key), now);
     return new CradleRequestDTO({
-      rowId: mapInt(map, 'CRADLE_LOCATION_ROW'),
-      columnId: mapInt(map, 'CRADLE_LOCATION_COLUMN'),
-      serialNo: mapText(map, 'CRADLE_SERIAL_NUMBER'),
-      partNo: mapText(map, 'CRADLE_PART_NUMBER'),
-      dateOfManufacture: cradleDateToIso(mapText(map, 'CRADLE_DATE_OF_MANUFACTURE'), now),
-      hardwareId: mapText(map, 'CRADLE_HARDWARE_ID'),
-      firmwareVersion: mapText(map, 'CRADLE_FIRMWARE_VERSION'),
+      rowId: int('CRADLE_LOCATION_ROW'),
+      columnId: int('CRADLE_LOCATION_COLUMN'),
+      serialNo: text('CRADLE_SERIAL_NUMBER'),
+      partNo: text('CRADLE_PART_NUMBER'),
+      dateOfManufacture: stationValue(map, 'CRADLE_DATE_OF_MANUFACTURE', date, log),
+      hardwareId: text('CRADLE_HARDWARE_ID'),
+      firmwareVersion: text('CRADLE_FIRMWARE_VERSION'),
       scannerWallKey: valueText(map['CRADLE_LOCATION_WALL']),
     });
   }

@@ -1,11 +1,12 @@
+import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
-import { readInt, readText, type JsonObject } from '../../core/json';
+import { readInt, readInt64, readText, type JsonObject } from '../../core/json';
 
 /** The service's record of a cradle: which wall it is assigned to. */
 export class CradleResponseDto extends ValueRecord {
   constructor(
-    readonly id: number | undefined,
-    readonly wallId: number | undefined,
+    readonly id: Int64 | undefined,
+    readonly wallId: Int64 | undefined,
   ) {
     super();
   }
@@ -16,6 +17,6 @@ export class CradleResponseDto extends ValueRecord {
     readText(json, 'partNo');
     readInt(json, 'rowId');
     readInt(json, 'columnId');
-    return new CradleResponseDto(readInt(json, 'id'), readInt(json, 'wallId'));
+    return new CradleResponseDto(readInt64(json, 'id'), readInt64(json, 'wallId'));
   }
 }

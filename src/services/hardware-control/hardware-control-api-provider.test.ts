@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { int64 } from '../../core/int64';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
-import { HttpConnectionError } from '../../core/http';
+import { FetchHttpClient, HttpConnectionError, installHttpClientFactory } from '../../core/http';
 import { captureLogs, errorText, type CapturedLogs } from '../../core/log';
 import { AreaDto } from './area-dto';
 import { CradleResponseDto } from './cradle-response-dto';
@@ -10,6 +11,7 @@ import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
 import { ScannerWallType } from './scanner-wall-type';
 import { Store } from './store';
 import { closedPort, startRecordingServer, type RecordingServer } from '../../testing/recording-server';
+import { atTimeLimit } from '../../testing/time-limit';
 
 let server: RecordingServer;
 
@@ -92,6 +94,20 @@ describe('sendHeartbeat', () => {
     await expect(provider().sendHeartbeat({})).rejects.toThrow();
   });
 
+  it('sends the heartbeat without a station value that cannot be read', async () => {
+    server.answer('POST /scanners/heartbeat', { status: 200, body: '{}' });
+    const answer = await provider().sendHeartbeat({
+      SERIAL_NUMBER: 'S-1',
+      CRADLE_LOCK_STATUS: true,
+      CRADLE_SERIAL_NUMBER: 'C-1',
+      CRADLE_LOCATION_ROW: '1',
+    });
+    expect(answer).toEqual({});
+    expect(server.requests.map((r) => r.body)).toEqual([
+      '{"serialNo":"S-1","status":"LOCKED","cradle":{"serialNo":"C-1"},"battery":{}}',
+    ]);
+  });
+
   it('fails on hardware data of the wrong type without sending', async () => {
     await expect(provider().sendHeartbeat({ SERIAL_NUMBER: 7 })).rejects.toThrow(/SERIAL_NUMBER/);
     expect(server.requests).toEqual([]);
@@ -114,25 +130,47 @@ describe('sendHeartbeat', () => {
   });
 
   it('fails, rather than counting as not sent, when the answer breaks off after its headers', async () => {
+    // The client looks at the status before it reads the body: the connection breaks once it has.
+    let headersRead!: () => void;
+    const headers = new Promise<void>((resolve) => (headersRead = resolve));
+    installHttpClientFactory(() => ({
+      send: (request) =>
+        new FetchHttpClient().send({
+          ...request,
+          readsBody: (status) => {
+            headersRead();
+            return request.readsBody?.(status) ?? true;
+          },
+        }),
+    }));
     server.answer('POST /scanners/heartbeat', {
       status: 200,
       write: (res) => {
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
         res.write('{"scanner":');
-        setTimeout(() => res.destroy(), 20);
+        void headers.then(() => res.destroy());
       },
     });
-    await expect(provider().sendHeartbeat({})).rejects.toThrow(HttpConnectionError);
+    try {
+      await expect(provider().sendHeartbeat({})).rejects.toThrow(HttpConnectionError);
+    } finally {
+      installHttpClientFactory();
+    }
     expect(lines()).toEqual([]);
   });
 
   it('gives up after 1.5 s when the server accepts but never answers', async () => {
     server.answer('POST /scanners/heartbeat', { status: 200, hang: true });
-    const started = Date.now();
-    expect(await provider().sendHeartbeat({})).toEqual({});
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(1400);
-    expect(waited).toBeLessThan(4000);
+    expect(
+      await atTimeLimit(
+        1500,
+        () => provider().sendHeartbeat({}),
+        () => server.arrived(),
+      ),
+    ).toEqual({
+      status: 'fulfilled',
+      value: {},
+    });
     expect(lines()).toEqual([
       "WARNING Request couldn't be sent: HttpTimeoutError: Connection timed out after 1500 ms",
     ]);
@@ -153,7 +191,7 @@ describe('look-ups by key', () => {
       call: (p: HardwareControlApiProvider) => p.getCradleBySerial('C-19'),
       path: '/cradles/serial/C-19',
       body: '{"id":5,"wallId":7,"serialNo":"C-19"}',
-      record: new CradleResponseDto(5, 7),
+      record: new CradleResponseDto(int64(5), int64(7)),
     },
     {
       name: 'getStoreByNo',
@@ -164,11 +202,11 @@ describe('look-ups by key', () => {
     },
     {
       name: 'getScannerwallById',
-      call: (p: HardwareControlApiProvider) => p.getScannerwallById(12),
+      call: (p: HardwareControlApiProvider) => p.getScannerwallById(int64(12)),
       path: '/scannerwalls/12',
       body: '{"id":12,"scannerWallDescription":"Ausgang","type":"RETURN"}',
       record: new ScannerWallAssignmentDto(
-        12,
+        int64(12),
         'Ausgang',
         ScannerWallType.RETURN,
         undefined,
@@ -207,7 +245,9 @@ describe('look-ups by key', () => {
 
   it('sends outside values as one path segment each', async () => {
     server.answer('GET /cradles/serial/..%2Fstores%3Fx=1', { status: 200, body: '{"id":1}' });
-    expect(await provider().getCradleBySerial('../stores?x=1')).toEqual(new CradleResponseDto(1, undefined));
+    expect(await provider().getCradleBySerial('../stores?x=1')).toEqual(
+      new CradleResponseDto(int64(1), undefined),
+    );
     server.answer('GET /stores/storeno/a%20b', { status: 500 });
     expect(await failureOf(provider().getStoreByNo('a b'))).toBe(
       'Exception: GET /stores/storeno/a b failed: 500',
@@ -231,7 +271,7 @@ describe('getAreas', () => {
     const areas = await provider().getAreas(7);
     expect(areas.map((a) => a.label)).toEqual(['3 - Eingang', '4 - Kasse'].slice(0, count));
     expect(areas[0]).toBeInstanceOf(AreaDto);
-    expect(areas[0]!.scannerWalls[0]!.areaId).toBe(3);
+    expect(areas[0]!.scannerWalls[0]!.areaId).toBe('3');
   });
 
   it.each([
@@ -253,7 +293,7 @@ describe('getAreas', () => {
 describe('assignCradleToWall', () => {
   it('puts only the serial number when nothing else is given; 204 is success', async () => {
     server.answer('PUT /scannerwalls/12/cradles', { status: 204 });
-    await provider().assignCradleToWall({ serialNo: 'C-19', wallId: 12 });
+    await provider().assignCradleToWall({ serialNo: 'C-19', wallId: int64(12) });
     expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers['x-request-id']])).toEqual([
       ['PUT', '/scannerwalls/12/cradles', '{"serialNo":"C-19"}', undefined],
     ]);
@@ -272,7 +312,7 @@ describe('assignCradleToWall', () => {
       partNo: 'P-LCK',
       columnId: 2,
       rowId: 1,
-      wallId: 12,
+      wallId: int64(12),
       serialNo: 'C-19',
     });
     expect(server.requests[0]!.body).toBe(
@@ -282,11 +322,11 @@ describe('assignCradleToWall', () => {
 
   it('fails with the status, or null when nothing answers', async () => {
     server.answer('PUT /scannerwalls/12/cradles', { status: 409, body: '{}' });
-    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: 12 }))).toBe(
+    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: int64(12) }))).toBe(
       'Exception: PUT /scannerwalls/12/cradles failed: 409',
     );
     await pointAtClosedPort();
-    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: 12 }))).toBe(
+    expect(await failureOf(provider().assignCradleToWall({ serialNo: 'C', wallId: int64(12) }))).toBe(
       'Exception: PUT /scannerwalls/12/cradles failed: null',
     );
     expect(lines().filter((l) => l.includes('←'))).toEqual([

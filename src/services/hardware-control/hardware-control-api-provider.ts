@@ -10,6 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../core/json';
+import type { Int64 } from '../../core/int64';
 import { errorText, Logger } from '../../core/log';
 import { randomUuidV4 } from '../../core/random-uuid';
 import { ApiRoutes } from './api-routes';
@@ -33,7 +34,7 @@ export const TOTAL_TIMEOUT_MS = 30_000;
 
 export interface AssignCradleToWallArgs {
   readonly serialNo: string;
-  readonly wallId: number;
+  readonly wallId: Int64;
   readonly rowId?: number;
   readonly columnId?: number;
   readonly partNo?: string;
@@ -120,7 +121,7 @@ export class HardwareControlApiProvider {
     return this._lookup(ApiRoutes.storeByNo(storeNo), `/stores/storeno/${storeNo}`, Store.fromJson);
   }
 
-  async getScannerwallById(wallId: number): Promise<ScannerWallAssignmentDto | undefined> {
+  async getScannerwallById(wallId: Int64): Promise<ScannerWallAssignmentDto | undefined> {
     return this._lookup(
       ApiRoutes.scannerwallById(wallId),
       `/scannerwalls/${wallId}`,

@@ -1,4 +1,6 @@
 // The map of device, energy and station values a heartbeat is built from, and its typed readers.
+import type { Logger } from '../../core/log';
+import { DateFormatError } from './manufacture-dates';
 
 /** Text keys with the values the platform reports (text, integer, boolean). */
 export type HardwareDataMap = Record<string, unknown>;
@@ -53,6 +55,25 @@ export function mapFlag(map: HardwareDataMap, key: string): boolean | undefined 
 export function usableInt(map: HardwareDataMap, key: string): number | undefined {
   const v = map[key];
   return isInteger(v) && v !== -1 ? v : undefined;
+}
+
+/**
+ * One value of the station picture: one that cannot be read is logged at WARNING and left out, so that
+ * an odd field of the station does not take the heartbeat or the release down with it.
+ */
+export function stationValue<T>(
+  map: HardwareDataMap,
+  key: string,
+  read: (map: HardwareDataMap, key: string) => T | undefined,
+  log: Logger,
+): T | undefined {
+  try {
+    return read(map, key);
+  } catch (error) {
+    if (!(error instanceof HardwareDataError || error instanceof DateFormatError)) throw error;
+    log.warning(`Station value ${key} left out: ${error.message}`);
+    return undefined;
+  }
 }
 
 /** The text form of any value: text unchanged, numbers in decimal, flags as words. */

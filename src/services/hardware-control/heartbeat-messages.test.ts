@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../../core/json';
+import { captureLogs } from '../../core/log';
 import { CradleRequestDTO } from './cradle-request-dto';
 import { Customer } from './customer';
 import type { HardwareDataMap } from './hardware-data-map';
@@ -136,11 +137,29 @@ describe('heartbeat record from the hardware data', () => {
     ['serial number as a number', { SERIAL_NUMBER: 4711 }],
     ['wifi address not text', { NETWORK_WIFI_IP: false }],
     ['lock status as text', { CRADLE_LOCK_STATUS: 'true' }],
-    ['row as text', { CRADLE_LOCATION_ROW: '1' }],
-    ['cradle serial as number', { CRADLE_SERIAL_NUMBER: 1 }],
-    ['cradle date that does not fit', { CRADLE_DATE_OF_MANUFACTURE: '2023-05-17' }],
   ])('fails on %s', (_, map) => {
     expect(() => ScannerHeartbeatDTO.fromHardwareDataMap(map)).toThrow();
+  });
+
+  it.each<[string, HardwareDataMap, string]>([
+    ['a row as text', { CRADLE_LOCATION_ROW: '1' }, 'CRADLE_LOCATION_ROW'],
+    ['a cradle serial as number', { CRADLE_SERIAL_NUMBER: 1 }, 'CRADLE_SERIAL_NUMBER'],
+    [
+      'a cradle date that does not fit',
+      { CRADLE_DATE_OF_MANUFACTURE: '2023-05-17' },
+      'CRADLE_DATE_OF_MANUFACTURE',
+    ],
+  ])('leaves out %s with a warning, and sends the rest of the station', (_, field, key) => {
+    const logs = captureLogs();
+    try {
+      const map = { SERIAL_NUMBER: 'S', CRADLE_PART_NUMBER: 'CRD', CRADLE_LOCATION_COLUMN: 2, ...field };
+      expect(heartbeatJson(map)).toBe('{"serialNo":"S","cradle":{"columnId":2,"partNo":"CRD"},"battery":{}}');
+      expect(logs.lines('CradleRequestDTO')).toEqual([
+        expect.stringMatching(new RegExp(`^WARNING Station value ${key} left out: `)),
+      ]);
+    } finally {
+      logs.stop();
+    }
   });
 });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { int64 } from '../../core/int64';
 import { enumFromString, enumValues, parseJson, stringifyJson, type JsonObject } from '../../core/json';
+import { captureLogs } from '../../core/log';
 import { AreaDto } from './area-dto';
-import { CradleDeviceInfo } from './cradle-device-info';
+import { CradleDeviceInfo, StationLock } from './cradle-device-info';
 import { CradleResponseDto } from './cradle-response-dto';
 import { OperatingMode } from './operating-mode';
 import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
@@ -48,9 +50,9 @@ describe('AreaDto', () => {
     );
     expect(area.label).toBe('3 - Eingang');
     expect(area.scannerWalls.map((w) => [w.label, w.areaId, w.type])).toEqual([
-      ['10 - Links', 3, ScannerWallType.OUTPUT],
-      ['11 - Rechts', 3, ScannerWallType.RETURN],
-      ['12 - Fremd', 9, ScannerWallType.OUTPUT],
+      ['10 - Links', '3', ScannerWallType.OUTPUT],
+      ['11 - Rechts', '3', ScannerWallType.RETURN],
+      ['12 - Fremd', '9', ScannerWallType.OUTPUT],
     ]);
   });
 
@@ -73,6 +75,36 @@ describe('AreaDto', () => {
   });
 });
 
+describe('ids beyond 2^53', () => {
+  const big = '9007199254740993';
+  it('are kept digit for digit: two walls next to each other stay two', () => {
+    const area = AreaDto.fromJson(
+      json(`{"id":${big},"description":"E","scannerWalls":[
+        {"id":9007199254740992,"scannerWallDescription":"A","type":"OUTPUT"},
+        {"id":${big},"scannerWallDescription":"B","type":"OUTPUT","areaId":18446744073}]}`),
+    );
+    expect(area.id).toBe(big);
+    expect(area.label).toBe(`${big} - E`);
+    expect(area.scannerWalls.map((w) => [w.id, w.areaId])).toEqual([
+      ['9007199254740992', big],
+      [big, '18446744073'],
+    ]);
+    expect(area.scannerWalls[0]!.equals(area.scannerWalls[1])).toBe(false);
+
+    const assignment = ScannerWallAssignmentDto.fromJson(json(`{"id":${big},"area":{"id":${big}}}`));
+    expect([assignment.id, assignment.areaId]).toEqual([big, big]);
+    const cradle = CradleResponseDto.fromJson(json(`{"id":${big},"wallId":9007199254740995}`));
+    expect([cradle.id, cradle.wallId]).toEqual([big, '9007199254740995']);
+  });
+
+  it.each([
+    ['beyond 64 bits', '{"id":9223372036854775808,"description":"E"}'],
+    ['written with a fraction', '{"id":3.0,"description":"E"}'],
+  ])('fail the read when %s', (_, text) => {
+    expect(() => AreaDto.fromJson(json(text))).toThrow(/"id": expected integer/);
+  });
+});
+
 describe('ScannerWallAssignmentDto', () => {
   it('takes area and store from the nested area', () => {
     const wall = ScannerWallAssignmentDto.fromJson(
@@ -82,10 +114,10 @@ describe('ScannerWallAssignmentDto', () => {
     );
     expect(wall).toEqual(
       new ScannerWallAssignmentDto(
-        7,
+        int64(7),
         'Ausgang',
         ScannerWallType.RETURN,
-        3,
+        int64(3),
         'Eingang',
         new Store({ id: 1, storeNo: '0815' }),
       ),
@@ -94,7 +126,7 @@ describe('ScannerWallAssignmentDto', () => {
 
   it('without area has no area id, description or store; defaults description and type', () => {
     expect(ScannerWallAssignmentDto.fromJson(json('{"id":7}'))).toEqual(
-      new ScannerWallAssignmentDto(7, '', ScannerWallType.OUTPUT, undefined, undefined, undefined),
+      new ScannerWallAssignmentDto(int64(7), '', ScannerWallType.OUTPUT, undefined, undefined, undefined),
     );
   });
 });
@@ -102,7 +134,7 @@ describe('ScannerWallAssignmentDto', () => {
 describe('CradleResponseDto', () => {
   it('keeps id and wall id and checks the members it drops', () => {
     const text = '{"id":5,"wallId":7,"serialNo":"C1","partNo":"P","rowId":1,"columnId":2}';
-    expect(CradleResponseDto.fromJson(json(text))).toEqual(new CradleResponseDto(5, 7));
+    expect(CradleResponseDto.fromJson(json(text))).toEqual(new CradleResponseDto(int64(5), int64(7)));
     expect(CradleResponseDto.fromJson(json('{}'))).toEqual(new CradleResponseDto(undefined, undefined));
     expect(() => CradleResponseDto.fromJson(json('{"id":5,"serialNo":12}'))).toThrow(/serialNo/);
     expect(() => CradleResponseDto.fromJson(json('{"id":5,"rowId":"1"}'))).toThrow(/rowId/);
@@ -130,13 +162,17 @@ describe('CradleDeviceInfo', () => {
   });
 
   it.each([
-    ['CR2236-PP10007LCK', true],
-    ['LCK-CR2236', true],
-    ['CR2236-lck', false],
-    ['CR2236-PP10007', false],
-    [undefined, false],
-  ])('part number %j has a lock: %s', (partNo, expected) => {
-    expect(CradleDeviceInfo.fromStationMap({ CRADLE_PART_NUMBER: partNo }).hasLock).toBe(expected);
+    ['CR2236-PP10007LCK', StationLock.locking],
+    ['LCK-CR2236', StationLock.locking],
+    ['crd-sc1s-lck-01', StationLock.locking],
+    ['CR2236-PP10007', StationLock.nonLocking],
+    ['', StationLock.unknown],
+    [' ', StationLock.unknown],
+    [undefined, StationLock.unknown],
+  ])('part number %j tells the lock: %s', (partNo, expected) => {
+    const cradle = CradleDeviceInfo.fromStationMap({ CRADLE_PART_NUMBER: partNo });
+    expect(cradle.lock).toBe(expected);
+    expect(cradle.hasLock).toBe(expected === StationLock.locking);
   });
 
   it.each([
@@ -167,16 +203,25 @@ describe('CradleDeviceInfo', () => {
     );
   });
 
-  it('fails only on a row or column that is not an integer', () => {
-    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_ROW: '1' })).toThrow(
-      /CRADLE_LOCATION_ROW/,
-    );
-    expect(() => CradleDeviceInfo.fromStationMap({ CRADLE_LOCATION_COLUMN: 1.5 })).toThrow(
-      /CRADLE_LOCATION_COLUMN/,
-    );
-    expect(
-      CradleDeviceInfo.fromStationMap({ CRADLE_DATE_OF_MANUFACTURE: 'garbage' }).dateOfManufacture,
-    ).toBeUndefined();
+  it('leaves out a row or column that is not an integer with a warning, and a date that does not read', () => {
+    const logs = captureLogs();
+    try {
+      const info = CradleDeviceInfo.fromStationMap({
+        CRADLE_SERIAL_NUMBER: 'C-1',
+        CRADLE_LOCATION_ROW: '1',
+        CRADLE_LOCATION_COLUMN: 1.5,
+        CRADLE_DATE_OF_MANUFACTURE: 'garbage',
+      });
+      expect(info).toEqual(
+        new CradleDeviceInfo('C-1', undefined, undefined, undefined, undefined, undefined, undefined),
+      );
+      expect(logs.lines('CradleDeviceInfo')).toEqual([
+        'WARNING Station value CRADLE_LOCATION_ROW left out: Hardware data "CRADLE_LOCATION_ROW": expected integer, got the text "1"',
+        'WARNING Station value CRADLE_LOCATION_COLUMN left out: Hardware data "CRADLE_LOCATION_COLUMN": expected integer, got the number 1.5',
+      ]);
+    } finally {
+      logs.stop();
+    }
   });
 });
 

@@ -1,15 +1,16 @@
+import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
-import { readInt, readObject, readRequiredInt, readText, type JsonObject } from '../../core/json';
+import { readInt64, readObject, readRequiredInt64, readText, type JsonObject } from '../../core/json';
 import { ScannerWallType, scannerWallTypeFromText } from './scanner-wall-type';
 import { Store } from './store';
 
 /** A wall together with its area and store, as the wall look-up answers it. */
 export class ScannerWallAssignmentDto extends ValueRecord {
   constructor(
-    readonly id: number,
+    readonly id: Int64,
     readonly scannerWallDescription: string,
     readonly type: ScannerWallType,
-    readonly areaId: number | undefined,
+    readonly areaId: Int64 | undefined,
     readonly areaDescription: string | undefined,
     readonly store: Store | undefined,
   ) {
@@ -17,7 +18,7 @@ export class ScannerWallAssignmentDto extends ValueRecord {
   }
 
   static fromJson(json: JsonObject): ScannerWallAssignmentDto {
-    const id = readRequiredInt(json, 'id');
+    const id = readRequiredInt64(json, 'id');
     const description = readText(json, 'scannerWallDescription') ?? '';
     const type = scannerWallTypeFromText(readText(json, 'type'));
     const area = readObject(json, 'area');
@@ -26,7 +27,7 @@ export class ScannerWallAssignmentDto extends ValueRecord {
       id,
       description,
       type,
-      area && readInt(area, 'id'),
+      area && readInt64(area, 'id'),
       area && readText(area, 'description'),
       store && Store.fromJson(store),
     );

@@ -1,23 +1,24 @@
+import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
-import { readRequiredInt, readRequiredText, type JsonObject } from '../../core/json';
+import { readRequiredInt64, readRequiredText, type JsonObject } from '../../core/json';
 import { ScannerWallType, scannerWallTypeFromText } from './scanner-wall-type';
 
 export class ScannerWallDto extends ValueRecord {
   constructor(
-    readonly id: number,
+    readonly id: Int64,
     readonly scannerWallDescription: string,
     readonly type: ScannerWallType,
-    readonly areaId: number,
+    readonly areaId: Int64,
   ) {
     super();
   }
 
   static fromJson(json: JsonObject): ScannerWallDto {
     return new ScannerWallDto(
-      readRequiredInt(json, 'id'),
+      readRequiredInt64(json, 'id'),
       readRequiredText(json, 'scannerWallDescription'),
       scannerWallTypeFromText(readRequiredText(json, 'type')),
-      readRequiredInt(json, 'areaId'),
+      readRequiredInt64(json, 'areaId'),
     );
   }
 

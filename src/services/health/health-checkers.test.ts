@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { QuarkusHealthChecker } from './quarkus-health-checker';
 import { ServiceHealthChecker } from './service-health-checker';
@@ -11,6 +11,7 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../../testing/recording-server';
+import { atTimeLimit } from '../../testing/time-limit';
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -23,8 +24,7 @@ const replies: Record<string, CannedResponse> = {
   '/list/q/health': { status: 200, body: json([{ status: 'UP' }]) },
   '/notjson/q/health': { status: 200, body: 'OK', headers: { 'content-type': 'text/plain' } },
   '/unavailable/q/health': { status: 503, body: json({ status: 'UP' }) },
-  '/slow/q/health': { status: 200, body: json({ status: 'UP' }), delayMs: 400 },
-  '/later/q/health': { status: 200, body: json({ status: 'UP' }), delayMs: 3300 },
+  '/slow/q/health': { status: 200, body: json({ status: 'UP' }), hang: true },
   '/basket': { status: 200, body: '' },
   '/basket-404-own': { status: 404, body: json({ errorCode: 'NOT_FOUND', message: 'no route' }) },
   '/basket-404-html': {
@@ -36,7 +36,7 @@ const replies: Record<string, CannedResponse> = {
   '/basket-302': { status: 302, body: '' },
   '/basket-204': { status: 204 },
   '/basket-500': { status: 500, body: json({ errorCode: 'BOOM' }) },
-  '/basket-slow': { status: 200, body: '', delayMs: 400 },
+  '/basket-slow': { status: 200, body: '', hang: true },
 };
 
 let server: RecordingServer;
@@ -51,6 +51,17 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+/** The answer of this path waits until the test releases it; every request to the path gets it then. */
+function heldAnswer(path: string): { release(): void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  server.answer(`GET ${path}`, async (request) => {
+    await released;
+    return { ...replies[request.url]!, hang: false };
+  });
+  return { release };
+}
 
 beforeEach(() => {
   server.reset();
@@ -116,17 +127,36 @@ describe('QuarkusHealthChecker', () => {
     ]);
   });
 
-  it('gives up on an answer that takes longer than its limit', async () => {
-    expect(await new QuarkusHealthChecker(150).check(`${base}/slow`)).toBe(false);
-    expect(await new QuarkusHealthChecker(1500).check(`${base}/slow`)).toBe(true);
+  it.each([
+    ['its own limit', 150, new QuarkusHealthChecker(150)],
+    ['3 s by default', 3000, new QuarkusHealthChecker()],
+  ])('gives up on an answer that takes longer than %s', async (_, limitMs, checker) => {
+    expect(
+      await atTimeLimit(
+        limitMs,
+        () => checker.check(`${base}/slow`),
+        () => server.arrived(),
+      ),
+    ).toEqual({
+      status: 'fulfilled',
+      value: false,
+    });
     expect(logs.lines('QuarkusHealthChecker')).toEqual([expect.stringContaining('timed out')]);
   });
 
-  it('waits at most 3 s by default', { timeout: 10_000 }, async () => {
-    const started = Date.now();
-    expect(await new QuarkusHealthChecker().check(`${base}/later`)).toBe(false);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
-    expect(Date.now() - started).toBeLessThan(3300);
+  it('takes an answer that comes just within its limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answer = heldAnswer('/slow/q/health');
+      const check = new QuarkusHealthChecker(1500).check(`${base}/slow`);
+      await server.arrived();
+      await vi.advanceTimersByTimeAsync(1499);
+      answer.release();
+      expect(await check).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(logs.lines('QuarkusHealthChecker')).toEqual([]);
   });
 });
 
@@ -151,7 +181,11 @@ describe('VarensoHealthChecker', () => {
 
   it('logs an error page that is not JSON and a time-out', async () => {
     await new VarensoHealthChecker().check(`${base}/basket-404-html`);
-    expect(await new VarensoHealthChecker(150).check(`${base}/basket-slow`)).toBe(false);
+    const slow = () => new VarensoHealthChecker(150).check(`${base}/basket-slow`);
+    expect(await atTimeLimit(150, slow, () => server.arrived())).toEqual({
+      status: 'fulfilled',
+      value: false,
+    });
     expect(logs.lines('VarensoHealthChecker')).toEqual([
       expect.stringMatching(
         new RegExp(`^WARNING Varenso health check failed for ${base}/basket-404-html: .+`),
@@ -180,14 +214,21 @@ describe('ServiceHealthChecker', () => {
   });
 
   it('runs the probes at once and still answers when an address is not a URL', async () => {
-    const started = Date.now();
-    const results = await new ServiceHealthChecker(1500).checkAll({
-      check: `${base}/slow`,
-      varenso: `${base}/basket-slow`,
-      event: `${base}/slow`,
-      selfScanning: 'http://bad host',
-    });
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect([...results.values()]).toEqual([false, true, true, true]);
+    // No answer comes before all three probes are out; their time limits stand still meanwhile.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answers = [heldAnswer('/slow/q/health'), heldAnswer('/basket-slow')];
+      const results = new ServiceHealthChecker().checkAll({
+        check: `${base}/slow`,
+        varenso: `${base}/basket-slow`,
+        event: `${base}/slow`,
+        selfScanning: 'http://bad host',
+      });
+      await server.arrived(3);
+      for (const answer of answers) answer.release();
+      expect([...(await results).values()]).toEqual([false, true, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { PowerUsbStatus } from '../../hardware/power-usb-status';
 import type { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
 import type { StateSource } from './bloc-hooks';
 
 /** What the screens read of the device status. */
@@ -35,6 +36,8 @@ export interface AppObjects {
   readonly internalStatusBloc: DeviceStatusBlocView;
   readonly pairingCradleBloc: PairingBlocView;
   readonly pairingHandheldBloc: PairingBlocView;
+  /** The notice the trip screen shows now, if any. */
+  readonly tripNotices: StateSource<TripNotice | undefined>;
   /** The development scan source; created only when first asked for. */
   readonly dataCaptureBloc?: StateSource<unknown>;
   readonly preferences: PreferenceReader;

@@ -6,6 +6,7 @@ import { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-blo
 import { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import { TripNotices } from '../../logic/shopping-cart/trip-notices';
 import { deviceInfo } from '../../platform/device-info';
 import { errorText, Logger } from '../../core/log';
 import { openPreferenceStore } from '../../platform/preference-store';
@@ -37,6 +38,7 @@ export function defaultAppObjects(): AppObjects {
     shoppingCartBloc,
     pairingCradleBloc: PairingCradleBloc.instance,
     pairingHandheldBloc: PairingHandheldBloc.instance,
+    tripNotices: TripNotices.instance,
     get dataCaptureBloc() {
       return DataCaptureBloc.instance;
     },

@@ -7,10 +7,11 @@ import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-cod
 import { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { ShopperFeedback } from '../../logic/shopping-cart/shopper-feedback';
 import { ShoppingTripKeeper } from '../../logic/shopping-cart/shopping-trip-keeper';
+import { TripNotices } from '../../logic/shopping-cart/trip-notices';
 import { feedbackService } from '../../platform/feedback';
 import { openPreferenceStore } from '../../platform/preference-store';
 
-// The one trip is followed once, however often it is asked for.
+// The one trip is followed once, however often it is asked for: by the tones and by the notices.
 let feedbackAttached = false;
 
 function attachFeedback(bloc: ShoppingCartBloc): void {
@@ -19,6 +20,10 @@ function attachFeedback(bloc: ShoppingCartBloc): void {
   const feedback = new ShopperFeedback(feedbackService(), openPreferenceStore);
   void feedback.storeDefaultSetting();
   feedback.attach(bloc);
+  const notices = TripNotices.instance;
+  notices.followTrip(bloc);
+  notices.followDevice(InternalStatusBloc.instance);
+  feedback.followNotices(notices);
 }
 
 /** The trip's state machine, with the keeper that lets a trip survive a restart of the app. */

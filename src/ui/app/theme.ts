@@ -72,6 +72,14 @@ export interface ColorScheme {
   /** A drop-down that does not open. */
   readonly disabledField: string;
   readonly disabledFieldText: string;
+  /**
+   * Prices and promotions as text on cards: the promotion colour, in the dark scheme a lighter green of
+   * its hue that reads on the dark card.
+   */
+  readonly promotionText: string;
+  /** A short notice over the screen, in the tones opposite to the screen's. */
+  readonly notice: string;
+  readonly onNotice: string;
 }
 
 export const lightScheme: ColorScheme = {
@@ -89,6 +97,9 @@ export const lightScheme: ColorScheme = {
   emptyCart: '#D6D6D6',
   disabledField: '#EEEEEE',
   disabledFieldText: '#616161',
+  promotionText: '#15731F',
+  notice: '#2E3135',
+  onNotice: '#EFF0F7',
 };
 
 export const darkScheme: ColorScheme = {
@@ -106,12 +117,22 @@ export const darkScheme: ColorScheme = {
   emptyCart: '#43474E',
   disabledField: '#32353A',
   disabledFieldText: '#A9ABB1',
+  promotionText: '#23BE33',
+  notice: '#E1E2E8',
+  onNotice: '#2E3135',
 };
 
 /** The scheme's own tones beyond MUI's palette, reachable in `sx` as `handheld.<name>`. */
 export type HandheldTones = Pick<
   ColorScheme,
-  'outline' | 'childRow' | 'emptyCart' | 'disabledField' | 'disabledFieldText'
+  | 'outline'
+  | 'childRow'
+  | 'emptyCart'
+  | 'disabledField'
+  | 'disabledFieldText'
+  | 'promotionText'
+  | 'notice'
+  | 'onNotice'
 >;
 
 declare module '@mui/material/styles' {
@@ -156,6 +177,9 @@ export class MaterialTheme {
           emptyCart: scheme.emptyCart,
           disabledField: scheme.disabledField,
           disabledFieldText: scheme.disabledFieldText,
+          promotionText: scheme.promotionText,
+          notice: scheme.notice,
+          onNotice: scheme.onNotice,
         },
       },
       typography: this.textTheme,
@@ -163,6 +187,14 @@ export class MaterialTheme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: scheme.surface, color: scheme.onSurface, transition },
+            // Every control reached by the keyboard shows a ring of both text and surface tone, so it is
+            // seen on any button colour; drawn inside, as the bars' buttons meet the screen's edges.
+            // A dialog or list that only takes the focus to pass it on (tabindex -1) shows none.
+            'body :focus-visible:not([tabindex="-1"])': {
+              outline: `3px solid ${scheme.onSurface}`,
+              outlineOffset: '-3px',
+              boxShadow: `inset 0 0 0 5px ${scheme.surface}`,
+            },
           },
         },
         // the card colour as given, without the lighter overlay MUI lays on raised dark surfaces

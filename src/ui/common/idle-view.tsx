@@ -6,6 +6,7 @@ import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { brannikColor } from '../app/colors';
 import { AutoFitText } from './auto-fit-text';
+import { useBatteryWatching } from './use-battery-watching';
 
 export const idleLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identity/logo_144.png`;
 
@@ -13,15 +14,10 @@ const log = Logger.get('IdleView');
 
 /** The screen outside a shopping trip: scanner id, logo, battery, version and serial number. */
 export function IdleView() {
-  const { internalStatusBloc, createBatteryListener, appVersion, serialNumber } = useAppObjects();
+  const { internalStatusBloc, appVersion, serialNumber } = useAppObjects();
   const status = useBlocState(internalStatusBloc);
   const [version, setVersion] = useState('');
-
-  useEffect(() => {
-    const listener = createBatteryListener();
-    listener.startWatching();
-    return () => listener.stopWatching();
-  }, [createBatteryListener]);
+  useBatteryWatching();
 
   useEffect(() => {
     let live = true;

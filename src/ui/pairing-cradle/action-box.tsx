@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { PairingCradlePhase } from '../../logic/pairing-cradle/pairing-cradle-phase';
 import { Card, CardTitle } from './pairing-parts';
 import { StatusMark } from './status-mark';
@@ -25,10 +25,11 @@ function Failure({ message }: { message: string | undefined }) {
 }
 
 function Waiting({ text }: { text: string }) {
+  const textId = useId();
   return (
     <>
-      <CircularProgress size={36} />
-      <Typography>{text}</Typography>
+      <CircularProgress size={36} aria-labelledby={textId} />
+      <Typography id={textId}>{text}</Typography>
     </>
   );
 }

@@ -2,7 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { CradleAssignmentState, PairingCradlePhase } from '../../logic/pairing-cradle/pairing-cradle-phase';
 import type { ScannerWallDto } from '../../services/hardware-control/scanner-wall-dto';
-import { disabledButtonGrey, pairingBlue, pairingGreen, pairingOrange, pairingRed } from './pairing-colors';
+import {
+  disabledButtonGrey,
+  onPairingOrange,
+  pairingBlue,
+  pairingGreen,
+  pairingOrange,
+  pairingRed,
+} from './pairing-colors';
 
 export interface PairingButtonBarProps {
   readonly phase: PairingCradlePhase;
@@ -68,7 +75,10 @@ export function PairingButtonBar(props: PairingButtonBarProps) {
           disableElevation
           disabled={button.action === undefined}
           onClick={button.action}
-          style={{ backgroundColor: button.color, color: '#FFFFFF' }}
+          style={{
+            backgroundColor: button.color,
+            color: button.color === pairingOrange ? onPairingOrange : '#FFFFFF',
+          }}
           sx={{ flex: 1, height: 56, borderRadius: 0, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
         >
           {button.text}

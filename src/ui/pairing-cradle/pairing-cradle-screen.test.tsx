@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { int64 } from '../../core/int64';
 import type { PairingCradleEvent } from '../../logic/pairing-cradle/pairing-cradle-event';
 import { CradleAssignmentState, PairingCradlePhase } from '../../logic/pairing-cradle/pairing-cradle-phase';
 import { PairingCradleState } from '../../logic/pairing-cradle/pairing-cradle-state';
@@ -35,11 +36,11 @@ class ScriptedPairing {
   }
 }
 
-const left = new ScannerWallDto(11, 'Eingang links', ScannerWallType.OUTPUT, 3);
-const right = new ScannerWallDto(12, 'Eingang rechts', ScannerWallType.OUTPUT, 3);
-const returns = new ScannerWallDto(13, 'Rückgabe', ScannerWallType.RETURN, 4);
-const entrance = new AreaDto(3, 'Eingang', [left, right]);
-const tills = new AreaDto(4, 'Kassenzone', [returns]);
+const left = new ScannerWallDto(int64(11), 'Eingang links', ScannerWallType.OUTPUT, int64(3));
+const right = new ScannerWallDto(int64(12), 'Eingang rechts', ScannerWallType.OUTPUT, int64(3));
+const returns = new ScannerWallDto(int64(13), 'Rückgabe', ScannerWallType.RETURN, int64(4));
+const entrance = new AreaDto(int64(3), 'Eingang', [left, right]);
+const tills = new AreaDto(int64(4), 'Kassenzone', [returns]);
 const cradle = new CradleDeviceInfo('CR-1001', 'CRD-LCK-01', 'HW-1', '2.4', undefined, 1, 2);
 
 const loaded = new PairingCradleState({
@@ -178,7 +179,7 @@ describe('PairingCradleScreen', () => {
       ],
       [
         'a cradle stored under a wall that was not loaded',
-        new CradleResponseDto(7, 99),
+        new CradleResponseDto(int64(7), int64(99)),
         CradleAssignmentState.mismatchesConfig,
         ['', '', ''],
         'mark-sync',
@@ -189,7 +190,7 @@ describe('PairingCradleScreen', () => {
       ],
       [
         'a cradle stored under another loaded wall',
-        new CradleResponseDto(7, 13),
+        new CradleResponseDto(int64(7), int64(13)),
         CradleAssignmentState.mismatchesConfig,
         ['Kassenzone', 'Rückgabe', 'RETURN'],
         'mark-sync',
@@ -200,7 +201,7 @@ describe('PairingCradleScreen', () => {
       ],
       [
         'a cradle just assigned to the selected wall',
-        new CradleResponseDto(undefined, 11),
+        new CradleResponseDto(undefined, int64(11)),
         CradleAssignmentState.matchesConfig,
         ['Eingang', 'Eingang links', 'OUTPUT'],
         'mark-ok',
@@ -276,6 +277,11 @@ describe('PairingCradleScreen', () => {
     ])('in %s shows "%s"', (phase, text) => {
       show(loaded.copyWith({ phase }));
       expect(screen.getByText(text)).toBeTruthy();
+    });
+
+    it('names its loading circle by the text beside it', () => {
+      show(loaded.copyWith({ phase: PairingCradlePhase.loadingConfig }));
+      expect(screen.getByRole('progressbar', { name: 'Konfiguration wird geladen...' })).toBeTruthy();
     });
   });
 

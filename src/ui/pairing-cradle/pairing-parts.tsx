@@ -43,18 +43,20 @@ export function CardTitle({ title, mark }: { title: string; mark?: ReactNode }) 
   );
 }
 
-/** A label of fixed width and a control. */
+/** A label of fixed width and a control; the row is as high as a finger needs unless it holds text only. */
 export function LabeledRow({
   label,
   labelId,
+  minHeight = 48,
   children,
 }: {
   label: string;
   labelId?: string;
+  minHeight?: number;
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight }}>
       <Typography id={labelId} sx={{ width: labelWidth, flex: `0 0 ${labelWidth}px`, fontWeight: 500 }}>
         {label}
       </Typography>
@@ -63,10 +65,13 @@ export function LabeledRow({
   );
 }
 
-/** A label of fixed width and a value text; an absent value shows as empty text. */
+/**
+ * A label of fixed width and a value text; an absent value shows as empty text. Text rows are lower than
+ * control rows, so that a docked cradle's six rows fit above the button bar.
+ */
 export function InfoRow({ label, value }: { label: string; value: string | undefined }) {
   return (
-    <LabeledRow label={label}>
+    <LabeledRow label={label} minHeight={32}>
       <Typography sx={{ overflowWrap: 'anywhere' }}>{value ?? ''}</Typography>
     </LabeledRow>
   );

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { PairingHandheldPhase } from '../../logic/pairing-handheld/pairing-handheld-phase';
 import { Card, CardTitle } from '../pairing-cradle/pairing-parts';
@@ -25,6 +26,9 @@ export function actionText(phase: PairingHandheldPhase, errorMessage: string | u
   }
 }
 
+/** The screen's column keeps this much space around and between its cards. */
+export const columnGap = 12;
+
 export function ActionBox({
   phase,
   errorMessage,
@@ -32,15 +36,27 @@ export function ActionBox({
   phase: PairingHandheldPhase;
   errorMessage: string | undefined;
 }) {
+  // What the procedure waits for, or how it ended, stays in sight above the button bar while the opened
+  // service list scrolls beneath it; the margins of the column around it are covered too.
   return (
-    <Card label="Aktion">
-      <CardTitle title="Aktion" />
-      <Typography
-        data-testid="action-text"
-        sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 18, fontWeight: 700, py: 2 }}
-      >
-        {actionText(phase, errorMessage)}
-      </Typography>
-    </Card>
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: -columnGap,
+        my: `${-columnGap}px`,
+        py: `${columnGap}px`,
+        bgcolor: 'background.default',
+      }}
+    >
+      <Card label="Aktion">
+        <CardTitle title="Aktion" />
+        <Typography
+          data-testid="action-text"
+          sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 18, fontWeight: 700, py: 2 }}
+        >
+          {actionText(phase, errorMessage)}
+        </Typography>
+      </Card>
+    </Box>
   );
 }

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { PairingHandheldPhase } from '../../logic/pairing-handheld/pairing-handheld-phase';
 import { brannikColor } from '../app/colors';
-import { pairingOrange } from '../pairing-cradle/pairing-colors';
+import { onPairingOrange, pairingOrange } from '../pairing-cradle/pairing-colors';
 
 const darkGrey = '#424242';
 
@@ -74,7 +74,7 @@ export function PairingHandheldButtonBar(props: PairingHandheldButtonBarProps) {
       {right && (
         <Button
           onClick={right.action}
-          style={{ backgroundColor: pairingOrange, color: '#FFFFFF' }}
+          style={{ backgroundColor: pairingOrange, color: onPairingOrange }}
           sx={buttonSx}
         >
           {right.text}

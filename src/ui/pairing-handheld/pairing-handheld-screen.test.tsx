@@ -211,8 +211,8 @@ describe('PairingHandheldScreen', () => {
         pairing.set({
           phase: PairingHandheldPhase.paired,
           storeNo: '0816',
-          area: new AreaDto(5, 'Eingang', []),
-          scannerWall: new ScannerWallDto(21, 'Scannerwand Eingang', ScannerWallType.OUTPUT, 5),
+          area: new AreaDto(int64(5), 'Eingang', []),
+          scannerWall: new ScannerWallDto(int64(21), 'Scannerwand Eingang', ScannerWallType.OUTPUT, int64(5)),
         }),
       );
       expect([rowValue('Filiale:'), rowValue('Area:'), rowValue('Wall:')]).toEqual([

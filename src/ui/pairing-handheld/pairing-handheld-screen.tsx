@@ -6,7 +6,7 @@ import {
   PairingHandheldUnlockEvent,
 } from '../../logic/pairing-handheld/pairing-handheld-event';
 import { useBlocState } from '../app/bloc-hooks';
-import { ActionBox } from './action-box';
+import { ActionBox, columnGap } from './action-box';
 import { PairingConfigBox } from './pairing-config-box';
 import { usePairingHandheldBloc } from './pairing-handheld-bloc-context';
 import { PairingHandheldButtonBar } from './pairing-handheld-button-bar';
@@ -22,7 +22,16 @@ export function PairingHandheldScreen() {
   return (
     <Box sx={screenFrameSx}>
       <PairingHandheldHeader />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: `${columnGap}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: `${columnGap}px`,
+        }}
+      >
         <ServiceBox serviceHealth={state.serviceHealth} oldUrls={state.oldUrls} newUrls={state.newUrls} />
         <PairingConfigBox
           phase={state.phase}

@@ -26,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   logs.stop();
+  vi.restoreAllMocks();
 });
 
 function recordingCart() {
@@ -86,6 +87,33 @@ describe('ZebraScannerWidget', () => {
       labelType: 'LABEL-TYPE-EAN13',
       source: 'scanner',
     });
+  });
+
+  it('counts a long code once when its keystrokes end well after the intent delivered it', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const onScan = vi.fn();
+    render(
+      <ZebraScannerWidget onScan={onScan} createService={() => new ScannerServiceWeb()}>
+        <p>device view</p>
+      </ZebraScannerWidget>,
+    );
+    await screen.findByText('device view');
+    const code = `CONFIG;${JSON.stringify({ storeNo: '0815', skarvoeventUrl: 'http://10.0.0.5:8080/event' })}`;
+    expect(code.length).toBeGreaterThan(60);
+    act(() => {
+      simulator.scan(code);
+      // The keystrokes begin at once and take 6 ms each: the Enter comes long after 300 ms.
+      for (const key of code) {
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        now += 6;
+      }
+      document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
+    });
+    expect(now).toBeGreaterThan(300);
+    expect(onScan.mock.calls.map(([r]) => [r.data, r.source])).toEqual([[code, 'scanner']]);
   });
 
   it('shows only the error text when initialising fails', async () => {

@@ -1,14 +1,11 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { jsonValueText } from '../../core/json';
 import { valueEquals } from '../../core/record';
-import { promotionColor } from '../app/colors';
 import { LumoraLoader } from '../common/lumora-loader';
 import { ChildCartItem } from './child-cart-item';
 import { descriptionOf, linePrice, quantityText } from './line-price';
 import './cart-lines.css';
-
-const promotionStyle = { color: promotionColor } as const;
 
 function minimumAgeText(position: ShoppingCartPosition): string | undefined {
   const attributes = position.attributes;
@@ -19,10 +16,12 @@ function minimumAgeText(position: ShoppingCartPosition): string | undefined {
 export interface CartItemProps {
   readonly position: ShoppingCartPosition;
   readonly onSelect: (position: ShoppingCartPosition) => void;
+  /** The scheme's colour of a promotion price, as a style. */
+  readonly promotionStyle: CSSProperties;
 }
 
 /** One top-level line of the cart with the child rows of its bundle. */
-function CartItemView({ position, onSelect }: CartItemProps) {
+function CartItemView({ position, onSelect, promotionStyle }: CartItemProps) {
   const price = linePrice(position);
   const age = minimumAgeText(position);
   const children = position.isMainPosition ? (position.children ?? []) : [];
@@ -78,7 +77,11 @@ function CartItemView({ position, onSelect }: CartItemProps) {
 
 /** A row is drawn again only when its line changes in value; each resolve builds new but equal lines. */
 export function sameCartItem(previous: CartItemProps, next: CartItemProps): boolean {
-  return previous.onSelect === next.onSelect && valueEquals(previous.position, next.position);
+  return (
+    previous.onSelect === next.onSelect &&
+    previous.promotionStyle === next.promotionStyle &&
+    valueEquals(previous.position, next.position)
+  );
 }
 
 export const CartItem = memo(CartItemView, sameCartItem);

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { valueEquals } from '../../core/record';
-import { promotionColor } from '../app/colors';
 import { descriptionOf, linePrice, quantityText } from './line-price';
 
 const rowSx = {
@@ -25,7 +24,7 @@ const descriptionSx = {
   textOverflow: 'ellipsis',
 } as const;
 const priceSx = { fontSize: 14, whiteSpace: 'nowrap' } as const;
-const promotionPriceSx = { fontSize: 14, whiteSpace: 'nowrap', color: promotionColor } as const;
+const promotionPriceSx = { fontSize: 14, whiteSpace: 'nowrap', color: 'handheld.promotionText' } as const;
 
 /** One row of a bundle, beneath its main line. */
 function ChildCartItemView({ position }: { position: ShoppingCartPosition }) {

@@ -66,6 +66,53 @@ describe('edit dialog', () => {
     expect(high.onClose).toHaveBeenCalledWith(0);
   });
 
+  it.each<[string, string[], string, number | undefined]>([
+    ['twelve typed', ['1', '2'], '12', 12],
+    ['a leading 0 is not taken', ['0', '7'], '7', 7],
+    ['nothing past 99', ['9', '9', '5'], '99', 99],
+    ['the last digit taken back', ['4', '2', 'Letzte Ziffer löschen'], '4', 4],
+    ['nothing typed, nothing to take', ['0'], '1–99', undefined],
+  ])('keypad: %s', async (_, keys, shown, result) => {
+    const dialog = open(article({ quantity: 2 }));
+    await dialog.press('Menge 2');
+    for (const key of keys) await dialog.press(key);
+    expect(screen.getByTestId('keypad-value').textContent).toBe(shown);
+    // a disabled button takes no click
+    fireEvent.click(screen.getByRole('button', { name: 'Übernehmen' }));
+    expect(dialog.onClose.mock.calls).toEqual(result === undefined ? [] : [[result]]);
+  });
+
+  it('keypad: leaving it keeps the count and goes back to the buttons', async () => {
+    const dialog = open(article({ quantity: 2 }));
+    await dialog.press('Menge 2');
+    await dialog.press('5');
+    await dialog.press('Abbrechen');
+    expect(dialog.count()).toBe('2');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Menge 2' }));
+    await dialog.press('Bestätigen');
+    expect(dialog.onClose).toHaveBeenCalledWith(2);
+  });
+
+  it('shows a line that is not to be changed without quantity or delete, closing without a result', async () => {
+    const onClose = vi.fn();
+    const card = new ShoppingCartPosition({
+      scannedCode: '9900001',
+      positionNumber: int64(2),
+      isResolved: true,
+    });
+    render(
+      <ShoppingCartDialogModifyPosition
+        position={card}
+        maxQuantity={99}
+        changeable={false}
+        onClose={onClose}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Schließen']);
+    await userEvent.click(screen.getByRole('button', { name: 'Schließen' }));
+    expect(onClose.mock.calls).toEqual([[]]);
+  });
+
   it('shows an article with promotions: unit price struck through, promotion lines, promotion price', () => {
     open(
       article({

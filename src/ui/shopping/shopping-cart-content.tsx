@@ -11,7 +11,7 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
 import {
   ShoppingCartChangeQuantityEvent,
   ShoppingCartPositionSelectFinishEvent,
@@ -36,6 +36,18 @@ export const modifyDialogPaper = {
 /** Child lines are drawn inside their main line. */
 export function isShownAsLine(position: ShoppingCartPosition): boolean {
   return !(position.isChildPosition && !position.isMainPosition);
+}
+
+/**
+ * The customer card the trip put onto the basket: a line of its own, but no article, so it is neither
+ * counted up nor voided (the app bar goes on showing the customer).
+ */
+export function isCustomerLine(position: ShoppingCartPosition, customerNumber: string | undefined): boolean {
+  return (
+    !(position instanceof ShoppingCartPositionArticle) &&
+    customerNumber !== undefined &&
+    position.scannedCode === customerNumber
+  );
 }
 
 /**
@@ -109,6 +121,7 @@ export function ShoppingCartContent() {
       }) as CSSProperties,
     [theme],
   );
+  const promotionStyle = useMemo(() => ({ color: theme.palette.handheld.promotionText }), [theme]);
 
   const select = useCallback(
     (position: ShoppingCartPosition) => void bloc.add(new ShoppingCartPositionSelectStartEvent(position)),
@@ -173,12 +186,14 @@ export function ShoppingCartContent() {
     (current) => {
       const position = current.selectedPosition;
       if (position === undefined) return;
+      const changeable = !isCustomerLine(position, current.customerNumber);
       void dialogs
         .showDialog<number>(
           (close) => (
             <ShoppingCartDialogModifyPosition
               position={position}
               maxQuantity={maxEditQuantity}
+              changeable={changeable}
               onClose={close}
             />
           ),
@@ -220,7 +235,7 @@ export function ShoppingCartContent() {
             aria-posinset={row.index + 1}
             aria-setsize={lines.length}
           >
-            <CartItem position={lines[row.index]!} onSelect={select} />
+            <CartItem position={lines[row.index]!} onSelect={select} promotionStyle={promotionStyle} />
           </li>
         ))}
       </ul>

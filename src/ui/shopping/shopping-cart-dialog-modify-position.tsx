@@ -1,16 +1,19 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import Add from '@mui/icons-material/Add';
-import Check from '@mui/icons-material/Check';
-import Delete from '@mui/icons-material/Delete';
-import Remove from '@mui/icons-material/Remove';
-import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
-import { getCurrencyStringFromString } from '../../core/arithmetic';
-import { promotionColor } from '../app/colors';
-import { ArticleImage } from './article-image';
-import { descriptionOf } from './line-price';
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import Add from "@mui/icons-material/Add";
+import Check from "@mui/icons-material/Check";
+import Delete from "@mui/icons-material/Delete";
+import Remove from "@mui/icons-material/Remove";
+import {
+  ShoppingCartPosition,
+  ShoppingCartPositionArticle,
+} from "../../cart/shopping-cart-position";
+import { getCurrencyStringFromString } from "../../core/arithmetic";
+import { ArticleImage } from "./article-image";
+import { descriptionOf } from "./line-price";
+import { confirmGreen, QuantityKeypad } from "./quantity-keypad";
 
 const pictureSize = 148;
 
@@ -22,103 +25,179 @@ export function initialCount(position: ShoppingCartPosition): number {
 export function ShoppingCartDialogModifyPosition({
   position,
   maxQuantity,
+  changeable = true,
   onClose,
 }: {
   position: ShoppingCartPosition;
   maxQuantity: number;
-  onClose: (count: number) => void;
+  /** False for a line that is no article, such as the customer card: it is only shown. */
+  changeable?: boolean;
+  /** With the chosen count; without one when the line is only shown. */
+  onClose: (count?: number) => void;
 }) {
   const [count, setCount] = useState(() => initialCount(position));
-  const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
+  // 'left' after the keypad was closed without a number: the focus goes back to the count
+  const [keypad, setKeypad] = useState<"never" | "open" | "left">("never");
+  const article =
+    position instanceof ShoppingCartPositionArticle ? position : undefined;
   const radius = 16;
 
   return (
     <Box
-      sx={{ width: '100%', bgcolor: 'background.paper', color: 'text.primary', borderRadius: `${radius}px` }}
+      sx={{
+        width: "100%",
+        bgcolor: "background.paper",
+        color: "text.primary",
+        borderRadius: `${radius}px`,
+      }}
     >
-      <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
+      <Box sx={{ display: "flex", gap: 2, p: 2 }}>
         {/* the picture keeps its full height on a narrow screen; the texts give way */}
         <Box sx={{ flex: `1 0 ${pictureSize}px`, minWidth: pictureSize }}>
-          <ArticleImage url={article?.imageUrl} width="100%" height={pictureSize} />
+          <ArticleImage
+            url={article?.imageUrl}
+            width="100%"
+            height={pictureSize}
+          />
         </Box>
         <Box
           sx={{
             flex: 2,
             minWidth: 0,
-            textAlign: 'right',
-            display: 'flex',
-            flexDirection: 'column',
+            textAlign: "right",
+            display: "flex",
+            flexDirection: "column",
             gap: 0.5,
           }}
         >
           <Typography
             data-testid="modify-description"
             sx={{
-              display: '-webkit-box',
+              display: "-webkit-box",
               WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
             }}
           >
             {descriptionOf(position)}
           </Typography>
           <Typography
             data-testid="unit-price"
-            sx={{ fontWeight: 700, textDecoration: article?.hasPromotions ? 'line-through' : undefined }}
+            sx={{
+              fontWeight: 700,
+              textDecoration: article?.hasPromotions
+                ? "line-through"
+                : undefined,
+            }}
           >
-            {article?.normalPrice !== undefined ? getCurrencyStringFromString(article.normalPrice) : ''}
+            {article?.normalPrice !== undefined
+              ? getCurrencyStringFromString(article.normalPrice)
+              : ""}
           </Typography>
           {article?.promotions?.map((promotion, index) => (
-            <Typography key={index} data-testid="promotion-line" sx={{ color: promotionColor, fontSize: 14 }}>
-              {`${promotion.promotionText ?? 'Promotion'}: ${
-                promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
+            <Typography
+              key={index}
+              data-testid="promotion-line"
+              sx={{ color: "handheld.promotionText", fontSize: 14 }}
+            >
+              {`${promotion.promotionText ?? "Promotion"}: ${
+                promotion.value !== undefined
+                  ? getCurrencyStringFromString(promotion.value)
+                  : ""
               }`}
             </Typography>
           ))}
           {article?.hasPromotions && (
-            <Typography data-testid="promotion-price" sx={{ fontWeight: 700, color: promotionColor }}>
-              {article.normalPrice !== undefined && article.promotionPrice !== undefined
+            <Typography
+              data-testid="promotion-price"
+              sx={{ fontWeight: 700, color: "handheld.promotionText" }}
+            >
+              {article.normalPrice !== undefined &&
+              article.promotionPrice !== undefined
                 ? getCurrencyStringFromString(article.promotionPrice)
-                : ''}
+                : ""}
             </Typography>
           )}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', height: 64 }}>
-        <ButtonBase
-          aria-label="Löschen"
-          onClick={() => onClose(0)}
-          sx={{ flex: 1, bgcolor: '#D32F2F', color: '#FFFFFF', borderBottomLeftRadius: `${radius}px` }}
-        >
-          <Delete />
-        </ButtonBase>
-        <ButtonBase
-          aria-label="Weniger"
-          onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))}
-          sx={{ flex: 1 }}
-        >
-          <Remove />
-        </ButtonBase>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography data-testid="count" sx={{ fontSize: 28, fontWeight: 700 }}>
-            {count}
-          </Typography>
+      {!changeable ? (
+        <Box sx={{ display: "flex", height: 64 }}>
+          <ButtonBase
+            onClick={() => onClose()}
+            sx={{
+              flex: 1,
+              borderTop: 1,
+              borderColor: "divider",
+              borderBottomLeftRadius: `${radius}px`,
+              borderBottomRightRadius: `${radius}px`,
+            }}
+          >
+            <Typography sx={{ fontWeight: 700 }}>Schließen</Typography>
+          </ButtonBase>
         </Box>
-        <ButtonBase
-          aria-label="Mehr"
-          onClick={() => setCount((c) => (c < maxQuantity ? c + 1 : c))}
-          sx={{ flex: 1 }}
-        >
-          <Add />
-        </ButtonBase>
-        <ButtonBase
-          aria-label="Bestätigen"
-          onClick={() => onClose(count)}
-          sx={{ flex: 1, bgcolor: '#2E7D32', color: '#FFFFFF', borderBottomRightRadius: `${radius}px` }}
-        >
-          <Check />
-        </ButtonBase>
-      </Box>
+      ) : keypad === "open" ? (
+        <QuantityKeypad
+          max={maxQuantity}
+          radius={radius}
+          onDone={onClose}
+          onCancel={() => setKeypad("left")}
+        />
+      ) : (
+        <Box sx={{ display: "flex", height: 64 }}>
+          <ButtonBase
+            aria-label="Löschen"
+            onClick={() => onClose(0)}
+            sx={{
+              flex: 1,
+              bgcolor: "#D32F2F",
+              color: "#FFFFFF",
+              borderBottomLeftRadius: `${radius}px`,
+            }}
+          >
+            <Delete />
+          </ButtonBase>
+          <ButtonBase
+            aria-label="Weniger"
+            onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))}
+            sx={{ flex: 1 }}
+          >
+            <Remove />
+          </ButtonBase>
+          {/* a tap on the number lets the shopper type it instead of counting up to it */}
+          <ButtonBase
+            aria-label={`Menge ${count}`}
+            autoFocus={keypad === "left"}
+            onClick={() => setKeypad("open")}
+            sx={{ flex: 1 }}
+          >
+            <Typography
+              data-testid="count"
+              sx={{ fontSize: 28, fontWeight: 700 }}
+            >
+              {count}
+            </Typography>
+          </ButtonBase>
+          <ButtonBase
+            aria-label="Mehr"
+            onClick={() => setCount((c) => (c < maxQuantity ? c + 1 : c))}
+            sx={{ flex: 1 }}
+          >
+            <Add />
+          </ButtonBase>
+          <ButtonBase
+            aria-label="Bestätigen"
+            onClick={() => onClose(count)}
+            sx={{
+              flex: 1,
+              bgcolor: confirmGreen,
+              color: "#FFFFFF",
+              borderBottomRightRadius: `${radius}px`,
+            }}
+          >
+            <Check />
+          </ButtonBase>
+        </Box>
+      )}
     </Box>
   );
 }

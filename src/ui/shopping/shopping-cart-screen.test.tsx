@@ -10,6 +10,7 @@ import {
   ShoppingCartVoidPositionEvent,
 } from '../../logic/shopping-cart/shopping-cart-event';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import { TripNotice } from '../../logic/shopping-cart/trip-notices';
 import { Query } from '../../services/basket/action-result';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { ShoppingCartScreen } from './shopping-cart-screen';
@@ -190,6 +191,29 @@ describe('totals and banner', () => {
   });
 });
 
+describe('notices', () => {
+  it('shows the notice of the moment in a live region that an open dialog does not silence', async () => {
+    const app = showCart(new ShoppingCartState({ shoppingCartPositions: [article()] }));
+    const region = screen.getByTestId('trip-notice');
+    expect(region.getAttribute('role')).toBe('status');
+    expect(region.textContent).toBe('');
+
+    act(() =>
+      app.cart.set(app.cart.state.copyWith({ selectedPosition: app.cart.state.shoppingCartPositions[0] })),
+    );
+    await screen.findByRole('dialog');
+    expect(region.getAttribute('aria-hidden')).toBe('true');
+    act(() =>
+      app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt', 'Artikel 2 auch nicht'])),
+    );
+    expect(region.textContent).toBe('Artikel 1 ist nicht bekannt\nArtikel 2 auch nicht');
+    expect(region.getAttribute('aria-hidden')).toBeNull();
+
+    act(() => app.notices.set(undefined));
+    expect(region.textContent).toBe('');
+  });
+});
+
 describe('edit flow', () => {
   const line = article({ quantity: 3 });
 
@@ -211,6 +235,35 @@ describe('edit flow', () => {
     expect(app.cart.tripEvents().slice(0, -1)).toEqual(events);
     expect(app.cart.tripEventNames().at(-1)).toBe('ShoppingCartPositionSelectFinishEvent');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('sends a quantity typed on the keypad as one change', async () => {
+    const app = await openEditor();
+    await userEvent.click(screen.getByRole('button', { name: 'Menge 3' }));
+    await userEvent.click(screen.getByRole('button', { name: '1' }));
+    await userEvent.click(screen.getByRole('button', { name: '2' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Übernehmen' }));
+    await vi.waitFor(() => expect(app.cart.tripEvents()).toHaveLength(2));
+    expect(app.cart.tripEvents()[0]).toEqual(new ShoppingCartChangeQuantityEvent(12, line));
+  });
+
+  it('shows the customer line only: closing it ends the selection and changes nothing', async () => {
+    const card = new ShoppingCartPosition({
+      scannedCode: '4711',
+      positionNumber: int64(2),
+      isResolved: true,
+    });
+    const app = showCart(
+      new ShoppingCartState({ shoppingCartPositions: [line, card], customerNumber: '4711' }),
+    );
+    act(() => app.cart.set(app.cart.state.copyWith({ selectedPosition: card })));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByRole('button', { name: 'Löschen' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: /^Menge/ })).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Schließen' }));
+    await vi.waitFor(() =>
+      expect(app.cart.tripEventNames()).toEqual(['ShoppingCartPositionSelectFinishEvent']),
+    );
   });
 
   it('closing by tapping outside only ends the selection', async () => {

@@ -16,6 +16,8 @@ import { ShoppingCartCheckWrapper } from './shopping-cart-check-wrapper';
 import { ShoppingCartContent } from './shopping-cart-content';
 import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { TotalPriceSection } from './total-price-section';
+import { TripNoticeBar } from './trip-notice-bar';
+import { useBatteryWatching } from '../common/use-battery-watching';
 
 const bundleDialogPaper = {
   overflow: 'hidden',
@@ -34,6 +36,8 @@ export function ShoppingCartScreen() {
   const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
   const theme = useTheme();
+  // a battery that runs low during the trip is told to the shopper
+  useBatteryWatching();
   const screenStyle = useMemo(
     () =>
       ({
@@ -97,9 +101,11 @@ export function ShoppingCartScreen() {
     <div style={screenStyle}>
       {LumoraAppBar.instance.getAppbar()}
       <div style={contentStyle}>{content}</div>
-      <TotalPriceSection state={state} onTap={openPromotions} />
+      {/* above the totals, not over them: the shopper keeps seeing the total while offline */}
       {state.lostConnectionToRepository && <OfflineBanner />}
+      <TotalPriceSection state={state} onTap={openPromotions} />
       <CartAnnouncer />
+      <TripNoticeBar />
     </div>
   );
 }
@@ -109,10 +115,7 @@ function OfflineBanner() {
     <Box
       data-testid="offline-banner"
       sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        flex: '0 0 auto',
         bgcolor: '#FFEB3B',
         color: '#000000',
         display: 'flex',
@@ -120,7 +123,6 @@ function OfflineBanner() {
         gap: 2,
         px: 2,
         py: 1.5,
-        zIndex: 1,
       }}
     >
       <WifiOff aria-hidden />

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Bloc } from '../../core/bloc';
 import { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
 import { AppObjectsProvider, type AppObjects, type DeviceStatusView } from '../app/app-objects';
 import { preloadScreens } from '../app/device-view';
 import { DialogStackProvider } from '../app/dialog-stack';
@@ -45,6 +46,7 @@ export interface TestApp {
   readonly status: ScriptedBloc<DeviceStatusView>;
   readonly cradle: ScriptedBloc<{ phase: string }>;
   readonly handheld: ScriptedBloc<{ phase: string }>;
+  readonly notices: ScriptedBloc<TripNotice | undefined>;
   objects: AppObjects;
   readonly battery: { created: number; started: number; stopped: number };
 }
@@ -62,6 +64,7 @@ export function makeTestApp(
   const status = new ScriptedBloc<DeviceStatusView>(overrides.status ?? {});
   const cradle = new ScriptedBloc({ phase: 'inactive' });
   const handheld = new ScriptedBloc({ phase: 'inactive' });
+  const notices = new ScriptedBloc<TripNotice | undefined>(undefined);
   const battery = { created: 0, started: 0, stopped: 0 };
   const prefs = overrides.preferences ?? {};
   const objects: AppObjects = {
@@ -69,6 +72,7 @@ export function makeTestApp(
     internalStatusBloc: status,
     pairingCradleBloc: cradle,
     pairingHandheldBloc: handheld,
+    tripNotices: notices,
     preferences: {
       keys: async () => Object.keys(prefs),
       get: async (key) => prefs[key],
@@ -83,7 +87,7 @@ export function makeTestApp(
       };
     },
   };
-  return { cart, status, cradle, handheld, objects, battery };
+  return { cart, status, cradle, handheld, notices, objects, battery };
 }
 
 export function renderInApp(ui: ReactNode, app: TestApp) {

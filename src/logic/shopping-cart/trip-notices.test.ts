@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { ArticleRefusal } from './article-resolver';
+import { ShoppingCartState } from './shopping-cart-state';
+import {
+  LOW_BATTERY_TEXT,
+  NOTICE_SHOWN_MS,
+  type NoticeDevice,
+  SCAN_IGNORED_TEXT,
+  TripNotices,
+} from './trip-notices';
+
+type DeviceState = NoticeDevice['state'];
+
+/** A trip and a device the test drives by hand. */
+function sources() {
+  const ignored = new Set<(code: string) => void>();
+  const refused = new Set<(refusals: readonly ArticleRefusal[]) => void>();
+  const deviceListeners = new Set<(state: DeviceState) => void>();
+  const trip = {
+    state: new ShoppingCartState(),
+    onScanIgnored: (l: (code: string) => void) => (ignored.add(l), () => void ignored.delete(l)),
+    onArticlesRefused: (l: (r: readonly ArticleRefusal[]) => void) => (
+      refused.add(l),
+      () => void refused.delete(l)
+    ),
+  };
+  const device = {
+    state: {} as DeviceState,
+    listen: (l: (state: DeviceState) => void) => (
+      deviceListeners.add(l),
+      () => void deviceListeners.delete(l)
+    ),
+  };
+  return {
+    trip,
+    device,
+    ignore: (code: string) => ignored.forEach((l) => l(code)),
+    refuse: (...refusals: ArticleRefusal[]) => refused.forEach((l) => l(refusals)),
+    status: (state: DeviceState) => {
+      device.state = state;
+      deviceListeners.forEach((l) => l(state));
+    },
+  };
+}
+
+let notices: TripNotices;
+let drive: ReturnType<typeof sources>;
+let shown: (string | undefined)[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  notices = new TripNotices();
+  drive = sources();
+  notices.followTrip(drive.trip);
+  notices.followDevice(drive.device);
+  shown = [];
+  notices.listen((notice) => shown.push(notice?.text));
+});
+
+afterEach(() => vi.useRealTimers());
+
+const trip = OperatingMode.SHOPPINGTRIP;
+
+describe('refused articles', () => {
+  it.each<[string, ArticleRefusal[], string]>([
+    [
+      'the service’s reason',
+      [{ scannedCode: '4001', message: 'Artikel 4001 ist gesperrt' }],
+      'Artikel 4001 ist gesperrt',
+    ],
+    ['no reason given', [{ scannedCode: '4001', message: undefined }], 'Artikel nicht gefunden: 4001'],
+    ['a blank reason', [{ scannedCode: '4001', message: '  ' }], 'Artikel nicht gefunden: 4001'],
+    [
+      'two in one answer, one line each',
+      [
+        { scannedCode: '4001', message: undefined },
+        { scannedCode: '4002', message: 'Nicht im Sortiment' },
+      ],
+      'Artikel nicht gefunden: 4001\nNicht im Sortiment',
+    ],
+  ])('tells %s', (_, refusals, text) => {
+    drive.refuse(...refusals);
+    expect(notices.state?.kind).toBe('refused');
+    expect(shown).toEqual([text]);
+  });
+
+  it('goes by itself, and a newer notice takes the place and the time of the older one', async () => {
+    drive.refuse({ scannedCode: '4001', message: undefined });
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS - 1000);
+    drive.refuse({ scannedCode: '4002', message: undefined });
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS - 1);
+    expect(notices.state?.text).toBe('Artikel nicht gefunden: 4002');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notices.state).toBeUndefined();
+    expect(shown).toEqual(['Artikel nicht gefunden: 4001', 'Artikel nicht gefunden: 4002', undefined]);
+  });
+});
+
+describe('ignored scans', () => {
+  it.each<[string, Partial<ShoppingCartState>, boolean]>([
+    ['while the check is asked', { initiateApproval: true }, true],
+    ['while staff check the trip', { waitForApproval: true }, true],
+    ['after the hand-over, when the QR code says what to do', { showQrCode: true }, false],
+    ['after an abort, which has a screen of its own', { isAborted: true }, false],
+  ])('%s: told %s', (_, fields, told) => {
+    drive.trip.state = new ShoppingCartState(fields);
+    drive.ignore('4001');
+    expect(shown).toEqual(told ? [SCAN_IGNORED_TEXT] : []);
+  });
+});
+
+describe('low battery', () => {
+  it('is told once per trip, at 15 % or below, taken away when the trip ends and told again in the next', () => {
+    drive.status({ operatingMode: trip, currentBatteryLevelPercent: 16 });
+    drive.status({ operatingMode: trip, currentBatteryLevelPercent: 15 });
+    drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
+    expect(shown).toEqual([LOW_BATTERY_TEXT]);
+
+    drive.status({ operatingMode: OperatingMode.RETURN, currentBatteryLevelPercent: 9 });
+    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined]);
+    drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
+    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined, LOW_BATTERY_TEXT]);
+  });
+
+  it.each<[string, DeviceState, Partial<ShoppingCartState>]>([
+    ['outside a trip', { operatingMode: OperatingMode.RETURN, currentBatteryLevelPercent: 5 }, {}],
+    ['without a known level', { operatingMode: trip }, {}],
+    ['after the hand-over', { operatingMode: trip, currentBatteryLevelPercent: 5 }, { showQrCode: true }],
+    ['after an abort', { operatingMode: trip, currentBatteryLevelPercent: 5 }, { isAborted: true }],
+  ])('is not told %s', (_, status, fields) => {
+    drive.trip.state = new ShoppingCartState(fields);
+    drive.status(status);
+    expect(shown).toEqual([]);
+  });
+
+  it('is told at once when the trip is already under way with a low battery', () => {
+    const late = new TripNotices();
+    const device = sources();
+    device.device.state = { operatingMode: trip, currentBatteryLevelPercent: 12 };
+    late.followDevice(device.device);
+    expect(late.state?.kind).toBe('battery');
+  });
+});

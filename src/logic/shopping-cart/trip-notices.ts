@@ -1,0 +1,126 @@
+// Short notices for the shopper about what happened without a line to show it: an article the basket
+// service refused, a scan ignored while staff check the trip, a battery running low. One notice at a
+// time; it goes by itself and never blocks scanning.
+import { errorText, Logger } from '../../core/log';
+import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { ArticleRefusal } from './article-resolver';
+import type { ShoppingCartState } from './shopping-cart-state';
+
+export type TripNoticeKind = 'refused' | 'ignored' | 'battery';
+
+export class TripNotice {
+  constructor(
+    readonly kind: TripNoticeKind,
+    /** One line per thing to tell. */
+    readonly lines: readonly string[],
+  ) {}
+
+  get text(): string {
+    return this.lines.join('\n');
+  }
+}
+
+/** How long a notice is shown. */
+export const NOTICE_SHOWN_MS = 5000;
+/** At this charge or below the shopper is told, once per trip. */
+export const LOW_BATTERY_PERCENT = 15;
+
+export const LOW_BATTERY_TEXT = 'Akku schwach – bitte bald zur Kasse';
+export const SCAN_IGNORED_TEXT = 'Scan nicht angenommen – Ihr Einkauf wird überprüft';
+
+/** The service's reason when it gave one, otherwise that the article is unknown. */
+export function refusalText({ scannedCode, message }: ArticleRefusal): string {
+  const reason = message?.trim();
+  return reason ? reason : `Artikel nicht gefunden: ${scannedCode}`;
+}
+
+/** What the notices follow of the trip's state machine. */
+export interface NoticeTrip {
+  readonly state: ShoppingCartState;
+  onScanIgnored(listener: (code: string) => void): () => void;
+  onArticlesRefused(listener: (refusals: readonly ArticleRefusal[]) => void): () => void;
+}
+
+/** What the notices follow of the device status. */
+export interface NoticeDevice {
+  readonly state: { readonly operatingMode?: OperatingMode; readonly currentBatteryLevelPercent?: number };
+  listen(listener: (state: NoticeDevice['state']) => void): () => void;
+}
+
+export class TripNotices {
+  private static _instance: TripNotices | undefined;
+
+  /** The notices of the run, shown by the trip screen. */
+  static get instance(): TripNotices {
+    return (TripNotices._instance ??= new TripNotices());
+  }
+
+  private readonly log = Logger.get('TripNotices');
+  private _current: TripNotice | undefined;
+  private readonly _listeners = new Set<(notice: TripNotice | undefined) => void>();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _trip: NoticeTrip | undefined;
+  /** The battery notice was given in the trip that runs now. */
+  private _batteryTold = false;
+
+  /** The notice shown now, if any. */
+  get state(): TripNotice | undefined {
+    return this._current;
+  }
+
+  listen(listener: (notice: TripNotice | undefined) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Follows the trip's refused articles and ignored scans; returns the function that stops it. */
+  followTrip(trip: NoticeTrip): () => void {
+    this._trip = trip;
+    const stopRefused = trip.onArticlesRefused((refusals) =>
+      this._show(new TripNotice('refused', refusals.map(refusalText))),
+    );
+    const stopIgnored = trip.onScanIgnored(() => {
+      const { initiateApproval, waitForApproval } = trip.state;
+      if (initiateApproval || waitForApproval) this._show(new TripNotice('ignored', [SCAN_IGNORED_TEXT]));
+    });
+    return () => {
+      stopRefused();
+      stopIgnored();
+    };
+  }
+
+  /** Follows the battery level through the trips; returns the function that stops it. */
+  followDevice(device: NoticeDevice): () => void {
+    this._checkBattery(device.state);
+    return device.listen((state) => this._checkBattery(state));
+  }
+
+  private _checkBattery(state: NoticeDevice['state']): void {
+    if (state.operatingMode !== OperatingMode.SHOPPINGTRIP) {
+      // the trip is over: its notices are not for the next shopper
+      this._batteryTold = false;
+      if (this._current !== undefined) this._show(undefined);
+      return;
+    }
+    const level = state.currentBatteryLevelPercent;
+    if (this._batteryTold || level === undefined || level > LOW_BATTERY_PERCENT) return;
+    // after the hand-over or an abort the shopper is on the way back already
+    const trip = this._trip?.state;
+    if (trip?.showQrCode || trip?.isAborted) return;
+    this._batteryTold = true;
+    this._show(new TripNotice('battery', [LOW_BATTERY_TEXT]));
+  }
+
+  private _show(notice: TripNotice | undefined): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = notice === undefined ? undefined : setTimeout(() => this._show(undefined), NOTICE_SHOWN_MS);
+    this._current = notice;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        this.log.warning(`Notice listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+}
