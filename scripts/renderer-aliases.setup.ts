@@ -2,6 +2,8 @@
 // they are sent to the same renderer here, before any test file loads them.
 import Module, { createRequire } from 'node:module';
 import { reactToPreact } from './renderer-aliases.ts';
+// and the components under test focus as they do in the app
+import '../src/ui/app/auto-focus.ts';
 
 const resolver = Module as unknown as {
   _resolveFilename(request: string, parent: unknown, ...rest: unknown[]): string;
