@@ -8,7 +8,20 @@ export default mergeConfig(
       globals: true,
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
-      setupFiles: ['./src/test-setup.ts'],
+      setupFiles: ['./scripts/renderer-aliases.setup.ts', './src/test-setup.ts'],
+      // The libraries that import React go through the build's aliases too, so that the components under
+      // test are drawn by the renderer that ships.
+      server: {
+        deps: {
+          inline: [
+            /@mui\//,
+            /@emotion\//,
+            /@tanstack\/react-virtual/,
+            /@testing-library\/react/,
+            /react-transition-group/,
+          ],
+        },
+      },
     },
   }),
 );

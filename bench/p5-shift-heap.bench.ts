@@ -1,8 +1,8 @@
 // Heap after a twelve-hour shift on fake timers against the heap after its first trip.
-import { expect, it, vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { addLogSink, formatLogLine } from '../src/core/log';
 import { Shift } from '../src/soak/shift';
-import { recordHeapGrowth } from './support/results';
+import { benchmark, recordHeapGrowth } from './support/results';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -11,7 +11,7 @@ function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
-it('P5: heap over a shift', async () => {
+benchmark('P5: heap over a shift', ['P5'], async () => {
   expect(gc, 'run with --expose-gc').toBeDefined();
   // Lines are formatted as the console sink would, and dropped.
   const stop = addLogSink((r) => void formatLogLine(r));

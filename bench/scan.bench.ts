@@ -1,7 +1,7 @@
 // Scans into a 200-line cart (P1, P2) and one resolve in a 500-line cart (P4), in Chromium against the
 // store simulator, each against its plain-DOM floor sampled in turn with it.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { fillCart, shoppingHandheld, waitSettled } from '../e2e/support/shopping-handheld';
 import {
   afterPaintSource,
@@ -13,8 +13,15 @@ import {
   startBench,
   throttle,
 } from './support/browser';
-import { appendAndScroll, changeQuantity, fetchAndPrice, plainList } from './support/floors';
-import { percentiles, record } from './support/results';
+import {
+  appendUnresolved,
+  fetchAndPrice,
+  holdAnswer,
+  listBox,
+  parseAndCount,
+  plainCart,
+} from './support/floors';
+import { benchmark, percentiles, record } from './support/results';
 
 let setup: BenchSetup;
 
@@ -144,11 +151,11 @@ const lastPatchMs = () =>
 const ms = (s: { p50: number; p95: number }) => `p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms`;
 
 describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
-  it('P1, P2: scans into a 200-line cart', async () => {
+  benchmark('P1, P2: scans into a 200-line cart', ['P1', 'P2'], async () => {
     const { page } = await shoppingHandheld(setup.browser, setup.sim, throttle);
     await fillCart(page, codes.slice(0, 200), 201);
     const floor = await floorPage(setup);
-    await plainList(floor, 200);
+    await plainCart(floor, 201, await listBox(page));
     const unresolved: number[] = [];
     const unresolvedDom: number[] = [];
     const appShare: number[] = [];
@@ -161,7 +168,7 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
       unresolved.push(line.total);
       unresolvedDom.push(line.toDom);
       await waitSettled(page, ++lines);
-      appendFloor.push(await appendAndScroll(floor));
+      appendFloor.push(await appendUnresolved(floor, codes[300 + 2 * i]!));
       const resolved = await scanToResolved(page, codes[301 + 2 * i]!, ++lines);
       const handling = lastPatchMs();
       simMs.push(handling);
@@ -174,8 +181,8 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
       unit: 'ms',
       value: percentiles(unresolved),
       floor: percentiles(appendFloor),
-      floorText: 'one row appended to 200 plain rows and scrolled to',
-      goal: { p50: 1.3, p95: 1.5 },
+      floorText: 'the unresolved row appended to 201 plain rows of the same markup and scrolled to',
+      goal: { p50: 1.15, p95: 1.3 },
       note: `scan to the DOM change ${ms(percentiles(unresolvedDom))}`,
     });
     record({
@@ -184,18 +191,24 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
       unit: 'ms',
       value: percentiles(appShare),
       floor: percentiles(fetchFloor),
-      floorText: 'loopback fetch + JSON.parse of 201 lines + one row priced',
-      goal: { p50: 1.5, p95: 1.8 },
+      floorText: 'loopback fetch + JSON.parse of 201 lines + the row priced + the totals',
+      goal: { p50: 1.15, p95: 1.3 },
       note: `simulator handling p50 ${percentiles(simMs).p50.toFixed(1)} ms`,
     });
     await Promise.all([page.context().close(), floor.context().close()]);
   });
 
-  it('P4: one resolve in a 500-line cart', async () => {
+  benchmark('P4: one resolve in a 500-line cart', ['P4'], async () => {
     const { page } = await shoppingHandheld(setup.browser, setup.sim, throttle);
+    let answer = '';
+    page.on('response', (response) => {
+      if (response.request().method() === 'PATCH') void response.text().then((text) => (answer = text));
+    });
     await fillCart(page, codes.slice(0, 500), 501);
     const floor = await floorPage(setup);
-    await plainList(floor, 500);
+    await plainCart(floor, 501, await listBox(page));
+    // The floor reads the very answer the app read last: the 500-line basket as the service writes it.
+    await holdAnswer(floor, answer);
     const afterAnswer: number[] = [];
     const toCommit: number[] = [];
     const plain: number[] = [];
@@ -204,7 +217,7 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
       const resolved = await scanToResolved(page, codes[(i * 17) % 500]!, 501);
       afterAnswer.push(resolved.afterAnswer);
       toCommit.push(resolved.toCommit);
-      plain.push(await changeQuantity(floor, i * 17));
+      plain.push(await parseAndCount(floor, i * 17));
     }
     record({
       id: 'P4',
@@ -212,8 +225,8 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
       unit: 'ms',
       value: percentiles(afterAnswer),
       floor: percentiles(plain),
-      floorText: 'one quantity text changed in 500 plain rows',
-      goal: { p50: 1.5 },
+      floorText: 'JSON.parse of the same answer text + a visible row and the totals set',
+      goal: { p50: 1.2 },
       note: `answer to the DOM change ${ms(percentiles(toCommit))}`,
     });
     await Promise.all([page.context().close(), floor.context().close()]);

@@ -1,12 +1,13 @@
-// Start-up to the idle screen against the empty page of the same build (P6a), and the download (P6b).
+// Start-up to the idle screen against the same screen drawn by plain DOM with the build's style sheets
+// (P6a), and against the empty page of the build (P6a-empty); the download (P6b, P6c).
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { openHandheldPage } from '../e2e/support/chromium';
 import { defaultDeviceInit } from '../simulator/index.mjs';
-import { type BenchSetup, CPU_RATE, SAMPLES, startBench, throttle } from './support/browser';
-import { percentiles, record } from './support/results';
+import { type BenchSetup, CPU_RATE, idlePageFile, SAMPLES, startBench, throttle } from './support/browser';
+import { benchmark, percentiles, record } from './support/results';
 
 let setup: BenchSetup;
 
@@ -18,7 +19,7 @@ afterAll(async () => {
   await setup?.close();
 });
 
-it(`P6a: start-up to the idle screen, CPU ${CPU_RATE}× slower`, async () => {
+benchmark(`P6a: start-up to the idle screen, CPU ${CPU_RATE}× slower`, ['P6a', 'P6a-empty'], async () => {
   // Polls each frame from the first script on, and notes the paint after the element appears.
   const watch = (selector: string) => {
     const tick = () => {
@@ -39,9 +40,11 @@ it(`P6a: start-up to the idle screen, CPU ${CPU_RATE}× slower`, async () => {
     return at;
   };
   const app: number[] = [];
+  const idle: number[] = [];
   const empty: number[] = [];
   for (let i = 0; i < Math.max(10, SAMPLES / 3); i++) {
     app.push(await startUp(setup.sim.appUrl, '[data-testid="battery"]'));
+    idle.push(await startUp(`${setup.sim.appUrl}${idlePageFile}`, '[data-testid="battery"]'));
     empty.push(await startUp(`${setup.sim.appUrl}empty.html`, '#launch'));
   }
   record({
@@ -49,13 +52,22 @@ it(`P6a: start-up to the idle screen, CPU ${CPU_RATE}× slower`, async () => {
     what: 'start-up to the idle screen painted',
     unit: 'ms',
     value: percentiles(app),
+    floor: percentiles(idle),
+    floorText: 'the idle screen in plain DOM, same style sheets and fonts',
+    goal: { p50: 2.5 },
+  });
+  record({
+    id: 'P6a-empty',
+    what: 'the same start-ups against the empty page',
+    unit: 'ms',
+    value: percentiles(app),
     floor: percentiles(empty),
-    floorText: 'empty page',
-    goal: { p50: 3 },
+    floorText: 'empty page, no script or style sheet',
+    goal: {},
   });
 });
 
-it('P6b: the initial download and the cart screen chunk', () => {
+benchmark('P6b: the initial download and the cart screen chunk', ['P6b', 'P6c'], () => {
   const dir = setup.appDir;
   const gzipped = (file: string) => gzipSync(readFileSync(path.join(dir, file))).length / 1024;
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -67,7 +79,7 @@ it('P6b: the initial download and the cart screen chunk', () => {
     what: 'initial JS + CSS, gzip',
     unit: 'KB',
     value: { p50: initialKb },
-    floor: { p50: 150 },
+    floor: { p50: 100 },
     floorText: 'budget',
     goal: { p50: 1 },
     note: initial.join(', '),

@@ -1,8 +1,10 @@
 // Runs every benchmark several times (BENCH_RUNS, default 3) and prints one table: per figure the
 // median over the runs of its p50 and p95, its floor, and the median ratio with the spread of the
 // runs' ratios. Builds the app first, since the browser figures are taken against the built app.
+// A figure that fails in a run is reported as failed in that run, with its reason; the runs and
+// figures that did not fail still count, so a busy machine that breaks one benchmark loses only it.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureDependencies, root } from './ensure-deps.mjs';
@@ -17,23 +19,28 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 function run(label, args, out) {
   console.log(`\n== ${label}`);
   const env = { ...process.env, CHROMIUM_PATH: chromium, BENCH_OUT: out ?? '' };
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
-  if (result.status !== 0) {
-    console.error(`${label} failed.`);
-    process.exit(result.status ?? 1);
-  }
+  return spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env }).status;
 }
 
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 const loadBefore = loadavg();
 const started = new Date();
 
-run('build', [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+if (
+  run('build', [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']) !==
+  0
+) {
+  console.error('build failed.');
+  process.exit(1);
+}
+
+/** Per run: the figures recorded, the reasons of those that failed, and every figure announced. */
 const runs = [];
 for (let i = 1; i <= RUNS; i++) {
   const out = path.join(dir, `run-${i}.jsonl`);
-  run(
-    `benchmarks, run ${i} of ${RUNS} (load ${loadavg()})`,
+  const load = loadavg();
+  const status = run(
+    `benchmarks, run ${i} of ${RUNS} (load ${load})`,
     [
       path.join(root, 'node_modules', 'vitest', 'vitest.mjs'),
       'run',
@@ -43,12 +50,16 @@ for (let i = 1; i <= RUNS; i++) {
     ],
     out,
   );
-  runs.push(
-    readFileSync(out, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line)),
-  );
+  const lines = existsSync(out)
+    ? readFileSync(out, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
+  const figures = new Map(lines.filter((l) => l.value !== undefined).map((f) => [f.id, f]));
+  const failed = new Map(lines.filter((l) => l.failed !== undefined).map((l) => [l.id, l.failed]));
+  const announced = new Set(lines.map((l) => l.id));
+  runs.push({ figures, failed, announced, status, load: { start: load, end: loadavg() } });
 }
 rmSync(dir, { recursive: true, force: true });
 const loadAfter = loadavg();
@@ -58,7 +69,7 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const ids = [...new Set(runs.flat().map((f) => f.id))].sort((a, b) =>
+const ids = [...new Set(runs.flatMap((r) => [...r.announced]))].sort((a, b) =>
   a.localeCompare(b, 'en', { numeric: true }),
 );
 
@@ -66,8 +77,19 @@ const num = (n) => (n >= 100 ? n.toFixed(0) : n.toFixed(n >= 10 ? 1 : 2));
 const pair = (a, b) => (b === undefined ? num(a) : `${num(a)} / ${num(b)}`);
 const rows = [['id', 'what', 'app p50 / p95', 'floor p50 / p95', 'ratio p50 / p95 (runs)', 'goal', 'met']];
 const notes = [];
+let anyFailed = false;
 for (const id of ids) {
-  const all = runs.map((r) => r.find((f) => f.id === id)).filter(Boolean);
+  const all = runs.map((r) => r.figures.get(id)).filter(Boolean);
+  for (const [i, r] of runs.entries()) {
+    if (r.figures.has(id)) continue;
+    anyFailed = true;
+    const reason = r.failed.get(id) ?? `did not run (benchmarks ended with exit code ${r.status})`;
+    notes.push(`${id} run ${i + 1}: FAILED: ${reason}`);
+  }
+  if (all.length === 0) {
+    rows.push([id, 'failed in every run', '', '', '', '', 'FAILED']);
+    continue;
+  }
   const f = all[0];
   const pick = (get) => {
     const values = all.map(get).filter((v) => v !== undefined);
@@ -85,6 +107,7 @@ for (const id of ids) {
     goals.push(`${q} ≤ ${f.goal[q]}`);
     if (!(ratio[q] <= f.goal[q])) met = false;
   }
+  const counted = all.length < runs.length ? `, ${all.length} of ${runs.length} runs` : '';
   rows.push([
     id,
     f.what,
@@ -97,11 +120,15 @@ for (const id of ids) {
       pick((x) => x.floor.p95),
     )} ${f.unit} ${f.floorText}`,
     `${num(ratio.p50)}${spread((x) => x.ratio.p50)}` +
-      (ratio.p95 === undefined ? '' : ` / ${num(ratio.p95)}${spread((x) => x.ratio.p95)}`),
-    goals.join(', '),
-    met ? 'yes' : 'NO',
+      (ratio.p95 === undefined ? '' : ` / ${num(ratio.p95)}${spread((x) => x.ratio.p95)}`) +
+      counted,
+    goals.length ? goals.join(', ') : '—',
+    goals.length === 0 ? '—' : met ? 'yes' : 'NO',
   ]);
-  for (const [i, x] of all.entries()) if (x.note) notes.push(`${id} run ${i + 1}: ${x.note}`);
+  for (const [i, r] of runs.entries()) {
+    const x = r.figures.get(id);
+    if (x?.note) notes.push(`${id} run ${i + 1}: ${x.note}`);
+  }
 }
 
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
@@ -109,10 +136,14 @@ console.log(
   `\n${started.toISOString()}  ${RUNS} runs  CPU ${Number(process.env.BENCH_CPU) || 4}× slower in Chromium  ` +
     `node ${process.version}  ${os.cpus().length} CPUs`,
 );
-console.log(`load before: ${loadBefore}\nload after:  ${loadAfter}\n`);
+console.log(`load before: ${loadBefore}\nload after:  ${loadAfter}`);
+for (const [i, r] of runs.entries())
+  console.log(`run ${i + 1}: load ${r.load.start} at its start, ${r.load.end} at its end`);
+console.log('');
 for (const [i, row] of rows.entries()) {
   console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j])).join(' | ')} |`);
   if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
 }
 console.log('');
 for (const note of notes) console.log(note);
+if (anyFailed) process.exitCode = 1;

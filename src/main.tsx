@@ -1,5 +1,6 @@
 // Start-up: each step waits for the previous one.
 import { createRoot } from 'react-dom/client';
+import './ui/app/auto-focus';
 import { installHttpClientFactory } from './core/http';
 import { addLogSink, afterFrameSink, consoleSink, errorText, Level, Logger, setRootLevel } from './core/log';
 import { ScanConfig } from './config/scan-config';

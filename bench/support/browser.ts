@@ -1,6 +1,6 @@
 // The browser side of the benchmarks: Chromium at a handheld's CPU speed, the built app served by the
 // store simulator, and a page of the same build without the app for the plain-DOM floors.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -37,18 +37,70 @@ export interface BenchSetup {
 
 /** Path of the 201-line basket answer that the P2 floor fetches, below the app's address. */
 export const floorAnswer = 'floor-basket.json';
+/** The floors' page: the build's style sheets, no script. */
+const floorPageFile = 'floor.html';
+/** P6a's floor: the idle screen drawn by a few lines of plain DOM, with the build's style sheets. */
+export const idlePageFile = 'idle.html';
+
+/**
+ * The idle screen as the app draws it (scanner id, logo, battery, version, serial number, in Roboto on the
+ * store's blue), by an inline script in place of the app's; it replaces the launch screen as the app does.
+ */
+const plainIdleScreen = `<script>
+(() => {
+  document.body.style.cssText = 'font-family:Roboto;line-height:1.5;-webkit-font-smoothing:antialiased';
+  const text = (tag, css, content) => {
+    const e = document.createElement(tag);
+    e.style.cssText = css;
+    if (content !== undefined) e.textContent = content;
+    return e;
+  };
+  const screen = text('div', 'background-color:#0069b4;height:100%;display:flex;flex-direction:column;' +
+    'align-items:center;color:#fff;text-align:center;padding:0 16px;box-sizing:border-box');
+  const logo = document.createElement('img');
+  logo.src = './assets/corporate_identity/logo_144.png';
+  logo.alt = 'Logo';
+  logo.width = logo.height = 144;
+  logo.style.display = 'block';
+  const battery = text('p', 'margin:16px 0 0;font-size:40px;font-weight:700;min-height:48px', '100 %');
+  battery.dataset.testid = 'battery';
+  const footer = text('div', 'padding-bottom:16px;color:rgba(255,255,255,.4)');
+  footer.append(text('p', 'margin:0;font-size:12px', 'v1.0.0'), text('p', 'margin:0;font-size:12px', 'SN: 1234567890'));
+  screen.append(
+    text('div', 'flex:1'),
+    text('div', 'width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:700;' +
+      'color:rgba(255,255,255,.2);line-height:1.1;min-height:1.1em;font-size:160px', ''),
+    logo, battery, text('div', 'flex:1'), footer);
+  document.getElementById('launch').remove();
+  document.getElementById('root').append(screen);
+})();
+</script>`;
+
+/**
+ * The build's index.html with its script and style sheets removed, so that the page draws nothing but the
+ * launch screen; with `styles`, every style sheet of the build linked in their place (the fonts' faces
+ * and the cart's classes among them); with `body`, that markup added at the end of the body.
+ */
+function pageOf(index: string, styles: readonly string[], body = ''): string {
+  const links = styles.map((file) => `<link rel="stylesheet" href="./${file}">`).join('');
+  return index
+    .replace(/<script[^>]*><\/script>/g, '')
+    .replace(/<link rel="(stylesheet|modulepreload)"[^>]*>/g, '')
+    .replace('</head>', `${links}</head>`)
+    .replace('</body>', `${body}</body>`);
+}
 
 export async function startBench(options: { auditProbability?: number } = {}): Promise<BenchSetup> {
   addArticles(articles);
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
   cpSync(path.resolve('dist'), appDir, { recursive: true });
   const index = readFileSync(path.join(appDir, 'index.html'), 'utf8');
-  writeFileSync(
-    path.join(appDir, 'empty.html'),
-    index
-      .replace(/<script[^>]*><\/script>/g, '')
-      .replace(/<link rel="(stylesheet|modulepreload)"[^>]*>/g, ''),
-  );
+  const styles = readdirSync(path.join(appDir, 'assets'))
+    .filter((file) => file.endsWith('.css'))
+    .map((file) => `assets/${file}`);
+  writeFileSync(path.join(appDir, 'empty.html'), pageOf(index, []));
+  writeFileSync(path.join(appDir, floorPageFile), pageOf(index, styles));
+  writeFileSync(path.join(appDir, idlePageFile), pageOf(index, styles, plainIdleScreen));
   writeFileSync(path.join(appDir, floorAnswer), basketText(201));
   const [browser, sim] = await Promise.all([
     launchChromium(),
@@ -65,11 +117,11 @@ export async function startBench(options: { auditProbability?: number } = {}): P
   };
 }
 
-/** A throttled page showing the build's empty page, for the floors. */
+/** A throttled page with the build's style sheets and no script, for the floors. */
 export async function floorPage(setup: BenchSetup): Promise<Page> {
   const { page } = await openHandheldPage(setup.browser, defaultDeviceInit());
   await throttle(page);
-  await page.goto(`${setup.sim.appUrl}empty.html`);
+  await page.goto(`${setup.sim.appUrl}${floorPageFile}`);
   await page.evaluate(() => document.getElementById('launch')?.remove());
   return page;
 }

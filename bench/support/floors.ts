@@ -1,69 +1,171 @@
-// The plain-DOM floors: the work a figure stands for, done with no framework on a page of the same build.
-// Each is set up once and then sampled between the app's samples, so that load moves both alike.
+// The plain-DOM floors: the work a figure stands for, done with no framework on a page of the same build
+// with the same style sheets and fonts. Each is set up once and then sampled between the app's samples,
+// so that load moves both alike. The rows are the cart's own markup and classes (cart-lines.css), written
+// out here rather than copied from the app, so that a heavier row in the app shows as a higher ratio.
 import type { Page } from 'playwright-core';
 import { afterPaintSource, floorAnswer } from './browser';
 
-/** A scrolling list of `rows` rows as wide and high as the cart's, with the cart's three texts per row. */
-export function plainList(page: Page, rows: number): Promise<void> {
-  return page.evaluate((rows) => {
-    document.getElementById('floor')?.remove();
-    const style = document.createElement('style');
-    style.textContent =
-      '#floor{height:560px;overflow-y:auto;font:16px Roboto,sans-serif}#floor ul{margin:0;padding:0}' +
-      '#floor li{list-style:none;display:flex;align-items:center;gap:12px;padding:12px 16px;' +
-      'min-height:56px;box-sizing:border-box;border-bottom:1px solid rgba(0,0,0,.12)}' +
-      '#floor li span:nth-child(2){flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}';
-    const box = document.createElement('div');
-    box.id = 'floor';
-    box.append(style);
-    const list = document.createElement('ul');
-    box.append(list);
-    for (let i = 0; i < rows; i++) {
-      const row = document.createElement('li');
-      for (const text of ['1', `Artikel ${i + 1} Vorratspackung`, '1,99 €']) {
-        const cell = document.createElement('span');
-        cell.textContent = text;
-        row.append(cell);
+/** The size of the app's list box, between its app bar and its totals. */
+export interface Box {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The size of the cart list on the app's page. */
+export function listBox(page: Page): Promise<Box> {
+  return page.evaluate(() => {
+    const { width, height } = document.querySelector('[data-testid="cart-list"]')!.getBoundingClientRect();
+    return { width, height };
+  });
+}
+
+/**
+ * A screen of the list box with `rows` priced rows, resting at its end, and the totals band below it:
+ * the cart's list classes, the light scheme's colours, Roboto.
+ */
+export function plainCart(page: Page, rows: number, box: Box): Promise<void> {
+  return page.evaluate(
+    async ({ rows, box }) => {
+      document.getElementById('floor')?.remove();
+      const element = (tag: string, className?: string, text?: string) => {
+        const e = document.createElement(tag);
+        if (className) e.className = className;
+        if (text !== undefined) e.textContent = text;
+        return e;
+      };
+      const screen = element('div');
+      screen.id = 'floor';
+      screen.style.cssText = `width:${box.width}px;display:flex;flex-direction:column;font-family:Roboto;color:#191c20`;
+      const list = element('div', 'cart-list');
+      list.style.cssText = `flex:none;height:${box.height}px;background-color:#fff`;
+      list.style.setProperty('--cart-line-divider', 'rgba(0, 0, 0, 0.12)');
+      const lines = element('ul', 'cart-lines');
+      for (let i = 0; i < rows; i++) {
+        const li = element('li');
+        const button = element('button', 'cart-line-button');
+        const row = element('div', 'cart-line-row');
+        row.append(
+          element('p', 'cart-line-text cart-line-quantity', '1'),
+          element('p', 'cart-line-text cart-line-description', `Artikel ${i + 1} Vorratspackung`),
+          element(
+            'p',
+            'cart-line-text cart-line-price',
+            `${(0.99 + (i % 400) / 100).toFixed(2).replace('.', ',')} €`,
+          ),
+        );
+        button.append(row);
+        li.append(button, element('hr', 'cart-line-divider'));
+        lines.append(li);
       }
-      list.append(row);
-    }
-    document.body.append(box);
-    box.scrollTop = box.scrollHeight;
-  }, rows);
+      list.append(lines);
+      // The totals band as the cart screen draws it: savings band and total, texts in Roboto.
+      const totals = element('footer');
+      totals.style.cssText = 'display:block;flex:0 0 auto';
+      const savings = element('div');
+      savings.style.cssText =
+        'background-color:#15731f;color:#fff;display:flex;align-items:center;padding:0 16px;height:40px;box-sizing:border-box';
+      const savingsText = element('p', undefined, 'ERSPARNIS BEI DIESEM EINKAUF');
+      savingsText.style.cssText = 'margin:0;flex:1;font-size:14px;line-height:1.5';
+      savings.append(savingsText);
+      const total = element('div');
+      total.style.cssText = 'background-color:#fff;display:flex;align-items:baseline;padding:12px 16px';
+      const label = element('p', undefined, 'Gesamtpreis');
+      const count = element('p', undefined, ` (${rows} Artikel)`);
+      const gap = element('div');
+      const amount = element('p', undefined, '0,00 €');
+      label.style.cssText = amount.style.cssText = 'margin:0;font-weight:700;font-size:20px;line-height:1.5';
+      count.style.cssText =
+        'margin:0;font-weight:700;font-size:14px;line-height:1.5;color:#6b6b6b;white-space:pre';
+      gap.style.flex = '1';
+      count.id = 'floor-count';
+      amount.id = 'floor-total';
+      total.append(label, count, gap, amount);
+      totals.append(savings, total);
+      screen.append(list, totals);
+      document.body.append(screen);
+      list.scrollTop = list.scrollHeight;
+      // The fonts are loaded once, as the app's are by the time it has a cart.
+      await document.fonts.ready;
+    },
+    { rows, box },
+  );
 }
 
-/** P1's floor: one row appended and scrolled to, to the frame after. */
-export function appendAndScroll(page: Page): Promise<number> {
-  return page.evaluate(async (afterPaint) => {
-    const box = document.getElementById('floor')!;
-    const list = box.querySelector('ul')!;
-    const start = performance.now();
-    const row = document.createElement('li');
-    for (const text of [String(list.children.length + 1), '2100000000001', '']) {
-      const cell = document.createElement('span');
-      cell.textContent = text;
-      row.append(cell);
-    }
-    list.append(row);
-    box.scrollTop = box.scrollHeight;
-    await (0, eval)(afterPaint);
-    return performance.now() - start;
-  }, afterPaintSource);
+/** P1's floor: the new, unresolved line appended with its loader and scrolled to, to the frame after. */
+export function appendUnresolved(page: Page, code: string): Promise<number> {
+  return page.evaluate(
+    async ({ code, afterPaint }) => {
+      const list = document.querySelector('#floor .cart-list')!;
+      const lines = list.firstElementChild!;
+      const start = performance.now();
+      const li = document.createElement('li');
+      const disabled = document.createElement('div');
+      disabled.setAttribute('aria-disabled', 'true');
+      const row = document.createElement('div');
+      row.className = 'cart-line-row';
+      const quantity = document.createElement('p');
+      quantity.className = 'cart-line-text cart-line-quantity';
+      quantity.textContent = '1';
+      const description = document.createElement('p');
+      description.className = 'cart-line-text cart-line-description';
+      description.textContent = code;
+      const loader = document.createElement('div');
+      loader.className = 'cart-line-loader';
+      const progress = document.createElement('div');
+      progress.setAttribute('role', 'progressbar');
+      progress.setAttribute('aria-label', 'Wird geladen');
+      progress.style.cssText =
+        'display:flex;align-items:center;justify-content:center;width:100%;height:100%';
+      const image = document.createElement('img');
+      image.src = 'assets/corporate_identity/loader_01.gif';
+      image.alt = '';
+      image.width = image.height = 24;
+      image.style.display = 'block';
+      progress.append(image);
+      loader.append(progress);
+      row.append(quantity, description, loader);
+      disabled.append(row);
+      const divider = document.createElement('hr');
+      divider.className = 'cart-line-divider';
+      li.append(disabled, divider);
+      lines.append(li);
+      list.scrollTop = list.scrollHeight;
+      await (0, eval)(afterPaint);
+      return performance.now() - start;
+    },
+    { code, afterPaint: afterPaintSource },
+  );
 }
 
-/** P2's floor: a loopback fetch and JSON.parse of a 201-line answer, one row priced, to the frame after. */
+/**
+ * P2's floor: a loopback fetch and `JSON.parse` of a 201-line answer, the unresolved last row drawn priced
+ * (its loader gone, a price, a button), the totals set, to the frame after.
+ */
 export function fetchAndPrice(page: Page): Promise<number> {
   return page.evaluate(
     async ({ url, afterPaint }) => {
-      const list = document.querySelector('#floor ul')!;
+      const lines = document.querySelector('#floor .cart-lines')!;
       const start = performance.now();
       const response = await fetch(url, { cache: 'no-store' });
       const answer = JSON.parse(await response.text()) as {
-        positions: { prices: { normalPrice: string } }[];
+        positions: { prices: { normalPrice: string }; texts: { lines: string[] }[] }[];
+        total: { value: string };
       };
       const last = answer.positions[answer.positions.length - 1]!;
-      const price = list.lastElementChild!.lastElementChild!;
+      const li = lines.lastElementChild!;
+      const row = li.querySelector('.cart-line-row')!;
+      row.querySelector('.cart-line-loader')!.remove();
+      row.children[1]!.textContent = last.texts[1]!.lines[0]!;
+      const price = document.createElement('p');
+      price.className = 'cart-line-text cart-line-price';
       price.textContent = `${last.prices.normalPrice.replace('.', ',')} €`;
+      row.append(price);
+      const button = document.createElement('button');
+      button.className = 'cart-line-button';
+      button.append(row);
+      li.firstElementChild!.replaceWith(button);
+      document.getElementById('floor-count')!.textContent = ` (${answer.positions.length} Artikel)`;
+      document.getElementById('floor-total')!.textContent = `${answer.total.value.replace('.', ',')} €`;
       await (0, eval)(afterPaint);
       return performance.now() - start;
     },
@@ -71,14 +173,31 @@ export function fetchAndPrice(page: Page): Promise<number> {
   );
 }
 
-/** P4's floor: the quantity text of one row of the list changed, to the frame after. */
-export function changeQuantity(page: Page, index: number): Promise<number> {
+/** Hands the floor's page the text of a basket answer, for `parseAndCount`. */
+export function holdAnswer(page: Page, text: string): Promise<void> {
+  return page.evaluate((text) => void ((window as unknown as { floorText: string }).floorText = text), text);
+}
+
+/**
+ * P4's floor: what any client of the basket service does with an answer that raised one line's quantity:
+ * `JSON.parse` of the whole answer text, the quantity of a row on screen and the totals set from it, to
+ * the frame after.
+ */
+export function parseAndCount(page: Page, index: number): Promise<number> {
   return page.evaluate(
     async ({ index, afterPaint }) => {
-      const list = document.querySelector('#floor ul')!;
+      const text = (window as unknown as { floorText: string }).floorText;
+      const lines = document.querySelector('#floor .cart-lines')!;
       const start = performance.now();
-      const quantity = list.children[index % list.children.length]!.firstElementChild!;
-      quantity.textContent = String(Number(quantity.textContent) + 1);
+      const answer = JSON.parse(text) as {
+        positions: { quantity: string }[];
+        total: { value: string };
+      };
+      const line = answer.positions[index % answer.positions.length]!;
+      const quantity = lines.lastElementChild!.querySelector('.cart-line-quantity')!;
+      quantity.textContent = String(Number(line.quantity) + index + 1);
+      document.getElementById('floor-count')!.textContent = ` (${answer.positions.length + index} Artikel)`;
+      document.getElementById('floor-total')!.textContent = `${answer.total.value.replace('.', ',')} €`;
       await (0, eval)(afterPaint);
       return performance.now() - start;
     },

@@ -1,5 +1,6 @@
 // Each benchmark appends its figures here; the bench script prints them as one table.
 import { appendFileSync } from 'node:fs';
+import { it } from 'vitest';
 
 export interface Spread {
   readonly p50: number;
@@ -15,7 +16,7 @@ export interface Figure {
   readonly value: Spread;
   readonly floor: Spread;
   readonly floorText: string;
-  /** Goals for value / floor, per percentile. */
+  /** Goals for value / floor, per percentile; none for a figure shown only beside another. */
   readonly goal: { readonly p50?: number; readonly p95?: number };
   readonly note?: string;
 }
@@ -28,10 +29,17 @@ export function ratios(figure: Figure): { p50: number; p95?: number } {
   };
 }
 
+function write(line: object): void {
+  const out = process.env.BENCH_OUT;
+  if (out) appendFileSync(out, `${JSON.stringify(line)}\n`);
+}
+
+const recorded = new Set<string>();
+
 export function record(figure: Figure): void {
   const ratio = ratios(figure);
-  const out = process.env.BENCH_OUT;
-  if (out) appendFileSync(out, `${JSON.stringify({ ...figure, ratio })}\n`);
+  recorded.add(figure.id);
+  write({ ...figure, ratio });
   const spread = (s: Spread) => `${s.p50.toFixed(2)}${s.p95 === undefined ? '' : ` / ${s.p95.toFixed(2)}`}`;
   console.log(
     `${figure.id} ${figure.what}: ${spread(figure.value)} ${figure.unit} against ${figure.floorText} ` +
@@ -81,4 +89,32 @@ export function timesOf<K extends string>(runs: Record<K, () => unknown>, rounds
     K,
     number
   >;
+}
+
+/**
+ * A benchmark that records the figures `ids`. They are announced when the file is collected, so that a
+ * run that never gets to them (a failed set-up, a crash) still reports them, as failed; and a benchmark
+ * that throws reports the figures it had not recorded yet as failed, with the reason, while the other
+ * benchmarks of the run go on.
+ */
+export function benchmark(
+  name: string,
+  ids: readonly string[],
+  body: () => Promise<void> | void,
+  timeout?: number,
+): void {
+  for (const id of ids) write({ id, announced: true });
+  it(
+    name,
+    async () => {
+      try {
+        await body();
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        for (const id of ids) if (!recorded.has(id)) write({ id, failed: reason });
+        throw error;
+      }
+    },
+    timeout,
+  );
 }

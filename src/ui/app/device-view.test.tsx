@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { makeTestApp, renderInApp, type TestApp } from '../testing/fixtures';
@@ -106,8 +106,7 @@ describe('dialogs of a screen', () => {
     expect(screen.getByText('handheld pairing')).toBeTruthy();
     expect(screen.queryByText('Pairing beenden?')).toBeNull();
     expect(screen.getByText('offen')).toBeTruthy();
-    await act(async () => {});
-    expect(answers).toEqual([undefined]);
+    await waitFor(() => expect(answers).toEqual([undefined]));
   });
 });
 

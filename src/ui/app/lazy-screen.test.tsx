@@ -27,7 +27,8 @@ describe('a screen loaded on demand', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     await act(async () => gate.resolve());
-    act(() => screen.getByRole('button').click());
+    const button = await screen.findByRole('button');
+    act(() => button.click());
     rerender(<Screen label="Zähler" />);
     expect(screen.getByRole('button').textContent).toBe('Zähler 1');
     expect(screen.queryByRole('progressbar')).toBeNull();

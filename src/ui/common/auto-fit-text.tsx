@@ -20,12 +20,15 @@ export function AutoFitText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let size = maxFontSize;
+    // An empty line never overflows: reading its width would only force the first layout early.
+    const size =
+      text === ''
+        ? maxFontSize
+        : largestFitting(fittingSizes(maxFontSize, minFontSize), (candidate) => {
+            element.style.fontSize = `${candidate}px`;
+            return element.scrollWidth <= element.clientWidth;
+          });
     element.style.fontSize = `${size}px`;
-    while (size > minFontSize && element.scrollWidth > element.clientWidth) {
-      size = Math.max(minFontSize, size - 2);
-      element.style.fontSize = `${size}px`;
-    }
     setFontSize(size);
   }, [text, maxFontSize, minFontSize]);
 
@@ -38,4 +41,27 @@ export function AutoFitText({
       {text}
     </Box>
   );
+}
+
+/** The sizes tried, largest first: two pixels apart from the largest, and the smallest at the end. */
+export function fittingSizes(maxFontSize: number, minFontSize: number): number[] {
+  const sizes: number[] = [];
+  for (let size = maxFontSize; size > minFontSize; size -= 2) sizes.push(size);
+  sizes.push(Math.min(maxFontSize, minFontSize));
+  return sizes;
+}
+
+/**
+ * The first of `sizes` that fits, the last one when none before it does. A smaller size never fits worse,
+ * so the search halves the sizes left each time instead of measuring each one.
+ */
+export function largestFitting(sizes: readonly number[], fits: (size: number) => boolean): number {
+  let low = 0;
+  let high = sizes.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (fits(sizes[middle]!)) high = middle;
+    else low = middle + 1;
+  }
+  return sizes[low]!;
 }

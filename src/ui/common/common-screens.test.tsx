@@ -101,7 +101,7 @@ describe('app bar', () => {
       renderInApp(LumoraAppBar.instance.getAppbar(), makeTestApp());
       fireEvent.pointerDown(screen.getByAltText('Logo'));
       await act(async () => vi.advanceTimersByTimeAsync(600));
-      expect(screen.getByText('Keine Einträge gefunden.')).toBeTruthy();
+      await vi.waitFor(() => expect(screen.getByText('Keine Einträge gefunden.')).toBeTruthy());
     } finally {
       vi.useRealTimers();
     }

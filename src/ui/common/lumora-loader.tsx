@@ -1,16 +1,12 @@
-import Box from '@mui/material/Box';
+import './lumora-loader.css';
 
 export const loaderAsset = `${import.meta.env.BASE_URL}assets/corporate_identity/loader_01.gif`;
 
 /** The loader animation, centred in the space it is given; the image itself runs at 24 frames per second. */
 export function LumoraLoader({ size = 48 }: { size?: number }) {
   return (
-    <Box
-      role="progressbar"
-      aria-label="Wird geladen"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
-    >
+    <div role="progressbar" aria-label="Wird geladen" className="lumora-loader">
       <img src={loaderAsset} alt="" width={size} height={size} style={{ display: 'block' }} />
-    </Box>
+    </div>
   );
 }

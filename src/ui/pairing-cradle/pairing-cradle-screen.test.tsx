@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { int64 } from '../../core/int64';
 import type { PairingCradleEvent } from '../../logic/pairing-cradle/pairing-cradle-event';
 import { CradleAssignmentState, PairingCradlePhase } from '../../logic/pairing-cradle/pairing-cradle-phase';
@@ -332,7 +332,7 @@ describe('PairingCradleScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Beenden' }));
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ja' })));
       expect(dialog()).toBeNull();
-      expect(pairing.names()).toEqual(['PairingCradleEndEvent']);
+      await waitFor(() => expect(pairing.names()).toEqual(['PairingCradleEndEvent']));
     });
   });
 });

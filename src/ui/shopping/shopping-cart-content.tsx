@@ -1,4 +1,12 @@
-import { type CSSProperties, type UIEvent, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -141,15 +149,22 @@ export function ShoppingCartContent() {
   // Only a new line moves the list: to its end, where the new line is. A list resting at its end stays
   // there when it or its rows grow (when they shrink, the browser keeps the end in view by itself); one
   // scrolled up by the shopper stays where it is.
+  // The move is made in the frame that draws the grown list, where the browser lays the page out anyway;
+  // made in the commit, reading scrollHeight would force a layout of its own before the frame.
   const shown = useRef({ lines: 0, size: 0 });
   const atEnd = useRef(true);
+  const toEnd = useRef(0);
   const totalSize = rows.getTotalSize();
   useLayoutEffect(() => {
     const element = list.current;
     const grew = lines.length > shown.current.lines || (atEnd.current && totalSize > shown.current.size);
-    if (element && grew) element.scrollTop = element.scrollHeight;
+    if (element && grew) {
+      cancelAnimationFrame(toEnd.current);
+      toEnd.current = requestAnimationFrame(() => (element.scrollTop = element.scrollHeight));
+    }
     shown.current = { lines: lines.length, size: totalSize };
   }, [lines.length, totalSize]);
+  useEffect(() => () => cancelAnimationFrame(toEnd.current), []);
   const empty = positions.length === 0;
   useLayoutEffect(() => {
     const element = list.current;

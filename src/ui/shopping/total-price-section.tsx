@@ -10,6 +10,17 @@ import { promotionColor } from '../app/colors';
 const savingsBandHeight = 40;
 const promotionsHint = 'promotions-hint';
 
+// The parts that never change are made once: a redraw for a new total skips them, and their styles are
+// not serialised by Emotion again.
+const savingsLabel = <Typography sx={{ flex: 1, fontSize: 14 }}>ERSPARNIS BEI DIESEM EINKAUF</Typography>;
+const totalLabel = <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Gesamtpreis</Typography>;
+const gap = <Box sx={{ flex: 1 }} />;
+const hint = (
+  <Box component="span" id={promotionsHint} sx={visuallyHidden}>
+    Promotionen anzeigen
+  </Box>
+);
+
 interface TotalPriceSectionProps {
   readonly state: ShoppingCartState;
   readonly onTap: () => void;
@@ -37,7 +48,7 @@ function TotalPriceSectionView({ state, onTap }: TotalPriceSectionProps) {
           boxSizing: 'border-box',
         }}
       >
-        <Typography sx={{ flex: 1, fontSize: 14 }}>ERSPARNIS BEI DIESEM EINKAUF</Typography>
+        {savingsLabel}
         {state.totalPromotionPrice !== undefined && (
           <Typography data-testid="savings-amount" sx={{ fontWeight: 700 }}>
             {getCurrencyStringFromString(state.totalPromotionPrice)}
@@ -55,7 +66,7 @@ function TotalPriceSectionView({ state, onTap }: TotalPriceSectionProps) {
           py: 1.5,
         }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Gesamtpreis</Typography>
+        {totalLabel}
         {state.totalItemsDouble !== undefined && (
           <Typography
             data-testid="article-count"
@@ -64,16 +75,14 @@ function TotalPriceSectionView({ state, onTap }: TotalPriceSectionProps) {
             {` (${Math.trunc(state.totalItemsDouble)} Artikel)`}
           </Typography>
         )}
-        <Box sx={{ flex: 1 }} />
+        {gap}
         {state.totalPrice !== undefined && (
           <Typography data-testid="total-amount" sx={{ fontWeight: 700, fontSize: 20 }}>
             {getCurrencyStringFromString(state.totalPrice)}
           </Typography>
         )}
       </Box>
-      <Box component="span" id={promotionsHint} sx={visuallyHidden}>
-        Promotionen anzeigen
-      </Box>
+      {hint}
     </ButtonBase>
   );
 }
