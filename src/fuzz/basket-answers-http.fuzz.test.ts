@@ -101,8 +101,7 @@ describe('basket answers over HTTP', () => {
     await fc.assert(
       fc.asyncProperty(answerArb, async (answer) => {
         next = answer;
-        const repository = new VarensoApiRepository();
-        repository.storeId = '0815';
+        const repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
         const result: unknown = await repository.createShoppingCart().catch((e: unknown) => e);
         if (result instanceof ShoppingCart) {
           expect(answer.status).toBe(201);

@@ -5,10 +5,8 @@
 import { afterNextFrame } from '../../core/after-frame';
 import { errorText, Logger } from '../../core/log';
 import { openPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
 import { type KeptTrip, keptTripText, onlyAnsweredSince, type ReadKeptTrip, readKeptTrip } from './kept-trip';
-
-export const KEPT_TRIP_KEY = 'SHOPPING_TRIP';
-export const KEPT_BASKET_KEY = 'SHOPPING_TRIP_BASKET';
 
 /** Runs work later: after the screen has had its chance to draw. */
 export type Scheduler = (work: () => void) => void;

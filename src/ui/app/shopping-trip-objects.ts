@@ -1,13 +1,14 @@
 // The shopping trip's state machine with its service clients: not needed for the idle screen, so loaded
 // after it is drawn.
-import { VarensoApiRepository } from '../../cart/varenso-api-repository';
+import { AppConfig } from '../../config/app-config';
 import { errorText, Logger } from '../../core/log';
 import { HandheldStation } from '../../hardware/handheld-station';
 import { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
 import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-code-dispatch';
 import { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { ShopperFeedback } from '../../logic/shopping-cart/shopper-feedback';
-import { ShoppingTripKeeper } from '../../logic/shopping-cart/shopping-trip-keeper';
+import { KeptTripStore } from '../../logic/shopping-cart/kept-trip-store';
+import { assembleShoppingTrip } from '../../logic/shopping-cart/shopping-trip';
 import { TripNotices } from '../../logic/shopping-cart/trip-notices';
 import { feedbackService } from '../../platform/feedback';
 import { openPreferenceStore } from '../../platform/preference-store';
@@ -28,15 +29,19 @@ function attachFeedback(bloc: ShoppingCartBloc): void {
 }
 
 /** The trip's state machine, with the keeper that lets a trip survive a restart of the app. */
+let current: ShoppingCartBloc | undefined;
 function startShoppingTrip(): ShoppingCartBloc {
-  const repository = new VarensoApiRepository();
-  const bloc = ShoppingCartBloc.instance(repository);
-  bloc.setPairingCodeDispatcher(createPairingCodeDispatch());
-  // A kept trip is taken up at the first operating mode, which the first heartbeat brings: after this load.
-  // Out of the station the shopper does not wait for it.
   const station = new HandheldStation();
   const outOfStation = async () => (await station.getDeviceStationInformation()) === undefined;
-  new ShoppingTripKeeper(bloc, repository, InternalStatusBloc.instance, undefined, undefined, outOfStation)
+  const { bloc, keeper } = assembleShoppingTrip({
+    status: InternalStatusBloc.instance,
+    store: new KeptTripStore(),
+    storeId: () => AppConfig.storeId,
+    outOfStation,
+  });
+  current = bloc;
+  bloc.setPairingCodeDispatcher(createPairingCodeDispatch());
+  keeper
     .start()
     .catch((error: unknown) =>
       Logger.get('ShoppingTripKeeper').severe(`Kept shopping trip not taken up: ${errorText(error)}`),
@@ -45,7 +50,7 @@ function startShoppingTrip(): ShoppingCartBloc {
 }
 
 export function shoppingCartBloc(): ShoppingCartBloc {
-  const bloc = ShoppingCartBloc.current ?? startShoppingTrip();
+  const bloc = current ?? startShoppingTrip();
   attachFeedback(bloc);
   return bloc;
 }
