@@ -10,7 +10,8 @@ import { AppConfig, resetAppConfig } from '../config/app-config';
 import { HttpDecodeError } from '../core/http';
 import { isJsonObject, JsonReadError, stringifyJson } from '../core/json';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { UnknownApiError, VarensoApiError, VarensoApiProvider } from '../services/basket';
+import { UnknownApiError } from '../core/http';
+import { VarensoApiError, VarensoApiProvider } from '../services/basket';
 import { damagedTextArb, FUZZ_RUNS, FUZZ_TIMEOUT_MS, mutatedArb } from './json-fuzz';
 import { basketSeed } from './seeds';
 
