@@ -208,11 +208,17 @@ export class ScanConfig {
 
   /**
    * The one way the store number changes: stored first, when there is a store to keep it in, so that a
-   * request started meanwhile still goes to the old store.
+   * request started meanwhile still goes to the old store, and a number that could not be stored is
+   * taken again with the next report of it.
    */
   static async setStoreId(storeNo: string, store: Pick<PreferenceStore, 'set'> | undefined): Promise<void> {
     if (store) await store.set(STORE_ID_KEY, storeNo);
     AppConfig.storeId = storeNo;
+  }
+
+  /** The customer the hardware control service named last; absent clears it. */
+  static setCustomerId(customerNo: string | undefined): void {
+    AppConfig.customerId = customerNo;
   }
 
   /** The scanner id the hardware control service gave this handheld, as last stored. */

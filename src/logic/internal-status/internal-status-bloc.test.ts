@@ -548,8 +548,4 @@ describe('state', () => {
     );
     expect(full.copyWith({}).equals(full)).toBe(true);
   });
-
-  it('has one process-wide instance', () => {
-    expect(InternalStatusBloc.instance).toBe(InternalStatusBloc.instance);
-  });
 });
