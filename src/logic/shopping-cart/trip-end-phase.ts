@@ -33,6 +33,13 @@ const HAND_OVER_REQUESTED = new Set([
   TripEndPhase.handedOver,
 ]);
 
+/** What the services named on the way to the end of the trip. */
+export interface NamedOnTheWay {
+  readonly auditTransactionId?: string;
+  readonly eventId?: string;
+  readonly takeoverBarcode?: string;
+}
+
 /** The end of the trip as far as it has come: its phase and what the services named on the way. */
 export class TripEndRecord {
   constructor(
@@ -43,10 +50,7 @@ export class TripEndRecord {
   ) {}
 
   /** The same end in another phase; what it named so far stays. */
-  to(
-    phase: TripEndPhase,
-    named: { auditTransactionId?: string; eventId?: string; takeoverBarcode?: string } = {},
-  ) {
+  to(phase: TripEndPhase, named: NamedOnTheWay = {}): TripEndRecord {
     return new TripEndRecord(
       phase,
       named.auditTransactionId ?? this.auditTransactionId,

@@ -21,8 +21,10 @@ import {
   type EventClient,
   HAND_OVER_RETRY_FIRST_MS,
   HAND_OVER_RETRY_MAX_MS,
+  type NamedOnTheWay,
   TripEndPhase,
 } from './trip-end-phase';
+import { TripEndTimer } from './trip-end-timer';
 import type { Trip, TripSession } from './trip-session';
 
 // A check or staff decision that leads to the hand-over.
@@ -50,12 +52,10 @@ export interface TripEndServices {
 }
 
 export class TripEnd {
-  // The status polling, or the next try of the event request.
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  // The status polling, or the next try of the event request or the hand-over.
+  private readonly _timer: TripEndTimer;
   /** Hand-overs that failed in a row: the next try waits the longer. */
   private _failedHandOvers = 0;
-  /** A later try of the trip end is due on the timer; nothing else moves it on meanwhile. */
-  private _retryPending = false;
   /** The takeover did not know the basket: the next try starts with a new one. */
   private _basketGone = false;
 
@@ -64,6 +64,7 @@ export class TripEnd {
     private readonly resolver: ArticleResolver,
     private readonly services: TripEndServices,
   ) {
+    this._timer = new TripEndTimer(services.send);
     session.onStartOver(() => this.reset());
   }
 
@@ -75,7 +76,7 @@ export class TripEnd {
     return this.session.end.phase;
   }
 
-  private _enter(phase: TripEndPhase, named?: Parameters<TripSession['end']['to']>[1]): void {
+  private _enter(phase: TripEndPhase, named?: NamedOnTheWay): void {
     this.session.end = this.session.end.to(phase, named);
   }
 
@@ -96,7 +97,7 @@ export class TripEnd {
 
   /** Moves the end of the trip on as far as it can go now; run again whenever what it waits for is done. */
   async advance(): Promise<void> {
-    if (this._retryPending) return;
+    if (this._timer.retryPending) return;
     const trip = this.session.trip;
     switch (this.phase) {
       case TripEndPhase.ending:
@@ -204,7 +205,7 @@ export class TripEnd {
       this.log.severe(`Error with Event Request: ${errorText(error)}`);
     }
     if (eventId === undefined) {
-      this._retryAfter(CHECK_STATUS_PERIOD_MS);
+      this._timer.retryAfter(CHECK_STATUS_PERIOD_MS);
       return;
     }
     this._waitForStaff(eventId);
@@ -310,7 +311,7 @@ export class TripEnd {
       session.state.copyWith({ lostConnectionToRepository: true, offlineSince: this.services.now() }),
     );
     const wait = HAND_OVER_RETRY_FIRST_MS * 2 ** (this._failedHandOvers - 1);
-    this._retryAfter(Math.min(wait, HAND_OVER_RETRY_MAX_MS));
+    this._timer.retryAfter(Math.min(wait, HAND_OVER_RETRY_MAX_MS));
   }
 
   async abort(): Promise<void> {
@@ -332,7 +333,7 @@ export class TripEnd {
 
   private _waitForStaff(eventId: string): void {
     this._enter(TripEndPhase.waitingForStaff, { eventId });
-    this._schedule(() => new ShoppingCartFetchCheckStatusEvent(eventId), true);
+    this._timer.pollStatus(eventId);
   }
 
   /**
@@ -356,31 +357,6 @@ export class TripEnd {
   }
 
   cancelTimer(): void {
-    clearTimeout(this._timer);
-    clearInterval(this._timer);
-    this._timer = undefined;
-    this._retryPending = false;
-  }
-
-  /** Moves the trip end on again after the wait; until then nothing else does. */
-  private _retryAfter(waitMs: number): void {
-    this._schedule(() => new ShoppingCartStartCheckEvent(), false, waitMs);
-    this._retryPending = true;
-  }
-
-  private _schedule(
-    event: () => ShoppingCartStartCheckEvent | ShoppingCartFetchCheckStatusEvent,
-    repeat: boolean,
-    periodMs = CHECK_STATUS_PERIOD_MS,
-  ): void {
-    this.cancelTimer();
-    const tick = () => {
-      if (!repeat) {
-        this._timer = undefined;
-        this._retryPending = false;
-      }
-      void this.services.send(event());
-    };
-    this._timer = repeat ? setInterval(tick, periodMs) : setTimeout(tick, periodMs);
+    this._timer.cancel();
   }
 }
