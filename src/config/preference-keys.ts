@@ -1,5 +1,12 @@
 // The keys under which the handheld keeps its settings and its running trip in the preference store.
-// The four service addresses are kept under the names of their configuration code members.
+
+/** The four service addresses: kept under the names of their configuration code members. */
+export const HARDWARE_CONTROL_URL_KEY = 'skarvoselfscanningUrl';
+export const EVENT_URL_KEY = 'skarvoeventUrl';
+export const CHECK_URL_KEY = 'skarvocheckUrl';
+export const BASKET_URL_KEY = 'basketManagementUrl';
+/** The service address keys in listing order. */
+export const URL_KEYS = [HARDWARE_CONTROL_URL_KEY, EVENT_URL_KEY, CHECK_URL_KEY, BASKET_URL_KEY] as const;
 
 export const SERIAL_NUMBER_KEY = 'SERIAL_NUMBER';
 /** The store number. */

@@ -6,7 +6,15 @@ import { HandheldDevice } from '../hardware/handheld-device';
 import { deviceInfo, openPreferenceStore, type PreferenceStore } from '../platform';
 import { AppConfig } from './app-config';
 import { PairingProcess } from './pairing-process';
-import { SCANNER_ID_KEY, SERIAL_NUMBER_KEY, STORE_ID_KEY } from './preference-keys';
+import {
+  BASKET_URL_KEY,
+  CHECK_URL_KEY,
+  EVENT_URL_KEY,
+  HARDWARE_CONTROL_URL_KEY,
+  SCANNER_ID_KEY,
+  SERIAL_NUMBER_KEY,
+  STORE_ID_KEY,
+} from './preference-keys';
 import { WebProtocol } from './web-protocol';
 
 /** A decoded configuration code: member name to value. */
@@ -21,28 +29,28 @@ export type ApplyUrl = (protocol: WebProtocol, host: string) => void;
 
 const URL_MEMBERS: readonly { key: string; apply: ApplyUrl }[] = [
   {
-    key: 'skarvoselfscanningUrl',
+    key: HARDWARE_CONTROL_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolSkarvoHardwareControl = protocol;
       AppConfig.hostSkarvoHardwareControl = host;
     },
   },
   {
-    key: 'skarvoeventUrl',
+    key: EVENT_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolSkarvoEvent = protocol;
       AppConfig.hostSkarvoEvent = host;
     },
   },
   {
-    key: 'skarvocheckUrl',
+    key: CHECK_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolSkarvoCheck = protocol;
       AppConfig.hostSkarvoCheck = host;
     },
   },
   {
-    key: 'basketManagementUrl',
+    key: BASKET_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolVarenso = protocol;
       AppConfig.hostVarenso = host;

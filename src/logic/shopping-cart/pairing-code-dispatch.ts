@@ -13,16 +13,9 @@ import type { UrlMap } from '../pairing-handheld/pairing-handheld-state';
 import { currentUrlMap } from '../pairing-handheld/service-addresses';
 import { AppConfig } from '../../config/app-config';
 import { PairingProcess } from '../../config/pairing-process';
+import { URL_KEYS } from '../../config/preference-keys';
 import { ScanConfig } from '../../config/scan-config';
 import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
-
-/** The configuration keys of the four service addresses, in listing order. */
-export const URL_KEYS = [
-  'skarvoselfscanningUrl',
-  'skarvoeventUrl',
-  'skarvocheckUrl',
-  'basketManagementUrl',
-] as const;
 
 export interface PairingDeviceStatus {
   readonly state: {
