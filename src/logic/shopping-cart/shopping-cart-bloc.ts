@@ -117,18 +117,18 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.on(ShoppingCartFetchCheckStatusEvent, (e) => this._tripEnd.fetchStatus(e));
     this.on(ShoppingCartCompleteEvent, () => this._tripEnd.handOver());
     this.on(ShoppingCartDeleteShoppingCartEvent, this._onDeleteShoppingCart);
-    this.on(ShoppingCartPositionSelectStartEvent, (e, emit) =>
-      emit(this.state.copyWith({ selectedPosition: e.selectedPosition })),
+    this.on(ShoppingCartPositionSelectStartEvent, (e) =>
+      this.emit(this.state.copyWith({ selectedPosition: e.selectedPosition })),
     );
-    this.on(ShoppingCartPositionSelectFinishEvent, (_e, emit) => emit(this.state.copyWith()));
+    this.on(ShoppingCartPositionSelectFinishEvent, () => this.emit(this.state.copyWith()));
     this.on(ShoppingCartResetEvent, this._onReset);
     this.on(ShoppingCartAbortEvent, () => this._tripEnd.abort());
     this.on(ShoppingCartSetCustomerEvent, this._onSetCustomer);
     this.on(ShoppingCartResolveEvent, this._onResolve);
     this.on(ShoppingCartBundleSelectedEvent, (e) => this._editing.bundleSelected(e));
     this.on(ShoppingCartBundleSkippedEvent, (e) => this._editing.bundleSkipped(e));
-    this.on(ShoppingCartResetResolveErrorEvent, (_e, emit) =>
-      emit(this.state.copyWith({ resolveError: false })),
+    this.on(ShoppingCartResetResolveErrorEvent, () =>
+      this.emit(this.state.copyWith({ resolveError: false })),
     );
     this.on(ShoppingCartStartTripEvent, this._onStartTrip);
 
