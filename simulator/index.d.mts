@@ -14,6 +14,28 @@ export interface ServiceUrls {
   basketManagementUrl: string;
 }
 
+/** A line's own promotion: 3 for 2, a share off, or an amount off each unit. */
+export type LinePromotion =
+  | { kind: 'multibuy'; buy: number; pay: number; text: string }
+  | { kind: 'percent'; percent: number; text: string }
+  | { kind: 'unitOff'; cents: number; text: string };
+
+/** A sub-line a bundle always brings (e.g. the deposit), `quantity` of it per unit of the bundle. */
+export interface BundleComponent {
+  code: string;
+  name: string;
+  cents?: number;
+  quantity: number;
+}
+
+/** A question a bundle asks when it is scanned; each answer becomes a sub-line. */
+export interface BundleQuery {
+  queryNumber: number;
+  title: string;
+  label: string;
+  items: { value: string; label: string; description?: string; disabled?: boolean }[];
+}
+
 export interface Article {
   code: string;
   itemId: string;
@@ -24,14 +46,9 @@ export interface Article {
   category: string;
   minimumAge?: number;
   deposit?: boolean;
-  promotion?: { kind: 'multibuy' | 'percent' | 'unitOff'; text: string };
-  components?: { code: string; name: string; cents?: number; quantity: number }[];
-  queries?: {
-    queryNumber: number;
-    title: string;
-    label: string;
-    items: { value: string; label: string; description?: string; disabled?: boolean }[];
-  }[];
+  promotion?: LinePromotion;
+  components?: BundleComponent[];
+  queries?: BundleQuery[];
 }
 
 export interface Cradle {
