@@ -12,6 +12,7 @@ import {
   serviceOfPath,
 } from './store-simulator.mjs';
 import { configCode, serviceUrls } from './codes.mjs';
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
 /** @import { AddressInfo } from 'node:net' */
 // Types from this module's declaration file.
 /** @import { RunningStoreSimulator, StartOptions } from './index.mjs' */
@@ -33,6 +34,10 @@ export async function startStoreSimulator(options = {}) {
   const appDir = options.appDir ?? (existsSync(DEFAULT_APP_DIR) ? DEFAULT_APP_DIR : undefined);
   const sim = new StoreSimulator({ auditProbability, slowMs, random });
   const listener = getRequestListener(createApp(sim, { appDir }).fetch);
+  // The listener answers a failed request itself; what still escapes it breaks off that one connection.
+  const answer = (/** @type {IncomingMessage} */ req, /** @type {ServerResponse} */ res) => {
+    listener(req, res).catch(() => res.destroy());
+  };
   /** @type {Set<NodeJS.Timeout>} */
   const delayed = new Set();
 
@@ -56,12 +61,12 @@ export async function startStoreSimulator(options = {}) {
     if (mode === 'slow' && req.method !== 'OPTIONS') {
       const timer = setTimeout(() => {
         delayed.delete(timer);
-        listener(req, res);
+        answer(req, res);
       }, sim.slowMs);
       delayed.add(timer);
       return;
     }
-    listener(req, res);
+    answer(req, res);
   });
 
   await /** @type {Promise<void>} */ (

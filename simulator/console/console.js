@@ -117,12 +117,17 @@ async function loadCodes() {
 
 let configuring = false;
 
-/** A handheld that has never been configured, or was configured for another address, scans the store code. */
+/**
+ * A handheld that has never been configured, or was configured for another address, scans the store code.
+ * A failure is shown in the status line.
+ */
 async function configureOnFirstStart() {
   if (configuring) return;
   configuring = true;
   try {
     await scanStoreCodeUntilTaken();
+  } catch (error) {
+    status(`Configuring the handheld failed: ${messageOf(error)}`);
   } finally {
     configuring = false;
   }
@@ -455,15 +460,16 @@ async function start() {
   fillArticles(device.articles);
   fillCradles();
   await loadCodes();
-  setInterval(refresh, 1000);
+  // refresh and configureOnFirstStart show their own failures.
+  setInterval(() => void refresh(), 1000);
   setInterval(renderCalls, 500);
-  refresh();
+  void refresh();
   frame.addEventListener('load', () => {
     seenCalls = 0;
-    configureOnFirstStart();
+    void configureOnFirstStart();
   });
-  if (frame.contentDocument?.readyState === 'complete') configureOnFirstStart();
+  if (frame.contentDocument?.readyState === 'complete') void configureOnFirstStart();
   Object.assign(window, { storeConsole: { handheld, refresh } });
 }
 
-start();
+start().catch((error) => status(`Console: ${messageOf(error)}`));
