@@ -47,7 +47,7 @@ const DEPOSIT_BEER = article('400000000902', 'Pfand Mehrwegflasche', 8, 'standar
   deposit: true,
 });
 
-/** @type {Article[]} */
+/** @type {readonly Article[]} */
 export const ARTICLES = [
   article('400000000101', 'Vollmilch 3,5 % 1 l', 119, 'food', 'Molkerei'),
   article('400000000102', 'Deutsche Markenbutter 250 g', 239, 'food', 'Molkerei'),
@@ -149,6 +149,7 @@ export const ARTICLES = [
   }),
 ];
 
+/** @type {readonly Article[]} */
 export const DEPOSITS = [DEPOSIT_BOTTLE, DEPOSIT_BEER];
 
 /** Basket-level promotion: a share off the goods (deposit excluded) from a minimum amount on. */

@@ -256,8 +256,8 @@ export function startStoreSimulator(options?: StartOptions): Promise<RunningStor
 
 export const SERVICE_PREFIXES: Record<ServiceKey, string>;
 export function configCode(fields: Record<string, string>): string;
-/** The values the simulated handheld starts with when the simulator serves the app. */
-export function defaultDeviceInit(): {
+/** What the simulated handheld starts with when the simulator serves the app. */
+export type DeviceInit = {
   physicalDevice: boolean;
   zebraSerialNumber: string;
   batteryLevel: number;
@@ -267,6 +267,7 @@ export function defaultDeviceInit(): {
   deviceInformation: Record<string, string>;
   keepStateOnReload: boolean;
 };
+export function defaultDeviceInit(): DeviceInit;
 
 export const ARTICLES: readonly Article[];
 export const DEPOSITS: readonly Article[];
@@ -274,6 +275,18 @@ export function findArticle(code: string): Article | undefined;
 /** Makes further articles known, e.g. to fill a long cart; a known code is replaced. */
 export function addArticles(articles: readonly Article[]): void;
 export const CRADLES: readonly Cradle[];
-export const STORES: readonly { id: number; storeNo: string; description: string; tenantNo: string }[];
-export const WALLS: readonly { id: number; areaId: number; scannerWallDescription: string; type: string }[];
+export interface Store {
+  id: number;
+  storeNo: string;
+  description: string;
+  tenantNo: string;
+}
+export interface ScannerWall {
+  id: number;
+  areaId: number;
+  scannerWallDescription: string;
+  type: 'OUTPUT' | 'RETURN';
+}
+export const STORES: readonly Store[];
+export const WALLS: readonly ScannerWall[];
 export function stationInfoOf(cradle: Cradle): StationInfo;

@@ -12,8 +12,8 @@ import { CRADLES, stationInfoOf } from './store-layout.mjs';
 import { serveFolder } from './static-files.mjs';
 import { RouteFaults } from './route-faults.mjs';
 /**
- * @import { ServiceKey, ServiceMode, StoreSimulator as StoreSimulatorInterface, StoreSimulatorState,
- *   TrafficEntry } from './index.d.mts'
+ * @import { DeviceInit, ServiceKey, ServiceMode, StoreSimulator as StoreSimulatorInterface,
+ *   StoreSimulatorState, TrafficEntry } from './index.d.mts'
  */
 
 /** @type {Record<ServiceKey, string>} */
@@ -42,7 +42,10 @@ export function serviceOfPath(urlPath) {
 export const DEFAULT_SERIAL_NUMBER = 'SIM-0001';
 export const DEFAULT_STORE_NO = '0815';
 
-/** What the simulated handheld reports before anyone touches it: in its cradle at the entrance. */
+/**
+ * What the simulated handheld reports before anyone touches it: in its cradle at the entrance.
+ * @returns {DeviceInit}
+ */
 export function defaultDeviceInit() {
   return {
     physicalDevice: false,
