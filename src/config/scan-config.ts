@@ -209,19 +209,24 @@ export class ScanConfig {
     }
     const storeNo = textMember(config, 'storeNo');
     if (storeNo !== undefined) {
-      await ScanConfig.setStoreId(storeNo, store);
+      await ScanConfig.setStoreId(storeNo, store, 'once stored');
       log.info(`Applied storeNo: ${storeNo}`);
     }
   }
 
   /**
-   * The one way the store number changes: stored first, when there is a store to keep it in, so that a
-   * request started meanwhile still goes to the old store, and a number that could not be stored is
-   * taken again with the next report of it.
+   * The one way the store number changes, stored when there is a store to keep it in. A configuration
+   * code takes it once stored, so that a request started meanwhile still goes to the old store; the
+   * hardware control service's word takes it at once, and its write settles later.
    */
-  static async setStoreId(storeNo: string, store: Pick<PreferenceStore, 'set'> | undefined): Promise<void> {
+  static async setStoreId(
+    storeNo: string,
+    store: Pick<PreferenceStore, 'set'> | undefined,
+    taken: 'once stored' | 'at once',
+  ): Promise<void> {
+    if (taken === 'at once') AppConfig.storeId = storeNo;
     if (store) await store.set(STORE_ID_KEY, storeNo);
-    AppConfig.storeId = storeNo;
+    if (taken === 'once stored') AppConfig.storeId = storeNo;
   }
 
   /** The customer the hardware control service named last; absent clears it. */

@@ -286,7 +286,7 @@ export class InternalStatusBloc
     const storeNo = response.store?.storeNo;
     if (storeNo !== undefined && storeNo !== AppConfig.storeId) {
       this.log.info(`StoreId changed: "${AppConfig.storeId}" -> "${storeNo}"`);
-      ScanConfig.setStoreId(storeNo, this._preferences).catch((error: unknown) => {
+      ScanConfig.setStoreId(storeNo, this._preferences, 'at once').catch((error: unknown) => {
         this.log.warning(`Could not store STORE_ID: ${errorText(error)}`);
       });
     }
