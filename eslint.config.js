@@ -25,6 +25,26 @@ export default tseslint.config(
     },
   },
   {
+    // The state machines get the platform's stores and services handed to them; they name the platform's
+    // interfaces, never its objects.
+    files: ['src/logic/**/*.{ts,tsx}'],
+    ignores: ['src/logic/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform', '**/platform/**'],
+              allowTypeImports: true,
+              message: 'The logic takes platform objects as dependencies; import only their types.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'simulator/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

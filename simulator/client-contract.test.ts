@@ -50,8 +50,7 @@ const action = (
 describe('a shopping trip through the basket repository', () => {
   it('creates, adds, answers the bundle question, edits and hands the basket over', async () => {
     const logs = captureLogs();
-    const repository = new VarensoApiRepository();
-    repository.storeId = '0815';
+    const repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
     const created = await repository.createShoppingCart();
     expect(created?.basketId).toMatch(/^BSKT/);
     await repository.updateShoppingCart(created!);
@@ -125,8 +124,7 @@ describe('a shopping trip through the basket repository', () => {
 
 describe('the audit of a trip', () => {
   it('is ordered by the check service, brought to staff and finished there', async () => {
-    const repository = new VarensoApiRepository();
-    repository.storeId = '0815';
+    const repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
     await repository.createShoppingCart();
     await repository.applyActions([
       action(ShoppingCartPositionActionType.ADD, { scannedCode: code('Butter') }),

@@ -3,23 +3,19 @@ import { createRoot } from 'react-dom/client';
 import './ui/app/auto-focus';
 import { installHttpClientFactory } from './core/http';
 import { addLogSink, afterFrameSink, consoleSink, errorText, Level, Logger, setRootLevel } from './core/log';
-import { ScanConfig } from './config/scan-config';
 import { hideSystemBars } from './platform';
-import { PowerUsbEvents } from './hardware/power-usb-events';
-import { InternalStatusBloc } from './logic/internal-status/internal-status-bloc';
+import { assembleApp } from './ui/app/app-assembly';
 import { SkarvoSelfScanningHandheldApp } from './ui/app/skarvo-self-scanning-handheld-app';
 
 const HEARTBEAT_INTERVAL_MS = 10_000;
 const UNLOCK_INTERVAL_MS = 5_000;
-
-/** Held in a process-wide variable so the listener lives for the whole run. */
-export let powerUsbEvents: PowerUsbEvents | undefined;
 
 async function main(): Promise<void> {
   installHttpClientFactory();
 
   setRootLevel(Level.ALL);
   addLogSink(afterFrameSink(consoleSink));
+  const app = assembleApp();
 
   // The launch screen (#launch in index.html) stays up until the status timers run.
   try {
@@ -28,26 +24,26 @@ async function main(): Promise<void> {
     Logger.get('SystemBars').warning(`System bars could not be hidden: ${errorText(error)}`);
   }
   try {
-    await new ScanConfig().loadPrefs();
+    await app.scanConfig.loadPrefs();
   } catch (error) {
     // A broken preference store must not keep the launch screen up forever.
     Logger.get('ScanConfig').severe(`Stored configuration could not be loaded: ${errorText(error)}`);
   }
 
-  await InternalStatusBloc.instance.startPollings(HEARTBEAT_INTERVAL_MS, UNLOCK_INTERVAL_MS);
+  await app.internalStatusBloc.startPollings(HEARTBEAT_INTERVAL_MS, UNLOCK_INTERVAL_MS);
 
   document.getElementById('launch')?.remove();
 
-  powerUsbEvents = new PowerUsbEvents(Logger.get('PowerUsbEvents'), InternalStatusBloc.instance);
   try {
-    await powerUsbEvents.startPowerUsbListener();
+    await app.powerUsbEvents.startPowerUsbListener();
   } catch (error) {
     Logger.get('PowerUsbEvents').warning(`Power/USB listener could not be started: ${errorText(error)}`);
   }
 
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to mount the app in');
-  createRoot(container).render(<SkarvoSelfScanningHandheldApp />);
+  createRoot(container).render(<SkarvoSelfScanningHandheldApp objects={app.objects} />);
+  app.loadTripAfterFirstFrame();
 }
 
 void main();

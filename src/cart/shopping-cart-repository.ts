@@ -1,4 +1,4 @@
-import type { Basket, BasketPositionAdd } from '../services/basket';
+import type { ActionResult, Basket } from '../services/basket';
 import type { BundleAnswer } from './bundle-answer';
 import type { CompleteShoppingCartResult } from './complete-shopping-cart-result';
 import type { ShoppingCart } from './shopping-cart';
@@ -7,23 +7,30 @@ import type { ShoppingCartPositionAction } from './shopping-cart-position-action
 
 /** The cart-level operations of the shopping trip. */
 export interface ShoppingCartRepository {
-  /** Store of the trip; set before a basket is created. */
-  storeId: string;
   /** The last basket read from a successful create or patch. */
   readonly lastBasket: Basket | undefined;
+  /** Creates the trip's basket in the configured store. */
   createShoppingCart(): Promise<ShoppingCart | undefined>;
   /** Prepares the trip attributes that go with the next patch. */
   updateShoppingCart(cart: ShoppingCart): Promise<boolean>;
   completeShoppingCart(cart: ShoppingCart): Promise<CompleteShoppingCartResult | undefined>;
+  /** Deletes the cart's basket in the cart's store. */
   deleteShoppingCart(cart: ShoppingCart): Promise<boolean>;
+}
+
+/** The service's answer to one action of the last `applyActions`, with the code of the article it added. */
+export interface AppliedAction {
+  readonly result: ActionResult;
+  /** The scanned code of the ADD the answer is for; none for other actions. */
+  readonly scannedCode: string | undefined;
 }
 
 /** The position-level operations of the shopping trip. */
 export interface ShoppingCartPositionRepository {
-  /** The ADD entries of the last `applyActions`, by action number. */
-  readonly addActionsByNumber: ReadonlyMap<number, BasketPositionAdd>;
   /** Sends the actions as one patch; none when the request failed. */
   applyActions(actions: readonly ShoppingCartPositionAction[]): Promise<ShoppingCart | undefined>;
+  /** The answers to the actions of the last `applyActions` that returned a cart, in the answer's order. */
+  appliedActions(): readonly AppliedAction[];
   /** Adds the positions' codes; the same position object sent again keeps its number. */
   addPositions(positions: readonly ShoppingCartPosition[]): Promise<ShoppingCart | undefined>;
   addPosition(position: ShoppingCartPosition): Promise<ShoppingCart | undefined>;
@@ -33,3 +40,6 @@ export interface ShoppingCartPositionRepository {
    */
   answerBundleQuery(answer: BundleAnswer): Promise<ShoppingCart>;
 }
+
+/** The one basket repository of the trip, seen through both of its interfaces. */
+export type ShoppingTripRepository = ShoppingCartRepository & ShoppingCartPositionRepository;

@@ -67,8 +67,7 @@ beforeEach(() => {
   AppConfig.webProtocolVarenso = WebProtocol.HTTP;
   AppConfig.hostVarenso = server.host;
   logs = captureLogs();
-  repository = new VarensoApiRepository();
-  repository.storeId = '0815';
+  repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
 });
 
 afterEach(() => {
@@ -464,11 +463,14 @@ describe('one way for every patch', () => {
   ])(
     'numbers and keeps $name before it goes out, and sends it again under its number',
     async ({ key, send }) => {
-      await startTrip();
       const keptBeforeSending: [number | undefined, number, number][] = [];
-      repository.beforeSend = async () => {
-        keptBeforeSending.push([repository.sentNumber(key), repository.reservedUpTo, requests.length]);
-      };
+      repository = new VarensoApiRepository(undefined, {
+        storeId: () => '0815',
+        beforeSend: async () => {
+          keptBeforeSending.push([repository.sentNumber(key), repository.reservedUpTo, requests.length]);
+        },
+      });
+      await startTrip();
       respond = () => ({ status: 502, body: 'answer lost' });
       await send(key);
       respond = serviceDefaults;

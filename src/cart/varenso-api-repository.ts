@@ -25,7 +25,11 @@ import {
   type ShoppingCartPositionAction,
   ShoppingCartPositionActionType,
 } from './shopping-cart-position-action';
-import type { ShoppingCartPositionRepository, ShoppingCartRepository } from './shopping-cart-repository';
+import type {
+  AppliedAction,
+  ShoppingCartPositionRepository,
+  ShoppingCartRepository,
+} from './shopping-cart-repository';
 import { BasketGoneError } from './basket-gone-error';
 import type { BundleAnswer } from './bundle-answer';
 import { basketToShoppingCart } from './varenso-converter';
@@ -43,6 +47,25 @@ export interface ResumedBasketTrip {
   readonly sentNumbers: ReadonlyArray<readonly [object, number]>;
 }
 
+/** The trip as the repository holds it, for a restart: what `resumeTrip` takes back. */
+export interface KeptBasketTrip {
+  readonly transactionId: string | undefined;
+  readonly basketId: string | undefined;
+  /** The last basket answer, as the service wrote it. */
+  readonly basketText: string | undefined;
+  readonly nextActionNumber: number;
+  readonly reservedUpTo: number;
+  /** The trip attributes have not gone out yet. */
+  readonly attributesPending: boolean;
+}
+
+export interface VarensoApiRepositoryOptions {
+  /** The configured store: each new basket is made there. */
+  readonly storeId?: () => string;
+  /** Awaited after a patch's actions have their numbers and before it is sent. */
+  readonly beforeSend?: () => Promise<void>;
+}
+
 /** One entry of a patch: what the shopper did, and its patch action under a given number. */
 interface NumberedEntry {
   readonly key: object;
@@ -51,6 +74,7 @@ interface NumberedEntry {
 
 export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCartPositionRepository {
   private readonly log = Logger.get('VarensoApiRepository');
+  /** The store of the basket in hand. */
   private _storeId: string | undefined;
   lastBasket: Basket | undefined;
   /** The answer `lastBasket` was read from, as the service wrote it. */
@@ -75,23 +99,23 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   /** One past the highest number sent in a patch that failed; fresh numbers start at or after it. */
   private _reservedUpTo = 1;
 
-  /** Awaited after a patch's actions have their numbers and before it is sent. */
-  beforeSend: (() => Promise<void>) | undefined;
+  constructor(
+    readonly apiProvider: VarensoApiProvider = new VarensoApiProvider('VarensoApiProvider'),
+    private readonly options: VarensoApiRepositoryOptions = {},
+  ) {}
 
-  constructor(readonly apiProvider: VarensoApiProvider = new VarensoApiProvider('VarensoApiProvider')) {}
-
+  /** The store of the basket in hand. */
   get storeId(): string {
     if (this._storeId === undefined) throw new Error('The store of the shopping cart is not set');
     return this._storeId;
   }
 
-  set storeId(storeId: string) {
-    this._storeId = storeId;
-  }
-
   createShoppingCart(): Promise<ShoppingCart | undefined> {
     return this._sequence.runExclusive(async () => {
-      const storeId = this.storeId;
+      const configured = this.options.storeId;
+      if (!configured) throw new Error('The store of the shopping cart is not set');
+      const storeId = configured();
+      this._storeId = storeId;
       this.nextActionNumber = 1;
       this._sentNumbers = new WeakMap();
       this._reservedUpTo = 1;
@@ -219,8 +243,17 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     });
   }
 
+  appliedActions(): readonly AppliedAction[] {
+    return (this.lastBasket?.actionResults ?? []).map((result) => {
+      const number = result.actionNumber;
+      const add = number === undefined ? undefined : this.addActionsByNumber.get(number);
+      return { result, scannedCode: add?.scannedCode };
+    });
+  }
+
+  /** Deletes the basket in the store the cart names, else in the store of the basket in hand. */
   deleteShoppingCart(cart: ShoppingCart): Promise<boolean> {
-    return this._delete(cart.basketId, this.storeId);
+    return this._delete(cart.basketId, cart.storeId ?? this.storeId);
   }
 
   private async _delete(basketId: string, storeId: string): Promise<boolean> {
@@ -281,9 +314,20 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this._reservedUpTo;
   }
 
+  keptTrip(): KeptBasketTrip {
+    return {
+      transactionId: this.transactionId,
+      basketId: this.lastBasket?.metadata?.basketId,
+      basketText: this.lastBasketText,
+      nextActionNumber: this.nextActionNumber,
+      reservedUpTo: this._reservedUpTo,
+      attributesPending: !this.attributesSent,
+    };
+  }
+
   /** Takes up a trip kept over a restart; gives its cart, or none when it had no basket yet. */
   resumeTrip(trip: ResumedBasketTrip): ShoppingCart | undefined {
-    this.storeId = trip.storeId;
+    this._storeId = trip.storeId;
     this.transactionId = trip.transactionId;
     this.lastBasket = trip.basket;
     this.lastBasketText = trip.basketText;
@@ -333,7 +377,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
 
   private async _beforeSend(): Promise<void> {
     try {
-      await this.beforeSend?.();
+      await this.options.beforeSend?.();
     } catch (error) {
       this.log.warning(`Before sending: ${errorText(error)}`);
     }

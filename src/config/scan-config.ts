@@ -6,6 +6,15 @@ import { HandheldDevice } from '../hardware/handheld-device';
 import { deviceInfo, openPreferenceStore, type PreferenceStore } from '../platform';
 import { AppConfig } from './app-config';
 import { PairingProcess } from './pairing-process';
+import {
+  BASKET_URL_KEY,
+  CHECK_URL_KEY,
+  EVENT_URL_KEY,
+  HARDWARE_CONTROL_URL_KEY,
+  SCANNER_ID_KEY,
+  SERIAL_NUMBER_KEY,
+  STORE_ID_KEY,
+} from './preference-keys';
 import { WebProtocol } from './web-protocol';
 
 /** A decoded configuration code: member name to value. */
@@ -20,28 +29,28 @@ export type ApplyUrl = (protocol: WebProtocol, host: string) => void;
 
 const URL_MEMBERS: readonly { key: string; apply: ApplyUrl }[] = [
   {
-    key: 'skarvoselfscanningUrl',
+    key: HARDWARE_CONTROL_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolSkarvoHardwareControl = protocol;
       AppConfig.hostSkarvoHardwareControl = host;
     },
   },
   {
-    key: 'skarvoeventUrl',
+    key: EVENT_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolSkarvoEvent = protocol;
       AppConfig.hostSkarvoEvent = host;
     },
   },
   {
-    key: 'skarvocheckUrl',
+    key: CHECK_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolSkarvoCheck = protocol;
       AppConfig.hostSkarvoCheck = host;
     },
   },
   {
-    key: 'basketManagementUrl',
+    key: BASKET_URL_KEY,
     apply: (protocol, host) => {
       AppConfig.webProtocolVarenso = protocol;
       AppConfig.hostVarenso = host;
@@ -131,18 +140,18 @@ export class ScanConfig {
     if (await this._isPhysicalDevice()) {
       try {
         const serial = await this.platform.device.getZebraSerialNumber();
-        const stored = await store.get('SERIAL_NUMBER');
+        const stored = await store.get(SERIAL_NUMBER_KEY);
         if (serial && serial !== stored) {
-          await store.set('SERIAL_NUMBER', serial);
+          await store.set(SERIAL_NUMBER_KEY, serial);
           log.info(`Zebra serial saved: ${serial} (was: ${stored ?? 'null'})`);
         }
       } catch (error) {
         log.warning(`Failed to query Zebra serial number: ${errorText(error)}`);
       }
     }
-    const serialNumber = await store.get('SERIAL_NUMBER');
+    const serialNumber = await store.get(SERIAL_NUMBER_KEY);
     if (serialNumber) AppConfig.serialNumber = serialNumber;
-    const storeId = await store.get('STORE_ID');
+    const storeId = await store.get(STORE_ID_KEY);
     if (storeId) AppConfig.storeId = storeId;
     for (const { key, apply } of URL_MEMBERS) await ScanConfig._loadUrlFromPrefs(store, key, apply);
   }
@@ -194,16 +203,40 @@ export class ScanConfig {
     if (!store) return;
     const serialNumber = textMember(config, 'serialNumber');
     if (serialNumber !== undefined) {
-      await store.set('SERIAL_NUMBER', serialNumber);
+      await store.set(SERIAL_NUMBER_KEY, serialNumber);
       AppConfig.serialNumber = serialNumber;
       log.info(`Applied serialNumber: ${serialNumber}`);
     }
     const storeNo = textMember(config, 'storeNo');
     if (storeNo !== undefined) {
-      await store.set('STORE_ID', storeNo);
-      AppConfig.storeId = storeNo;
+      await ScanConfig.setStoreId(storeNo, store, 'once stored');
       log.info(`Applied storeNo: ${storeNo}`);
     }
+  }
+
+  /**
+   * The one way the store number changes, stored when there is a store to keep it in. A configuration
+   * code takes it once stored, so that a request started meanwhile still goes to the old store; the
+   * hardware control service's word takes it at once, and its write settles later.
+   */
+  static async setStoreId(
+    storeNo: string,
+    store: Pick<PreferenceStore, 'set'> | undefined,
+    taken: 'once stored' | 'at once',
+  ): Promise<void> {
+    if (taken === 'at once') AppConfig.storeId = storeNo;
+    if (store) await store.set(STORE_ID_KEY, storeNo);
+    if (taken === 'once stored') AppConfig.storeId = storeNo;
+  }
+
+  /** The customer the hardware control service named last; absent clears it. */
+  static setCustomerId(customerNo: string | undefined): void {
+    AppConfig.customerId = customerNo;
+  }
+
+  /** The scanner id the hardware control service gave this handheld, as last stored. */
+  static async storedScannerId(): Promise<string | undefined> {
+    return (await openPreferenceStore()).get(SCANNER_ID_KEY);
   }
 
   /**

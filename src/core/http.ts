@@ -1,4 +1,17 @@
-// The one HTTP client factory; every request of the system gets a new client from it.
+// The one HTTP client factory; every request of the system gets a new client from it. The service clients
+// send their JSON requests through `sendJsonRequest`.
+import { stringifyJson, type JsonValue } from './json';
+import { randomUuidV4 } from './random-uuid';
+import { namesHost } from './url';
+
+/** Request methods; the request line carries the member name. */
+export enum HttpMethod {
+  GET = 'GET',
+  POST = 'POST',
+  PUT = 'PUT',
+  PATCH = 'PATCH',
+  DELETE = 'DELETE',
+}
 
 export interface HttpRequest {
   readonly method: string;
@@ -154,4 +167,74 @@ export function installHttpClientFactory(next: HttpClientFactory = () => new Fet
 
 export function createHttpClient(): HttpClient {
   return factory();
+}
+
+/** Any answer that is neither the success nor the documented error of its request. */
+export class UnknownApiError {
+  constructor(
+    /** Reason phrase of the status line. */
+    readonly message: string,
+    readonly statusCode: number,
+    /** The body as received. */
+    readonly jsonResponse: string,
+  ) {}
+
+  toString(): string {
+    return `Status Code ${this.statusCode} - Message: ${this.message} - JsonResponse: ${this.jsonResponse}`;
+  }
+}
+
+/** The URL names no host: the parser would take the first piece of its path for one. */
+export class NoHostError extends TypeError {
+  constructor(readonly url: string) {
+    super(`No host specified in URI ${url}`);
+  }
+}
+
+/** The URL names a host but cannot be read as a URL; nothing was sent. */
+export class UnreadableUrlError extends TypeError {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+export interface JsonRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  /** Sent as JSON text when given. */
+  readonly jsonBody?: JsonValue;
+  /** The X-Request-ID header: none, a new random UUID, or the given text. */
+  readonly requestId: 'none' | 'fresh' | { readonly text: string };
+  readonly openTimeoutMs?: number;
+  readonly timeoutMs?: number;
+  readonly readsBody?: (status: number) => boolean;
+}
+
+/**
+ * Sends one JSON request on a new client: Content-Type application/json without charset, the body's JSON
+ * text when there is one. A URL without a host fails with `NoHostError` before anything is sent.
+ */
+export async function sendJsonRequest(request: JsonRequest): Promise<HttpResponse> {
+  const { url, requestId, jsonBody } = request;
+  if (!namesHost(url)) throw new NoHostError(url);
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch (error) {
+    throw new UnreadableUrlError(url, error);
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (requestId !== 'none') headers['X-Request-ID'] = requestId === 'fresh' ? randomUuidV4() : requestId.text;
+  return createHttpClient().send({
+    method: request.method,
+    url: target.href,
+    headers,
+    body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
+    openTimeoutMs: request.openTimeoutMs,
+    timeoutMs: request.timeoutMs,
+    readsBody: request.readsBody,
+  });
 }

@@ -10,7 +10,8 @@ import { AppConfig, resetAppConfig } from '../config/app-config';
 import { HttpDecodeError } from '../core/http';
 import { isJsonObject, JsonReadError, stringifyJson } from '../core/json';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { UnknownApiError, VarensoApiError, VarensoApiProvider } from '../services/basket';
+import { UnknownApiError } from '../core/http';
+import { VarensoApiError, VarensoApiProvider } from '../services/basket';
 import { damagedTextArb, FUZZ_RUNS, FUZZ_TIMEOUT_MS, mutatedArb } from './json-fuzz';
 import { basketSeed } from './seeds';
 
@@ -101,8 +102,7 @@ describe('basket answers over HTTP', () => {
     await fc.assert(
       fc.asyncProperty(answerArb, async (answer) => {
         next = answer;
-        const repository = new VarensoApiRepository();
-        repository.storeId = '0815';
+        const repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
         const result: unknown = await repository.createShoppingCart().catch((e: unknown) => e);
         if (result instanceof ShoppingCart) {
           expect(answer.status).toBe(201);

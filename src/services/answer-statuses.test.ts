@@ -8,7 +8,7 @@ import { captureLogs, type CapturedLogs } from '../core/log';
 import { ErevaApiProvider } from './audit/ereva-api-provider';
 import { KontrixApiProvider } from './audit/kontrix-api-provider';
 import { Basket, BasketPatch } from './basket';
-import { UnknownApiError } from './basket/api-errors';
+import { UnknownApiError } from '../core/http';
 import { VarensoApiProvider } from './basket/varenso-api-provider';
 import { HardwareControlApiProvider } from './hardware-control/hardware-control-api-provider';
 import { HardwareControlException } from './hardware-control/hardware-control-exception';

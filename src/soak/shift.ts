@@ -1,7 +1,6 @@
 // A whole shift on fake timers: the device status machine's heartbeat and unlock ticks run throughout,
 // and the shopping trip machine serves trip after trip. Shared by the soak test and the heap benchmark.
 import { vi } from 'vitest';
-import { AppConfig } from '../config/app-config';
 import { type JsonObject, type JsonValue, parseJson } from '../core/json';
 import { InternalStatusBloc } from '../logic/internal-status/internal-status-bloc';
 import type { InternalStatusDependencies } from '../logic/internal-status/internal-status-dependencies';
@@ -128,11 +127,9 @@ export class Shift {
           throw new Error('no configuration codes in a shift');
         },
         applyUrlConfig: async () => {},
-        storeId: () => AppConfig.storeId,
         scannerId: async () => '42',
       },
     });
-    this.repository.storeId = '0815';
   }
 
   /** Whether the check of the running trip orders an audit. */

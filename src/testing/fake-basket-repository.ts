@@ -18,7 +18,8 @@ import {
   VarensoApiError,
 } from '../services/basket';
 import { BasketGoneError } from '../cart/basket-gone-error';
-import type { ShoppingTripRepository } from '../logic/shopping-cart/shopping-cart-bloc';
+import type { AppliedAction, ShoppingTripRepository } from '../cart/shopping-cart-repository';
+import { AppConfig } from '../config/app-config';
 
 interface Line {
   readonly code: string;
@@ -30,6 +31,7 @@ interface Line {
 export type FakeResult = 'OK' | { error?: string; message?: string } | { queries: number[] | undefined };
 
 export class FakeBasketRepository implements ShoppingTripRepository {
+  /** The store of the basket in hand. */
   storeId = '';
   lastBasket: Basket | undefined;
   transactionId: string | undefined;
@@ -51,7 +53,11 @@ export class FakeBasketRepository implements ShoppingTripRepository {
   private basketCount = 0;
   private nextNumber = 1;
 
+  /** The configured store, where each new basket is made. */
+  constructor(private readonly configuredStoreId: () => string = () => AppConfig.storeId) {}
+
   async createShoppingCart(): Promise<ShoppingCart | undefined> {
+    this.storeId = this.configuredStoreId();
     this.calls.push(`create ${this.storeId}`);
     await this.wait();
     if (!this.online) return undefined;
@@ -114,6 +120,16 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     this.nextResults = [];
     this.lastBasket = this.basket(results);
     return this.cart();
+  }
+
+  appliedActions(): readonly AppliedAction[] {
+    return (this.lastBasket?.actionResults ?? []).map((result) => ({
+      result,
+      scannedCode:
+        result.actionNumber === undefined
+          ? undefined
+          : this.addActionsByNumber.get(result.actionNumber)?.scannedCode,
+    }));
   }
 
   async addPosition(position: ShoppingCartPosition): Promise<ShoppingCart | undefined> {

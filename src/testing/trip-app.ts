@@ -11,8 +11,9 @@ import {
 } from '../platform/preference-store';
 import { VarensoApiProvider } from '../services/basket';
 import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
-import { type ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
-import { ShoppingTripKeeper, type TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
+import type { ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
+import { assembleShoppingTrip } from '../logic/shopping-cart/shopping-trip';
+import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { type RecordingServer, startRecordingServer } from './recording-server';
 import { TestBasketService, type TestBasketServiceOptions } from './test-basket-service';
@@ -114,14 +115,19 @@ export function startTripApp(
   options: TripAppOptions = {},
 ): TripApp {
   const provider = new MortalProvider('VarensoApiProvider');
-  const repository = new VarensoApiRepository(provider);
-  const bloc = new ShoppingCartBloc(repository, options);
   const store = new KeptTripStore(
     async () => mortalStore(device, () => provider.dead),
     undefined,
     options.idle,
   );
-  const keeper = new ShoppingTripKeeper(bloc, repository, status, store, undefined, options.outOfStation);
+  const { bloc, repository, keeper } = assembleShoppingTrip({
+    status,
+    store,
+    storeId: () => AppConfig.storeId,
+    provider,
+    outOfStation: options.outOfStation,
+    options,
+  });
   return {
     bloc,
     repository,

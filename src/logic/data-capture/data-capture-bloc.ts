@@ -27,13 +27,7 @@ export class DataCaptureInitState extends DataCaptureState {
 
 /** A development aid: produces made-up scans. Nothing in normal operation sends it events. */
 export class DataCaptureBloc extends Bloc<DataCaptureEvent, DataCaptureState> {
-  private static _instance: DataCaptureBloc | undefined;
-
-  static get instance(): DataCaptureBloc {
-    return (DataCaptureBloc._instance ??= new DataCaptureBloc());
-  }
-
-  constructor(private readonly database: MockArticleDatabase = MockArticleDatabase.instance) {
+  constructor(private readonly database: MockArticleDatabase = new MockArticleDatabase()) {
     super(new DataCaptureInitState(), 'DataCaptureBloc');
     this.on(DataCaptureMockScanEvent, this._onMockScan);
   }

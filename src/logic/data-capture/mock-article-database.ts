@@ -7,12 +7,6 @@ export interface MockArticle {
 
 /** Articles for scans made up during development, without a scanner. */
 export class MockArticleDatabase {
-  private static _instance: MockArticleDatabase | undefined;
-
-  static get instance(): MockArticleDatabase {
-    return (MockArticleDatabase._instance ??= new MockArticleDatabase());
-  }
-
   readonly log = Logger.get('MockArticleDatabase');
   readonly articles: readonly MockArticle[] = [{ name: 'Flensburger Pils, Kiste', code: '999230004' }];
 

@@ -295,6 +295,29 @@ describe('full heartbeat', () => {
     ]);
   });
 
+  it.each([
+    [
+      'fails',
+      () => Promise.reject(new Error('store full')),
+      ['WARNING Could not store STORE_ID: Error: store full'],
+    ],
+    ['is still under way', () => new Promise<void>(() => {}), []],
+  ])(
+    'takes a changed store number at once while its write %s',
+    async (_case, write: () => Promise<void>, warnings) => {
+      AppConfig.storeId = '0001';
+      vi.spyOn(fx.preferences, 'set').mockImplementation(write);
+      fx.heartbeatAnswer = '{"store":{"id":1,"storeNo":"0815"}}';
+      await advance(20_000);
+      expect(AppConfig.storeId).toBe('0815');
+      // Taken once: the next answer with the same number changes nothing.
+      expect(statusLines().filter((l) => l.includes('STORE') || l.includes('StoreId'))).toEqual([
+        'INFO StoreId changed: "0001" -> "0815"',
+        ...warnings,
+      ]);
+    },
+  );
+
   it('fails the answer as a whole on a member of the wrong type', async () => {
     fx.heartbeatAnswer = '{"scanner":{"id":"42"},"customer":{"customerNo":"C-77"}}';
     await advance(10_000);
@@ -547,9 +570,5 @@ describe('state', () => {
       }),
     );
     expect(full.copyWith({}).equals(full)).toBe(true);
-  });
-
-  it('has one process-wide instance', () => {
-    expect(InternalStatusBloc.instance).toBe(InternalStatusBloc.instance);
   });
 });

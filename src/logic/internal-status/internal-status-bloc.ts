@@ -1,4 +1,6 @@
 import { AppConfig } from '../../config/app-config';
+import { CUSTOMER_ID_KEY, SCANNER_ID_KEY, SERIAL_NUMBER_KEY } from '../../config/preference-keys';
+import { ScanConfig } from '../../config/scan-config';
 import { Bloc, type Emitter } from '../../core/bloc';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/log';
@@ -9,7 +11,6 @@ import { CradleDeviceInfo, StationLock } from '../../services/hardware-control/c
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { HeartbeatResponseDTO } from '../../services/hardware-control/heartbeat-response-dto';
-import { defaultInternalStatusDependencies } from './internal-status-dependencies';
 import type {
   HeartbeatSender,
   InternalStatusDependencies,
@@ -64,13 +65,6 @@ export class InternalStatusBloc
   extends Bloc<InternalStatusEvent, InternalStatusState>
   implements PowerUsbStatusReceiver, BatteryLevelReceiver
 {
-  private static _instance: InternalStatusBloc | undefined;
-
-  /** The one status machine of the run, created on first use. */
-  static get instance(): InternalStatusBloc {
-    return (InternalStatusBloc._instance ??= new InternalStatusBloc());
-  }
-
   private _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private _unlockTimer: ReturnType<typeof setInterval> | undefined;
   private _hardwareControlApiProvider: HeartbeatSender | undefined;
@@ -87,9 +81,7 @@ export class InternalStatusBloc
   /** When the station picture of the state was learnt. */
   private _pictureAsOf = 0;
 
-  constructor(
-    private readonly _dependencies: InternalStatusDependencies = defaultInternalStatusDependencies,
-  ) {
+  constructor(private readonly _dependencies: InternalStatusDependencies) {
     super(new InternalStatusInitState(), 'InternalStatusBloc');
     this.on(HeartbeatEvent, this._onHeartbeat);
     this.on(BatteryChangedEvent, this._onBatteryChanged);
@@ -192,12 +184,12 @@ export class InternalStatusBloc
   private async _onHeartbeat(event: HeartbeatEvent, emit: Emitter<InternalStatusState>): Promise<void> {
     this.log.info(`InternalStatusBloc: _onHeartbeat: ${event}`);
     if (event.scannerId !== undefined) {
-      this._storeWithoutWaiting(await this._openPreferences(), 'SCANNER_ID', event.scannerId);
+      this._storeWithoutWaiting(await this._openPreferences(), SCANNER_ID_KEY, event.scannerId);
       emit(this.state.copyWith({ deviceId: event.scannerId }));
     }
     // A heartbeat without an answer keeps the customer as it keeps the mode; only an answer that names
     // no customer clears it.
-    if (event.answered) AppConfig.customerId = event.customerNo;
+    if (event.answered) ScanConfig.setCustomerId(event.customerNo);
     emit(
       this.state.copyWith({
         deviceId: event.scannerId,
@@ -240,7 +232,7 @@ export class InternalStatusBloc
     try {
       const provider = this._hardwareControlApiProvider!;
       const preferences = await this._openPreferences();
-      const data: HardwareDataMap = { SERIAL_NUMBER: await preferences.get('SERIAL_NUMBER') };
+      const data: HardwareDataMap = { SERIAL_NUMBER: await preferences.get(SERIAL_NUMBER_KEY) };
       const [wifiIP, deviceInfo, energyInfo, [stationInfo, stationAsOf]] = await Promise.all([
         this._networkInfo!.getWifiIP(),
         this._handheldDevice!.getDeviceInformation(),
@@ -294,8 +286,9 @@ export class InternalStatusBloc
     const storeNo = response.store?.storeNo;
     if (storeNo !== undefined && storeNo !== AppConfig.storeId) {
       this.log.info(`StoreId changed: "${AppConfig.storeId}" -> "${storeNo}"`);
-      AppConfig.storeId = storeNo;
-      if (this._preferences) this._storeWithoutWaiting(this._preferences, 'STORE_ID', storeNo);
+      ScanConfig.setStoreId(storeNo, this._preferences, 'at once').catch((error: unknown) => {
+        this.log.warning(`Could not store STORE_ID: ${errorText(error)}`);
+      });
     }
     await this.add(heartbeatEventOf(answer, response, stationInfo, stationAsOf));
   }
@@ -305,7 +298,7 @@ export class InternalStatusBloc
     let data: HardwareDataMap;
     try {
       const preferences = await this._openPreferences();
-      data = { SERIAL_NUMBER: await preferences.get('SERIAL_NUMBER') };
+      data = { SERIAL_NUMBER: await preferences.get(SERIAL_NUMBER_KEY) };
     } catch (error) {
       this.log.warning(`Unlock tick failed: ${errorText(error)}`);
       return;
@@ -352,9 +345,9 @@ export class InternalStatusBloc
   /** Takes the trip's customer, remembers it and tells the service the handheld is out. */
   async markUnlocked(response: HeartbeatResponseDTO, data: HardwareDataMap): Promise<void> {
     const customerNo = response.customer?.customerNo;
-    AppConfig.customerId = customerNo;
+    ScanConfig.setCustomerId(customerNo);
     const preferences = await this._openPreferences();
-    await preferences.set('CUSTOMER_ID', customerNo ?? '');
+    await preferences.set(CUSTOMER_ID_KEY, customerNo ?? '');
     this.log.info('Device unlocked from station');
     this._hardwareControlApiProvider!.sendHeartbeat({ ...data, CRADLE_LOCK_STATUS: false }).catch(
       (error: unknown) => this.log.warning(`Unlocked heartbeat failed: ${errorText(error)}`),

@@ -1,11 +1,7 @@
 // What the status machine needs of the platform and the service, created when the ticks start.
 import type { JsonObject } from '../../core/json';
-import { HandheldDevice } from '../../hardware/handheld-device';
-import { HandheldStation } from '../../hardware/handheld-station';
-import { NetworkInfo, openPreferenceStore, type PreferenceStore } from '../../platform';
-import { HardwareControlApiProvider } from '../../services/hardware-control/hardware-control-api-provider';
+import type { PreferenceStore } from '../../platform';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
-import { Logger } from '../../core/log';
 
 export interface HeartbeatSender {
   sendHeartbeat(hardwareData: HardwareDataMap): Promise<JsonObject>;
@@ -34,12 +30,3 @@ export interface InternalStatusDependencies {
   createHandheldStation(): StatusStation;
   openPreferences(): Promise<StatusPreferences>;
 }
-
-export const defaultInternalStatusDependencies: InternalStatusDependencies = {
-  createHardwareControlApiProvider: () =>
-    new HardwareControlApiProvider(Logger.get('HardwareControlApiProvider')),
-  createNetworkInfo: () => new NetworkInfo(),
-  createHandheldDevice: () => new HandheldDevice(),
-  createHandheldStation: () => new HandheldStation(),
-  openPreferences: openPreferenceStore,
-};

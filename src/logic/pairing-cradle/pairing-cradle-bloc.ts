@@ -1,4 +1,4 @@
-import { Bloc, type Emitter } from '../../core/bloc';
+import { Bloc } from '../../core/bloc';
 import type { Int64 } from '../../core/int64';
 import { errorText } from '../../core/log';
 import type { AreaDto } from '../../services/hardware-control/area-dto';
@@ -28,7 +28,6 @@ import {
   PairingCradleUnlockSucceededEvent,
   UNLOCK_FAILED_TEXT,
 } from './pairing-cradle-event';
-import { defaultPairingCradleDependencies } from './pairing-cradle-dependencies';
 import { CradleAssignmentState, PairingCradlePhase } from './pairing-cradle-phase';
 import { PairingCradleState, type PairingCradleFields } from './pairing-cradle-state';
 
@@ -112,13 +111,6 @@ function assignmentOf(
 
 /** Stores on the hardware control service which scanner wall a cradle belongs to. */
 export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleState> {
-  private static _instance: PairingCradleBloc | undefined;
-
-  /** The one cradle pairing of the run, created on first use. */
-  static get instance(): PairingCradleBloc {
-    return (PairingCradleBloc._instance ??= new PairingCradleBloc(defaultPairingCradleDependencies()));
-  }
-
   private readonly deps: PairingCradleDependencies;
   private _dockSubscription: (() => void) | undefined;
   private _lastDocked = false;
@@ -472,7 +464,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     this._update({ phase: PairingCradlePhase.unlockError, errorMessage: UNLOCK_FAILED_TEXT });
   }
 
-  private async _onEnd(_event: PairingCradleEndEvent, emit: Emitter<PairingCradleState>): Promise<void> {
+  private async _onEnd(): Promise<void> {
     this._step++;
     try {
       await this.deps.status.setPairingActive(false);
@@ -480,7 +472,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     } catch (error) {
       this.log.warning(`Failed to restore AppConfig after pairing end: ${errorText(error)}`);
     }
-    emit(PairingCradleState.initial);
+    this.emit(PairingCradleState.initial);
   }
 
   private _api(): CradlePairingApi {

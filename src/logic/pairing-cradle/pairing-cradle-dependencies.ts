@@ -2,12 +2,12 @@ import { ScanConfig } from '../../config/scan-config';
 import { Logger } from '../../core/log';
 import { HandheldStation } from '../../hardware/handheld-station';
 import { HardwareControlApiProvider } from '../../services/hardware-control/hardware-control-api-provider';
-import { InternalStatusBloc } from '../internal-status/internal-status-bloc';
-import type { PairingCradleDependencies } from './pairing-cradle-bloc';
+import type { DockStatusSource, PairingCradleDependencies } from './pairing-cradle-bloc';
 
-export function defaultPairingCradleDependencies(): PairingCradleDependencies {
+/** The procedure on the handheld's own station and the hardware control service, following this status. */
+export function defaultPairingCradleDependencies(status: DockStatusSource): PairingCradleDependencies {
   return {
-    status: InternalStatusBloc.instance,
+    status,
     station: new HandheldStation(),
     api: () => new HardwareControlApiProvider(Logger.get('HardwareControlApiProvider')),
     restoreFromPairingSnapshot: () => ScanConfig.restoreFromPairingSnapshot(),

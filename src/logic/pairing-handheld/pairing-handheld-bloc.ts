@@ -1,4 +1,4 @@
-import { Bloc, type Emitter } from '../../core/bloc';
+import { Bloc } from '../../core/bloc';
 import { parseInt64, type Int64 } from '../../core/int64';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/log';
@@ -24,7 +24,6 @@ import {
   PairingHandheldUnlockEvent,
   REGISTRATION_TIMEOUT_TEXT,
 } from './pairing-handheld-event';
-import { defaultPairingHandheldDependencies } from './pairing-handheld-dependencies';
 import { PairingHandheldPhase, pairingHandheldPhaseText } from './pairing-handheld-phase';
 import { PairingHandheldState, type PairingHandheldFields } from './pairing-handheld-state';
 
@@ -82,13 +81,6 @@ class StepLeft extends Error {}
 
 /** Brings a handheld into service on a scanner wall under new service addresses. */
 export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandheldState> {
-  private static _instance: PairingHandheldBloc | undefined;
-
-  /** The one handheld pairing of the run, created on first use. */
-  static get instance(): PairingHandheldBloc {
-    return (PairingHandheldBloc._instance ??= new PairingHandheldBloc(defaultPairingHandheldDependencies()));
-  }
-
   private readonly deps: PairingHandheldDependencies;
   private readonly _timerBuilder: CountdownTimerBuilder;
   private readonly _registrationTimeoutMs: number;
@@ -408,10 +400,10 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this._update({ countdownSeconds: event.secondsLeft });
   }
 
-  private _onEnd(_event: PairingHandheldEndEvent, emit: Emitter<PairingHandheldState>): void {
+  private _onEnd(): void {
     this._step++;
     this._stopTimersAndFollowing();
-    emit(PairingHandheldState.initial);
+    this.emit(PairingHandheldState.initial);
   }
 
   private _stopTimersAndFollowing(): void {

@@ -4,13 +4,15 @@ import { Logger } from '../../core/log';
 import { HandheldStation } from '../../hardware/handheld-station';
 import { HardwareControlApiProvider } from '../../services/hardware-control/hardware-control-api-provider';
 import { ServiceHealthChecker } from '../../services/health/service-health-checker';
-import { InternalStatusBloc } from '../internal-status/internal-status-bloc';
-import type { PairingHandheldDependencies } from './pairing-handheld-bloc';
+import type { HandheldStatusSource, PairingHandheldDependencies } from './pairing-handheld-bloc';
 import { currentServiceBaseUrls } from './service-addresses';
 
-export function defaultPairingHandheldDependencies(): PairingHandheldDependencies {
+/** The procedure on the handheld's own station and the services, following this status. */
+export function defaultPairingHandheldDependencies(
+  status: HandheldStatusSource,
+): PairingHandheldDependencies {
   return {
-    status: InternalStatusBloc.instance,
+    status,
     station: new HandheldStation(),
     api: () => new HardwareControlApiProvider(Logger.get('HardwareControlApiProvider')),
     healthChecker: new ServiceHealthChecker(),

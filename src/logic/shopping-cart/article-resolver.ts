@@ -4,18 +4,14 @@ import { BasketGoneError } from '../../cart/basket-gone-error';
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import {
-  ShoppingCartPositionAction,
-  ShoppingCartPositionActionType,
-} from '../../cart/shopping-cart-position-action';
-import type { Emitter } from '../../core/bloc';
-import type { Int64 } from '../../core/int64';
-import { errorText, type Logger } from '../../core/log';
+import type { ShoppingTripRepository } from '../../cart/shopping-cart-repository';
+import { errorText } from '../../core/log';
 import { maskPasswords } from '../../core/url';
 import { ActionResultStatus } from '../../services/basket';
-import type { PendingActions } from './pending-actions';
-import type { ShoppingTripRepository } from './shopping-cart-bloc';
-import type { ShoppingCartState, ShoppingCartStateFields } from './shopping-cart-state';
+import { carriedToNewBasket } from './basket-replacement';
+import type { ShoppingCartStateFields } from './shopping-cart-state';
+import { TripEndPhase } from './trip-end-phase';
+import type { Trip, TripSession } from './trip-session';
 
 export const OFFLINE_RETRY_SECONDS = 10;
 
@@ -25,30 +21,14 @@ export interface ArticleRefusal {
   readonly message: string | undefined;
 }
 
-/** What the resolve needs of the state machine it works for. */
-export interface ResolverHost {
-  state(): ShoppingCartState;
-  currentCart(): ShoppingCart | undefined;
-  setCurrentCart(cart: ShoppingCart | undefined): void;
-  /** Advanced by every reset and start-over: an answer for an earlier trip is dropped. */
-  trip(): number;
-  /** The operating mode is the shopping trip. */
-  tripOpen(): boolean;
-  handOverRequested(): boolean;
-  /** The end of the trip waits for the changes to be sent. */
-  ending(): boolean;
-  /** Lets the end of the trip go on. */
-  endTrip(): void;
-  isClosed(): boolean;
-  shownPositions(cart: ShoppingCart): ShoppingCartPosition[];
-  /** The customer the trip runs for. */
-  customerNumber(): string | undefined;
-  /** A bundle question is open, or its answer on its way. */
-  questionsOpen(): boolean;
-  /** Keeps the trip at once, for a change no state shows. */
-  keep(): Promise<void>;
-  /** Tells the shopper which scanned articles the service refused. */
-  articlesRefused(refusals: readonly ArticleRefusal[]): void;
+/** What adding the customer line came to: the cart with it, or why there is none. */
+export type CustomerLineOutcome = ShoppingCart | 'failed' | 'gone' | undefined;
+
+export interface ResolverClocks {
+  /** Wall clock for `offlineSince`. */
+  readonly now: () => Date;
+  /** Milliseconds on a clock that never goes back, for the offline back-off. */
+  readonly monotonic: () => number;
 }
 
 export class ArticleResolver {
@@ -56,40 +36,39 @@ export class ArticleResolver {
   private _offlineAt: number | undefined;
   /** The basket the service stopped taking changes for, until its successor exists. */
   private _replacedBasketId: string | undefined;
-  /**
-   * The customer line of the trip, one object for all its tries: a try whose answer was lost may have
-   * been applied, so the next goes out under the same number. A trip taken up after a restart sets it.
-   */
-  customerLine: ShoppingCartPosition | undefined;
 
   constructor(
-    private readonly host: ResolverHost,
-    private readonly pending: PendingActions,
+    private readonly session: TripSession,
     private readonly repository: ShoppingTripRepository,
-    private readonly storeId: () => string,
-    private readonly now: () => Date,
-    private readonly monotonic: () => number,
-    private readonly log: Logger,
-  ) {}
+    private readonly clocks: ResolverClocks,
+    /** Tells the shopper which scanned articles the service refused. */
+    private readonly articlesRefused: (refusals: readonly ArticleRefusal[]) => void,
+  ) {
+    session.onStartOver(() => this.reset());
+  }
 
-  /** Forgets the offline time, a replaced basket and the customer line: the trip starts over. */
+  private get log() {
+    return this.session.log;
+  }
+
+  /** Forgets the offline time and a replaced basket: the trip starts over. */
   reset(): void {
     this._offlineAt = undefined;
     this._replacedBasketId = undefined;
-    this.customerLine = undefined;
   }
 
   /** The customer line is owed to the basket and nothing holds it back any more. */
   customerLineDue(): boolean {
+    const session = this.session;
     return (
-      this.host.state().pendingCustomerAddAfterFirstArticle &&
-      this.host.customerNumber() !== undefined &&
-      !this.host.questionsOpen()
+      session.state.pendingCustomerAddAfterFirstArticle &&
+      session.customerNumber !== undefined &&
+      !session.questionsOpen
     );
   }
 
   hasUnsent(): boolean {
-    return !this.pending.isEmpty || this.customerLineDue();
+    return !this.session.pending.isEmpty || this.customerLineDue();
   }
 
   /**
@@ -97,113 +76,116 @@ export class ArticleResolver {
    * stays owed); 'gone' when the basket had to be replaced; undefined when nothing is owed or the trip
    * was reset meanwhile.
    */
-  async addCustomerLine(
-    emit: Emitter<ShoppingCartState>,
-    trip: number,
-  ): Promise<ShoppingCart | 'failed' | 'gone' | undefined> {
-    const customerNumber = this.host.customerNumber();
-    if (!this.host.state().pendingCustomerAddAfterFirstArticle || customerNumber === undefined) {
-      return undefined;
+  async addCustomerLine(trip: Trip): Promise<CustomerLineOutcome> {
+    const session = this.session;
+    const customerNumber = session.customerNumber;
+    if (!session.state.pendingCustomerAddAfterFirstArticle || customerNumber === undefined) return undefined;
+    if (session.customerLine?.scannedCode !== customerNumber) {
+      session.customerLine = new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
     }
-    if (this.customerLine?.scannedCode !== customerNumber) {
-      this.customerLine = new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
-    }
-    let cart: ShoppingCart | undefined;
-    try {
-      cart = await this.repository.addPosition(this.customerLine);
-    } catch (error) {
-      if (trip !== this.host.trip()) return undefined;
-      if (error instanceof BasketGoneError) {
-        await this.replaceBasket(emit);
+    const line = session.customerLine;
+    const reply = await trip.ask(() => this.repository.addPosition(line));
+    if (!reply) return undefined;
+    if (!reply.ok) {
+      if (reply.error instanceof BasketGoneError) {
+        await this.replaceBasket();
         return 'gone';
       }
-      this.log.warning(`Customer line could not be added: ${errorText(error)}`);
+      this.log.warning(`Customer line could not be added: ${errorText(reply.error)}`);
     }
-    if (trip !== this.host.trip()) return undefined;
+    const cart = reply.ok ? reply.value : undefined;
     if (!cart) {
-      this._offlineAt = this.monotonic();
+      this._offlineAt = this.clocks.monotonic();
       return 'failed';
     }
-    this.host.setCurrentCart(cart);
+    session.cart = cart;
     return cart;
   }
 
   /** The state fields that follow from adding the customer line. */
-  customerOutcome(outcome: ShoppingCart | 'failed' | 'gone' | undefined): Partial<ShoppingCartStateFields> {
+  customerOutcome(outcome: CustomerLineOutcome): Partial<ShoppingCartStateFields> {
     if (outcome === undefined || outcome === 'gone') return {};
     if (outcome === 'failed') {
-      return { resolving: true, lostConnectionToRepository: true, offlineSince: this.now() };
+      return { resolving: true, lostConnectionToRepository: true, offlineSince: this.clocks.now() };
     }
     return { pendingCustomerAddAfterFirstArticle: false };
   }
 
-  private _goOffline(emit: Emitter<ShoppingCartState>, changes: Partial<ShoppingCartStateFields> = {}): void {
-    this._offlineAt = this.monotonic();
-    emit(
-      this.host.state().copyWith({ ...changes, lostConnectionToRepository: true, offlineSince: this.now() }),
+  private _goOffline(changes: Partial<ShoppingCartStateFields> = {}): void {
+    this._offlineAt = this.clocks.monotonic();
+    const session = this.session;
+    session.publish(
+      session.state.copyWith({
+        ...changes,
+        lostConnectionToRepository: true,
+        offlineSince: this.clocks.now(),
+      }),
     );
   }
 
   /** Within the back-off after a failed attempt; measured on the monotonic clock, as wall time may jump. */
   private _backingOff(): boolean {
-    if (this.host.state().offlineSince === undefined || this._offlineAt === undefined) return false;
-    return Math.floor((this.monotonic() - this._offlineAt) / 1000) < OFFLINE_RETRY_SECONDS;
+    if (this.session.state.offlineSince === undefined || this._offlineAt === undefined) return false;
+    return Math.floor((this.clocks.monotonic() - this._offlineAt) / 1000) < OFFLINE_RETRY_SECONDS;
   }
 
-  /** Sends the queued changes (and the customer line) and shows the service's answer. */
-  async resolve(emit: Emitter<ShoppingCartState>): Promise<void> {
-    if (!this.host.tripOpen() || this.host.handOverRequested()) return;
-    if (!this.hasUnsent() || this._backingOff()) return;
-    const trip = this.host.trip();
-    if (!this.host.currentCart() && !(await this._createBasket(emit, trip))) return;
+  /**
+   * Sends the queued changes (and the customer line) and shows the service's answer; true when the end
+   * of the trip, which waited for it, may go on.
+   */
+  async resolve(): Promise<boolean> {
+    const session = this.session;
+    if (!session.open || session.end.handOverRequested) return false;
+    if (!this.hasUnsent() || this._backingOff()) return false;
+    const trip = session.trip;
+    if (!session.cart && !(await this._createBasket(trip))) return false;
 
-    const batch = await this.pending.snapshot();
-    let result = this.host.currentCart()!;
+    const batch = [...session.pending.all()];
+    let result = session.cart!;
     let actionError = false;
     const newQueries: PendingBundleQuery[] = [];
     const refused: ArticleRefusal[] = [];
     if (batch.length > 0) {
-      let applied: ShoppingCart | undefined;
-      try {
-        applied = await this.repository.applyActions(batch);
-      } catch (error) {
-        if (trip !== this.host.trip()) return;
-        if (error instanceof BasketGoneError) {
-          await this.replaceBasket(emit);
-          return;
+      const reply = await trip.ask(() => this.repository.applyActions(batch));
+      if (!reply) return false;
+      if (!reply.ok) {
+        if (reply.error instanceof BasketGoneError) {
+          await this.replaceBasket();
+          return false;
         }
-        this.log.warning(`Changes could not be sent: ${errorText(error)}`);
+        this.log.warning(`Changes could not be sent: ${errorText(reply.error)}`);
       }
-      if (trip !== this.host.trip()) return;
+      const applied = reply.ok ? reply.value : undefined;
       if (!applied) {
         const codes = [...new Set(batch.map((a) => maskPasswords(a.position.scannedCode)))].join(', ');
         this.log.warning(`RESOLVE_ERROR: articles could not be added: ${codes}`);
-        this._goOffline(emit, { resolveError: true });
-        return;
+        this._goOffline({ resolveError: true });
+        return false;
       }
       result = applied;
       actionError = this._readActionResults(newQueries, refused);
       // The batch is on the basket now: a basket replaced from here on carries it once, as a line.
-      await this.pending.removeAll(batch);
-      this.host.setCurrentCart(result);
+      session.pending.removeAll(batch);
+      session.cart = result;
     }
 
     // The customer line waits behind the questions this batch raised.
-    const customerLater = this.host.state().pendingCustomerAddAfterFirstArticle && newQueries.length > 0;
-    let customer: ShoppingCart | 'failed' | 'gone' | undefined;
+    const customerLater = session.state.pendingCustomerAddAfterFirstArticle && newQueries.length > 0;
+    let customer: CustomerLineOutcome;
     if (!customerLater && (batch.length > 0 || this.customerLineDue())) {
-      customer = await this.addCustomerLine(emit, trip);
-      if (customer === 'gone' || trip !== this.host.trip()) return;
+      customer = await this.addCustomerLine(trip);
+      if (customer === 'gone' || !trip.current) return false;
       if (customer instanceof ShoppingCart) result = customer;
     }
 
-    this.host.setCurrentCart(result);
+    session.cart = result;
     if (customer !== 'failed') this._offlineAt = undefined;
-    emit(
-      this.host.state().copyWith({
-        resolving: !this.pending.isEmpty,
+    const state = session.state;
+    session.publish(
+      state.copyWith({
+        resolving: !session.pending.isEmpty,
         shoppingCartPromotions: result.promotions,
-        shoppingCartPositions: this.host.shownPositions(result),
+        shoppingCartPositions: session.shownPositions(result),
         totalPrice: result.totalPrice,
         totalPromotionPrice: result.totalPromotionPrice,
         totalItemsDouble: result.getShallowTotalItems(),
@@ -211,32 +193,33 @@ export class ArticleResolver {
         offlineSince: undefined,
         resolveError: actionError ? true : undefined,
         pendingBundleQueries:
-          newQueries.length > 0 ? [...this.host.state().pendingBundleQueries, ...newQueries] : undefined,
+          newQueries.length > 0 ? [...state.pendingBundleQueries, ...newQueries] : undefined,
         ...this.customerOutcome(customer),
       }),
     );
-    if (refused.length > 0) this.host.articlesRefused(refused);
+    if (refused.length > 0) this.articlesRefused(refused);
     // The end of the trip waited for this.
-    if (this.host.ending() && !this.hasUnsent() && !this.host.isClosed()) {
-      this.host.endTrip();
-    }
+    return session.end.phase === TripEndPhase.ending && !this.hasUnsent();
   }
 
   /** Creates the trip's basket; false when there is none (the service failed, or the trip was reset). */
-  private async _createBasket(emit: Emitter<ShoppingCartState>, trip: number): Promise<boolean> {
-    this.repository.storeId = this.storeId();
-    let created: ShoppingCart | undefined;
-    try {
-      created = await this.repository.createShoppingCart();
-    } catch (error) {
-      this.log.warning(`Basket could not be created: ${errorText(error)}`);
-    }
-    if (trip !== this.host.trip()) return false;
+  private async _createBasket(trip: Trip): Promise<boolean> {
+    const session = this.session;
+    const reply = await trip.ask(async () => {
+      try {
+        return await this.repository.createShoppingCart();
+      } catch (error) {
+        this.log.warning(`Basket could not be created: ${errorText(error)}`);
+        return undefined;
+      }
+    });
+    if (!reply) return false;
+    const created = reply.ok ? reply.value : undefined;
     if (!created) {
-      this._goOffline(emit);
+      this._goOffline();
       return false;
     }
-    this.host.setCurrentCart(created);
+    session.cart = created;
     if (this._replacedBasketId !== undefined) {
       this.log.warning(
         `Basket "${this._replacedBasketId}" no longer takes changes; the trip goes on with basket "${created.basketId}"`,
@@ -244,15 +227,15 @@ export class ArticleResolver {
       this._replacedBasketId = undefined;
     }
     this._offlineAt = undefined;
-    emit(
-      this.host.state().copyWith({
+    session.publish(
+      session.state.copyWith({
         lostConnectionToRepository: false,
         offlineSince: undefined,
-        pendingCustomerAddAfterFirstArticle: this.host.customerNumber() !== undefined,
+        pendingCustomerAddAfterFirstArticle: session.customerNumber !== undefined,
       }),
     );
     await this.repository.updateShoppingCart(created);
-    return trip === this.host.trip();
+    return trip.current;
   }
 
   /**
@@ -261,22 +244,19 @@ export class ArticleResolver {
    */
   private _readActionResults(newQueries: PendingBundleQuery[], refused: ArticleRefusal[]): boolean {
     let actionError = false;
-    for (const actionResult of this.repository.lastBasket?.actionResults ?? []) {
-      const number = actionResult.actionNumber;
-      const add = number === undefined ? undefined : this.repository.addActionsByNumber.get(number);
-      if (actionResult.status === ActionResultStatus.ERROR) {
+    for (const { result, scannedCode } of this.repository.appliedActions()) {
+      const number = result.actionNumber;
+      if (result.status === ActionResultStatus.ERROR) {
         this.log.warning(
-          `ACTION_ERROR: actionNumber=${number ?? 'null'} | errorCode=${actionResult.errorCode ?? 'null'}` +
-            ` | message=${actionResult.message ?? 'null'}`,
+          `ACTION_ERROR: actionNumber=${number ?? 'null'} | errorCode=${result.errorCode ?? 'null'}` +
+            ` | message=${result.message ?? 'null'}`,
         );
         actionError = true;
-        if (add?.scannedCode !== undefined) {
-          refused.push({ scannedCode: add.scannedCode, message: actionResult.message });
-        }
-      } else if (actionResult.status === ActionResultStatus.OPEN_QUERY && actionResult.openQueries) {
-        if (add?.scannedCode !== undefined) {
-          for (const query of actionResult.openQueries) {
-            newQueries.push(new PendingBundleQuery(add.scannedCode, '1', query, number));
+        if (scannedCode !== undefined) refused.push({ scannedCode, message: result.message });
+      } else if (result.status === ActionResultStatus.OPEN_QUERY && result.openQueries) {
+        if (scannedCode !== undefined) {
+          for (const query of result.openQueries) {
+            newQueries.push(new PendingBundleQuery(scannedCode, '1', query, number));
           }
         }
       }
@@ -288,40 +268,16 @@ export class ArticleResolver {
    * The service no longer takes changes for the trip's basket (it forgot it, or closed it). The trip goes
    * on with a new one that gets every line the shopper sees, with its quantity; the next resolve creates it.
    */
-  async replaceBasket(emit: Emitter<ShoppingCartState>): Promise<void> {
-    const old = this.host.currentCart();
+  async replaceBasket(): Promise<void> {
+    const session = this.session;
+    const old = session.cart;
     if (!old) return;
-    const customerNumber = this.host.customerNumber();
-    // The lines of the old basket with the queued changes applied, then the lines still waiting.
-    const kept = new Map<Int64 | undefined, { code: string; quantity: number | undefined }>();
-    for (const p of old.activePositions) {
-      if (p.isChildPosition || p.scannedCode === customerNumber) continue;
-      kept.set(p.positionNumber, { code: p.scannedCode, quantity: p.quantity });
-    }
-    await this.pending.replaceWith((queued) => {
-      const waiting: ShoppingCartPositionAction[] = [];
-      for (const action of queued) {
-        const number = action.position.positionNumber;
-        if (action.type === ShoppingCartPositionActionType.ADD) waiting.push(action);
-        else if (action.type === ShoppingCartPositionActionType.VOID) kept.delete(number);
-        else {
-          const line = kept.get(number);
-          if (line) line.quantity = (line.quantity ?? 0) + (action.position.quantity ?? 0);
-        }
-      }
-      const carried = [...kept.values()].map(
-        ({ code, quantity }) =>
-          new ShoppingCartPositionAction(
-            ShoppingCartPositionActionType.ADD,
-            new ShoppingCartPosition({ scannedCode: code, quantity }),
-          ),
-      );
-      return [...carried, ...waiting];
-    });
-    this.host.setCurrentCart(undefined);
+    const customerNumber = session.customerNumber;
+    session.pending.replaceWith((queued) => carriedToNewBasket(old, queued, customerNumber));
+    session.cart = undefined;
     this._replacedBasketId ??= old.basketId;
-    emit(
-      this.host.state().copyWith({
+    session.publish(
+      session.state.copyWith({
         resolving: true,
         totalPrice: undefined,
         totalPromotionPrice: undefined,
@@ -330,6 +286,6 @@ export class ArticleResolver {
       }),
     );
     // The queue now holds what the new basket gets; a restart must find it there, state changed or not.
-    await this.host.keep();
+    await session.keep();
   }
 }

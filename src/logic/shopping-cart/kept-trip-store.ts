@@ -4,11 +4,9 @@
 // for waits until the page has a moment to spare.
 import { afterNextFrame } from '../../core/after-frame';
 import { errorText, Logger } from '../../core/log';
-import { openPreferenceStore, type PreferenceStore } from '../../platform/preference-store';
+import type { PreferenceStore } from '../../platform/preference-store';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
 import { type KeptTrip, keptTripText, onlyAnsweredSince, type ReadKeptTrip, readKeptTrip } from './kept-trip';
-
-export const KEPT_TRIP_KEY = 'SHOPPING_TRIP';
-export const KEPT_BASKET_KEY = 'SHOPPING_TRIP_BASKET';
 
 /** Runs work later: after the screen has had its chance to draw. */
 export type Scheduler = (work: () => void) => void;
@@ -38,7 +36,7 @@ export class KeptTripStore {
   private _idleWrite: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly open: () => Promise<PreferenceStore> = openPreferenceStore,
+    private readonly open: () => Promise<PreferenceStore>,
     private readonly schedule: Scheduler = afterPaint,
     private readonly idle: Scheduler = whenIdle,
   ) {}

@@ -5,7 +5,8 @@ import { captureLogs } from '../../core/log';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { Query } from '../../services/basket';
 import { type KeptTrip, keptTripText, onlyAnsweredSince, readKeptTrip } from './kept-trip';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore } from './kept-trip-store';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
+import { KeptTripStore } from './kept-trip-store';
 
 // Prices written as the service writes them; a plain JSON.parse would turn 1.10 into 1.1.
 const basketText =

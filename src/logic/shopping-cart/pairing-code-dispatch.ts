@@ -1,34 +1,21 @@
 // Decides whether a scanned pairing code may start its staff procedure, and starts it.
 import { isJsonNumber, jsonValueText, numberText, readText, type JsonObject } from '../../core/json';
-import { feedbackService } from '../../platform/feedback';
-import { openPreferenceStore } from '../../platform/preference-store';
 import { Logger } from '../../core/log';
 import { maskPasswords } from '../../core/url';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
-import { InternalStatusBloc } from '../internal-status/internal-status-bloc';
-import { PairingCradleBloc } from '../pairing-cradle/pairing-cradle-bloc';
 import { PairingCradleStartEvent } from '../pairing-cradle/pairing-cradle-event';
 import { PairingCradlePhase } from '../pairing-cradle/pairing-cradle-phase';
-import { PairingHandheldBloc } from '../pairing-handheld/pairing-handheld-bloc';
 import { PairingHandheldStartEvent } from '../pairing-handheld/pairing-handheld-event';
 import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
 import type { UrlMap } from '../pairing-handheld/pairing-handheld-state';
 import { currentUrlMap } from '../pairing-handheld/service-addresses';
 import { AppConfig } from '../../config/app-config';
 import { PairingProcess } from '../../config/pairing-process';
+import { URL_KEYS } from '../../config/preference-keys';
 import { ScanConfig } from '../../config/scan-config';
 import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
-import { ShopperFeedback } from './shopper-feedback';
-
-/** The configuration keys of the four service addresses, in listing order. */
-export const URL_KEYS = [
-  'skarvoselfscanningUrl',
-  'skarvoeventUrl',
-  'skarvocheckUrl',
-  'basketManagementUrl',
-] as const;
 
 export interface PairingDeviceStatus {
   readonly state: {
@@ -206,18 +193,17 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
   }
 }
 
-/** The dispatch wired to the process-wide status machine, configuration and pairing procedures. */
-export function createPairingCodeDispatch(): PairingCodeDispatch {
+/** The dispatch wired to the configuration, with the app's status machine and pairing procedures. */
+export function createPairingCodeDispatch(
+  parts: Omit<PairingCodeDispatchDependencies, 'configuration'>,
+): PairingCodeDispatch {
   return new PairingCodeDispatch({
-    status: InternalStatusBloc.instance,
+    ...parts,
     configuration: {
       snapshotForPairing: () => ScanConfig.snapshotForPairing(),
       applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
       storeNo: () => AppConfig.storeId,
       currentUrls: currentUrlMap,
     },
-    handheldPairing: PairingHandheldBloc.instance,
-    cradlePairing: PairingCradleBloc.instance,
-    refused: () => void new ShopperFeedback(feedbackService(), openPreferenceStore).signal('refused'),
   });
 }

@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import {
   type ShoppingCartPositionAction,
@@ -6,12 +5,11 @@ import {
 } from '../../cart/shopping-cart-position-action';
 
 /**
- * The local changes not yet confirmed by the basket service, oldest first. Every change of the list
- * and the copy taken for sending happen under the one lock; reads for display do not take it.
+ * The local changes not yet confirmed by the basket service, oldest first. Each change of the list runs
+ * to its end without a pause, so the copy taken for sending never sees half of one.
  */
 export class PendingActions {
-  private readonly _lock = new Mutex();
-  private _actions: ShoppingCartPositionAction[] = [];
+  private _actions: readonly ShoppingCartPositionAction[] = [];
 
   get isEmpty(): boolean {
     return this._actions.length === 0;
@@ -26,48 +24,27 @@ export class PendingActions {
     return this._actions.filter((a) => a.type === ShoppingCartPositionActionType.ADD).map((a) => a.position);
   }
 
-  /** Every waiting action, oldest first; for reading only. */
+  /** Every waiting action, oldest first. */
   all(): readonly ShoppingCartPositionAction[] {
     return this._actions;
   }
 
-  /** Puts actions that were waiting before a restart in front of any queued since. */
-  putFirst(actions: readonly ShoppingCartPositionAction[]): Promise<void> {
-    return this._lock.runExclusive(() => {
-      this._actions = [...actions, ...this._actions];
-    });
-  }
-
-  append(action: ShoppingCartPositionAction): Promise<void> {
-    return this._lock.runExclusive(() => {
-      this._actions.push(action);
-    });
-  }
-
-  snapshot(): Promise<ShoppingCartPositionAction[]> {
-    return this._lock.runExclusive(() => [...this._actions]);
+  append(action: ShoppingCartPositionAction): void {
+    this._actions = [...this._actions, action];
   }
 
   /** Takes out the sent actions by identity; actions queued meanwhile stay. */
-  removeAll(sent: readonly ShoppingCartPositionAction[]): Promise<void> {
-    return this._lock.runExclusive(() => {
-      const done = new Set(sent);
-      this._actions = this._actions.filter((a) => !done.has(a));
-    });
+  removeAll(sent: readonly ShoppingCartPositionAction[]): void {
+    const done = new Set(sent);
+    this._actions = this._actions.filter((a) => !done.has(a));
   }
 
   /** Replaces the whole queue with what `change` makes of it. */
-  replaceWith(
-    change: (queued: readonly ShoppingCartPositionAction[]) => ShoppingCartPositionAction[],
-  ): Promise<void> {
-    return this._lock.runExclusive(() => {
-      this._actions = change(this._actions);
-    });
+  replaceWith(change: (queued: readonly ShoppingCartPositionAction[]) => ShoppingCartPositionAction[]): void {
+    this._actions = change(this._actions);
   }
 
-  clear(): Promise<void> {
-    return this._lock.runExclusive(() => {
-      this._actions = [];
-    });
+  clear(): void {
+    this._actions = [];
   }
 }

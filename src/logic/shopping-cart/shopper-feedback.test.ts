@@ -1,6 +1,7 @@
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { MemoryPreferenceStore, type FeedbackOptions } from '../../platform';
-import { FEEDBACK_SOUND_KEY, ShopperFeedback, tripSignalOf, type FeedbackSource } from './shopper-feedback';
+import { FEEDBACK_SOUND_KEY } from '../../config/preference-keys';
+import { ShopperFeedback, tripSignalOf, type FeedbackSource } from './shopper-feedback';
 import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { TripNotices } from './trip-notices';

@@ -1,12 +1,10 @@
 // Tones and vibration for what the shopper cannot see happen: a priced line, a refused one, an ignored
 // scan, a lost connection, a battery running low. The screens stay as they are.
+import { FEEDBACK_SOUND_KEY } from '../../config/preference-keys';
 import { errorText, Logger } from '../../core/log';
 import type { FeedbackOptions, FeedbackService, PreferenceStore } from '../../platform';
 import type { ShoppingCartState } from './shopping-cart-state';
 import type { TripNotice, TripNotices } from './trip-notices';
-
-/** Preference that turns the tones off ("off"); vibration stays. */
-export const FEEDBACK_SOUND_KEY = 'FEEDBACK_SOUND';
 
 export type TripSignal = 'priced' | 'refused' | 'ignored' | 'offline' | 'battery';
 

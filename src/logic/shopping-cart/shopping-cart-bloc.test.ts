@@ -52,7 +52,6 @@ let events: {
 const configuration: TripConfiguration = {
   parseProcess: (config) => ScanConfig.parseProcess(config),
   applyUrlConfig: async (config, persist) => void applied.push([config, persist]),
-  storeId: () => '0815',
   scannerId: async () => '17',
 };
 
@@ -71,7 +70,7 @@ async function build(): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  repo = new FakeBasketRepository();
+  repo = new FakeBasketRepository(() => '0815');
   applied = [];
   check = { checkBasket: vi.fn(async () => ({ result: false })) };
   events = {
@@ -152,16 +151,6 @@ async function tripWith(...codes: string[]): Promise<void> {
 const shown = (code: string) => bloc.state.shoppingCartPositions.find((p) => p.scannedCode === code)!;
 
 // ---- tests ----
-
-describe('construction', () => {
-  it('is one process-wide instance from its factory', async () => {
-    const first = ShoppingCartBloc.instance(repo);
-    expect(ShoppingCartBloc.instance(new FakeBasketRepository())).toBe(first);
-    expect(ShoppingCartBloc.current).toBe(first);
-    expect(first.state).toEqual(new ShoppingCartState());
-    await first.close();
-  });
-});
 
 describe('scan dispatch', () => {
   it.each([

@@ -1,7 +1,6 @@
 // Restarts of the app in the middle of a trip: the real bloc, repository and clients against a local server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
-import { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { AppConfig, resetAppConfig } from '../../config';
 import { int64 } from '../../core/int64';
 import { captureLogs, type CapturedLogs } from '../../core/log';
@@ -15,8 +14,10 @@ import {
   startRecordingServer,
 } from '../../testing/recording-server';
 import { type KeptTrip, keptTripText } from './kept-trip';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY, KeptTripStore, type Scheduler } from './kept-trip-store';
-import { ShoppingCartBloc } from './shopping-cart-bloc';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
+import { KeptTripStore, type Scheduler } from './kept-trip-store';
+import type { ShoppingCartBloc } from './shopping-cart-bloc';
+import { assembleShoppingTrip } from './shopping-trip';
 import {
   ShoppingCartResetEvent,
   ShoppingCartResolveEvent,
@@ -25,7 +26,7 @@ import {
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { keptTripGoesOn, ShoppingTripKeeper, type TripStatusSource } from './shopping-trip-keeper';
+import { keptTripGoesOn, type TripStatusSource } from './shopping-trip-keeper';
 import { deviceStatus, onTrip } from '../../testing/trip-app';
 
 /** A basket service that applies each action number once, as the real one does. */
@@ -87,15 +88,15 @@ let deferred: { bloc: ShoppingCartBloc; work: () => void }[] = [];
 
 /** One run of the app: its own bloc, repository and keeper, on the device's one preference store. */
 async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
-  const repository = new VarensoApiRepository();
-  const bloc = new ShoppingCartBloc(repository);
-  running.push(bloc);
   // This test's store: a run of an earlier test that is still writing must not reach it.
   const device = preferences;
-  const later: Scheduler = (work) => void deferred.push({ bloc, work });
+  // Called only once the trip below is built.
+  const later: Scheduler = (work) => void deferred.push({ bloc: trip.bloc, work });
   const store = new KeptTripStore(async () => device, later, neverIdle ? () => {} : later);
-  const keeper = new ShoppingTripKeeper(bloc, repository, status, store);
-  const started = keeper.start();
+  const trip = assembleShoppingTrip({ status, store, storeId: () => AppConfig.storeId });
+  const { bloc, repository } = trip;
+  running.push(bloc);
+  const started = trip.keeper.start();
   return { bloc, repository, started };
 }
 

@@ -8,7 +8,6 @@ import {
   ShoppingCartPositionActionType,
 } from '../../cart/shopping-cart-position-action';
 import type { VarensoApiRepository } from '../../cart/varenso-api-repository';
-import { AppConfig } from '../../config/app-config';
 import { errorText, Logger } from '../../core/log';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { InternalStatusState } from '../internal-status/internal-status-state';
@@ -37,17 +36,7 @@ export interface TripStatusSource {
 
 type TripRepository = Pick<
   VarensoApiRepository,
-  | 'storeId'
-  | 'transactionId'
-  | 'lastBasket'
-  | 'lastBasketText'
-  | 'nextActionNumber'
-  | 'reservedUpTo'
-  | 'attributesSent'
-  | 'beforeSend'
-  | 'sentNumber'
-  | 'resumeTrip'
-  | 'deleteShoppingCart'
+  'keptTrip' | 'sentNumber' | 'resumeTrip' | 'deleteShoppingCart'
 >;
 
 /**
@@ -73,8 +62,8 @@ export class ShoppingTripKeeper {
     private readonly bloc: ShoppingCartBloc,
     private readonly repository: TripRepository,
     private readonly status: TripStatusSource,
-    private readonly store: KeptTripStore = new KeptTripStore(),
-    private readonly configuredStoreId: () => string = () => AppConfig.storeId,
+    private readonly store: KeptTripStore,
+    private readonly configuredStoreId: () => string,
     /** Whether the handheld is out of its station; without it, the service is always waited for. */
     private readonly outOfStation?: () => Promise<boolean>,
   ) {}
@@ -107,9 +96,6 @@ export class ShoppingTripKeeper {
       return trip;
     });
     this.bloc.listen(() => this.store.changed());
-    // A patch goes out only once its numbers are kept: a retry after a restart must use the same.
-    this.repository.beforeSend = () => this.store.writeNow();
-    this.bloc.keep = () => this.store.writeNow();
   }
 
   private async _outOfStation(): Promise<boolean> {
@@ -159,13 +145,16 @@ export class ShoppingTripKeeper {
     const bundleAnswer = kAnswer && new BundleAnswer(kAnswer.scannedCode, kAnswer.queryNumber, kAnswer.value);
     if (bundleAnswer && kAnswer.actionNumber !== undefined)
       sentNumbers.push([bundleAnswer, kAnswer.actionNumber]);
-    const cart = this.repository.resumeTrip({ ...kept, sentNumbers });
+    const basketCart = this.repository.resumeTrip({ ...kept, sentNumbers });
+    const { cart, lines } = basketCart
+      ? resumedCart(basketCart, actions)
+      : { cart: undefined, lines: actions.filter(isAdd).map((a) => a.position) };
     // Started, not awaited: what the trip was waiting for (a check, a hand-over) runs on from here.
     void this.bloc.add(
       new ShoppingCartResumeEvent({
         cart,
         basketId: kept.basketId,
-        lines: cart ? resumedLines(cart, actions) : actions.filter(isAdd).map((a) => a.position),
+        lines,
         actions,
         customerNumber: kept.customerNumber,
         bundleQueries: kept.bundleQuestions.map(
@@ -200,7 +189,6 @@ export class ShoppingTripKeeper {
     // A basket handed over belongs to the till now, an aborted one to the staff who took the trip over.
     if (basketId === undefined || kept.takeoverBarcode !== undefined || kept.aborted) return;
     try {
-      this.repository.storeId = kept.storeId;
       await this.repository.deleteShoppingCart(
         new ShoppingCart({ basketId, storeId: kept.storeId, positions: [] }),
       );
@@ -211,11 +199,12 @@ export class ShoppingTripKeeper {
 
   /** The trip as it stands, or none when there is nothing to go on with after a restart. */
   private _snapshot(): KeptTrip | undefined {
-    const progress = this.bloc.tripProgress;
+    const progress = this.bloc.session.progress;
     const { cart, actions, state, tripEnd } = progress;
     if (state instanceof ShoppingCartInitState) return undefined;
     if (!cart && actions.length === 0) return undefined;
     const repository = this.repository;
+    const basket = repository.keptTrip();
     // Numbers belong to a basket: lines waiting for a new one have none yet.
     const sentNumber = (key: object) => (cart ? repository.sentNumber(key) : undefined);
     const line = progress.customerLine;
@@ -224,12 +213,12 @@ export class ShoppingTripKeeper {
     return {
       storeId: cart?.storeId ?? this.configuredStoreId(),
       customerNumber: progress.customerNumber,
-      transactionId: cart ? repository.transactionId : undefined,
-      basketText: cart ? repository.lastBasketText : undefined,
-      basketId: cart ? repository.lastBasket?.metadata?.basketId : undefined,
-      nextActionNumber: repository.nextActionNumber,
-      reservedUpTo: repository.reservedUpTo,
-      attributesPending: cart !== undefined && !repository.attributesSent,
+      transactionId: cart ? basket.transactionId : undefined,
+      basketText: cart ? basket.basketText : undefined,
+      basketId: cart ? basket.basketId : undefined,
+      nextActionNumber: basket.nextActionNumber,
+      reservedUpTo: basket.reservedUpTo,
+      attributesPending: cart !== undefined && basket.attributesPending,
       actions: actions.map((action) => ({
         type: action.type,
         scannedCode: action.position.scannedCode,
@@ -261,29 +250,30 @@ export class ShoppingTripKeeper {
 const isAdd = (a: ShoppingCartPositionAction) => a.type === ShoppingCartPositionActionType.ADD;
 
 /**
- * The lines as the shopper last saw them: the kept basket's, with the voids and quantity changes still
- * to be sent applied, then the scans still to be sent. A voided line leaves the cart's active lines, as
- * a void does on the screen.
+ * The cart and the lines as the shopper last saw them: the kept basket's, with the voids and quantity
+ * changes still to be sent applied, then the scans still to be sent. A voided line leaves the cart's
+ * active lines, as a void does on the screen.
  */
-export function resumedLines(
+export function resumedCart(
   cart: ShoppingCart,
   actions: readonly ShoppingCartPositionAction[],
-): ShoppingCartPosition[] {
-  const active = cart.activePositions;
-  const at = (action: ShoppingCartPositionAction) =>
+): { cart: ShoppingCart; lines: ShoppingCartPosition[] } {
+  const at = (action: ShoppingCartPositionAction, active: readonly ShoppingCartPosition[]) =>
     action.position.positionNumber === undefined
       ? -1
       : active.findIndex((line) => line.positionNumber === action.position.positionNumber);
+  let shown = cart;
   for (const action of actions) {
-    const index = action.type === ShoppingCartPositionActionType.VOID ? at(action) : -1;
-    if (index >= 0) active.splice(index, 1);
+    const index =
+      action.type === ShoppingCartPositionActionType.VOID ? at(action, shown.activePositions) : -1;
+    if (index >= 0) shown = shown.withoutActiveAt(index);
   }
-  const lines = [...active];
+  const lines = [...shown.activePositions];
   for (const action of actions) {
-    const index = action.type === ShoppingCartPositionActionType.MODIFY ? at(action) : -1;
+    const index = action.type === ShoppingCartPositionActionType.MODIFY ? at(action, lines) : -1;
     if (index < 0) continue;
     const line = lines[index]!;
     lines[index] = line.copyWith({ quantity: (line.quantity ?? 0) + (action.position.quantity ?? 0) });
   }
-  return [...lines, ...actions.filter(isAdd).map((a) => a.position)];
+  return { cart: shown, lines: [...lines, ...actions.filter(isAdd).map((a) => a.position)] };
 }

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { int64 } from '../../core/int64';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { deviceStatus, onTrip, type TripApp, type TripAppOptions, tripStore } from '../../testing/trip-app';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from './kept-trip-store';
+import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
 import {
   ShoppingCartBundleSelectedEvent,
   ShoppingCartChangeQuantityEvent,

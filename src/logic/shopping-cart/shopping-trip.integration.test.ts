@@ -93,7 +93,7 @@ beforeEach(async () => {
   installPreferenceStore(new MemoryPreferenceStore({ SCANNER_ID: '17' }));
   logs = captureLogs();
   serveStore(server);
-  bloc = new ShoppingCartBloc(new VarensoApiRepository());
+  bloc = new ShoppingCartBloc(new VarensoApiRepository(undefined, { storeId: () => AppConfig.storeId }));
   await bloc.add(new ShoppingCartStartTripEvent());
 });
 

@@ -48,13 +48,6 @@ export interface NoticeDevice {
 }
 
 export class TripNotices {
-  private static _instance: TripNotices | undefined;
-
-  /** The notices of the run, shown by the trip screen. */
-  static get instance(): TripNotices {
-    return (TripNotices._instance ??= new TripNotices());
-  }
-
   private readonly log = Logger.get('TripNotices');
   private _current: TripNotice | undefined;
   private readonly _listeners = new Set<(notice: TripNotice | undefined) => void>();

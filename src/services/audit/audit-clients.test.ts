@@ -4,7 +4,7 @@ import { HttpTimeoutError } from '../../core/http';
 import { type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { Basket } from '../basket';
-import { UnknownApiError } from '../basket/api-errors';
+import { UnknownApiError } from '../../core/http';
 import { ErevaApiProvider } from './ereva-api-provider';
 import { ErevaResponse } from './ereva-response';
 import { ErevaStatusResponse } from './ereva-status-response';

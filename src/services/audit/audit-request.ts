@@ -1,5 +1,4 @@
 import { AppConfig } from '../../config/app-config';
-import { namesHost } from '../../core/url';
 import type { Basket } from '../basket';
 
 /** Upper bound on a check or event request; the shopper waits in a dialog meanwhile. */
@@ -11,10 +10,4 @@ export const AUDIT_REQUEST_TIMEOUT_MS = 10_000;
  */
 export function setBasketCustomer(basket: Basket, customerNumber: string | undefined): void {
   if (basket.parameters) basket.parameters.customerId = customerNumber ?? AppConfig.customerId;
-}
-
-/** The URL as sent. Without a configured host the parser would take the first path piece for the host. */
-export function requestUrl(url: string): string {
-  if (!namesHost(url)) throw new TypeError(`No host specified in URI ${url}`);
-  return new URL(url).href;
 }

@@ -1,20 +1,10 @@
 import { AppConfig } from '../../config/app-config';
-import { createHttpClient, type HttpResponse } from '../../core/http';
-import {
-  asJsonObject,
-  type JsonObject,
-  type JsonValue,
-  JsonReadError,
-  parseJson,
-  stringifyJson,
-} from '../../core/json';
+import { HttpMethod, type HttpResponse, sendJsonRequest, UnknownApiError } from '../../core/http';
+import { asJsonObject, type JsonObject, type JsonValue, JsonReadError, parseJson } from '../../core/json';
 import { Logger } from '../../core/log';
 import type { Basket } from '../basket';
-import { HttpMethod } from '../hardware-control/http-method';
-import { UnknownApiError } from '../basket/api-errors';
 import { pathSegment } from '../../core/url';
-import { randomUuidV4 } from '../../core/random-uuid';
-import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit-request';
+import { AUDIT_REQUEST_TIMEOUT_MS, setBasketCustomer } from './audit-request';
 
 /** Client of the event service, which brings an audit to staff and reports its progress. */
 export class ErevaApiProvider {
@@ -88,14 +78,11 @@ export class ErevaApiProvider {
     url: string,
     { jsonBody, customXRequestId = '' }: { jsonBody?: JsonValue; customXRequestId?: string } = {},
   ): Promise<HttpResponse> {
-    return createHttpClient().send({
+    return sendJsonRequest({
       method,
-      url: requestUrl(url),
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Request-ID': customXRequestId !== '' ? customXRequestId : randomUuidV4(),
-      },
-      body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
+      url,
+      jsonBody,
+      requestId: customXRequestId !== '' ? { text: customXRequestId } : 'fresh',
       timeoutMs: AUDIT_REQUEST_TIMEOUT_MS,
     });
   }

@@ -1,11 +1,9 @@
 import { AppConfig } from '../../config/app-config';
-import { createHttpClient, type HttpResponse } from '../../core/http';
+import { HttpMethod, type HttpResponse, sendJsonRequest, UnknownApiError } from '../../core/http';
 import { asJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { Logger } from '../../core/log';
 import type { Basket } from '../basket';
-import { UnknownApiError } from '../basket/api-errors';
-import { randomUuidV4 } from '../../core/random-uuid';
-import { AUDIT_REQUEST_TIMEOUT_MS, requestUrl, setBasketCustomer } from './audit-request';
+import { AUDIT_REQUEST_TIMEOUT_MS, setBasketCustomer } from './audit-request';
 
 /** Client of the check service, which decides whether a basket is audited by staff. */
 export class KontrixApiProvider {
@@ -36,11 +34,11 @@ export class KontrixApiProvider {
     url: string,
   ): Promise<HttpResponse> {
     console.log(url);
-    return createHttpClient().send({
-      method: 'POST',
-      url: requestUrl(url),
-      headers: { 'Content-Type': 'application/json', 'X-Request-ID': requestId ?? randomUuidV4() },
-      body: stringifyJson(body),
+    return sendJsonRequest({
+      method: HttpMethod.POST,
+      url,
+      jsonBody: body,
+      requestId: requestId === undefined ? 'fresh' : { text: requestId },
       timeoutMs: AUDIT_REQUEST_TIMEOUT_MS,
     });
   }

@@ -28,18 +28,3 @@ export class VarensoApiError {
     });
   }
 }
-
-/** Any answer that is neither the success nor the documented error of its request. */
-export class UnknownApiError {
-  constructor(
-    /** Reason phrase of the status line. */
-    readonly message: string,
-    readonly statusCode: number,
-    /** The body as received. */
-    readonly jsonResponse: string,
-  ) {}
-
-  toString(): string {
-    return `Status Code ${this.statusCode} - Message: ${this.message} - JsonResponse: ${this.jsonResponse}`;
-  }
-}

@@ -8,9 +8,9 @@ import {
   BasketPositionVoid,
   quantityDeltaText,
   QueryResponse,
-  UnknownApiError,
   VarensoApiError,
 } from './index';
+import { UnknownApiError } from '../../core/http';
 import { int64 } from '../../core/int64';
 
 const text = (record: { toJson(): JsonObject }) => stringifyJson(record.toJson());

@@ -1,17 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
-import { HttpDecodeError, HttpTimeoutError } from '../../core/http';
+import { HttpDecodeError, HttpTimeoutError, UnknownApiError } from '../../core/http';
 import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
-import {
-  Basket,
-  BasketPatch,
-  BasketPositionAdd,
-  UnknownApiError,
-  VarensoApiError,
-  VarensoApiProvider,
-} from './index';
+import { Basket, BasketPatch, BasketPositionAdd, VarensoApiError, VarensoApiProvider } from './index';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 
 let server: RecordingServer;

@@ -1,14 +1,12 @@
 // Client of the basket management service: create, patch, delete and hand over a basket.
 import { AppConfig } from '../../config/app-config';
-import { createHttpClient, type HttpResponse } from '../../core/http';
+import { HttpMethod, type HttpResponse, sendJsonRequest, UnknownApiError } from '../../core/http';
 import { asJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../core/json';
 import { errorText, Logger } from '../../core/log';
-import { HttpMethod } from '../hardware-control/http-method';
-import { UnknownApiError, VarensoApiError } from './api-errors';
+import { VarensoApiError } from './api-errors';
 import type { Basket } from './basket';
 import type { BasketPatch } from './basket-patch';
-import { randomUuidV4 } from '../../core/random-uuid';
-import { namesHost, pathSegment } from '../../core/url';
+import { pathSegment } from '../../core/url';
 
 /** The service gives no bound of its own; a request that never ends must not freeze the trip. */
 export const BASKET_REQUEST_TIMEOUT_MS = 10_000;
@@ -99,13 +97,11 @@ export class VarensoApiProvider {
     url: string,
     { jsonBody, readsBody }: { jsonBody?: JsonValue; readsBody?: (status: number) => boolean } = {},
   ): Promise<HttpResponse> {
-    if (!namesHost(url)) throw new TypeError(`No host specified in URI ${url}`);
-    const target = new URL(url);
-    return createHttpClient().send({
+    return sendJsonRequest({
       method,
-      url: target.href,
-      headers: { 'Content-Type': 'application/json', 'X-Request-ID': randomUuidV4() },
-      body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
+      url,
+      jsonBody,
+      requestId: 'fresh',
       timeoutMs: this.timeoutMs,
       readsBody,
     });

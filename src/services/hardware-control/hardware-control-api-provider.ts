@@ -1,5 +1,13 @@
 import { AppConfig } from '../../config/app-config';
-import { createHttpClient, HttpConnectionError, HttpTimeoutError, type HttpResponse } from '../../core/http';
+import {
+  HttpConnectionError,
+  HttpMethod,
+  type HttpResponse,
+  HttpTimeoutError,
+  NoHostError,
+  sendJsonRequest,
+  UnreadableUrlError,
+} from '../../core/http';
 import {
   asJsonObject,
   isJsonObject,
@@ -12,17 +20,14 @@ import {
 } from '../../core/json';
 import type { Int64 } from '../../core/int64';
 import { errorText, Logger } from '../../core/log';
-import { randomUuidV4 } from '../../core/random-uuid';
 import { ApiRoutes } from './api-routes';
 import { AreaDto } from './area-dto';
 import { CradleResponseDto } from './cradle-response-dto';
 import type { HardwareDataMap } from './hardware-data-map';
 import { HardwareControlException } from './hardware-control-exception';
-import { HttpMethod } from './http-method';
 import { ScannerHeartbeatDTO } from './scanner-heartbeat-dto';
 import { ScannerWallAssignmentDto } from './scanner-wall-assignment-dto';
 import { Store } from './store';
-import { hostOfUrlText } from '../../core/url';
 
 /**
  * Limit on opening a request. fetch has no separate connect phase, so this bounds the wait for the
@@ -64,31 +69,23 @@ export class HardwareControlApiProvider {
     addXRequestIdHeader = false,
     readsBody: (status: number) => boolean = () => true,
   ): Promise<HttpResponse | undefined> {
-    if (hostOfUrlText(url) === '') throw new HardwareControlException(`No host specified in URI ${url}`);
-    const client = createHttpClient();
-    let target: URL;
     try {
-      target = new URL(url);
-    } catch (error) {
-      this.log.warning(`Request couldn't be sent: ${errorText(error)}`);
-      return undefined;
-    }
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (addXRequestIdHeader) headers['X-Request-ID'] = randomUuidV4();
-    try {
-      return await client.send({
+      return await sendJsonRequest({
         method,
-        url: target.href,
-        headers,
-        body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
+        url,
+        jsonBody,
+        requestId: addXRequestIdHeader ? 'fresh' : 'none',
         openTimeoutMs: OPEN_TIMEOUT_MS,
         timeoutMs: TOTAL_TIMEOUT_MS,
         readsBody,
       });
     } catch (error) {
+      if (error instanceof NoHostError) throw new HardwareControlException(error.message);
       // Once the headers are in, the request was sent: a body cut off later fails the operation.
       const notSent =
-        (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) && error.phase === 'open';
+        error instanceof UnreadableUrlError ||
+        ((error instanceof HttpConnectionError || error instanceof HttpTimeoutError) &&
+          error.phase === 'open');
       if (!notSent) throw error;
       this.log.warning(`Request couldn't be sent: ${errorText(error)}`);
       return undefined;

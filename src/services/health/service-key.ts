@@ -1,4 +1,10 @@
 // The four back-end services as the handheld pairing checks and shows them.
+import {
+  BASKET_URL_KEY,
+  CHECK_URL_KEY,
+  EVENT_URL_KEY,
+  HARDWARE_CONTROL_URL_KEY,
+} from '../../config/preference-keys';
 
 export enum ServiceKey {
   selfScanning = 'selfScanning',
@@ -24,10 +30,10 @@ export enum ServiceStatus {
 
 /** The configuration key under which each service's address is kept. */
 export const SERVICE_CONFIG_KEYS: Readonly<Record<ServiceKey, string>> = {
-  [ServiceKey.selfScanning]: 'skarvoselfscanningUrl',
-  [ServiceKey.event]: 'skarvoeventUrl',
-  [ServiceKey.check]: 'skarvocheckUrl',
-  [ServiceKey.varenso]: 'basketManagementUrl',
+  [ServiceKey.selfScanning]: HARDWARE_CONTROL_URL_KEY,
+  [ServiceKey.event]: EVENT_URL_KEY,
+  [ServiceKey.check]: CHECK_URL_KEY,
+  [ServiceKey.varenso]: BASKET_URL_KEY,
 };
 
 /** Name shown to staff. */

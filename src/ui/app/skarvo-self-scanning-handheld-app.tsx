@@ -10,7 +10,6 @@ import '@fontsource/roboto/latin-900.css';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { ScannerProvider } from '../scanner/scanner-provider';
 import { AppObjectsProvider, type AppObjects } from './app-objects';
-import { defaultAppObjects } from './default-app-objects';
 import { DeviceView } from './device-view';
 import { DialogStackProvider } from './dialog-stack';
 import { createTextTheme, MaterialTheme } from './theme';
@@ -18,8 +17,8 @@ import { createTextTheme, MaterialTheme } from './theme';
 export const appTitle = 'Skarvo Self Scanning Handheld';
 
 export interface SkarvoSelfScanningHandheldAppProps {
-  /** The long-lived objects; the process-wide ones when not given. */
-  readonly objects?: AppObjects;
+  /** The long-lived objects the screens reach. */
+  readonly objects: AppObjects;
   /** Wraps the device view; the scanner set-up holder when not given. */
   readonly scannerHolder?: (content: ReactNode) => ReactNode;
 }
@@ -36,7 +35,6 @@ export function SkarvoSelfScanningHandheldApp({
     const material = new MaterialTheme(createTextTheme());
     return light ? material.light() : material.dark();
   }, [light]);
-  const shared = useMemo(() => objects ?? defaultAppObjects(), [objects]);
 
   useEffect(() => {
     LumoraAppBar.instance.preloadLogo();
@@ -47,7 +45,7 @@ export function SkarvoSelfScanningHandheldApp({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppObjectsProvider objects={shared}>
+      <AppObjectsProvider objects={objects}>
         <DialogStackProvider>
           <div style={{ height: '100%' }}>{scannerHolder(deviceView)}</div>
         </DialogStackProvider>

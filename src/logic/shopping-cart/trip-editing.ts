@@ -1,0 +1,230 @@
+// What the shopper changes on the cart: a scanned article, a quantity, a void, a bundle question answered
+// or skipped. Each change shows at once and waits in the queue for the next resolve.
+import { BasketGoneError } from '../../cart/basket-gone-error';
+import { BundleAnswer } from '../../cart/bundle-answer';
+import { ShoppingCart } from '../../cart/shopping-cart';
+import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import {
+  ShoppingCartPositionAction,
+  ShoppingCartPositionActionType,
+} from '../../cart/shopping-cart-position-action';
+import type { ShoppingCartPositionRepository } from '../../cart/shopping-cart-repository';
+import { areDoublesEqual } from '../../core/arithmetic';
+import { errorText } from '../../core/log';
+import { valueEquals } from '../../core/record';
+import { maskPasswords } from '../../core/url';
+import type { ArticleResolver } from './article-resolver';
+import {
+  type ShoppingCartBundleSelectedEvent,
+  type ShoppingCartBundleSkippedEvent,
+  type ShoppingCartChangeQuantityEvent,
+  ShoppingCartStartCheckEvent,
+  ShoppingCartVoidPositionEvent,
+} from './shopping-cart-event';
+import { ShoppingCartState } from './shopping-cart-state';
+import { TripEndPhase } from './trip-end-phase';
+import type { TripSession } from './trip-session';
+
+export type EditingEvent = ShoppingCartVoidPositionEvent | ShoppingCartStartCheckEvent;
+
+export class TripEditing {
+  constructor(
+    private readonly session: TripSession,
+    private readonly resolver: ArticleResolver,
+    private readonly repository: Pick<ShoppingCartPositionRepository, 'answerBundleQuery'>,
+    /** Runs a follow-up event to its end; nothing once the state machine is closed. */
+    private readonly send: (event: EditingEvent) => Promise<void>,
+  ) {}
+
+  private get log() {
+    return this.session.log;
+  }
+
+  /** Changes are refused while the trip ends: the basket checked is the basket handed over. */
+  private _takesChanges(): boolean {
+    if (this.session.end.takesArticles) return true;
+    this.log.info('Change ignored: the trip is ending');
+    return false;
+  }
+
+  addPosition(position: ShoppingCartPosition): void {
+    const session = this.session;
+    if (!session.open) {
+      this.log.info(`Article ignored outside a shopping trip: ${maskPasswords(position.scannedCode)}`);
+      return;
+    }
+    // The scan dispatch lets articles through only while the trip takes them; the end of the trip waits
+    // for those already on their way here.
+    const state = session.state;
+    const count =
+      position.quantity === undefined || state.totalItemsDouble === undefined
+        ? state.totalItemsDouble
+        : state.totalItemsDouble + position.quantity;
+    session.publish(
+      state.copyWith({
+        shoppingCartPositions: [...state.shoppingCartPositions, position],
+        resolving: true,
+        totalPrice: undefined,
+        totalPromotionPrice: undefined,
+        totalItemsDouble: count,
+      }),
+    );
+    session.pending.append(new ShoppingCartPositionAction(ShoppingCartPositionActionType.ADD, position));
+  }
+
+  async changeQuantity(event: ShoppingCartChangeQuantityEvent): Promise<void> {
+    if (!this._takesChanges()) return;
+    const session = this.session;
+    const { quantity } = event;
+    const shown = session.state.shoppingCartPositions;
+    const index = shown.findIndex((p) => isSameLine(p, event.selectedPosition));
+    if (index < 0) {
+      this.log.warning(`Position Index "${index}" not valid`);
+      return;
+    }
+    // The line as it is now: an answer may have replaced it while the dialog was open.
+    const position = shown[index]!;
+    if (quantity < 1) {
+      await this.send(new ShoppingCartVoidPositionEvent(position));
+      return;
+    }
+    const difference = quantity - (position.quantity ?? 0);
+    const cart = session.cart;
+    if (areDoublesEqual(difference, 0) || !cart) return;
+
+    const changed = [...shown];
+    changed[index] = position.copyWith({ quantity });
+    session.publish(
+      session.state.copyWith({
+        shoppingCartPositions: changed,
+        resolving: true,
+        shoppingCartPromotions: cart.promotions,
+        totalPrice: cart.totalPrice,
+        totalPromotionPrice: cart.totalPromotionPrice,
+        totalItemsDouble: cart.getShallowTotalItems(),
+      }),
+    );
+    const modify = new ShoppingCartPosition({
+      scannedCode: position.scannedCode,
+      positionNumber: position.positionNumber,
+      quantity: difference,
+      isResolved: true,
+    });
+    session.pending.append(new ShoppingCartPositionAction(ShoppingCartPositionActionType.MODIFY, modify));
+    session.publish(
+      session.state.copyWith({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined }),
+    );
+  }
+
+  async voidPosition(event: ShoppingCartVoidPositionEvent): Promise<void> {
+    const session = this.session;
+    const old = session.cart;
+    if (!old || !this._takesChanges()) return;
+    const index = old.activePositions.findIndex((p) => isSameLine(p, event.selectedPosition));
+    const position = index >= 0 ? old.activePositions[index] : undefined;
+    const cart = index >= 0 ? old.withoutActiveAt(index) : old;
+    session.cart = cart;
+    session.publish(
+      session.state.copyWith({
+        resolving: true,
+        shoppingCartPromotions: cart.promotions,
+        shoppingCartPositions: session.shownPositions(cart),
+      }),
+    );
+    session.pending.append(
+      new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, position ?? event.selectedPosition),
+    );
+    if (cart.allPositionsVoided && !session.pending.hasAdd) {
+      // Nothing left to buy: start over; the next scan creates a new basket.
+      session.startOver();
+      session.publish(new ShoppingCartState({ customerNumber: session.state.customerNumber }));
+      return;
+    }
+    session.publish(
+      session.state.copyWith({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined }),
+    );
+  }
+
+  async bundleSelected(event: ShoppingCartBundleSelectedEvent): Promise<void> {
+    const session = this.session;
+    if (!session.cart || session.end.handOverRequested) return;
+    const queries = session.state.pendingBundleQueries;
+    const question = queries.find((q) =>
+      q.answeredBy(event.scannedCode, event.queryNumber, event.actionNumber),
+    );
+    if (!question) {
+      // A dialog that stayed open for a question answered meanwhile: it is never sent twice.
+      this.log.info(`Bundle answer ignored: its question is no longer open (${event.scannedCode})`);
+      return;
+    }
+    // The question is settled once its answer is taken; the answer goes out until the service has it.
+    session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== question) }));
+    await this.sendBundleAnswer(new BundleAnswer(event.scannedCode, event.queryNumber, event.value));
+  }
+
+  /** Sends an answer taken from the shopper; the basket's cart and the customer line follow from it. */
+  async sendBundleAnswer(answer: BundleAnswer): Promise<void> {
+    const session = this.session;
+    const trip = session.trip;
+    session.bundleAnswer = answer;
+    const reply = await trip.ask(async () => {
+      try {
+        return await this.repository.answerBundleQuery(answer);
+      } catch (error) {
+        this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
+        throw error;
+      }
+    });
+    // After a reset the questions belong to the next trip.
+    if (!reply) return;
+    session.bundleAnswer = undefined;
+    if (!reply.ok) {
+      if (reply.error instanceof BasketGoneError) await this.resolver.replaceBasket();
+      await this.afterQuestion();
+      return;
+    }
+    let cart = reply.value;
+    session.cart = cart;
+    const customer = await this.resolver.addCustomerLine(trip);
+    if (customer === 'gone' || !trip.current) return;
+    if (customer instanceof ShoppingCart) cart = customer;
+    session.publish(
+      session.state.copyWith({
+        shoppingCartPositions: session.shownPositions(cart),
+        totalPrice: cart.totalPrice,
+        totalPromotionPrice: cart.totalPromotionPrice,
+        totalItemsDouble: cart.getShallowTotalItems(),
+        ...this.resolver.customerOutcome(customer),
+      }),
+    );
+    await this.afterQuestion();
+  }
+
+  async bundleSkipped(event: ShoppingCartBundleSkippedEvent): Promise<void> {
+    const session = this.session;
+    const queries = session.state.pendingBundleQueries;
+    const skipped = event.query === undefined ? queries[0] : queries.find((q) => valueEquals(q, event.query));
+    if (!skipped) return;
+    session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== skipped) }));
+    await this.afterQuestion();
+  }
+
+  /** A trip that ends waits for its questions; the last one settled lets it go on. */
+  private async afterQuestion(): Promise<void> {
+    if (this.session.questionsOpen) return;
+    if (this.session.end.phase === TripEndPhase.ending) await this.send(new ShoppingCartStartCheckEvent());
+  }
+}
+
+/**
+ * The same cart line: equal by value, or, for a line the service has numbered, the same position number
+ * and code (the answer of a resolve builds new records for unchanged lines, and may change the quantity).
+ */
+function isSameLine(line: ShoppingCartPosition, selected: ShoppingCartPosition): boolean {
+  if (valueEquals(line, selected)) return true;
+  return (
+    selected.positionNumber !== undefined &&
+    line.positionNumber === selected.positionNumber &&
+    line.scannedCode === selected.scannedCode
+  );
+}
