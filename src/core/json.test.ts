@@ -69,6 +69,7 @@ describe('parseJson paths', () => {
   it.each([
     ['integers only', '{"a":0,"b":[-12,7],"c":123456789012345,"d":null}', true],
     ['number-like text inside strings', '{"a":"1.5e3: -0","b":"\\"3.0\\"","c":1}', true],
+    ['a time with a fraction of a second', '{"t":"2026-12-20T10:15:30.250Z","n":[1,2]}', true],
     ['a fraction', '{"a":1,"b":3.0}', true],
     ['an exponent', '{"a":1e2}', true],
     ['an upper-case exponent', '[2E-3]', true],
@@ -93,6 +94,66 @@ describe('parseJson paths', () => {
         expect(stringifyJson(run.value)).toBe(text);
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('reads numbers in every written form, among white space and number-like strings, as lossless-json does', () => {
+    const space = fc.constantFrom('', '', ' ', '\n', '\t ', '\r\n');
+    const number = fc.oneof(
+      fc.constantFrom('0', '-0', '-12', '123456789012345', '1234567890123456', '-9223372036854775809'),
+      fc.constantFrom('1.0', '-3.0', '2.50', '1e2', '-1E+2', '-2e-3', '0.5E10', '3.0e0', '-0.0'),
+      fc.integer().map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+    );
+    // pieces that look like numbers after ":", "," or "[" when read without the quotes
+    const pieces = [
+      ':',
+      ',',
+      '[',
+      ']',
+      '{',
+      ' ',
+      '1.5',
+      '2e3',
+      '-0',
+      '7',
+      '.',
+      'e',
+      '\\',
+      '"',
+      'x',
+      '\u0000',
+    ];
+    const string = fc
+      .array(fc.constantFrom(...pieces), { maxLength: 6 })
+      .map((p) => JSON.stringify(p.join('')));
+    const padded = (value: fc.Arbitrary<string>) => fc.tuple(space, value, space).map((t) => t.join(''));
+    const { document } = fc.letrec<{ document: string; value: string; list: string; object: string }>(
+      (tie) => ({
+        document: padded(tie('value')),
+        value: fc.oneof(
+          { depthSize: 'small' },
+          number,
+          string,
+          fc.constantFrom('true', 'false', 'null'),
+          tie('list'),
+          tie('object'),
+        ),
+        list: fc
+          .tuple(space, fc.array(padded(tie('value')), { maxLength: 4 }))
+          .map(([inside, items]) => `[${items.length === 0 ? inside : items.join(',')}]`),
+        object: fc
+          .array(fc.tuple(padded(string), padded(tie('value'))), { maxLength: 4 })
+          .map((members) => `{${members.map(([key, value]) => `${key}:${value}`).join(',')}}`),
+      }),
+    );
+    fc.assert(
+      fc.property(document, (text) => {
+        const run = bothWays(text);
+        expect(run.value).toEqual(run.lossless);
+        expect(stringifyJson(run.value)).toBe(stringifyJson(run.lossless));
+      }),
+      { numRuns: 1000 },
     );
   });
 
