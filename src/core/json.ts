@@ -428,18 +428,16 @@ export function putAlways(json: JsonObject, key: string, value: JsonValue | unde
 }
 
 /**
- * The enumeration member whose name equals the text exactly, first in declared order; otherwise
- * undefined. Works on string enums whose values are their member names.
+ * The enumeration member whose name equals the text exactly; otherwise undefined. Works on string enums
+ * whose values are their member names.
  */
 export function byNameOrNull<T extends string>(
   members: Readonly<Record<string, T>>,
   text: string | undefined | null,
 ): T | undefined {
   if (text === undefined || text === null) return undefined;
-  for (const name of Object.keys(members)) {
-    if (name === text) return members[name];
-  }
-  return undefined;
+  // member names are own keys: nothing of the prototype answers to a text such as "constructor"
+  return Object.hasOwn(members, text) ? members[text] : undefined;
 }
 
 /**
