@@ -223,6 +223,29 @@ describe('a later answer against the cart before it', () => {
     expect(main!.children![1]).toBe(y);
     expect(y!.quantity).toBe(2);
   });
+
+  it('leaves the cart before it as it was when lines of its bundle are taken over from the last answer', () => {
+    const answer = (childQuantity: string) =>
+      JSON.stringify({
+        metadata: { basketId: 'B-1' },
+        positions: [
+          item({ scannedCode: 'm', positionNumber: 1, mainPositionNumber: 1 }),
+          item({ scannedCode: 'x', positionNumber: 2, mainPositionNumber: 1 }),
+          item({ scannedCode: 'y', positionNumber: 3, mainPositionNumber: 1, quantity: childQuantity }),
+        ],
+      });
+    const firstBasket = Basket.fromJson(parseJson(answer('1')) as JsonObject);
+    const first = basketToShoppingCart(firstBasket, 'S1', 'T1')!;
+    const [main, x, y] = first.positions;
+    const nextBasket = Basket.fromJson(parseJson(answer('2')) as JsonObject, firstBasket);
+    expect(nextBasket.positions![0]).toBe(firstBasket.positions![0]);
+
+    const next = basketToShoppingCart(nextBasket, 'S1', 'T1', first)!;
+    expect(main!.children).toEqual([x, y]);
+    expect(main!.children![1]).toBe(y);
+    expect(y!.quantity).toBe(1);
+    expect(next.positions[0]!.children![1]!.quantity).toBe(2);
+  });
 });
 
 describe('totalPromotionPrice', () => {

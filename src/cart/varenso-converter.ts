@@ -41,11 +41,7 @@ export function basketToShoppingCart(
       log().warning(`Basket Position has no "scannedCode": ${stringifyJson(line.toJson())}`);
       continue;
     }
-    hierarchy.add(
-      line instanceof ItemBasketPosition
-        ? itemBasketPositionToShoppingCartPositionArticle(line)
-        : basketPositionToShoppingCartPosition(line),
-    );
+    hierarchy.add(cartLineOf(line));
   }
   const totalPromotionPrice = getTotalPromotionPrice(basket);
   return new ShoppingCart({
@@ -65,6 +61,22 @@ type Scanned<T extends BasketPosition> = T & { readonly scannedCode: string };
 
 const hasScannedCode = <T extends BasketPosition>(line: T): line is Scanned<T> =>
   line.scannedCode !== undefined;
+
+// A basket line the service wrote again as it was is the very record of the last answer, so the cart line
+// made of it can be handed out again: outside a bundle it depends on that line alone. A bundle's lines are
+// made anew each time, since the hierarchy fills a main line's children in place.
+const cartLines = new WeakMap<BasketPosition, ShoppingCartPosition>();
+
+function cartLineOf(line: Scanned<BasketPosition>): ShoppingCartPosition {
+  const kept = cartLines.get(line);
+  if (kept !== undefined) return kept;
+  const cartLine =
+    line instanceof ItemBasketPosition
+      ? itemBasketPositionToShoppingCartPositionArticle(line)
+      : basketPositionToShoppingCartPosition(line);
+  if (line.mainPositionNumber === undefined) cartLines.set(line, cartLine);
+  return cartLine;
+}
 
 function commonFields(line: Scanned<BasketPosition>): ShoppingCartPositionFields {
   return {

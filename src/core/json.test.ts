@@ -22,6 +22,7 @@ import {
   readRequiredText,
   readText,
   readTextList,
+  sameJson,
   stringifyJson,
   toJsonList,
   asJsonObject,
@@ -322,6 +323,21 @@ describe('writers and text forms', () => {
     ['{"a":1.0}', '{"a":1.0}'],
   ])('jsonValueText of %s', (text, value) => {
     expect(jsonValueText(parseJson(text))).toBe(value);
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    ['{"a":[1,"x",{"b":null}],"c":2.50}', '{"a":[1,"x",{"b":null}],"c":2.50}', true],
+    ['{"a":1.0}', '{"a":1}', false],
+    ['{"a":12345678901234567890}', '{"a":12345678901234567891}', false],
+    ['{"a":1,"b":2}', '{"b":2,"a":1}', false],
+    ['{"a":1}', '{"a":1,"b":null}', false],
+    ['[1,2]', '{"0":1,"1":2}', false],
+    ['{"n":1.5}', '{"n":{"value":"1.5"}}', false],
+  ])('%s against %s: %s', (a, b, same) => {
+    expect(sameJson(parseJson(a), parseJson(b))).toBe(same);
+    expect(sameJson(parseJson(b), parseJson(a))).toBe(same);
   });
 });
 

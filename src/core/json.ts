@@ -261,6 +261,32 @@ export function stringifyJson(value: unknown): string {
   return text;
 }
 
+/**
+ * Whether two documents are written alike: the same members in the same order, each number with the same
+ * written text ("1.0" is not "1").
+ */
+export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) {
+      if (!sameJson(a[i], b[i])) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  if (a instanceof LosslessNumber || b instanceof LosslessNumber) {
+    return a instanceof LosslessNumber && b instanceof LosslessNumber && a.value === b.value;
+  }
+  const keys = Object.keys(b);
+  let i = 0;
+  for (const key in a) {
+    if (keys[i++] !== key || !sameJson(a[key], b[key])) return false;
+  }
+  return i === keys.length;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
@@ -371,14 +397,18 @@ export function readRequiredObject(json: JsonObject, key: string): JsonObject {
   return required(key, readObject(json, key), 'object');
 }
 
-/** Optional list of records; every element must be an object. */
-export function readList<T>(json: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] | undefined {
+/** Optional list of records; every element must be an object. `fromJson` is given each one's place too. */
+export function readList<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (o: JsonObject, index: number) => T,
+): T[] | undefined {
   const v = json[key];
   if (isAbsent(v)) return undefined;
   if (!Array.isArray(v)) throw new JsonReadError(key, 'list', v);
   return v.map((element, i) => {
     if (!isJsonObject(element)) throw new JsonReadError(`${key}[${i}]`, 'object', element);
-    return fromJson(element);
+    return fromJson(element, i);
   });
 }
 
