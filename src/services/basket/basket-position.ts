@@ -69,7 +69,11 @@ export abstract class BasketPosition extends ValueRecord {
   static readAll(json: JsonObject, previous: readonly BasketPosition[] = []): BasketPosition[] | undefined {
     return readList(json, 'positions', (line, index) => {
       const before = previous[index];
-      if (before !== undefined && sameJson(before.#readFrom, line)) return before;
+      if (before !== undefined && sameJson(before.#readFrom, line)) {
+        // the next answer is compared with this one, still fresh in memory; the older one can go
+        before.#readFrom = line;
+        return before;
+      }
       const position = BasketPosition.fromJson(line);
       position.#readFrom = line;
       return position;
