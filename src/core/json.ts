@@ -107,9 +107,11 @@ function isNumberChar(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
 }
 
-// A digit followed by a point or exponent mark and a digit or sign: how every fraction and exponent of a
-// number starts. Fixed length, so the search is linear on any text.
-const FRACTION_START = /\d[.eE][\d+-]/g;
+// A digit followed by a point or exponent mark and a digit or sign, how every fraction and exponent of a
+// number starts, whose digits follow a mark a number can stand after (or start the text): an answer's
+// prices and addresses are strings ("0.99", "127.0.0.1") and need no look of their own. The look back
+// covers only the run of digits before the match, so the search stays linear on any text.
+const FRACTION_START = /\d[.eE][\d+-](?<=(?:^|[:,[\s-])\d+[.eE][\d+-])/g;
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
