@@ -15,6 +15,16 @@ export default tseslint.config(
     },
   },
   {
+    // Everything the typecheck reads: these rules need the types.
+    files: ['**/*.{ts,tsx}', 'scripts/**/*.mjs', 'simulator/**/*.{mjs,js}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody awaits loses its failure, and so does one handed to a caller that ignores it.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'simulator/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

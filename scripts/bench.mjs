@@ -9,6 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureDependencies, root } from './ensure-deps.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+/** @import { Figure } from '../bench/support/results.ts' */
+/**
+ * A line a benchmark wrote: a figure with its ratios, or the reason a figure failed.
+ * @typedef {Figure & { ratio: { p50: number, p95?: number }, failed?: undefined }} Recorded
+ * @typedef {Recorded | { id: string, failed: string, value?: undefined }} Line
+ */
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 
@@ -16,6 +22,11 @@ ensureDependencies();
 const chromium = ensureChromium();
 const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 
+/**
+ * @param {string} label
+ * @param {string[]} args
+ * @param {string} [out] where the benchmarks write their figures
+ */
 function run(label, args, out) {
   console.log(`\n== ${label}`);
   const env = { ...process.env, CHROMIUM_PATH: chromium, BENCH_OUT: out ?? '' };
@@ -50,6 +61,7 @@ for (let i = 1; i <= RUNS; i++) {
     ],
     out,
   );
+  /** @type {Line[]} */
   const lines = existsSync(out)
     ? readFileSync(out, 'utf8')
         .split('\n')
@@ -64,7 +76,7 @@ for (let i = 1; i <= RUNS; i++) {
 rmSync(dir, { recursive: true, force: true });
 const loadAfter = loadavg();
 
-const median = (values) => {
+const median = (/** @type {number[]} */ values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -73,13 +85,14 @@ const ids = [...new Set(runs.flatMap((r) => [...r.announced]))].sort((a, b) =>
   a.localeCompare(b, 'en', { numeric: true }),
 );
 
-const num = (n) => (n >= 100 ? n.toFixed(0) : n.toFixed(n >= 10 ? 1 : 2));
-const pair = (a, b) => (b === undefined ? num(a) : `${num(a)} / ${num(b)}`);
+const num = (/** @type {number} */ n) => (n >= 100 ? n.toFixed(0) : n.toFixed(n >= 10 ? 1 : 2));
+const pair = (/** @type {number} */ a, /** @type {number | undefined} */ b) =>
+  b === undefined ? num(a) : `${num(a)} / ${num(b)}`;
 const rows = [['id', 'what', 'app p50 / p95', 'floor p50 / p95', 'ratio p50 / p95 (runs)', 'goal', 'met']];
 const notes = [];
 let anyFailed = false;
 for (const id of ids) {
-  const all = runs.map((r) => r.figures.get(id)).filter(Boolean);
+  const all = runs.map((r) => r.figures.get(id)).filter((f) => f !== undefined);
   for (const [i, r] of runs.entries()) {
     if (r.figures.has(id)) continue;
     anyFailed = true;
@@ -91,32 +104,36 @@ for (const id of ids) {
     continue;
   }
   const f = all[0];
-  const pick = (get) => {
+  /** The median over the runs of a part every figure has. */
+  const middle = (/** @type {(figure: Recorded) => number} */ get) => median(all.map(get));
+  /** The median over the runs whose figure has the part; undefined when none has it. */
+  const pick = (/** @type {(figure: Recorded) => number | undefined} */ get) => {
     const values = all.map(get).filter((v) => v !== undefined);
     return values.length ? median(values) : undefined;
   };
-  const ratio = { p50: pick((x) => x.ratio.p50), p95: pick((x) => x.ratio.p95) };
-  const spread = (get) => {
+  const ratio = { p50: middle((x) => x.ratio.p50), p95: pick((x) => x.ratio.p95) };
+  const spread = (/** @type {(figure: Recorded) => number | undefined} */ get) => {
     const values = all.map(get).filter((v) => v !== undefined);
     return values.length > 1 ? ` (${num(Math.min(...values))}–${num(Math.max(...values))})` : '';
   };
   const goals = [];
   let met = true;
-  for (const q of ['p50', 'p95']) {
+  for (const q of /** @type {const} */ (['p50', 'p95'])) {
     if (f.goal[q] === undefined) continue;
     goals.push(`${q} ≤ ${f.goal[q]}`);
-    if (!(ratio[q] <= f.goal[q])) met = false;
+    const reached = ratio[q];
+    if (!(reached !== undefined && reached <= f.goal[q])) met = false;
   }
   const counted = all.length < runs.length ? `, ${all.length} of ${runs.length} runs` : '';
   rows.push([
     id,
     f.what,
     `${pair(
-      pick((x) => x.value.p50),
+      middle((x) => x.value.p50),
       pick((x) => x.value.p95),
     )} ${f.unit}`,
     `${pair(
-      pick((x) => x.floor.p50),
+      middle((x) => x.floor.p50),
       pick((x) => x.floor.p95),
     )} ${f.unit} ${f.floorText}`,
     `${num(ratio.p50)}${spread((x) => x.ratio.p50)}` +

@@ -30,7 +30,8 @@ try {
   sim.store.hardwareControl.handToCustomer(sim.store.state().scanners[0].serialNo);
   await handheld.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
   for (const name of ['Vollmilch 3,5 % 1 l', 'Vollmilchschokolade 100 g', 'Bananen 1 kg']) {
-    await page.locator('#article').selectOption(ARTICLES.find((a) => a.name === name).code);
+    const article = /** @type {(typeof ARTICLES)[number]} */ (ARTICLES.find((a) => a.name === name));
+    await page.locator('#article').selectOption(article.code);
     await page.locator('#scan-article').click();
     await page.waitForTimeout(1500);
   }

@@ -11,21 +11,49 @@ const { GIFEncoder, applyPalette } = gifenc;
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'corporate_identity');
 
+/**
+ * @typedef {number[]} Colour red, green, blue
+ * @typedef {{ color: Colour, inside: (x: number, y: number) => boolean }} Layer
+ */
+
 const WHITE = [255, 255, 255];
 const BRAND = [0, 105, 180];
 const BRAND_LIGHT = [160, 205, 240];
 
+/**
+ * Distance of a point from a box with rounded corners: its centre, half width and height, corner radius.
+ * @param {number} px
+ * @param {number} py
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} hw
+ * @param {number} hh
+ * @param {number} r
+ */
 function roundedBox(px, py, cx, cy, hw, hh, r) {
   const qx = Math.abs(px - cx) - hw + r;
   const qy = Math.abs(py - cy) - hh + r;
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 }
 
+/**
+ * @param {number} px
+ * @param {number} py
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ */
 function circle(px, py, cx, cy, r) {
   return Math.hypot(px - cx, py - cy) - r;
 }
 
-/** Renders layers [{ color, inside(x, y) => boolean }] painted in order onto a transparent canvas. */
+/**
+ * Renders layers painted in order onto a transparent canvas.
+ * @param {number} width
+ * @param {number} height
+ * @param {Layer[]} layers
+ * @param {Colour} [background]
+ */
 function render(width, height, layers, background) {
   const rgba = new Uint8Array(width * height * 4);
   const n = 4;
@@ -60,6 +88,12 @@ function render(width, height, layers, background) {
   return rgba;
 }
 
+/**
+ * @param {string} name
+ * @param {number} width
+ * @param {number} height
+ * @param {Uint8Array} rgba
+ */
 function writePng(name, width, height, rgba) {
   const png = new PNG({ width, height });
   png.data = Buffer.from(rgba);
@@ -79,6 +113,7 @@ function idleLogo() {
     [85, 5],
     [93, 2],
   ];
+  /** @type {Layer[]} */
   const layers = [
     { color: WHITE, inside: (x, y) => roundedBox(x, y, 72, 80, 34, 52, 14) <= 0 },
     { color: BRAND, inside: (x, y) => roundedBox(x, y, 72, 70, 25, 32, 6) <= 0 },
@@ -101,6 +136,7 @@ function idleLogo() {
 // App bar mark: a white disc with an "L" and a scan dot cut out in the brand colour.
 function appBarLogo() {
   const size = 112;
+  /** @type {Layer[]} */
   const layers = [
     { color: WHITE, inside: (x, y) => circle(x, y, 56, 56, 52) <= 0 },
     { color: BRAND, inside: (x, y) => Math.abs(circle(x, y, 56, 56, 44)) <= 2 },
@@ -128,6 +164,7 @@ function loader() {
   }
   for (let f = 0; f < frames; f++) {
     const head = (f / frames) * dots;
+    /** @type {Layer[]} */
     const layers = [];
     for (let d = 0; d < dots; d++) {
       const angle = (d / dots) * 2 * Math.PI - Math.PI / 2;

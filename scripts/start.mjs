@@ -25,10 +25,13 @@ Options:
   --host ADDR    address to listen on (default 127.0.0.1)
   --help         this text`);
 
-/** Newest modification time below the given files and folders. */
+/**
+ * Newest modification time below the given files and folders.
+ * @param {string[]} entries
+ */
 function newestChange(entries) {
   let newest = 0;
-  const visit = (file) => {
+  const visit = (/** @type {string} */ file) => {
     if (!existsSync(file)) return;
     const info = statSync(file);
     if (info.isDirectory()) {
@@ -54,6 +57,10 @@ function buildAppIfNeeded() {
   }
 }
 
+/**
+ * @param {number} port
+ * @param {string} host
+ */
 async function startSimulator(port, host) {
   const { startStoreSimulator } = await import('../simulator/index.mjs');
   const appDir = path.join(root, 'dist');
@@ -61,7 +68,8 @@ async function startSimulator(port, host) {
     return await startStoreSimulator({ port, host, appDir });
   } catch (error) {
     // only the default port gives way; a port asked for is a port meant
-    if (error?.code !== 'EADDRINUSE' || option('port') !== undefined) throw error;
+    const code = /** @type {NodeJS.ErrnoException | undefined} */ (error)?.code;
+    if (code !== 'EADDRINUSE' || option('port') !== undefined) throw error;
     console.log(`Port ${port} is taken; using a free one.`);
     return startStoreSimulator({ port: 0, host, appDir });
   }
@@ -84,6 +92,7 @@ Store simulator running.
                   ${serviceUrls.skarvocheckUrl}, ${serviceUrls.skarvoeventUrl}
 Open the staff console: it configures the handheld on its first start. Ctrl+C stops.`);
 
-const stop = () => simulator.close().then(() => process.exit(0));
+// Closing never fails, so there is nothing to catch.
+const stop = () => void simulator.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -14,6 +14,11 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const reports = mkdtempSync(path.join(os.tmpdir(), 'test-totals-'));
 
+/**
+ * @param {string} label
+ * @param {string} name the report's file name
+ * @param {string[]} args
+ */
 function run(label, name, args) {
   console.log(`\n== ${label}`);
   const report = path.join(reports, `${name}.json`);

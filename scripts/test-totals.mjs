@@ -1,9 +1,14 @@
 // The closing line of a test run: the totals of every vitest run, read from their JSON reports.
 import { existsSync, readFileSync } from 'node:fs';
 
+/** @typedef {{ passed: number, failed: number, skipped: number }} RunTotals */
+
 /**
  * Totals of one run. A run that failed without a readable report, or failed with no failing test
  * (a file that did not load), counts as one failure, so the line never says 0 failed for a failed run.
+ * @param {string} reportFile
+ * @param {number} exitStatus
+ * @returns {RunTotals}
  */
 export function runTotals(reportFile, exitStatus) {
   let report;
@@ -19,9 +24,12 @@ export function runTotals(reportFile, exitStatus) {
   return { passed, failed, skipped };
 }
 
-/** "N passed, N failed", with ", N skipped" when some were. */
+/**
+ * "N passed, N failed", with ", N skipped" when some were.
+ * @param {readonly RunTotals[]} runs
+ */
 export function totalsLine(runs) {
-  const sum = (key) => runs.reduce((n, run) => n + run[key], 0);
+  const sum = (/** @type {keyof RunTotals} */ key) => runs.reduce((n, run) => n + run[key], 0);
   const line = `${sum('passed')} passed, ${sum('failed')} failed`;
   const skipped = sum('skipped');
   return skipped > 0 ? `${line}, ${skipped} skipped` : line;

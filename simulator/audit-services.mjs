@@ -1,30 +1,40 @@
 // The check service (is an audit due?) and the event service (audits brought to staff).
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { readJsonBody } from './http-util.mjs';
+import { isObject, readJsonBody } from './http-util.mjs';
+/** @import { AuditCheck, AuditEvent } from './index.d.mts' */
+/** @import { JsonObject } from './http-util.mjs' */
 
-function isObject(value) {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** @typedef {AuditEvent & { channel: string | null }} StoredEvent */
 
 const FIRST_EVENT_ID = 5001;
 
 export class Audits {
+  /**
+   * @param {{ probability?: number, random?: () => number }} [options] the chance of an audit per check,
+   *   and where its randomness comes from
+   */
   constructor({ probability = 0.3, random = Math.random } = {}) {
     this.probability = probability;
     this.random = random;
+    /** @type {AuditCheck[]} */
     this.checks = [];
-    /** @type {Map<number, any>} */
+    /** @type {Map<number, StoredEvent>} */
     this.events = new Map();
     this.nextEventId = FIRST_EVENT_ID;
   }
 
+  /** @param {unknown} probability */
   setProbability(probability) {
     if (typeof probability !== 'number' || !(probability >= 0 && probability <= 1)) return false;
     this.probability = probability;
     return true;
   }
 
+  /**
+   * @param {JsonObject} basket
+   * @param {string} [requestId]
+   */
   check(basket, requestId) {
     const result = this.probability >= 1 || (this.probability > 0 && this.random() < this.probability);
     const transactionId = requestId || randomUUID();
@@ -44,8 +54,14 @@ export class Audits {
     };
   }
 
+  /**
+   * @param {Record<string, string>} query
+   * @param {JsonObject} basket
+   * @param {string} [requestId]
+   */
   createEvent(query, basket, requestId) {
     const id = this.nextEventId++;
+    /** @type {StoredEvent} */
     const event = {
       event_id: id,
       transaction_id: requestId || randomUUID(),
@@ -68,7 +84,11 @@ export class Audits {
     return event;
   }
 
-  /** Staff finish or abort an open audit; false when there is no such open event. */
+  /**
+   * Staff finish or abort an open audit; false when there is no such open event.
+   * @param {number} eventId
+   * @param {'FINISHED' | 'ABORTED'} status
+   */
   settle(eventId, status) {
     const event = this.events.get(eventId);
     if (!event || event.status !== 'OPEN') return false;
@@ -77,14 +97,20 @@ export class Audits {
     return true;
   }
 
-  /** An event as the event service describes it. */
+  /**
+   * An event as the event service describes it.
+   * @param {StoredEvent} event
+   * @returns {AuditEvent}
+   */
   eventJson(event) {
+    /** @type {Partial<StoredEvent>} */
     const json = { ...event };
     delete json.channel;
-    return json;
+    return /** @type {AuditEvent} */ (json);
   }
 }
 
+/** @param {Audits} audits */
 export function checkRoutes(audits) {
   const app = new Hono();
   app.get('/q/health', (c) => c.json({ status: 'UP', checks: [{ name: 'check-engine', status: 'UP' }] }));
@@ -96,6 +122,7 @@ export function checkRoutes(audits) {
   return app;
 }
 
+/** @param {Audits} audits */
 export function eventRoutes(audits) {
   const app = new Hono();
   app.get('/q/health', (c) => c.json({ status: 'UP', checks: [{ name: 'event-store', status: 'UP' }] }));

@@ -2,12 +2,61 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { BASKET_PROMOTION, VAT_RATES, findArticle, isCustomerCode } from './catalogue.mjs';
 import { moneyText, parseDecimalText, quantityText } from './money.mjs';
+import { isObject } from './http-util.mjs';
+/** @import { ContentfulStatusCode } from 'hono/utils/http-status' */
+/** @import { Article, BasketSummary, BundleQuery, LinePromotion } from './index.d.mts' */
+/** @import { JsonObject } from './http-util.mjs' */
+
+/**
+ * A line of a basket. A bundle is a main line (`mainPositionNumber` its own number) with sub-lines after
+ * it; a sub-line's quantity is `perUnit` times its main line's.
+ * @typedef {object} Line
+ * @property {number} positionNumber
+ * @property {number} [mainPositionNumber]
+ * @property {'ITEM' | 'EXTERN'} type
+ * @property {string} scannedCode
+ * @property {number} quantity
+ * @property {number} [perUnit]
+ * @property {boolean} voided
+ * @property {string} name
+ * @property {Article} [article]
+ * @property {number} [unitCents] undefined for a line without a price
+ * @property {Set<number>} [openQueries] the questions of a bundle still unanswered
+ */
+
+/**
+ * @typedef {object} Basket
+ * @property {string} basketId
+ * @property {string} storeId
+ * @property {string} [customerId]
+ * @property {'OPEN' | 'TAKEN_OVER' | 'DELETED'} status
+ * @property {JsonObject} attributes
+ * @property {string} creationDateTime
+ * @property {string} modificationDateTime
+ * @property {Line[]} lines
+ * @property {number} nextPositionNumber
+ * @property {Map<number, ActionResult>} applied the result of every action number applied, by number
+ * @property {string} [takeoverBarcode]
+ * @property {JsonObject} [takeoverAttributes]
+ */
+
+/**
+ * @typedef {{ status: 'OK' } | { status: 'OPEN_QUERY', openQueries: JsonObject[] }
+ *   | { status: 'ERROR', errorCode: string, message: string }} ActionOutcome
+ * @typedef {{ actionNumber: number } & ActionOutcome} ActionResult
+ * @typedef {{ baseCents: number, discountCents: number, lineCents: number, promotion?: LinePromotion }} LinePrice
+ */
 
 export const KNOWN_STORES = ['0815', '0816'];
 const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /** A refused request: answered with the service's error object and this status. */
 export class BasketServiceError extends Error {
+  /**
+   * @param {ContentfulStatusCode} statusCode
+   * @param {string} errorCode
+   * @param {string} message
+   */
   constructor(statusCode, errorCode, message) {
     super(message);
     this.statusCode = statusCode;
@@ -24,22 +73,31 @@ export class BasketServiceError extends Error {
   }
 }
 
+/**
+ * @param {string} errorCode
+ * @param {string} message
+ * @returns {ActionOutcome}
+ */
 function actionError(errorCode, message) {
   return { status: 'ERROR', errorCode, message };
 }
 
-function isObject(value) {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class BasketEngine {
-  /** `isCustomer` tells a customer card from other codes. */
+  /**
+   * `isCustomer` tells a customer card from other codes.
+   * @param {{ isCustomer?: (code: string) => boolean }} [options]
+   */
   constructor({ isCustomer = isCustomerCode } = {}) {
     this.isCustomer = isCustomer;
-    /** @type {Map<string, any>} */
+    /** @type {Map<string, Basket>} */
     this.baskets = new Map();
   }
 
+  /**
+   * @param {string} storeId
+   * @param {unknown} body
+   * @returns {Basket}
+   */
   create(storeId, body) {
     if (!isObject(body) || typeof body.basketIdPattern !== 'string') {
       throw new BasketServiceError(400, 'INVALID_REQUEST', 'basketIdPattern missing');
@@ -52,6 +110,7 @@ export class BasketEngine {
       basketId = this._idFromPattern(body.basketIdPattern);
     } while (this.baskets.has(basketId));
     const now = new Date().toISOString();
+    /** @type {Basket} */
     const basket = {
       basketId,
       storeId,
@@ -70,6 +129,7 @@ export class BasketEngine {
     return basket;
   }
 
+  /** @param {string} pattern */
   _idFromPattern(pattern) {
     const filled = pattern.replace('{BSKT}', 'BSKT').replace(/:/g, () => BASE36[randomInt(36)]);
     return /^[A-Za-z0-9-]{8,}$/.test(filled)
@@ -77,7 +137,12 @@ export class BasketEngine {
       : `BSKT${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}`;
   }
 
-  /** The basket a request names; only open baskets of that store can be changed. */
+  /**
+   * The basket a request names; only open baskets of that store can be changed.
+   * @param {string} storeId
+   * @param {string} basketId
+   * @param {{ open?: boolean }} [options]
+   */
   get(storeId, basketId, { open = true } = {}) {
     const basket = this.baskets.get(basketId);
     if (!basket || basket.storeId !== storeId || basket.status === 'DELETED') {
@@ -89,7 +154,13 @@ export class BasketEngine {
     return basket;
   }
 
-  /** Applies a patch; returns the action results in the order of the actions. `origin` is for picture URLs. */
+  /**
+   * Applies a patch; returns the action results in the order of the actions. `origin` is for picture URLs.
+   * @param {Basket} basket
+   * @param {unknown} body
+   * @param {{ origin?: string }} [options]
+   * @returns {ActionResult[]}
+   */
   patch(basket, body, { origin = '' } = {}) {
     if (!isObject(body) || !Array.isArray(body.positions)) {
       throw new BasketServiceError(400, 'INVALID_REQUEST', 'positions missing');
@@ -103,7 +174,7 @@ export class BasketEngine {
       }
     }
     if (isObject(body.attributes)) Object.assign(basket.attributes, body.attributes);
-    const results = body.positions.map((action) => {
+    const results = body.positions.map((/** @type {JsonObject} */ action) => {
       // A number the basket has applied is never applied again, whatever the repeat carries: a client
       // sends it again when an answer was lost, and must never reuse it for something else.
       const earlier = basket.applied.get(action.actionNumber);
@@ -116,6 +187,12 @@ export class BasketEngine {
     return results;
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {JsonObject} action
+   * @param {string} origin
+   * @returns {ActionOutcome}
+   */
   _apply(basket, action, origin) {
     switch (action.action) {
       case 'ADD':
@@ -129,6 +206,12 @@ export class BasketEngine {
     }
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {JsonObject} action
+   * @param {string} origin
+   * @returns {ActionOutcome}
+   */
   _add(basket, action, origin) {
     const code = action.scannedCode;
     if (typeof code !== 'string' || code === '') return actionError('INVALID_ACTION', 'scannedCode missing');
@@ -160,7 +243,12 @@ export class BasketEngine {
     return { status: 'OK' };
   }
 
-  /** Every ADD of a card is a line of its own, so that a card sent twice shows twice. */
+  /**
+   * Every ADD of a card is a line of its own, so that a card sent twice shows twice.
+   * @param {Basket} basket
+   * @param {string} code
+   * @returns {ActionOutcome}
+   */
   _addCustomer(basket, code) {
     if (!basket.customerId) basket.customerId = code;
     basket.lines.push({
@@ -174,8 +262,14 @@ export class BasketEngine {
     return { status: 'OK' };
   }
 
-  /** A line for the article; with components, a main line and its sub-lines. */
+  /**
+   * A line for the article; with components, a main line and its sub-lines.
+   * @param {Basket} basket
+   * @param {Article} article
+   * @param {number} quantity
+   */
   _addGroup(basket, article, quantity) {
+    /** @type {Line} */
     const main = {
       positionNumber: basket.nextPositionNumber++,
       type: 'ITEM',
@@ -196,9 +290,18 @@ export class BasketEngine {
     return main;
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {Line} main
+   * @param {string} code
+   * @param {string} name
+   * @param {number | undefined} cents
+   * @param {number} perUnit
+   */
   _addSubLine(basket, main, code, name, cents, perUnit) {
     const group = basket.lines.filter((l) => l.mainPositionNumber === main.positionNumber);
     const at = basket.lines.indexOf(group[group.length - 1]) + 1;
+    /** @type {Line} */
     const line = {
       positionNumber: basket.nextPositionNumber++,
       mainPositionNumber: main.positionNumber,
@@ -215,10 +318,18 @@ export class BasketEngine {
     return line;
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {Article} article
+   * @param {any[]} responses the request's answers, unchecked
+   * @returns {ActionOutcome}
+   */
   _answerQueries(basket, article, responses) {
+    const queries = article.queries ?? [];
+    /** @type {{ query: BundleQuery, item: BundleQuery['items'][number] }[]} */
     const answers = [];
     for (const response of responses) {
-      const query = article.queries.find((q) => isObject(response) && q.queryNumber === response.queryNumber);
+      const query = queries.find((q) => isObject(response) && q.queryNumber === response.queryNumber);
       if (!query) {
         return actionError('INVALID_QUERY_RESPONSE', 'queryNumber does not name a question of this article');
       }
@@ -235,15 +346,20 @@ export class BasketEngine {
         .find((l) => l.scannedCode === article.code && !l.voided && l.openQueries?.has(query.queryNumber));
       if (!main) {
         main = this._addGroup(basket, article, 1);
-        main.openQueries = new Set(article.queries.map((q) => q.queryNumber));
+        main.openQueries = new Set(queries.map((q) => q.queryNumber));
       }
-      main.openQueries.delete(query.queryNumber);
+      main.openQueries?.delete(query.queryNumber);
       const name = `${item.label} ${item.description ?? ''}`.trim();
       this._addSubLine(basket, main, item.value, name, undefined, 1);
     }
     return { status: 'OK' };
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {JsonObject} action
+   * @returns {ActionOutcome}
+   */
   _modify(basket, action) {
     const line = this._lineFor(basket, action.positionNumber);
     if (!line) {
@@ -267,15 +383,25 @@ export class BasketEngine {
     return { status: 'OK' };
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {Line} line
+   * @param {number} quantity
+   */
   _setQuantity(basket, line, quantity) {
     line.quantity = quantity;
     for (const sub of basket.lines) {
       if (isSubLine(sub) && sub.mainPositionNumber === line.positionNumber) {
-        sub.quantity = sub.perUnit * quantity;
+        sub.quantity = (sub.perUnit ?? 1) * quantity;
       }
     }
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {JsonObject} action
+   * @returns {ActionOutcome}
+   */
   _void(basket, action) {
     const line = this._lineFor(basket, action.positionNumber);
     if (!line) {
@@ -291,22 +417,35 @@ export class BasketEngine {
     return { status: 'OK' };
   }
 
+  /**
+   * @param {Basket} basket
+   * @param {unknown} positionNumber
+   */
   _lineFor(basket, positionNumber) {
     if (!Number.isInteger(positionNumber)) return undefined;
     return basket.lines.find((line) => line.positionNumber === positionNumber);
   }
 
-  /** The service restarted or the basket expired: it no longer knows the basket at all. */
+  /**
+   * The service restarted or the basket expired: it no longer knows the basket at all.
+   * @param {string} basketId
+   */
   forget(basketId) {
     return this.baskets.delete(basketId);
   }
 
+  /** @param {Basket} basket */
   delete(basket) {
     basket.status = 'DELETED';
   }
 
+  /**
+   * @param {unknown} body
+   * @returns {string} the barcode the till reads
+   */
   takeover(body) {
-    const basketId = isObject(body) && isObject(body.metadata) ? body.metadata.basketId : undefined;
+    const request = isObject(body) ? body : {};
+    const basketId = isObject(request.metadata) ? request.metadata.basketId : undefined;
     const basket = typeof basketId === 'string' ? this.baskets.get(basketId) : undefined;
     if (!basket || basket.status === 'DELETED') {
       throw new BasketServiceError(400, 'BASKET_NOT_FOUND', `Basket ${String(basketId)} not found`);
@@ -314,16 +453,22 @@ export class BasketEngine {
     if (basket.status === 'OPEN') {
       basket.status = 'TAKEN_OVER';
       basket.takeoverBarcode = `TKO${basket.storeId}${basket.basketId.replace(/[^A-Za-z0-9]/g, '')}`;
-      const customerId = isObject(body.parameters) ? body.parameters.customerId : undefined;
+      const customerId = isObject(request.parameters) ? request.parameters.customerId : undefined;
       if (typeof customerId === 'string' && !basket.customerId) basket.customerId = customerId;
-      if (isObject(body.attributes)) basket.takeoverAttributes = body.attributes;
+      if (isObject(request.attributes)) basket.takeoverAttributes = request.attributes;
     }
-    return basket.takeoverBarcode;
+    // Set whenever the basket was taken over, as it is now.
+    return /** @type {string} */ (basket.takeoverBarcode);
   }
 
-  /** The whole basket document as the service answers it. */
+  /**
+   * The whole basket document as the service answers it.
+   * @param {Basket} basket
+   * @param {{ origin: string, actionResults?: ActionResult[] }} options
+   */
   toJson(basket, { origin, actionResults }) {
     const goods = pricedLines(basket);
+    /** @type {JsonObject} */
     const json = {
       parameters: {
         storeId: basket.storeId,
@@ -345,7 +490,11 @@ export class BasketEngine {
     return json;
   }
 
-  /** What staff and tests look at: the lines that count, with their amounts. */
+  /**
+   * What staff and tests look at: the lines that count, with their amounts.
+   * @param {Basket} basket
+   * @returns {BasketSummary}
+   */
   summary(basket) {
     const goods = pricedLines(basket);
     return {
@@ -357,24 +506,32 @@ export class BasketEngine {
       takeoverBarcode: basket.takeoverBarcode,
       creationDateTime: basket.creationDateTime,
       total: moneyText(totalCents(goods).total),
-      lines: basket.lines.map((line) => ({
-        positionNumber: line.positionNumber,
-        mainPositionNumber: line.mainPositionNumber,
-        type: line.type,
-        scannedCode: line.scannedCode,
-        name: line.name,
-        quantity: line.quantity,
-        voided: line.voided,
-        price: goods.has(line) ? moneyText(goods.get(line).lineCents) : undefined,
-      })),
+      lines: basket.lines.map((line) => {
+        const price = goods.get(line);
+        return {
+          positionNumber: line.positionNumber,
+          mainPositionNumber: line.mainPositionNumber,
+          type: line.type,
+          scannedCode: line.scannedCode,
+          name: line.name,
+          quantity: line.quantity,
+          voided: line.voided,
+          price: price ? moneyText(price.lineCents) : undefined,
+        };
+      }),
     };
   }
 }
 
+/** @param {Line} line */
 function isSubLine(line) {
   return line.mainPositionNumber !== undefined && line.mainPositionNumber !== line.positionNumber;
 }
 
+/**
+ * @param {BundleQuery} query
+ * @param {string} origin
+ */
 function queryJson(query, origin) {
   return {
     queryNumber: query.queryNumber,
@@ -391,8 +548,12 @@ function queryJson(query, origin) {
   };
 }
 
-/** Price of every priced item line: line amount after its own promotion. */
+/**
+ * Price of every priced item line: line amount after its own promotion.
+ * @param {Basket} basket
+ */
 function pricedLines(basket) {
+  /** @type {Map<Line, LinePrice>} */
   const result = new Map();
   for (const line of basket.lines) {
     if (line.type !== 'ITEM' || line.unitCents === undefined) continue;
@@ -413,6 +574,7 @@ function pricedLines(basket) {
   return result;
 }
 
+/** @param {Map<Line, LinePrice>} goods */
 function totalCents(goods) {
   let sum = 0;
   let eligible = 0;
@@ -426,8 +588,10 @@ function totalCents(goods) {
   return { total: sum + discount, discount };
 }
 
+/** @param {Map<Line, LinePrice>} goods */
 function totalJson(goods) {
   const { total, discount } = totalCents(goods);
+  /** @type {JsonObject} */
   const json = { value: moneyText(total) };
   if (discount !== 0) {
     json.promotions = [
@@ -445,6 +609,11 @@ function totalJson(goods) {
   return json;
 }
 
+/**
+ * @param {Line} line
+ * @param {LinePrice | undefined} price
+ * @param {string} origin
+ */
 function positionJson(line, price, origin) {
   const common = {
     positionNumber: line.positionNumber,
@@ -456,12 +625,14 @@ function positionJson(line, price, origin) {
   };
   if (line.type === 'EXTERN') {
     // A customer card is no article: it has no quantity, so it is not counted.
+    /** @type {JsonObject} */
     const card = { ...common, attributes: { customerNo: line.scannedCode } };
     delete card.quantity;
     return { ...card, texts: [{ type: 'TEXT', lines: [line.name] }] };
   }
   const article = line.article;
   const minimumAge = isSubLine(line) ? undefined : article?.minimumAge;
+  /** @type {JsonObject} */
   const json = {
     ...common,
     ...(minimumAge !== undefined ? { attributes: { minimumAge } } : {}),
@@ -483,7 +654,7 @@ function positionJson(line, price, origin) {
     if (price.discountCents !== 0) {
       json.promotions = [
         {
-          promotionId: `P-${article.itemId}`,
+          promotionId: `P-${article?.itemId}`,
           campaignId: 'K-2026-WINTER',
           promotionType: price.promotion.kind.toUpperCase(),
           promotionEngine: 'SPOTLIGHT',

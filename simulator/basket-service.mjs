@@ -3,12 +3,18 @@ import { Hono } from 'hono';
 import { BasketServiceError } from './basket-engine.mjs';
 import { articleImageSvg } from './images.mjs';
 import { originOf, readJsonBody } from './http-util.mjs';
+/** @import { Context } from 'hono' */
+/** @import { BasketEngine } from './basket-engine.mjs' */
 
 const invalidBody = () => new BasketServiceError(400, 'INVALID_REQUEST', 'The body is not a JSON object');
 
+/**
+ * @param {BasketEngine} engine
+ * @param {{ prefix: string }} options the service's path on this server
+ */
 export function basketRoutes(engine, { prefix }) {
   const app = new Hono();
-  const base = (c) => `${originOf(c)}${prefix}`;
+  const base = (/** @type {Context} */ c) => `${originOf(c)}${prefix}`;
 
   app.onError((error, c) => {
     if (error instanceof BasketServiceError) return c.json(error.toJson(), error.statusCode);

@@ -1,6 +1,10 @@
 // The store's assortment: articles with prices, line promotions, bundles with deposit or choices.
+/** @import { Article } from './index.d.mts' */
 
-/** EAN-13 from its first twelve digits. */
+/**
+ * EAN-13 from its first twelve digits.
+ * @param {string} first12
+ */
 export function ean13(first12) {
   const digits = [...first12].map(Number);
   const sum = digits.reduce((acc, d, i) => acc + d * (i % 2 === 0 ? 1 : 3), 0);
@@ -12,20 +16,16 @@ const VAT = {
   standard: { vatId: '1', shortText: 'A', longText: 'Regelsatz 19 %', percentage: '19' },
 };
 
-/**
- * @typedef {{ kind: 'multibuy', buy: number, pay: number, text: string }
- *   | { kind: 'percent', percent: number, text: string }
- *   | { kind: 'unitOff', cents: number, text: string }} LinePromotion
- * @typedef {{ code: string, name: string, cents?: number, quantity: number }} BundleComponent
- * @typedef {{ queryNumber: number, title: string, label: string,
- *   items: { value: string, label: string, description?: string, disabled?: boolean }[] }} BundleQuery
- * @typedef {{ code: string, itemId: string, name: string, longText: string, cents: number,
- *   vat: 'food' | 'standard', category: string, minimumAge?: number, promotion?: LinePromotion,
- *   components?: BundleComponent[], queries?: BundleQuery[], deposit?: boolean }} Article
- */
-
 let itemSeq = 100200;
-/** @returns {Article} */
+/**
+ * @param {string} base12 the code's first twelve digits
+ * @param {string} name
+ * @param {number} cents
+ * @param {Article['vat']} vat
+ * @param {string} category
+ * @param {Partial<Article>} [extra]
+ * @returns {Article}
+ */
 function article(base12, name, cents, vat, category, extra = {}) {
   itemSeq += 1;
   return {
@@ -47,7 +47,7 @@ const DEPOSIT_BEER = article('400000000902', 'Pfand Mehrwegflasche', 8, 'standar
   deposit: true,
 });
 
-/** @type {Article[]} */
+/** @type {readonly Article[]} */
 export const ARTICLES = [
   article('400000000101', 'Vollmilch 3,5 % 1 l', 119, 'food', 'Molkerei'),
   article('400000000102', 'Deutsche Markenbutter 250 g', 239, 'food', 'Molkerei'),
@@ -149,6 +149,7 @@ export const ARTICLES = [
   }),
 ];
 
+/** @type {readonly Article[]} */
 export const DEPOSITS = [DEPOSIT_BOTTLE, DEPOSIT_BEER];
 
 /** Basket-level promotion: a share off the goods (deposit excluded) from a minimum amount on. */
@@ -165,17 +166,26 @@ export const VAT_RATES = VAT;
 
 const byCode = new Map([...ARTICLES, ...DEPOSITS].map((a) => [a.code, a]));
 
-/** @returns {Article | undefined} */
+/**
+ * @param {string} code
+ * @returns {Article | undefined}
+ */
 export function findArticle(code) {
   return byCode.get(code);
 }
 
-/** Makes further articles known, e.g. to fill a long cart; a known code is replaced. */
+/**
+ * Makes further articles known, e.g. to fill a long cart; a known code is replaced.
+ * @param {readonly Article[]} articles
+ */
 export function addArticles(articles) {
   for (const article of articles) byCode.set(article.code, article);
 }
 
-/** Customer cards: ten digits starting with 99. */
+/**
+ * Customer cards: ten digits starting with 99.
+ * @param {string} code
+ */
 export function isCustomerCode(code) {
   return /^99\d{8}$/.test(code);
 }

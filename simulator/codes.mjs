@@ -1,7 +1,13 @@
 // The codes staff scan into a handheld: the store's configuration and the two pairing procedures.
 import QRCode from 'qrcode';
+/** @import { ServiceKey, ServiceUrls } from './index.d.mts' */
 
-/** Base addresses of the four services for a browser that reaches the simulator at `origin`. */
+/**
+ * Base addresses of the four services for a browser that reaches the simulator at `origin`.
+ * @param {string} origin
+ * @param {Record<ServiceKey, string>} prefixes
+ * @returns {ServiceUrls}
+ */
 export function serviceUrls(origin, prefixes) {
   return {
     skarvoselfscanningUrl: origin + prefixes.hardwareControl,
@@ -11,11 +17,15 @@ export function serviceUrls(origin, prefixes) {
   };
 }
 
+/** @param {Record<string, string>} fields */
 export function configCode(fields) {
   return `CONFIG;${JSON.stringify(fields)}`;
 }
 
-/** The codes the staff console offers, each with its text and its QR code. */
+/**
+ * The codes the staff console offers, each with its text and its QR code.
+ * @param {{ origin: string, prefixes: Record<ServiceKey, string>, serialNumber?: string, storeNo: string }} where
+ */
 export async function staffCodes({ origin, prefixes, serialNumber, storeNo }) {
   const urls = serviceUrls(origin, prefixes);
   const codes = [

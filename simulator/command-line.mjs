@@ -3,20 +3,29 @@
 import { createServer } from 'node:net';
 import process from 'node:process';
 
-/** The value after `--name`, or undefined. */
+/**
+ * The value after `--name`, or undefined.
+ * @param {string} name
+ */
 export function option(name, argv = process.argv) {
   const index = argv.indexOf(`--${name}`);
   return index >= 0 ? argv[index + 1] : undefined;
 }
 
-/** Prints the usage and ends the process when --help (or -h) was given. */
+/**
+ * Prints the usage and ends the process when --help (or -h) was given.
+ * @param {string} usage
+ */
 export function helpRequested(usage, argv = process.argv) {
   if (!argv.includes('--help') && !argv.includes('-h')) return;
   console.log(usage);
   process.exit(0);
 }
 
-/** The --port value as a port number; ends the process with a one-line message when it is none. */
+/**
+ * The --port value as a port number; ends the process with a one-line message when it is none.
+ * @param {number} fallback
+ */
 export function portOption(fallback, argv = process.argv) {
   const text = option('port', argv);
   const port = Number(text ?? fallback);
@@ -27,9 +36,14 @@ export function portOption(fallback, argv = process.argv) {
   return port;
 }
 
-/** One line for a failed start: what is wrong and what to do, instead of a stack trace. */
+/**
+ * One line for a failed start: what is wrong and what to do, instead of a stack trace.
+ * @param {unknown} error
+ * @param {number} port
+ * @param {string} host
+ */
 export function startFailure(error, port, host) {
-  switch (error?.code) {
+  switch (/** @type {NodeJS.ErrnoException | undefined} */ (error)?.code) {
     case 'EADDRINUSE':
       return `Port ${port} on ${host} is taken by another program. Choose another with --port N, or --port 0 for a free one.`;
     case 'EACCES':
@@ -42,7 +56,13 @@ export function startFailure(error, port, host) {
   }
 }
 
-/** Starts the simulator; a failure with a known cause ends the process with its line and status 1. */
+/**
+ * Starts the simulator; a failure with a known cause ends the process with its line and status 1.
+ * @template T
+ * @param {() => Promise<T>} start
+ * @param {number} port
+ * @param {string} host
+ */
 export async function startOrExplain(start, port, host) {
   try {
     return await start();
@@ -54,15 +74,21 @@ export async function startOrExplain(start, port, host) {
   }
 }
 
-/** Ends the process with its one line when the port cannot be listened on; before slow work starts. */
+/**
+ * Ends the process with its one line when the port cannot be listened on; before slow work starts.
+ * @param {number} port
+ * @param {string} host
+ */
 export async function ensurePortFree(port, host) {
   if (port === 0) return;
   const probe = createServer();
   try {
-    await new Promise((resolve, reject) => {
-      probe.once('error', reject);
-      probe.listen(port, host, resolve);
-    });
+    await /** @type {Promise<void>} */ (
+      new Promise((resolve, reject) => {
+        probe.once('error', reject);
+        probe.listen(port, host, resolve);
+      })
+    );
   } catch (error) {
     const line = startFailure(error, port, host);
     if (line === undefined) return;

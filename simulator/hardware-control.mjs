@@ -1,19 +1,62 @@
 // The hardware control service: store look-ups, cradle registry and the heartbeat registry of handhelds.
 import { Hono } from 'hono';
 import { AREAS, CRADLES, STORES, WALLS } from './store-layout.mjs';
-import { readJsonBody } from './http-util.mjs';
+import { isObject, readJsonBody } from './http-util.mjs';
+/** @import { Context } from 'hono' */
+/** @import { HeartbeatAnswer, OperatingMode, StoreSimulatorState } from './index.d.mts' */
+/** @import { JsonObject } from './http-util.mjs' */
 
+/**
+ * A cradle as the service has it stored.
+ * @typedef {object} StoredCradle
+ * @property {number} id
+ * @property {string} serialNo
+ * @property {string} [partNo]
+ * @property {number} [rowId]
+ * @property {number} [columnId]
+ * @property {number} [wallId]
+ * @property {string} [hardwareId]
+ * @property {string} [firmwareVersion]
+ * @property {string} [dateOfManufacture]
+ */
+
+/**
+ * A handheld as the service knows it from its heartbeats and from staff.
+ * @typedef {object} Scanner
+ * @property {number} id
+ * @property {string} serialNo
+ * @property {string} [ipAddress]
+ * @property {'LOCKED' | 'UNLOCKED'} [lastStatus]
+ * @property {boolean} unlock an unlock order stands
+ * @property {boolean} unlockDelivered a heartbeat answer has carried the standing unlock order
+ * @property {OperatingMode} operatingMode
+ * @property {{ id: number, customerNo: string }} [customer]
+ * @property {number} storeId
+ * @property {string} [cradleSerialNo]
+ * @property {JsonObject} [battery]
+ * @property {string} creationTime
+ * @property {string} updateTime
+ * @property {number} [lastSeen]
+ * @property {number} heartbeats
+ * @property {boolean} [leftCradle] out of its cradle since the trip began
+ */
+
+/** @type {readonly OperatingMode[]} */
 export const OPERATING_MODES = ['OUTPUT', 'SHOPPINGTRIP', 'RETURN', 'CIRCULATION', 'SERVICE'];
 const FIRST_SCANNER_ID = 17;
 const FIRST_CUSTOMER_ID = 501;
 
-function isObject(value) {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * @param {unknown} mode
+ * @returns {mode is OperatingMode}
+ */
+function isOperatingMode(mode) {
+  return OPERATING_MODES.some((m) => m === mode);
 }
 
 export class HardwareControl {
   constructor() {
-    /** @type {Map<string, any>} cradles the service has stored, by serial number */
+    /** @type {Map<string, StoredCradle>} cradles the service has stored, by serial number */
     this.cradles = new Map(
       CRADLES.filter((c) => c.registered).map((c, i) => [
         c.serialNo,
@@ -30,18 +73,20 @@ export class HardwareControl {
       ]),
     );
     this.nextCradleId = 301 + this.cradles.size;
-    /** @type {Map<string, any>} handhelds by serial number */
+    /** @type {Map<string, Scanner>} handhelds by serial number */
     this.scanners = new Map();
     this.nextScannerId = FIRST_SCANNER_ID;
     this.nextCustomerId = FIRST_CUSTOMER_ID;
-    /** Every customer number handed out so far. */
+    /** @type {Set<string>} every customer number handed out so far */
     this.customerNumbers = new Set();
   }
 
+  /** @param {(typeof STORES)[number]} store */
   storeJson(store) {
     return { id: store.id, storeNo: store.storeNo, description: store.description, tenantNo: store.tenantNo };
   }
 
+  /** @param {(typeof WALLS)[number]} wall */
   wallJson(wall) {
     return {
       id: wall.id,
@@ -51,6 +96,7 @@ export class HardwareControl {
     };
   }
 
+  /** @param {number} storeId */
   areasOf(storeId) {
     return AREAS.filter((a) => a.storeId === storeId).map((area) => ({
       id: area.id,
@@ -59,11 +105,13 @@ export class HardwareControl {
     }));
   }
 
+  /** @param {number} wallId */
   wallAssignment(wallId) {
     const wall = WALLS.find((w) => w.id === wallId);
     if (!wall) return undefined;
-    const area = AREAS.find((a) => a.id === wall.areaId);
-    const store = STORES.find((s) => s.id === area.storeId);
+    // The layout gives every wall an area and every area a store.
+    const area = /** @type {(typeof AREAS)[number]} */ (AREAS.find((a) => a.id === wall.areaId));
+    const store = /** @type {(typeof STORES)[number]} */ (STORES.find((s) => s.id === area.storeId));
     return {
       id: wall.id,
       scannerWallDescription: wall.scannerWallDescription,
@@ -72,6 +120,7 @@ export class HardwareControl {
     };
   }
 
+  /** @param {StoredCradle} cradle */
   cradleJson(cradle) {
     return {
       id: cradle.id,
@@ -83,10 +132,15 @@ export class HardwareControl {
     };
   }
 
-  /** Stores the cradle under the wall; false when the wall does not exist. */
+  /**
+   * Stores the cradle under the wall; false when the wall does not exist.
+   * @param {number} wallId
+   * @param {JsonObject} body with a `serialNo` text
+   */
   assignCradle(wallId, body) {
     if (!WALLS.some((w) => w.id === wallId)) return false;
     const known = this.cradles.get(body.serialNo);
+    /** @type {StoredCradle & JsonObject} */
     const cradle = known ?? { id: this.nextCradleId++, serialNo: body.serialNo };
     cradle.wallId = wallId;
     for (const key of ['rowId', 'columnId']) if (Number.isInteger(body[key])) cradle[key] = body[key];
@@ -97,13 +151,18 @@ export class HardwareControl {
     return true;
   }
 
+  /** @param {number} wallId */
   storeOfWall(wallId) {
     const wall = WALLS.find((w) => w.id === wallId);
     const area = wall && AREAS.find((a) => a.id === wall.areaId);
     return area && STORES.find((s) => s.id === area.storeId);
   }
 
-  /** The scanner record for a serial number, made on first contact. */
+  /**
+   * The scanner record for a serial number, made on first contact.
+   * @param {string} serialNo
+   * @returns {Scanner}
+   */
   scanner(serialNo) {
     let scanner = this.scanners.get(serialNo);
     if (!scanner) {
@@ -130,6 +189,7 @@ export class HardwareControl {
     return scanner;
   }
 
+  /** @param {JsonObject} body with a `serialNo` text */
   heartbeat(body) {
     const scanner = this.scanner(body.serialNo);
     const now = new Date();
@@ -164,6 +224,10 @@ export class HardwareControl {
     return answer;
   }
 
+  /**
+   * @param {Scanner} scanner
+   * @returns {HeartbeatAnswer}
+   */
   heartbeatAnswer(scanner) {
     const store = STORES.find((s) => s.id === scanner.storeId);
     return {
@@ -186,6 +250,8 @@ export class HardwareControl {
    * Staff hand the handheld to a shopper: shopping trip, the shopper's number, release from the cradle.
    * Refused (undefined) while it is on a trip: its mode would not change, so it would go on showing the
    * last shopper's cart or QR code; it has to be taken back first.
+   * @param {string} serialNo
+   * @param {string} [customerNo] a new one when absent
    */
   handToCustomer(serialNo, customerNo) {
     const scanner = this.scanner(serialNo);
@@ -200,7 +266,10 @@ export class HardwareControl {
     return scanner;
   }
 
-  /** Staff take the handheld back after the trip. */
+  /**
+   * Staff take the handheld back after the trip.
+   * @param {string} serialNo
+   */
   takeBack(serialNo) {
     const scanner = this.scanner(serialNo);
     scanner.operatingMode = 'RETURN';
@@ -210,14 +279,19 @@ export class HardwareControl {
     return scanner;
   }
 
+  /**
+   * @param {string} serialNo
+   * @param {unknown} mode
+   */
   setMode(serialNo, mode) {
-    if (!OPERATING_MODES.includes(mode)) return undefined;
+    if (!isOperatingMode(mode)) return undefined;
     const scanner = this.scanner(serialNo);
     scanner.operatingMode = mode;
     if (mode !== 'SHOPPINGTRIP') scanner.customer = undefined;
     return scanner;
   }
 
+  /** @param {string} serialNo */
   unlock(serialNo) {
     const scanner = this.scanner(serialNo);
     scanner.unlock = true;
@@ -225,6 +299,7 @@ export class HardwareControl {
     return scanner;
   }
 
+  /** @returns {Pick<StoreSimulatorState, 'stores' | 'cradles' | 'scanners'>} */
   summary() {
     return {
       stores: STORES.map((store) => ({
@@ -261,9 +336,16 @@ export class HardwareControl {
   }
 }
 
+/**
+ * @param {Context} c
+ * @param {string} what
+ */
 const notFound = (c, what) => c.json({ message: `${what} not found` }, 404);
 
-/** The service's routes, relative to its base address. */
+/**
+ * The service's routes, relative to its base address.
+ * @param {HardwareControl} hc
+ */
 export function hardwareControlRoutes(hc) {
   const app = new Hono();
   app.get('/q/health', (c) => c.json({ status: 'UP', checks: [{ name: 'hardware-control', status: 'UP' }] }));

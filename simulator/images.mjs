@@ -1,6 +1,7 @@
 // Article pictures, drawn on the fly so the store needs no image files.
 import { ARTICLES, DEPOSITS } from './catalogue.mjs';
 
+/** @type {Record<string, string>} */
 const COLOURS = {
   Molkerei: '#5b9bd5',
   'Obst & Gemüse': '#70ad47',
@@ -35,15 +36,20 @@ const TEXT_WIDTH = 136;
 /** A bold sans-serif letter's width, in font sizes, on average. */
 const CHAR_WIDTH = 0.6;
 
+/** @param {string} text */
 function escapeXml(text) {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** An SVG picture for a code of the assortment, or undefined for other codes. */
+/**
+ * An SVG picture for a code of the assortment, or undefined for other codes.
+ * @param {string} code
+ */
 export function articleImageSvg(code) {
   const picture = pictures.get(code);
   if (!picture) return undefined;
   const words = picture.name.split(' ');
+  /** @type {string[]} */
   const lines = [];
   for (const word of words) {
     const last = lines[lines.length - 1];

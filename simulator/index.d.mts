@@ -14,6 +14,28 @@ export interface ServiceUrls {
   basketManagementUrl: string;
 }
 
+/** A line's own promotion: 3 for 2, a share off, or an amount off each unit. */
+export type LinePromotion =
+  | { kind: 'multibuy'; buy: number; pay: number; text: string }
+  | { kind: 'percent'; percent: number; text: string }
+  | { kind: 'unitOff'; cents: number; text: string };
+
+/** A sub-line a bundle always brings (e.g. the deposit), `quantity` of it per unit of the bundle. */
+export interface BundleComponent {
+  code: string;
+  name: string;
+  cents?: number;
+  quantity: number;
+}
+
+/** A question a bundle asks when it is scanned; each answer becomes a sub-line. */
+export interface BundleQuery {
+  queryNumber: number;
+  title: string;
+  label: string;
+  items: { value: string; label: string; description?: string; disabled?: boolean }[];
+}
+
 export interface Article {
   code: string;
   itemId: string;
@@ -24,14 +46,9 @@ export interface Article {
   category: string;
   minimumAge?: number;
   deposit?: boolean;
-  promotion?: { kind: 'multibuy' | 'percent' | 'unitOff'; text: string };
-  components?: { code: string; name: string; cents?: number; quantity: number }[];
-  queries?: {
-    queryNumber: number;
-    title: string;
-    label: string;
-    items: { value: string; label: string; description?: string; disabled?: boolean }[];
-  }[];
+  promotion?: LinePromotion;
+  components?: BundleComponent[];
+  queries?: BundleQuery[];
 }
 
 export interface Cradle {
@@ -239,8 +256,8 @@ export function startStoreSimulator(options?: StartOptions): Promise<RunningStor
 
 export const SERVICE_PREFIXES: Record<ServiceKey, string>;
 export function configCode(fields: Record<string, string>): string;
-/** The values the simulated handheld starts with when the simulator serves the app. */
-export function defaultDeviceInit(): {
+/** What the simulated handheld starts with when the simulator serves the app. */
+export type DeviceInit = {
   physicalDevice: boolean;
   zebraSerialNumber: string;
   batteryLevel: number;
@@ -250,6 +267,7 @@ export function defaultDeviceInit(): {
   deviceInformation: Record<string, string>;
   keepStateOnReload: boolean;
 };
+export function defaultDeviceInit(): DeviceInit;
 
 export const ARTICLES: readonly Article[];
 export const DEPOSITS: readonly Article[];
@@ -257,6 +275,18 @@ export function findArticle(code: string): Article | undefined;
 /** Makes further articles known, e.g. to fill a long cart; a known code is replaced. */
 export function addArticles(articles: readonly Article[]): void;
 export const CRADLES: readonly Cradle[];
-export const STORES: readonly { id: number; storeNo: string; description: string; tenantNo: string }[];
-export const WALLS: readonly { id: number; areaId: number; scannerWallDescription: string; type: string }[];
+export interface Store {
+  id: number;
+  storeNo: string;
+  description: string;
+  tenantNo: string;
+}
+export interface ScannerWall {
+  id: number;
+  areaId: number;
+  scannerWallDescription: string;
+  type: 'OUTPUT' | 'RETURN';
+}
+export const STORES: readonly Store[];
+export const WALLS: readonly ScannerWall[];
 export function stationInfoOf(cradle: Cradle): StationInfo;

@@ -36,6 +36,7 @@ const simulator = await startOrExplain(
 );
 console.log(`Store simulator listening on ${simulator.url}`);
 
-const stop = () => simulator.close().then(() => process.exit(0));
+// Closing never fails, so there is nothing to catch.
+const stop = () => void simulator.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

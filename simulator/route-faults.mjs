@@ -1,6 +1,8 @@
 /* global Headers, Response */
 // Faults on single routes: a late answer, an answer that cannot be read, a refusal.
 import { setTimeout as sleep } from 'node:timers/promises';
+/** @import { MiddlewareHandler } from 'hono' */
+/** @import { RouteFault } from './index.d.mts' */
 
 /**
  * A rule matches requests by method and path (a RegExp, or a text the path starts with) and changes
@@ -10,10 +12,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
  */
 export class RouteFaults {
   constructor() {
-    /** @type {any[]} */
+    /** @type {(RouteFault & { taken: number })[]} */
     this.rules = [];
   }
 
+  /** @param {RouteFault} rule */
   add(rule) {
     this.rules.push({ ...rule, taken: 0 });
     return this;
@@ -23,7 +26,11 @@ export class RouteFaults {
     this.rules = [];
   }
 
-  /** The rule for this request, counted as taken; undefined when none applies. */
+  /**
+   * The rule for this request, counted as taken; undefined when none applies.
+   * @param {string} method
+   * @param {string} path
+   */
   take(method, path) {
     const rule = this.rules.find(
       (r) =>
@@ -35,7 +42,10 @@ export class RouteFaults {
     return rule;
   }
 
-  /** Hono middleware applying the rules. */
+  /**
+   * Hono middleware applying the rules.
+   * @returns {MiddlewareHandler}
+   */
   middleware() {
     return async (c, next) => {
       if (c.req.method === 'OPTIONS') return next();

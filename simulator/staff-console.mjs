@@ -6,14 +6,23 @@ import { staffCodes } from './codes.mjs';
 import { moneyText } from './money.mjs';
 import { CRADLES, stationInfoOf } from './store-layout.mjs';
 import { serveFolder } from './static-files.mjs';
-import { originOf, readJsonBody } from './http-util.mjs';
+import { isObject, originOf, readJsonBody } from './http-util.mjs';
+/** @import { Context } from 'hono' */
+/** @import { JsonObject } from './http-util.mjs' */
+/** @import { Scanner } from './hardware-control.mjs' */
+/** @import { StoreSimulator } from './store-simulator.mjs' */
+/** @import { StationInfo } from './index.d.mts' */
+
+/**
+ * What the console page starts with: the articles to scan and the cradles to dock into.
+ * @typedef {object} DeviceChoices
+ * @property {{ code: string, name: string, price: string, minimumAge?: number, tag?: string }[]} articles
+ * @property {{ serialNo: string, locking: boolean, label: string, stationInfo: StationInfo }[]} cradles
+ */
 
 const CONSOLE_DIR = fileURLToPath(new URL('./console/', import.meta.url));
 
-function isObject(value) {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+/** @param {StoreSimulator} sim */
 export function consoleRoutes(sim) {
   const app = new Hono();
   const api = new Hono();
@@ -24,6 +33,10 @@ export function consoleRoutes(sim) {
     }
     return next();
   });
+  /**
+   * @param {Context} c
+   * @returns {Promise<JsonObject>}
+   */
   const body = async (c) => {
     const parsed = await readJsonBody(c);
     return isObject(parsed) ? parsed : {};
@@ -32,33 +45,35 @@ export function consoleRoutes(sim) {
   api.get('/state', (c) => c.json(sim.state()));
 
   api.get('/device', (c) =>
-    c.json({
-      articles: ARTICLES.map((article) => ({
-        code: article.code,
-        name: article.name,
-        price: moneyText(article.cents),
-        minimumAge: article.minimumAge,
-        tag: article.queries
-          ? 'bundle with choice'
-          : article.components
-            ? 'with deposit'
-            : article.promotion?.text,
-      })),
-      cradles: CRADLES.map((cradle) => {
-        const stored = sim.hardwareControl.cradles.get(cradle.serialNo);
-        const where = stored
-          ? stored.wallId !== undefined
-            ? `wall ${stored.wallId}`
-            : 'no wall'
-          : 'unknown to the service';
-        return {
-          serialNo: cradle.serialNo,
-          locking: cradle.partNo.includes('LCK'),
-          label: `${cradle.serialNo} (${cradle.partNo.includes('LCK') ? 'locking' : 'charging only'}, ${where})`,
-          stationInfo: stationInfoOf(cradle),
-        };
+    c.json(
+      /** @satisfies {DeviceChoices} */ ({
+        articles: ARTICLES.map((article) => ({
+          code: article.code,
+          name: article.name,
+          price: moneyText(article.cents),
+          minimumAge: article.minimumAge,
+          tag: article.queries
+            ? 'bundle with choice'
+            : article.components
+              ? 'with deposit'
+              : article.promotion?.text,
+        })),
+        cradles: CRADLES.map((cradle) => {
+          const stored = sim.hardwareControl.cradles.get(cradle.serialNo);
+          const where = stored
+            ? stored.wallId !== undefined
+              ? `wall ${stored.wallId}`
+              : 'no wall'
+            : 'unknown to the service';
+          return {
+            serialNo: cradle.serialNo,
+            locking: cradle.partNo.includes('LCK'),
+            label: `${cradle.serialNo} (${cradle.partNo.includes('LCK') ? 'locking' : 'charging only'}, ${where})`,
+            stationInfo: stationInfoOf(cradle),
+          };
+        }),
       }),
-    }),
+    ),
   );
 
   api.get('/codes', async (c) =>
@@ -81,7 +96,8 @@ export function consoleRoutes(sim) {
     });
   });
 
-  const scannerAction = (run) => async (c) => {
+  /** @param {(serial: string, body: JsonObject) => Scanner | undefined} run */
+  const scannerAction = (run) => async (/** @type {Context<any, '/scanners/:serial/*'>} */ c) => {
     const serial = c.req.param('serial');
     const scanner = run(serial, await body(c));
     if (!scanner) return c.json({ message: 'not possible' }, 400);
@@ -124,14 +140,19 @@ export function consoleRoutes(sim) {
     return c.json({ probability: sim.audits.probability });
   });
 
-  for (const [action, status] of [
+  /** @type {[string, 'FINISHED' | 'ABORTED'][]} */
+  const settlements = [
     ['finish', 'FINISHED'],
     ['abort', 'ABORTED'],
-  ]) {
+  ];
+  for (const [action, status] of settlements) {
     api.post(`/events/:eventId/${action}`, (c) => {
       const id = Number(c.req.param('eventId'));
-      if (!sim.audits.settle(id, status)) return c.json({ message: 'no open event with this id' }, 409);
-      return c.json(sim.audits.eventJson(sim.audits.events.get(id)));
+      const event = sim.audits.events.get(id);
+      if (!event || !sim.audits.settle(id, status)) {
+        return c.json({ message: 'no open event with this id' }, 409);
+      }
+      return c.json(sim.audits.eventJson(event));
     });
   }
 

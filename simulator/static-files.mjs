@@ -1,10 +1,15 @@
 /* global Headers, Response */
 // Serves a folder of built files, never anything outside it; its pages are never cached.
 import { serveStatic } from '@hono/node-server/serve-static';
+/** @import { Handler } from 'hono' */
 
 /**
  * A handler serving the files of `root` for the paths below `mount`; a page (HTML) passes through
  * `transformHtml` on the way when it is given. What is not there is a 404.
+ * @param {string} root
+ * @param {string} mount
+ * @param {(html: string) => string} [transformHtml]
+ * @returns {Handler}
  */
 export function serveFolder(root, mount, transformHtml = (html) => html) {
   const files = serveStatic({ root, rewriteRequestPath: (urlPath) => urlPath.slice(mount.length) || '/' });

@@ -1,5 +1,7 @@
 // The stores as the hardware control service knows them: areas, scanner walls and cradles.
+/** @import { Cradle, ScannerWall, StationInfo, Store } from './index.d.mts' */
 
+/** @type {readonly Store[]} */
 export const STORES = [
   { id: 1, storeNo: '0815', description: 'Filiale Musterstadt', tenantNo: '1' },
   { id: 2, storeNo: '0816', description: 'Filiale Beispielhausen', tenantNo: '1' },
@@ -11,6 +13,7 @@ export const AREAS = [
   { id: 5, storeId: 2, description: 'Eingang' },
 ];
 
+/** @type {readonly ScannerWall[]} */
 export const WALLS = [
   { id: 11, areaId: 3, scannerWallDescription: 'Scannerwand Eingang links', type: 'OUTPUT' },
   { id: 12, areaId: 3, scannerWallDescription: 'Scannerwand Eingang rechts', type: 'OUTPUT' },
@@ -24,6 +27,7 @@ const CHARGING = 'CRD-SC1S-CHG-01';
 /**
  * Every cradle that can be docked into. `wallId` is where the service has it stored: undefined for a
  * cradle it knows without a wall, and `registered: false` for one it has never seen.
+ * @type {readonly Cradle[]}
  */
 export const CRADLES = [
   { serialNo: 'CR-1001', partNo: LOCKING, rowId: 1, columnId: 1, wallId: 11, registered: true },
@@ -40,7 +44,11 @@ export const CRADLES = [
   dateOfManufacture: '05/17/23',
 }));
 
-/** The docking station's own information map, as the handheld platform reports it. */
+/**
+ * The docking station's own information map, as the handheld platform reports it.
+ * @param {Cradle} cradle
+ * @returns {StationInfo}
+ */
 export function stationInfoOf(cradle) {
   return {
     CRADLE_SERIAL_NUMBER: cradle.serialNo,

@@ -11,17 +11,26 @@ import { consoleRoutes } from './staff-console.mjs';
 import { CRADLES, stationInfoOf } from './store-layout.mjs';
 import { serveFolder } from './static-files.mjs';
 import { RouteFaults } from './route-faults.mjs';
+/**
+ * @import { DeviceInit, ServiceKey, ServiceMode, StoreSimulator as StoreSimulatorInterface,
+ *   StoreSimulatorState, TrafficEntry } from './index.d.mts'
+ */
 
+/** @type {Record<ServiceKey, string>} */
 export const SERVICE_PREFIXES = {
   hardwareControl: '/hardware-control',
   basket: '/basket',
   check: '/check',
   event: '/event',
 };
-export const SERVICE_KEYS = Object.keys(SERVICE_PREFIXES);
+export const SERVICE_KEYS = /** @type {ServiceKey[]} */ (Object.keys(SERVICE_PREFIXES));
+/** @type {ServiceMode[]} */
 export const SERVICE_MODES = ['up', 'down', 'slow', 'garbage'];
 
-/** The service a request path belongs to, if any. */
+/**
+ * The service a request path belongs to, if any.
+ * @param {string} urlPath
+ */
 export function serviceOfPath(urlPath) {
   const pathname = urlPath.split('?')[0];
   return SERVICE_KEYS.find((key) => {
@@ -33,7 +42,10 @@ export function serviceOfPath(urlPath) {
 export const DEFAULT_SERIAL_NUMBER = 'SIM-0001';
 export const DEFAULT_STORE_NO = '0815';
 
-/** What the simulated handheld reports before anyone touches it: in its cradle at the entrance. */
+/**
+ * What the simulated handheld reports before anyone touches it: in its cradle at the entrance.
+ * @returns {DeviceInit}
+ */
 export function defaultDeviceInit() {
   return {
     physicalDevice: false,
@@ -58,7 +70,12 @@ export function defaultDeviceInit() {
   };
 }
 
+/** @implements {StoreSimulatorInterface} */
 export class StoreSimulator {
+  /**
+   * @param {{ auditProbability?: number, slowMs?: number, random?: () => number }} [options] the chance of
+   *   an audit per check, the delay of a slow service's answers, the audits' source of randomness
+   */
   constructor({ auditProbability = 0.3, slowMs = 5000, random } = {}) {
     this.hardwareControl = new HardwareControl();
     // Cards of the catalogue's number range, and whatever number staff gave a shopper.
@@ -66,21 +83,30 @@ export class StoreSimulator {
       isCustomer: (code) => isCustomerCode(code) || this.hardwareControl.customerNumbers.has(code),
     });
     this.audits = new Audits({ probability: auditProbability, random });
-    /** @type {Record<string, 'up' | 'down' | 'slow'>} */
-    this.modes = Object.fromEntries(SERVICE_KEYS.map((key) => [key, 'up']));
+    this.modes = /** @type {Record<ServiceKey, ServiceMode>} */ (
+      Object.fromEntries(SERVICE_KEYS.map((key) => [key, 'up']))
+    );
     this.slowMs = slowMs;
+    /** @type {TrafficEntry[]} */
     this.traffic = [];
     this.routeFaults = new RouteFaults();
     this.prefixes = SERVICE_PREFIXES;
     this.storeNo = DEFAULT_STORE_NO;
   }
 
+  /**
+   * @param {unknown} service
+   * @param {unknown} mode
+   */
   setServiceMode(service, mode) {
-    if (!SERVICE_KEYS.includes(service) || !SERVICE_MODES.includes(mode)) return false;
-    this.modes[service] = mode;
+    const key = SERVICE_KEYS.find((k) => k === service);
+    const known = SERVICE_MODES.find((m) => m === mode);
+    if (!key || !known) return false;
+    this.modes[key] = known;
     return true;
   }
 
+  /** @param {TrafficEntry} entry */
   record(entry) {
     this.traffic.push(entry);
     if (this.traffic.length > 300) this.traffic.splice(0, this.traffic.length - 300);
@@ -90,6 +116,7 @@ export class StoreSimulator {
     return [...this.baskets.baskets.values()].map((basket) => this.baskets.summary(basket));
   }
 
+  /** @returns {StoreSimulatorState} */
   state() {
     return {
       ...this.hardwareControl.summary(),
@@ -108,7 +135,11 @@ export class StoreSimulator {
 
 const INIT_MARKER = '<!-- handheld simulator init -->';
 
-/** The HTTP application of a simulator; `appDir` is the built handheld app, served under /app/. */
+/**
+ * The HTTP application of a simulator; `appDir` is the built handheld app, served under /app/.
+ * @param {StoreSimulator} sim
+ * @param {{ appDir?: string }} [options]
+ */
 export function createApp(sim, { appDir } = {}) {
   const app = new Hono();
 

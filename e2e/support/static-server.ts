@@ -17,7 +17,11 @@ export const e2eDistDir = path.resolve('node_modules/.cache/e2e-dist');
 
 export async function serveDist(dir = e2eDistDir): Promise<StaticServer> {
   const app = new Hono().use('*', serveStatic({ root: dir }));
-  const server = createServer(getRequestListener(app.fetch));
+  const listener = getRequestListener(app.fetch);
+  // The listener answers a failed request itself; what still escapes it breaks off that one connection.
+  const server = createServer((req, res) => {
+    listener(req, res).catch(() => res.destroy());
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

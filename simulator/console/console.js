@@ -1,10 +1,18 @@
 /* global document, window, localStorage, fetch, setTimeout, setInterval */
 // The staff console: drives the framed handheld through its simulator handle and the store through its API.
 import { euro } from './money.js';
+/**
+ * @import { AuditEvent, BasketSummary, ScannerSummary, ServiceKey, ServiceMode, StoreSimulatorState,
+ *   TrafficEntry } from '../index.d.mts'
+ * @import { DeviceChoices } from '../staff-console.mjs'
+ * @import { HandheldSimulator } from '../../src/platform/web/handheld-simulator'
+ * @typedef {Awaited<ReturnType<typeof import('../codes.mjs').staffCodes>>} StaffCodes
+ */
 
 const SERIAL_KEY = 'CapacitorStorage.SERIAL_NUMBER';
 const URL_KEY = 'CapacitorStorage.skarvoselfscanningUrl';
 const DEFAULT_SERIAL = 'SIM-0001';
+/** @type {Record<string, string>} */
 const SERVICE_NAMES = {
   hardwareControl: 'Hardware control',
   basket: 'Basket',
@@ -12,12 +20,23 @@ const SERVICE_NAMES = {
   event: 'Event',
 };
 
-const $ = (id) => document.getElementById(id);
-const frame = $('handheld');
+// The page has every element the console asks for.
+const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
+const $input = (/** @type {string} */ id) => /** @type {HTMLInputElement} */ ($(id));
+const $select = (/** @type {string} */ id) => /** @type {HTMLSelectElement} */ ($(id));
+const frame = /** @type {HTMLIFrameElement} */ ($('handheld'));
+/** @type {DeviceChoices['cradles']} */
 let cradles = [];
+/** @type {StaffCodes} */
 let codes = [];
 let seenCalls = 0;
 
+/**
+ * @template {keyof HTMLElementTagNameMap} K
+ * @param {K} tag
+ * @param {Partial<HTMLElementTagNameMap[K]>} [props]
+ * @param {...(Node | string)} children
+ */
 function el(tag, props = {}, ...children) {
   const node = document.createElement(tag);
   Object.assign(node, props);
@@ -25,25 +44,39 @@ function el(tag, props = {}, ...children) {
   return node;
 }
 
+/** @param {unknown} error */
+function messageOf(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** @param {string} text */
 function status(text) {
   $('setup-status').textContent = text;
 }
 
-/** The framed app's simulated handheld, once the app has started. */
+/**
+ * The framed app's simulated handheld, once the app has started.
+ * @returns {HandheldSimulator}
+ */
 function handheld() {
   const sim = frame.contentWindow?.handheldSimulator;
   if (!sim) throw new Error('The handheld app is not running yet.');
   return sim;
 }
 
+/** @param {(sim: HandheldSimulator) => void} action */
 function run(action) {
   try {
     action(handheld());
   } catch (error) {
-    status(String(error.message ?? error));
+    status(messageOf(error));
   }
 }
 
+/**
+ * @param {string} path
+ * @param {unknown} [body] sent with POST; without it the request is a GET
+ */
 async function api(path, body) {
   const response = await fetch(`api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -57,6 +90,15 @@ async function api(path, body) {
 
 function deviceSerial() {
   return localStorage.getItem(SERIAL_KEY) || DEFAULT_SERIAL;
+}
+
+/**
+ * Sends a change to the store, then shows the new state; a refusal is shown in the status line.
+ * @param {string} path
+ * @param {unknown} body
+ */
+function change(path, body) {
+  api(path, body).then(refresh, (error) => status(messageOf(error)));
 }
 
 async function loadCodes() {
@@ -75,19 +117,24 @@ async function loadCodes() {
 
 let configuring = false;
 
-/** A handheld that has never been configured, or was configured for another address, scans the store code. */
+/**
+ * A handheld that has never been configured, or was configured for another address, scans the store code.
+ * A failure is shown in the status line.
+ */
 async function configureOnFirstStart() {
   if (configuring) return;
   configuring = true;
   try {
     await scanStoreCodeUntilTaken();
+  } catch (error) {
+    status(`Configuring the handheld failed: ${messageOf(error)}`);
   } finally {
     configuring = false;
   }
 }
 
 async function scanStoreCodeUntilTaken() {
-  const storeCode = codes.find((c) => c.key === 'store');
+  const storeCode = /** @type {StaffCodes[number]} */ (codes.find((c) => c.key === 'store'));
   const expectedUrl = JSON.parse(storeCode.text.slice('CONFIG;'.length)).skarvoselfscanningUrl;
   for (let attempt = 0; attempt < 40; attempt += 1) {
     if (localStorage.getItem(URL_KEY) === expectedUrl) {
@@ -104,8 +151,9 @@ async function scanStoreCodeUntilTaken() {
   status('The handheld did not take the store configuration code; scan it by hand.');
 }
 
+/** @param {DeviceChoices['articles']} articles */
 function fillArticles(articles) {
-  const select = $('article');
+  const select = $select('article');
   for (const article of articles) {
     const tags = [article.minimumAge ? `${article.minimumAge}+` : '', article.tag ?? '']
       .filter(Boolean)
@@ -120,13 +168,17 @@ function fillArticles(articles) {
 }
 
 function fillCradles() {
-  const select = $('cradle');
+  const select = $select('cradle');
   for (const cradle of cradles) {
     select.append(el('option', { value: cradle.serialNo, textContent: cradle.label }));
   }
 }
 
-/** Where the service has the cradle now; the list was drawn before any pairing. */
+/**
+ * Where the service has the cradle now; the list was drawn before any pairing.
+ * @param {DeviceChoices['cradles'][number]} cradle
+ * @param {StoreSimulatorState['cradles'][number] | undefined} stored
+ */
 function cradleLabel(cradle, stored) {
   const where = stored?.registered
     ? stored.wallId !== undefined
@@ -136,8 +188,9 @@ function cradleLabel(cradle, stored) {
   return `${cradle.serialNo} (${cradle.locking ? 'locking' : 'charging only'}, ${where})`;
 }
 
+/** @param {StoreSimulatorState['cradles']} stored */
 function renderCradles(stored) {
-  for (const option of $('cradle').options) {
+  for (const option of $select('cradle').options) {
     const cradle = cradles.find((c) => c.serialNo === option.value);
     if (!cradle) continue;
     const text = cradleLabel(
@@ -154,6 +207,7 @@ function framedPairing() {
   return title.startsWith('Pairing');
 }
 
+/** @param {ScannerSummary[]} scanners */
 function renderScanners(scanners) {
   const body = $('scanners');
   body.replaceChildren();
@@ -170,22 +224,18 @@ function renderScanners(scanners) {
       title: onTrip ? 'On a trip: take it back first' : '',
     });
     give.addEventListener('click', () =>
-      api(`scanners/${encodeURIComponent(s.serialNo)}/hand-over`, {
-        customerNo: $('customer-no').value,
-      }).then(refresh, (e) => status(e.message)),
+      change(`scanners/${encodeURIComponent(s.serialNo)}/hand-over`, {
+        customerNo: $input('customer-no').value,
+      }),
     );
     const back = el('button', { textContent: 'Take back' });
-    back.addEventListener('click', () =>
-      api(`scanners/${encodeURIComponent(s.serialNo)}/take-back`, {}).then(refresh, (e) => status(e.message)),
-    );
+    back.addEventListener('click', () => change(`scanners/${encodeURIComponent(s.serialNo)}/take-back`, {}));
     const mode = el('select');
     for (const m of ['OUTPUT', 'SHOPPINGTRIP', 'RETURN', 'CIRCULATION', 'SERVICE']) {
       mode.append(el('option', { value: m, textContent: m, selected: m === s.operatingMode }));
     }
     mode.addEventListener('change', () =>
-      api(`scanners/${encodeURIComponent(s.serialNo)}/mode`, { mode: mode.value }).then(refresh, (e) =>
-        status(e.message),
-      ),
+      change(`scanners/${encodeURIComponent(s.serialNo)}/mode`, { mode: mode.value }),
     );
     actions.append(give, ' ', back, ' ', mode);
     body.append(
@@ -211,6 +261,7 @@ function renderScanners(scanners) {
   }
 }
 
+/** @param {AuditEvent[]} events */
 function renderEvents(events) {
   const body = $('events');
   body.replaceChildren();
@@ -222,9 +273,7 @@ function renderEvents(events) {
         ['Abort', 'abort'],
       ]) {
         const button = el('button', { textContent: label });
-        button.addEventListener('click', () =>
-          api(`events/${event.event_id}/${path}`, {}).then(refresh, (e) => status(e.message)),
-        );
+        button.addEventListener('click', () => change(`events/${event.event_id}/${path}`, {}));
         actions.append(button, ' ');
       }
     }
@@ -243,6 +292,7 @@ function renderEvents(events) {
   }
 }
 
+/** @param {Record<ServiceKey, ServiceMode>} modes */
 function renderServices(modes) {
   const box = $('services');
   if (box.childElementCount === 0) {
@@ -257,9 +307,7 @@ function renderServices(modes) {
         button.dataset.service = service;
         button.dataset.mode = mode;
         button.addEventListener('click', () =>
-          api(`services/${service}`, { mode, slowMs: Number($('slow-ms').value) }).then(refresh, (e) =>
-            status(e.message),
-          ),
+          change(`services/${service}`, { mode, slowMs: Number($input('slow-ms').value) }),
         );
         row.append(button);
       }
@@ -267,10 +315,12 @@ function renderServices(modes) {
     }
   }
   for (const button of box.querySelectorAll('button')) {
-    button.classList.toggle('active', modes[button.dataset.service] === button.dataset.mode);
+    const service = /** @type {ServiceKey} */ (button.dataset.service);
+    button.classList.toggle('active', modes[service] === button.dataset.mode);
   }
 }
 
+/** @param {BasketSummary[]} baskets */
 function renderBaskets(baskets) {
   const box = $('baskets');
   box.replaceChildren();
@@ -298,6 +348,7 @@ function renderBaskets(baskets) {
   }
 }
 
+/** @param {TrafficEntry[]} traffic */
 function renderTraffic(traffic) {
   $('traffic').replaceChildren(
     ...[...traffic].reverse().map((t) =>
@@ -317,8 +368,8 @@ function renderCalls() {
   for (const call of calls.slice(seenCalls)) {
     if (
       call.method === 'unlockDeviceFromStation' &&
-      $('auto-undock').checked &&
-      $('unlock-result').value === 'true'
+      $input('auto-undock').checked &&
+      $select('unlock-result').value === 'true'
     ) {
       setTimeout(() => run((s) => s.undock()), 1500);
     }
@@ -336,6 +387,7 @@ function renderCalls() {
 
 async function refresh() {
   try {
+    /** @type {StoreSimulatorState} */
     const state = await api('state');
     renderScanners(state.scanners);
     renderCradles(state.cradles);
@@ -343,45 +395,46 @@ async function refresh() {
     renderServices(state.services);
     renderBaskets(state.baskets);
     renderTraffic(state.traffic);
-    const probability = $('probability');
+    const probability = $select('probability');
     if (document.activeElement !== probability) probability.value = String(state.audit.probability);
   } catch (error) {
-    status(`Console: ${error.message}`);
+    status(`Console: ${messageOf(error)}`);
   }
 }
 
 function wire() {
-  $('scan-article').addEventListener('click', () => run((sim) => sim.scan($('article').value)));
-  $('scan-free').addEventListener('click', () => run((sim) => sim.scan($('free-text').value)));
+  $('scan-article').addEventListener('click', () => run((sim) => sim.scan($select('article').value)));
+  $('scan-free').addEventListener('click', () => run((sim) => sim.scan($input('free-text').value)));
   $('scan-eot').addEventListener('click', () => run((sim) => sim.scan('EOT')));
   $('dock').addEventListener('click', () => {
-    const cradle = cradles.find((c) => c.serialNo === $('cradle').value);
-    run((sim) => sim.dock(cradle.stationInfo));
+    const cradle = cradles.find((c) => c.serialNo === $select('cradle').value);
+    run((sim) => sim.dock(/** @type {DeviceChoices['cradles'][number]} */ (cradle).stationInfo));
   });
   $('undock').addEventListener('click', () => run((sim) => sim.undock()));
   // The page reloads as the app restarts on the device; the device stays where it is.
-  $('restart-app').addEventListener('click', () => frame.contentWindow.location.reload());
+  $('restart-app').addEventListener('click', () => frame.contentWindow?.location.reload());
   $('reset-handheld').addEventListener('click', () => {
     // The app keeps its preferences in this origin's storage; without them it starts as a new handheld.
     for (const key of Object.keys(localStorage)) {
       if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
     }
-    frame.contentWindow.location.reload();
+    frame.contentWindow?.location.reload();
   });
   $('unlock-result').addEventListener('change', () => {
-    const value = $('unlock-result').value;
+    const value = $select('unlock-result').value;
     run((sim) => sim.setUnlockResult(value === 'error' ? 'error' : value === 'true'));
   });
   $('battery').addEventListener('input', () => {
-    const level = Number($('battery').value);
+    const level = Number($input('battery').value);
     $('battery-value').textContent = `${level} %`;
     run((sim) => {
       sim.setBatteryLevel(level);
-      const energy = frame.contentWindow.handheldSimulatorInit?.energyInformation ?? {};
+      const energy = frame.contentWindow?.handheldSimulatorInit?.energyInformation ?? {};
       sim.setEnergyInformation({ ...energy, BATTERY_STATE_OF_CHARGE: level });
     });
   });
-  for (const button of document.querySelectorAll('[data-power]')) {
+  const powerButtons = /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[data-power]'));
+  for (const button of powerButtons) {
     button.addEventListener('click', () =>
       run((sim) =>
         sim.emitPowerUsb({
@@ -395,26 +448,28 @@ function wire() {
     );
   }
   $('probability').addEventListener('change', () =>
-    api('audit', { probability: Number($('probability').value) }).then(refresh, (e) => status(e.message)),
+    change('audit', { probability: Number($select('probability').value) }),
   );
 }
 
 async function start() {
   wire();
+  /** @type {DeviceChoices} */
   const device = await api('device');
   cradles = device.cradles;
   fillArticles(device.articles);
   fillCradles();
   await loadCodes();
-  setInterval(refresh, 1000);
+  // refresh and configureOnFirstStart show their own failures.
+  setInterval(() => void refresh(), 1000);
   setInterval(renderCalls, 500);
-  refresh();
+  void refresh();
   frame.addEventListener('load', () => {
     seenCalls = 0;
-    configureOnFirstStart();
+    void configureOnFirstStart();
   });
-  if (frame.contentDocument?.readyState === 'complete') configureOnFirstStart();
-  window.storeConsole = { handheld, refresh };
+  if (frame.contentDocument?.readyState === 'complete') void configureOnFirstStart();
+  Object.assign(window, { storeConsole: { handheld, refresh } });
 }
 
-start();
+start().catch((error) => status(`Console: ${messageOf(error)}`));

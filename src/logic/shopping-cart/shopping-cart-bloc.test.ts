@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { BasketGoneError } from '../../cart/basket-gone-error';
 import { CompleteShoppingCartResultStringQr } from '../../cart/complete-shopping-cart-result';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -43,8 +43,11 @@ let bloc: ShoppingCartBloc;
 let states: ShoppingCartState[];
 let logs: CapturedLogs;
 let applied: [JsonObject, boolean][];
-let check: { checkBasket: ReturnType<typeof vi.fn> };
-let events: { informEventSystem: ReturnType<typeof vi.fn>; getEventById: ReturnType<typeof vi.fn> };
+let check: { checkBasket: Mock<CheckClient['checkBasket']> };
+let events: {
+  informEventSystem: Mock<EventClient['informEventSystem']>;
+  getEventById: Mock<EventClient['getEventById']>;
+};
 
 const configuration: TripConfiguration = {
   parseProcess: (config) => ScanConfig.parseProcess(config),

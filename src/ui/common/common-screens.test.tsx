@@ -72,13 +72,19 @@ describe('app bar', () => {
       renderInApp(LumoraAppBar.instance.getAppbar(), app);
       const logo = screen.getByAltText('Logo');
       fireEvent.pointerDown(logo);
-      act(() => vi.advanceTimersByTime(200));
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
       fireEvent.pointerUp(logo);
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       expect(screen.queryByText('Einstellungen')).toBeNull();
 
       fireEvent.pointerDown(logo);
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
       expect(screen.getByText('Einstellungen')).toBeTruthy();
       await act(async () => vi.advanceTimersByTimeAsync(50));
       const keys = screen.getAllByRole('listitem').map((item) => item.textContent);

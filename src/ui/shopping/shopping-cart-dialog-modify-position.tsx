@@ -1,19 +1,16 @@
-import { useState } from "react";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
-import Add from "@mui/icons-material/Add";
-import Check from "@mui/icons-material/Check";
-import Delete from "@mui/icons-material/Delete";
-import Remove from "@mui/icons-material/Remove";
-import {
-  ShoppingCartPosition,
-  ShoppingCartPositionArticle,
-} from "../../cart/shopping-cart-position";
-import { getCurrencyStringFromString } from "../../core/arithmetic";
-import { ArticleImage } from "./article-image";
-import { descriptionOf } from "./line-price";
-import { confirmGreen, QuantityKeypad } from "./quantity-keypad";
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import Delete from '@mui/icons-material/Delete';
+import Remove from '@mui/icons-material/Remove';
+import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
+import { getCurrencyStringFromString } from '../../core/arithmetic';
+import { ArticleImage } from './article-image';
+import { descriptionOf } from './line-price';
+import { confirmGreen, QuantityKeypad } from './quantity-keypad';
 
 const pictureSize = 148;
 
@@ -37,46 +34,41 @@ export function ShoppingCartDialogModifyPosition({
 }) {
   const [count, setCount] = useState(() => initialCount(position));
   // 'left' after the keypad was closed without a number: the focus goes back to the count
-  const [keypad, setKeypad] = useState<"never" | "open" | "left">("never");
-  const article =
-    position instanceof ShoppingCartPositionArticle ? position : undefined;
+  const [keypad, setKeypad] = useState<'never' | 'open' | 'left'>('never');
+  const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
   const radius = 16;
 
   return (
     <Box
       sx={{
-        width: "100%",
-        bgcolor: "background.paper",
-        color: "text.primary",
+        width: '100%',
+        bgcolor: 'background.paper',
+        color: 'text.primary',
         borderRadius: `${radius}px`,
       }}
     >
-      <Box sx={{ display: "flex", gap: 2, p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
         {/* the picture keeps its full height on a narrow screen; the texts give way */}
         <Box sx={{ flex: `1 0 ${pictureSize}px`, minWidth: pictureSize }}>
-          <ArticleImage
-            url={article?.imageUrl}
-            width="100%"
-            height={pictureSize}
-          />
+          <ArticleImage url={article?.imageUrl} width="100%" height={pictureSize} />
         </Box>
         <Box
           sx={{
             flex: 2,
             minWidth: 0,
-            textAlign: "right",
-            display: "flex",
-            flexDirection: "column",
+            textAlign: 'right',
+            display: 'flex',
+            flexDirection: 'column',
             gap: 0.5,
           }}
         >
           <Typography
             data-testid="modify-description"
             sx={{
-              display: "-webkit-box",
+              display: '-webkit-box',
               WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
             }}
           >
             {descriptionOf(position)}
@@ -85,49 +77,42 @@ export function ShoppingCartDialogModifyPosition({
             data-testid="unit-price"
             sx={{
               fontWeight: 700,
-              textDecoration: article?.hasPromotions
-                ? "line-through"
-                : undefined,
+              textDecoration: article?.hasPromotions ? 'line-through' : undefined,
             }}
           >
-            {article?.normalPrice !== undefined
-              ? getCurrencyStringFromString(article.normalPrice)
-              : ""}
+            {article?.normalPrice !== undefined ? getCurrencyStringFromString(article.normalPrice) : ''}
           </Typography>
           {article?.promotions?.map((promotion, index) => (
             <Typography
               key={index}
               data-testid="promotion-line"
-              sx={{ color: "handheld.promotionText", fontSize: 14 }}
+              sx={{ color: 'handheld.promotionText', fontSize: 14 }}
             >
-              {`${promotion.promotionText ?? "Promotion"}: ${
-                promotion.value !== undefined
-                  ? getCurrencyStringFromString(promotion.value)
-                  : ""
+              {`${promotion.promotionText ?? 'Promotion'}: ${
+                promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
               }`}
             </Typography>
           ))}
           {article?.hasPromotions && (
             <Typography
               data-testid="promotion-price"
-              sx={{ fontWeight: 700, color: "handheld.promotionText" }}
+              sx={{ fontWeight: 700, color: 'handheld.promotionText' }}
             >
-              {article.normalPrice !== undefined &&
-              article.promotionPrice !== undefined
+              {article.normalPrice !== undefined && article.promotionPrice !== undefined
                 ? getCurrencyStringFromString(article.promotionPrice)
-                : ""}
+                : ''}
             </Typography>
           )}
         </Box>
       </Box>
       {!changeable ? (
-        <Box sx={{ display: "flex", height: 64 }}>
+        <Box sx={{ display: 'flex', height: 64 }}>
           <ButtonBase
             onClick={() => onClose()}
             sx={{
               flex: 1,
               borderTop: 1,
-              borderColor: "divider",
+              borderColor: 'divider',
               borderBottomLeftRadius: `${radius}px`,
               borderBottomRightRadius: `${radius}px`,
             }}
@@ -135,22 +120,22 @@ export function ShoppingCartDialogModifyPosition({
             <Typography sx={{ fontWeight: 700 }}>Schließen</Typography>
           </ButtonBase>
         </Box>
-      ) : keypad === "open" ? (
+      ) : keypad === 'open' ? (
         <QuantityKeypad
           max={maxQuantity}
           radius={radius}
           onDone={onClose}
-          onCancel={() => setKeypad("left")}
+          onCancel={() => setKeypad('left')}
         />
       ) : (
-        <Box sx={{ display: "flex", height: 64 }}>
+        <Box sx={{ display: 'flex', height: 64 }}>
           <ButtonBase
             aria-label="Löschen"
             onClick={() => onClose(0)}
             sx={{
               flex: 1,
-              bgcolor: "#D32F2F",
-              color: "#FFFFFF",
+              bgcolor: '#D32F2F',
+              color: '#FFFFFF',
               borderBottomLeftRadius: `${radius}px`,
             }}
           >
@@ -166,14 +151,11 @@ export function ShoppingCartDialogModifyPosition({
           {/* a tap on the number lets the shopper type it instead of counting up to it */}
           <ButtonBase
             aria-label={`Menge ${count}`}
-            autoFocus={keypad === "left"}
-            onClick={() => setKeypad("open")}
+            autoFocus={keypad === 'left'}
+            onClick={() => setKeypad('open')}
             sx={{ flex: 1 }}
           >
-            <Typography
-              data-testid="count"
-              sx={{ fontSize: 28, fontWeight: 700 }}
-            >
+            <Typography data-testid="count" sx={{ fontSize: 28, fontWeight: 700 }}>
               {count}
             </Typography>
           </ButtonBase>
@@ -190,7 +172,7 @@ export function ShoppingCartDialogModifyPosition({
             sx={{
               flex: 1,
               bgcolor: confirmGreen,
-              color: "#FFFFFF",
+              color: '#FFFFFF',
               borderBottomRightRadius: `${radius}px`,
             }}
           >
