@@ -324,3 +324,50 @@ describe('price functions', () => {
     expect(getPriceOfBasketItemPosition(normal, promotion, quantity, has)).toBe(price);
   });
 });
+
+describe('answers read against the basket and cart of the answer before', () => {
+  const line = (n: number, fields: JsonObject = {}) =>
+    item({
+      scannedCode: `c${n}`,
+      positionNumber: n,
+      texts: [{ type: 'TEXT', lines: [`Artikel ${n}`] }],
+      ...fields,
+    });
+  const lines = (second: JsonObject) => [line(1), second, line(3)];
+  const bundle = [line(1, { mainPositionNumber: 1 }), line(2, { mainPositionNumber: 1 }), line(3)];
+  const text = (positions: JsonObject[]) => JSON.stringify({ metadata: { basketId: 'B-1' }, positions });
+
+  it.each<[string, JsonObject[], JsonObject[]]>([
+    ['a quantity', lines(line(2)), lines(line(2, { quantity: '2' }))],
+    ['a price', lines(line(2)), lines(line(2, { prices: { normalPrice: '2.49', promotionPrice: '2.49' } }))],
+    [
+      'a promotion',
+      lines(line(2)),
+      lines(
+        line(2, {
+          prices: { normalPrice: '1.99', promotionPrice: '1.49' },
+          promotions: [{ promotionText: 'Aktion', value: '-0.50' }],
+        }),
+      ),
+    ],
+    ['a void', lines(line(2)), lines(line(2, { void: true }))],
+    ['a description', lines(line(2)), lines(line(2, { texts: [{ type: 'TEXT', lines: ['Neu'] }] }))],
+    ['lines joining a bundle', lines(line(2)), bundle],
+    ['lines leaving a bundle', bundle, lines(line(2))],
+  ])('give the cart a fresh read gives when %s changes, and change back again', (_, before, after) => {
+    let lastBasket: Basket | undefined;
+    let lastCart: ReturnType<typeof convert> | undefined;
+    const carts = [before, after, before].map((positions) => {
+      const answer = parseJson(text(positions)) as JsonObject;
+      lastBasket = Basket.fromJson(answer, lastBasket);
+      lastCart = basketToShoppingCart(lastBasket, 'S1', 'T1', lastCart)!;
+      return lastCart;
+    });
+    const fresh = (positions: JsonObject[]) => convert({ positions });
+    expect(carts).toEqual([fresh(before), fresh(after), fresh(before)]);
+    // the third line is the same on every answer and in no bundle: handed out again as it was
+    expect(carts[1]!.positions[2]).toBe(carts[0]!.positions[2]);
+    expect(carts[2]!.positions[2]).toBe(carts[0]!.positions[2]);
+    expect(carts[1]!.positions[1]).not.toBe(carts[0]!.positions[1]);
+  });
+});

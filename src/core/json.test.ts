@@ -158,6 +158,36 @@ describe('parseJson paths', () => {
     );
   });
 
+  // Ids travel back to the service digit for digit and prices are summed from their text: every native
+  // path must read them exactly as the lossless reader does, beside a fraction or not.
+  it.each([
+    ['2^53 - 1', '9007199254740991', '9007199254740991'],
+    ['2^53', '9007199254740992', '9007199254740992'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['-(2^53 + 1)', '-9007199254740993', '-9007199254740993'],
+    ['2^63 - 1', '9223372036854775807', '9223372036854775807'],
+    ['-2^63', '-9223372036854775808', '-9223372036854775808'],
+    ['2^63', '9223372036854775808', undefined],
+    ['30 digits', '-123456789012345678901234567890', undefined],
+    ['a price', '0.10', undefined],
+    ['a negative price', '-12.30', undefined],
+    ['an exponent', '1e2', undefined],
+    ['a negative fraction with an exponent', '-2.5E-3', undefined],
+  ])('reads %s exactly on every path, and as text inside a string', (_, number, exact) => {
+    for (const text of [`{"n":${number},"s":"${number}"}`, `{"s":"${number}","n":[${number}],"f":0.5}`]) {
+      const run = bothWays(text);
+      expect(run.native).toBe(true);
+      expect(run.value).toEqual(run.lossless);
+      expect(stringifyJson(run.value)).toBe(text);
+      const json = asJsonObject(run.value);
+      const n = Array.isArray(json.n) ? { n: json.n[0]! } : json;
+      expect(readText(json, 's')).toBe(number);
+      expect(readNumber(n, 'n')).toBe(Number(number));
+      if (exact === undefined) expect(() => readInt64(n, 'n')).toThrow(/expected integer/);
+      else expect(readInt64(n, 'n')).toBe(exact);
+    }
+  });
+
   it('keeps non-integers as written text and plain integers as numbers on both paths', () => {
     const { value, lossless } = bothWays('{"i":-42,"r":2.50,"o":{"n":7}}');
     expect(lossless).toEqual({ i: -42, r: new LosslessNumber('2.50'), o: { n: 7 } });
