@@ -357,17 +357,17 @@ describe('answers read against the basket and cart of the answer before', () => 
   ])('give the cart a fresh read gives when %s changes, and change back again', (_, before, after) => {
     let lastBasket: Basket | undefined;
     let lastCart: ReturnType<typeof convert> | undefined;
-    const carts = [before, after, before].map((positions) => {
+    // the third answer is read as after a restart: its basket afresh, its cart against the one before
+    const rounds = [before, after, after, before];
+    const carts = rounds.map((positions, round) => {
       const answer = parseJson(text(positions)) as JsonObject;
-      lastBasket = Basket.fromJson(answer, lastBasket);
+      lastBasket = Basket.fromJson(answer, round === 2 ? undefined : lastBasket);
       lastCart = basketToShoppingCart(lastBasket, 'S1', 'T1', lastCart)!;
       return lastCart;
     });
-    const fresh = (positions: JsonObject[]) => convert({ positions });
-    expect(carts).toEqual([fresh(before), fresh(after), fresh(before)]);
+    expect(carts).toEqual(rounds.map((positions) => convert({ positions })));
     // the third line is the same on every answer and in no bundle: handed out again as it was
-    expect(carts[1]!.positions[2]).toBe(carts[0]!.positions[2]);
-    expect(carts[2]!.positions[2]).toBe(carts[0]!.positions[2]);
+    for (const cart of carts) expect(cart.positions[2]).toBe(carts[0]!.positions[2]);
     expect(carts[1]!.positions[1]).not.toBe(carts[0]!.positions[1]);
   });
 });
