@@ -13,8 +13,8 @@ export function keepUnchangedLines(
   next: readonly ShoppingCartPosition[],
 ): ShoppingCartPosition[] {
   if (previous.length === 0) return [...next];
-  // Mostly the new lines are the previous cart's own in their places; the previous lines are listed by
-  // number only for a line that is not.
+  // Mostly the new lines are the previous cart's own or stand where their like stood; the previous lines
+  // are listed by number only for a line that moved.
   let byNumber: Map<Int64, ShoppingCartPosition> | undefined;
   const numbered = () => {
     byNumber = new Map();
@@ -25,9 +25,12 @@ export function keepUnchangedLines(
   };
   const keptMains = new Map<Int64, ShoppingCartPosition>();
   const lines = next.map((line, index) => {
-    if (line.isChildPosition || (line === previous[index] && !line.isMainPosition)) return line;
+    const atPlace = previous[index];
+    if (line.isChildPosition || (line === atPlace && !line.isMainPosition)) return line;
     const before =
-      line.positionNumber === undefined ? previous[index] : (byNumber ?? numbered()).get(line.positionNumber);
+      line.positionNumber === undefined || atPlace?.positionNumber === line.positionNumber
+        ? atPlace
+        : (byNumber ?? numbered()).get(line.positionNumber);
     if (before === undefined || !valueEquals(before, line)) return line;
     if (before.isMainPosition) keptMains.set(before.positionNumber!, before);
     return before;
