@@ -1,6 +1,6 @@
 // Scans into a 200-line cart (P1, P2) and one resolve in a 500-line cart (P4), in Chromium against the
 // store simulator, each against its plain-DOM floor sampled in turn with it.
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { fillCart, shoppingHandheld, waitSettled } from '../e2e/support/shopping-handheld';
 import {
@@ -200,15 +200,18 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
 
   benchmark('P4: one resolve in a 500-line cart', ['P4'], async () => {
     const { page } = await shoppingHandheld(setup.browser, setup.sim, throttle);
-    let answer = '';
-    page.on('response', (response) => {
-      if (response.request().method() === 'PATCH') void response.text().then((text) => (answer = text));
-    });
+    let answer = Promise.resolve('');
+    const keepAnswer = (response: Response) => {
+      if (response.request().method() === 'PATCH') answer = response.text();
+    };
+    page.on('response', keepAnswer);
     await fillCart(page, codes.slice(0, 500), 501);
     const floor = await floorPage(setup);
     await plainCart(floor, 501, await listBox(page));
     // The floor reads the very answer the app read last: the 500-line basket as the service writes it.
-    await holdAnswer(floor, answer);
+    await holdAnswer(floor, await answer);
+    // Fetching an answer's body through the devtools protocol is work in the app's page: none while sampling.
+    page.off('response', keepAnswer);
     const afterAnswer: number[] = [];
     const toCommit: number[] = [];
     const plain: number[] = [];

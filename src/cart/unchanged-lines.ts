@@ -13,14 +13,24 @@ export function keepUnchangedLines(
   next: readonly ShoppingCartPosition[],
 ): ShoppingCartPosition[] {
   if (previous.length === 0) return [...next];
-  const byNumber = new Map<Int64, ShoppingCartPosition>();
-  for (const line of previous) {
-    if (line.positionNumber !== undefined) byNumber.set(line.positionNumber, line);
-  }
+  // Mostly the new lines are the previous cart's own or stand where their like stood; the previous lines
+  // are listed by number only for a line that moved.
+  let byNumber: Map<Int64, ShoppingCartPosition> | undefined;
+  const numbered = () => {
+    byNumber = new Map();
+    for (const line of previous) {
+      if (line.positionNumber !== undefined) byNumber.set(line.positionNumber, line);
+    }
+    return byNumber;
+  };
   const keptMains = new Map<Int64, ShoppingCartPosition>();
   const lines = next.map((line, index) => {
-    if (line.isChildPosition) return line;
-    const before = line.positionNumber === undefined ? previous[index] : byNumber.get(line.positionNumber);
+    const atPlace = previous[index];
+    if (line.isChildPosition || (line === atPlace && !line.isMainPosition)) return line;
+    const before =
+      line.positionNumber === undefined || atPlace?.positionNumber === line.positionNumber
+        ? atPlace
+        : (byNumber ?? numbered()).get(line.positionNumber);
     if (before === undefined || !valueEquals(before, line)) return line;
     if (before.isMainPosition) keptMains.set(before.positionNumber!, before);
     return before;

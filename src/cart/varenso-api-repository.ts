@@ -417,7 +417,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   private _patched(answer: JsonObject, nextActionNumber: number): ShoppingCart | undefined | Error {
     this.nextActionNumber = Math.max(this.nextActionNumber, nextActionNumber);
     try {
-      const basket = Basket.fromJson(answer);
+      const basket = Basket.fromJson(answer, this.lastBasket);
       const cart = basketToShoppingCart(basket, this.storeId, this.transactionId, this._lastCart);
       this._keep(basket, answer);
       this._lastCart = cart;

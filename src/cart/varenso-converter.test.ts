@@ -223,6 +223,29 @@ describe('a later answer against the cart before it', () => {
     expect(main!.children![1]).toBe(y);
     expect(y!.quantity).toBe(2);
   });
+
+  it('leaves the cart before it as it was when lines of its bundle are taken over from the last answer', () => {
+    const answer = (childQuantity: string) =>
+      JSON.stringify({
+        metadata: { basketId: 'B-1' },
+        positions: [
+          item({ scannedCode: 'm', positionNumber: 1, mainPositionNumber: 1 }),
+          item({ scannedCode: 'x', positionNumber: 2, mainPositionNumber: 1 }),
+          item({ scannedCode: 'y', positionNumber: 3, mainPositionNumber: 1, quantity: childQuantity }),
+        ],
+      });
+    const firstBasket = Basket.fromJson(parseJson(answer('1')) as JsonObject);
+    const first = basketToShoppingCart(firstBasket, 'S1', 'T1')!;
+    const [main, x, y] = first.positions;
+    const nextBasket = Basket.fromJson(parseJson(answer('2')) as JsonObject, firstBasket);
+    expect(nextBasket.positions![0]).toBe(firstBasket.positions![0]);
+
+    const next = basketToShoppingCart(nextBasket, 'S1', 'T1', first)!;
+    expect(main!.children).toEqual([x, y]);
+    expect(main!.children![1]).toBe(y);
+    expect(y!.quantity).toBe(1);
+    expect(next.positions[0]!.children![1]!.quantity).toBe(2);
+  });
 });
 
 describe('totalPromotionPrice', () => {
@@ -299,5 +322,52 @@ describe('price functions', () => {
     ['abc', undefined, 2, false, undefined],
   ])('getPriceOfBasketItemPosition(%s, %s, %s, %s) is %s', (normal, promotion, quantity, has, price) => {
     expect(getPriceOfBasketItemPosition(normal, promotion, quantity, has)).toBe(price);
+  });
+});
+
+describe('answers read against the basket and cart of the answer before', () => {
+  const line = (n: number, fields: JsonObject = {}) =>
+    item({
+      scannedCode: `c${n}`,
+      positionNumber: n,
+      texts: [{ type: 'TEXT', lines: [`Artikel ${n}`] }],
+      ...fields,
+    });
+  const lines = (second: JsonObject) => [line(1), second, line(3)];
+  const bundle = [line(1, { mainPositionNumber: 1 }), line(2, { mainPositionNumber: 1 }), line(3)];
+  const text = (positions: JsonObject[]) => JSON.stringify({ metadata: { basketId: 'B-1' }, positions });
+
+  it.each<[string, JsonObject[], JsonObject[]]>([
+    ['a quantity', lines(line(2)), lines(line(2, { quantity: '2' }))],
+    ['a price', lines(line(2)), lines(line(2, { prices: { normalPrice: '2.49', promotionPrice: '2.49' } }))],
+    [
+      'a promotion',
+      lines(line(2)),
+      lines(
+        line(2, {
+          prices: { normalPrice: '1.99', promotionPrice: '1.49' },
+          promotions: [{ promotionText: 'Aktion', value: '-0.50' }],
+        }),
+      ),
+    ],
+    ['a void', lines(line(2)), lines(line(2, { void: true }))],
+    ['a description', lines(line(2)), lines(line(2, { texts: [{ type: 'TEXT', lines: ['Neu'] }] }))],
+    ['lines joining a bundle', lines(line(2)), bundle],
+    ['lines leaving a bundle', bundle, lines(line(2))],
+  ])('give the cart a fresh read gives when %s changes, and change back again', (_, before, after) => {
+    let lastBasket: Basket | undefined;
+    let lastCart: ReturnType<typeof convert> | undefined;
+    // the third answer is read as after a restart: its basket afresh, its cart against the one before
+    const rounds = [before, after, after, before];
+    const carts = rounds.map((positions, round) => {
+      const answer = parseJson(text(positions)) as JsonObject;
+      lastBasket = Basket.fromJson(answer, round === 2 ? undefined : lastBasket);
+      lastCart = basketToShoppingCart(lastBasket, 'S1', 'T1', lastCart)!;
+      return lastCart;
+    });
+    expect(carts).toEqual(rounds.map((positions) => convert({ positions })));
+    // the third line is the same on every answer and in no bundle: handed out again as it was
+    for (const cart of carts) expect(cart.positions[2]).toBe(carts[0]!.positions[2]);
+    expect(carts[1]!.positions[1]).not.toBe(carts[0]!.positions[1]);
   });
 });

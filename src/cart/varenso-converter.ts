@@ -36,16 +36,23 @@ export function basketToShoppingCart(
   const basketId = basket?.metadata?.basketId;
   if (basket === undefined || basketId === undefined) return undefined;
   const hierarchy = new VarensoBasketHierarchy();
+  const made = new Map<ShoppingCartPosition, BasketPosition>();
   for (const line of basket.positions ?? []) {
     if (!hasScannedCode(line)) {
       log().warning(`Basket Position has no "scannedCode": ${stringifyJson(line.toJson())}`);
       continue;
     }
-    hierarchy.add(
-      line instanceof ItemBasketPosition
-        ? itemBasketPositionToShoppingCartPositionArticle(line)
-        : basketPositionToShoppingCartPosition(line),
-    );
+    hierarchy.add(cartLineOf(line, made));
+  }
+  const lines = hierarchy.getPopulatedShoppingCartPositions();
+  const positions = keepUnchangedLines(previous?.positions ?? [], lines);
+  // A line made anew but equal to the cart's is that line from now on: the next answer that writes it
+  // as before hands out the very line of the cart.
+  if (made.size > 0) {
+    lines.forEach((line, i) => {
+      const record = made.get(line);
+      if (record !== undefined && positions[i] !== line) cartLines.set(record, positions[i]!);
+    });
   }
   const totalPromotionPrice = getTotalPromotionPrice(basket);
   return new ShoppingCart({
@@ -53,7 +60,7 @@ export function basketToShoppingCart(
     storeId,
     transactionId,
     customerId: basket.parameters?.customerId,
-    positions: keepUnchangedLines(previous?.positions ?? [], hierarchy.getPopulatedShoppingCartPositions()),
+    positions,
     totalPrice: basket.total?.value,
     // toFixed rounds the double's exact value, halves away from zero.
     totalPromotionPrice: totalPromotionPrice?.toFixed(2),
@@ -65,6 +72,29 @@ type Scanned<T extends BasketPosition> = T & { readonly scannedCode: string };
 
 const hasScannedCode = <T extends BasketPosition>(line: T): line is Scanned<T> =>
   line.scannedCode !== undefined;
+
+// A basket line the service wrote again as it was is the very record of the last answer, so the cart line
+// made of it can be handed out again: outside a bundle it depends on that line alone. A bundle's lines are
+// made anew each time, since the hierarchy fills a main line's children in place.
+const cartLines = new WeakMap<BasketPosition, ShoppingCartPosition>();
+
+/** The cart line of a basket line; `made` is given each line made anew that may be handed out again. */
+function cartLineOf(
+  line: Scanned<BasketPosition>,
+  made: Map<ShoppingCartPosition, BasketPosition>,
+): ShoppingCartPosition {
+  const kept = cartLines.get(line);
+  if (kept !== undefined) return kept;
+  const cartLine =
+    line instanceof ItemBasketPosition
+      ? itemBasketPositionToShoppingCartPositionArticle(line)
+      : basketPositionToShoppingCartPosition(line);
+  if (line.mainPositionNumber === undefined) {
+    cartLines.set(line, cartLine);
+    made.set(cartLine, line);
+  }
+  return cartLine;
+}
 
 function commonFields(line: Scanned<BasketPosition>): ShoppingCartPositionFields {
   return {

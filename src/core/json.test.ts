@@ -22,6 +22,7 @@ import {
   readRequiredText,
   readText,
   readTextList,
+  sameJson,
   stringifyJson,
   toJsonList,
   asJsonObject,
@@ -69,6 +70,7 @@ describe('parseJson paths', () => {
   it.each([
     ['integers only', '{"a":0,"b":[-12,7],"c":123456789012345,"d":null}', true],
     ['number-like text inside strings', '{"a":"1.5e3: -0","b":"\\"3.0\\"","c":1}', true],
+    ['a time with a fraction of a second', '{"t":"2026-12-20T10:15:30.250Z","n":[1,2]}', true],
     ['a fraction', '{"a":1,"b":3.0}', true],
     ['an exponent', '{"a":1e2}', true],
     ['an upper-case exponent', '[2E-3]', true],
@@ -94,6 +96,96 @@ describe('parseJson paths', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  it('reads numbers in every written form, among white space and number-like strings, as lossless-json does', () => {
+    const space = fc.constantFrom('', '', ' ', '\n', '\t ', '\r\n');
+    const number = fc.oneof(
+      fc.constantFrom('0', '-0', '-12', '123456789012345', '1234567890123456', '-9223372036854775809'),
+      fc.constantFrom('1.0', '-3.0', '2.50', '1e2', '-1E+2', '-2e-3', '0.5E10', '3.0e0', '-0.0'),
+      fc.integer().map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+    );
+    // pieces that look like numbers after ":", "," or "[" when read without the quotes
+    const pieces = [
+      ':',
+      ',',
+      '[',
+      ']',
+      '{',
+      ' ',
+      '1.5',
+      '2e3',
+      '-0',
+      '7',
+      '.',
+      'e',
+      '\\',
+      '"',
+      'x',
+      '\u0000',
+    ];
+    const string = fc
+      .array(fc.constantFrom(...pieces), { maxLength: 6 })
+      .map((p) => JSON.stringify(p.join('')));
+    const padded = (value: fc.Arbitrary<string>) => fc.tuple(space, value, space).map((t) => t.join(''));
+    const { document } = fc.letrec<{ document: string; value: string; list: string; object: string }>(
+      (tie) => ({
+        document: padded(tie('value')),
+        value: fc.oneof(
+          { depthSize: 'small' },
+          number,
+          string,
+          fc.constantFrom('true', 'false', 'null'),
+          tie('list'),
+          tie('object'),
+        ),
+        list: fc
+          .tuple(space, fc.array(padded(tie('value')), { maxLength: 4 }))
+          .map(([inside, items]) => `[${items.length === 0 ? inside : items.join(',')}]`),
+        object: fc
+          .array(fc.tuple(padded(string), padded(tie('value'))), { maxLength: 4 })
+          .map((members) => `{${members.map(([key, value]) => `${key}:${value}`).join(',')}}`),
+      }),
+    );
+    fc.assert(
+      fc.property(document, (text) => {
+        const run = bothWays(text);
+        expect(run.value).toEqual(run.lossless);
+        expect(stringifyJson(run.value)).toBe(stringifyJson(run.lossless));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  // Ids travel back to the service digit for digit and prices are summed from their text: every native
+  // path must read them exactly as the lossless reader does, beside a fraction or not.
+  it.each([
+    ['2^53 - 1', '9007199254740991', '9007199254740991'],
+    ['2^53', '9007199254740992', '9007199254740992'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['-(2^53 + 1)', '-9007199254740993', '-9007199254740993'],
+    ['2^63 - 1', '9223372036854775807', '9223372036854775807'],
+    ['-2^63', '-9223372036854775808', '-9223372036854775808'],
+    ['2^63', '9223372036854775808', undefined],
+    ['30 digits', '-123456789012345678901234567890', undefined],
+    ['a price', '0.10', undefined],
+    ['a negative price', '-12.30', undefined],
+    ['an exponent', '1e2', undefined],
+    ['a negative fraction with an exponent', '-2.5E-3', undefined],
+  ])('reads %s exactly on every path, and as text inside a string', (_, number, exact) => {
+    for (const text of [`{"n":${number},"s":"${number}"}`, `{"s":"${number}","n":[${number}],"f":0.5}`]) {
+      const run = bothWays(text);
+      expect(run.native).toBe(true);
+      expect(run.value).toEqual(run.lossless);
+      expect(stringifyJson(run.value)).toBe(text);
+      const json = asJsonObject(run.value);
+      const n = Array.isArray(json.n) ? { n: json.n[0]! } : json;
+      expect(readText(json, 's')).toBe(number);
+      expect(readNumber(n, 'n')).toBe(Number(number));
+      if (exact === undefined) expect(() => readInt64(n, 'n')).toThrow(/expected integer/);
+      else expect(readInt64(n, 'n')).toBe(exact);
+    }
   });
 
   it('keeps non-integers as written text and plain integers as numbers on both paths', () => {
@@ -261,6 +353,21 @@ describe('writers and text forms', () => {
     ['{"a":1.0}', '{"a":1.0}'],
   ])('jsonValueText of %s', (text, value) => {
     expect(jsonValueText(parseJson(text))).toBe(value);
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    ['{"a":[1,"x",{"b":null}],"c":2.50}', '{"a":[1,"x",{"b":null}],"c":2.50}', true],
+    ['{"a":1.0}', '{"a":1}', false],
+    ['{"a":12345678901234567890}', '{"a":12345678901234567891}', false],
+    ['{"a":1,"b":2}', '{"b":2,"a":1}', false],
+    ['{"a":1}', '{"a":1,"b":null}', false],
+    ['[1,2]', '{"0":1,"1":2}', false],
+    ['{"n":1.5}', '{"n":{"value":"1.5"}}', false],
+  ])('%s against %s: %s', (a, b, same) => {
+    expect(sameJson(parseJson(a), parseJson(b))).toBe(same);
+    expect(sameJson(parseJson(b), parseJson(a))).toBe(same);
   });
 });
 

@@ -39,11 +39,27 @@ export const MAX_JSON_DEPTH = 256;
  * Parses JSON text; a document nested deeper than `MAX_JSON_DEPTH` is refused. A number stays a
  * `LosslessNumber` holding its written text unless it is an integer of at most 15 digits other than
  * "-0": those are plain numbers, which write back exactly as written.
- * The native parser does the work: the other numbers are handed to it as marked strings and turned into
- * `LosslessNumber`s after. A key written twice keeps its last value, on both paths, as `JSON.parse`
- * does. Text the native parser cannot take as given goes to lossless-json, which judges it as ever.
+ * The native parser does the work. Text in which no number can be written with a fraction or an exponent
+ * is parsed as it is, and its numbers are looked at after: integers need nothing more unless one is "-0"
+ * or too long to be plain. Otherwise the numbers that are not plain are handed to the native parser as
+ * marked strings and turned into `LosslessNumber`s after. A key written twice keeps its last value, on
+ * every path, as `JSON.parse` does. Text the native parser cannot take as given goes to lossless-json,
+ * which judges it as ever.
  */
 export function parseJson(text: string): JsonValue {
+  if (!mayWriteFraction(text)) {
+    let value: JsonValue | undefined;
+    try {
+      value = JSON.parse(text) as JsonValue;
+    } catch {
+      // the marked path below finds too deep a nesting first, then lets lossless-json raise its error
+    }
+    if (value !== undefined && plainMember(value, 0)) return value;
+  }
+  return parseMarked(text);
+}
+
+function parseMarked(text: string): JsonValue {
   const numbers = scanNumbers(text);
   if (numbers !== undefined) {
     let value: JsonValue;
@@ -89,6 +105,69 @@ const MARK_ESCAPE = /\\u0000/;
 
 function isNumberChar(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+}
+
+// A digit followed by a point or exponent mark and a digit or sign, how every fraction and exponent of a
+// number starts, whose digits follow a mark a number can stand after (or start the text): an answer's
+// prices and addresses are strings ("0.99", "127.0.0.1") and need no look of their own. The look back
+// covers only the run of digits before the match, so the search stays linear on any text.
+const FRACTION_START = /\d[.eE][\d+-](?<=(?:^|[:,[\s-])\d+[.eE][\d+-])/g;
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * Whether a number of the text may be written with a fraction or an exponent. Outside strings, a number
+ * follows ":", "," or "[" (or starts the text) and is followed by ",", "]" or "}" (or ends it), with only
+ * white space between; a match without both lies in a string, as in a time "10:15:30.250Z". Text in a
+ * string that looks like such a number on both sides also answers yes.
+ */
+function mayWriteFraction(text: string): boolean {
+  FRACTION_START.lastIndex = 0;
+  for (let match = FRACTION_START.exec(text); match !== null; match = FRACTION_START.exec(text)) {
+    let before = match.index - 1;
+    while (before >= 0 && isDigit(text.charCodeAt(before))) before--;
+    if (before >= 0 && text.charCodeAt(before) === 0x2d) before--;
+    while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+    const opens = before < 0 ? -1 : text.charCodeAt(before);
+    if (opens !== -1 && opens !== 0x3a && opens !== 0x2c && opens !== 0x5b) continue;
+    let after = match.index + 2;
+    while (after < text.length && isNumberChar(text.charCodeAt(after))) after++;
+    while (after < text.length && isSpace(text.charCodeAt(after))) after++;
+    const closes = after < text.length ? text.charCodeAt(after) : -1;
+    if (closes === -1 || closes === 0x2c || closes === 0x5d || closes === 0x7d) return true;
+  }
+  return false;
+}
+
+const PLAIN_BOUND = 10 ** MAX_PLAIN_DIGITS;
+
+/**
+ * Whether every number of a list or object parsed from text without fractions or exponents is a plain
+ * integer (at most 15 digits, not "-0"). Throws on nesting deeper than `MAX_JSON_DEPTH`, up to where it
+ * looked.
+ */
+function onlyPlainIntegers(value: JsonValue, depth: number): boolean {
+  if (depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (!plainMember(value[i]!, depth)) return false;
+    }
+    return true;
+  }
+  const object = value as JsonObject;
+  for (const key in object) {
+    if (!plainMember(object[key]!, depth)) return false;
+  }
+  return true;
+}
+
+/** The same for one value held at that depth (0 for a whole document). */
+function plainMember(member: JsonValue, depth: number): boolean {
+  if (typeof member === 'number') {
+    return Number.isInteger(member) && Math.abs(member) < PLAIN_BOUND && !Object.is(member, -0);
+  }
+  return typeof member !== 'object' || member === null || onlyPlainIntegers(member, depth + 1);
 }
 
 /**
@@ -182,6 +261,32 @@ export function stringifyJson(value: unknown): string {
   const text = stringify(value as JsonValue);
   if (text === undefined) throw new TypeError('Value cannot be written as JSON');
   return text;
+}
+
+/**
+ * Whether two documents are written alike: the same members in the same order, each number with the same
+ * written text ("1.0" is not "1").
+ */
+export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) {
+      if (!sameJson(a[i], b[i])) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  if (a instanceof LosslessNumber || b instanceof LosslessNumber) {
+    return a instanceof LosslessNumber && b instanceof LosslessNumber && a.value === b.value;
+  }
+  const keys = Object.keys(b);
+  let i = 0;
+  for (const key in a) {
+    if (keys[i++] !== key || !sameJson(a[key], b[key])) return false;
+  }
+  return i === keys.length;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -294,14 +399,18 @@ export function readRequiredObject(json: JsonObject, key: string): JsonObject {
   return required(key, readObject(json, key), 'object');
 }
 
-/** Optional list of records; every element must be an object. */
-export function readList<T>(json: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] | undefined {
+/** Optional list of records; every element must be an object. `fromJson` is given each one's place too. */
+export function readList<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (o: JsonObject, index: number) => T,
+): T[] | undefined {
   const v = json[key];
   if (isAbsent(v)) return undefined;
   if (!Array.isArray(v)) throw new JsonReadError(key, 'list', v);
   return v.map((element, i) => {
     if (!isJsonObject(element)) throw new JsonReadError(`${key}[${i}]`, 'object', element);
-    return fromJson(element);
+    return fromJson(element, i);
   });
 }
 
@@ -351,18 +460,16 @@ export function putAlways(json: JsonObject, key: string, value: JsonValue | unde
 }
 
 /**
- * The enumeration member whose name equals the text exactly, first in declared order; otherwise
- * undefined. Works on string enums whose values are their member names.
+ * The enumeration member whose name equals the text exactly; otherwise undefined. Works on string enums
+ * whose values are their member names.
  */
 export function byNameOrNull<T extends string>(
   members: Readonly<Record<string, T>>,
   text: string | undefined | null,
 ): T | undefined {
   if (text === undefined || text === null) return undefined;
-  for (const name of Object.keys(members)) {
-    if (name === text) return members[name];
-  }
-  return undefined;
+  // member names are own keys: nothing of the prototype answers to a text such as "constructor"
+  return Object.hasOwn(members, text) ? members[text] : undefined;
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   readRequiredList,
   readRequiredObject,
   readText,
+  sameJson,
   toJsonList,
 } from '../../core/json';
 import type { Int64 } from '../../core/int64';
@@ -46,6 +47,8 @@ export abstract class BasketPosition extends ValueRecord {
   readonly quantity?: string;
   readonly voided?: boolean;
   readonly attributes?: JsonObject;
+  /** The member of the answer this line was read from, by `readAll`. */
+  #readFrom: JsonObject | undefined;
 
   protected constructor(positionType: PositionType, f: BasketPositionFields) {
     super();
@@ -56,6 +59,25 @@ export abstract class BasketPosition extends ValueRecord {
     this.quantity = f.quantity;
     this.voided = f.voided;
     this.attributes = f.attributes;
+  }
+
+  /**
+   * The lines of a basket document. An answer holds every line of the basket, and mostly as the last
+   * answer wrote it: a line written exactly as the line at its place in `previous` was is that very record,
+   * not read again.
+   */
+  static readAll(json: JsonObject, previous: readonly BasketPosition[] = []): BasketPosition[] | undefined {
+    return readList(json, 'positions', (line, index) => {
+      const before = previous[index];
+      if (before !== undefined && sameJson(before.#readFrom, line)) {
+        // the next answer is compared with this one, still fresh in memory; the older one can go
+        before.#readFrom = line;
+        return before;
+      }
+      const position = BasketPosition.fromJson(line);
+      position.#readFrom = line;
+      return position;
+    });
   }
 
   /** Reads a line as the kind its `positionType` names; an unusable type reads as UNKNOWN. */

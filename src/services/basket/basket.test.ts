@@ -295,4 +295,33 @@ describe('Basket reading and writing', () => {
         '"actionResults":[{"actionNumber":1,"status":null}],"parameters":{}}',
     );
   });
+
+  describe('against the basket of the last answer', () => {
+    const line = JSON.stringify(richBasket.positions[0]);
+    const answer = (lines: string[]) =>
+      Basket.fromJson(
+        parseJson(`{"metadata":{"basketId":"B"},"positions":[${lines.join(',')}]}`) as JsonObject,
+      );
+    const other = JSON.stringify(item({ scannedCode: '4002', positionNumber: 2 }));
+
+    it.each([
+      ['written as before', line, true],
+      ['with another quantity', line.replace('"quantity":"2"', '"quantity":"3"'), false],
+      ['with a number written otherwise', line.replace('"weight":1.5', '"weight":1.50'), false],
+      [
+        'with two members swapped',
+        line.replace('"minimumAge":18,"weight":1.5', '"weight":1.5,"minimumAge":18'),
+        false,
+      ],
+      ['with a member more', line.replace('"void":false', '"void":false,"extra":1'), false],
+    ])('takes over a line %s only then, and reads what a fresh read gives', (_, again, taken) => {
+      expect(again === line).toBe(taken);
+      const last = answer([line, other]);
+      const text = `{"metadata":{"basketId":"B"},"positions":[${again},${other}]}`;
+      const next = Basket.fromJson(parseJson(text) as JsonObject, last);
+      expect(next.positions![0] === last.positions![0]).toBe(taken);
+      expect(next.positions![1]).toBe(last.positions![1]);
+      expect(next).toEqual(Basket.fromJson(parseJson(text) as JsonObject));
+    });
+  });
 });

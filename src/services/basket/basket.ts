@@ -46,15 +46,18 @@ export class Basket extends ValueRecord {
     this.actionResults = f.actionResults;
   }
 
-  /** Reads a whole answer; any member of the wrong shape fails the whole read. */
-  static fromJson(value: JsonObject): Basket {
+  /**
+   * Reads a whole answer; any member of the wrong shape fails the whole read. Lines written as they were in
+   * the `previous` basket are its very records.
+   */
+  static fromJson(value: JsonObject, previous?: Basket): Basket {
     const json = asJsonObject(value, 'basket');
     const parameters = readObject(json, 'parameters');
     const total = readObject(json, 'total');
     const metadata = readObject(json, 'metadata');
     return new Basket({
       parameters: parameters && BasketParameters.fromJson(parameters),
-      positions: readList(json, 'positions', BasketPosition.fromJson),
+      positions: BasketPosition.readAll(json, previous?.positions),
       total: total && BasketTotal.fromJson(total),
       attributes: readObject(json, 'attributes'),
       metadata: metadata && BasketMetadata.fromJson(metadata),

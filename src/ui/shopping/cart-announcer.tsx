@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { tripSignalOf } from '../../logic/shopping-cart/shopper-feedback';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
@@ -24,7 +24,10 @@ export function announcementOf(previous: ShoppingCartState, current: ShoppingCar
   return [quantityText(line), descriptionOf(line), linePrice(line).text].filter(Boolean).join(' ');
 }
 
-/** A polite live region: the cart's new line and a lost connection are read out, nothing is drawn. */
+/**
+ * A polite live region: the cart's new line and a lost connection are read out, nothing is drawn. The
+ * region is drawn again only for a new text, not with every state of the screen around it.
+ */
 export function CartAnnouncer() {
   const { shoppingCartBloc } = useAppObjects();
   const [text, setText] = useState('');
@@ -33,9 +36,12 @@ export function CartAnnouncer() {
     (previous, current) => announcementOf(previous, current) !== undefined,
     (current, previous) => setText(announcementOf(previous, current) ?? ''),
   );
-  return (
-    <Box role="status" aria-live="polite" data-testid="cart-announcer" sx={visuallyHidden}>
-      {text}
-    </Box>
+  return useMemo(
+    () => (
+      <Box role="status" aria-live="polite" data-testid="cart-announcer" sx={visuallyHidden}>
+        {text}
+      </Box>
+    ),
+    [text],
   );
 }

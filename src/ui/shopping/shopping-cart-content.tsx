@@ -71,6 +71,19 @@ export function cartLineKeys(positions: readonly ShoppingCartPosition[]): string
   });
 }
 
+/**
+ * Keys of lines as `cartLineKeys` gives them, handing out the list it gave last while the keys are the
+ * same. Only an equal list is ever handed out again, so a render thrown away does it no harm.
+ */
+function keysKeeper(): (lines: readonly ShoppingCartPosition[]) => string[] {
+  let last: string[] = [];
+  return (lines) => {
+    const keys = cartLineKeys(lines);
+    if (keys.length !== last.length || keys.some((key, i) => key !== last[i])) last = keys;
+    return last;
+  };
+}
+
 const emptySx = {
   flex: 1,
   display: 'flex',
@@ -130,14 +143,17 @@ export function ShoppingCartContent() {
 
   const positions = state.shoppingCartPositions;
   const lines = useMemo(() => positions.filter(isShownAsLine), [positions]);
-  const keys = useMemo(() => cartLineKeys(lines), [lines]);
+  const keysOf = useMemo(keysKeeper, []);
+  const keys = useMemo(() => keysOf(lines), [keysOf, lines]);
+  // The virtualizer places every row again whenever this function is a new one: only new keys make it so.
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   // The list draws from the virtualizer on every render, so nothing of it is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
     count: lines.length,
     getScrollElement: () => list.current,
     estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => keys[index] ?? index,
+    getItemKey,
     overscan,
     initialRect,
     observeElementRect: observeListRect,

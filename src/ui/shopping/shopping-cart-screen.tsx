@@ -133,7 +133,7 @@ export function ShoppingCartScreen() {
       <div style={contentStyle}>{content}</div>
       {/* above the totals, not over them: the shopper keeps seeing the total while offline */}
       {state.lostConnectionToRepository && <OfflineBanner />}
-      <TotalPriceSection state={state} onTap={openPromotions} />
+      <TotalPriceSection onTap={openPromotions} />
       <CartAnnouncer />
       <TripNoticeBar />
     </div>

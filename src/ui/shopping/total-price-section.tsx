@@ -1,10 +1,12 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '../common/visually-hidden';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
+import { useAppObjects } from '../app/app-objects';
+import { useBlocState } from '../app/bloc-hooks';
 import { promotionColor } from '../app/colors';
 
 const savingsBandHeight = 40;
@@ -21,13 +23,43 @@ const hint = (
   </Box>
 );
 
-interface TotalPriceSectionProps {
-  readonly state: ShoppingCartState;
-  readonly onTap: () => void;
+/**
+ * One figure of the bands, drawn by itself when its text changes: a new total redraws that text, not the
+ * bands and the button around it. Nothing is drawn while the state has no text for it.
+ */
+function figure(testId: string, sx: object, textOf: (state: ShoppingCartState) => string | undefined) {
+  return function Figure() {
+    const { shoppingCartBloc } = useAppObjects();
+    const text = textOf(useBlocState(shoppingCartBloc));
+    return useMemo(
+      () =>
+        text === undefined ? null : (
+          <Typography data-testid={testId} sx={sx}>
+            {text}
+          </Typography>
+        ),
+      [text],
+    );
+  };
 }
 
-/** Savings band and total band; a tap on either opens the promotions. */
-function TotalPriceSectionView({ state, onTap }: TotalPriceSectionProps) {
+const SavingsAmount = figure('savings-amount', { fontWeight: 700 }, (state) =>
+  state.totalPromotionPrice === undefined
+    ? undefined
+    : getCurrencyStringFromString(state.totalPromotionPrice),
+);
+const ArticleCount = figure(
+  'article-count',
+  { fontWeight: 700, fontSize: 14, color: 'text.secondary', whiteSpace: 'pre' },
+  (state) =>
+    state.totalItemsDouble === undefined ? undefined : ` (${Math.trunc(state.totalItemsDouble)} Artikel)`,
+);
+const TotalAmount = figure('total-amount', { fontWeight: 700, fontSize: 20 }, (state) =>
+  state.totalPrice === undefined ? undefined : getCurrencyStringFromString(state.totalPrice),
+);
+
+/** Savings band and total band; a tap on either opens the promotions. The figures follow the cart. */
+export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { readonly onTap: () => void }) {
   return (
     <ButtonBase
       component="footer"
@@ -49,11 +81,7 @@ function TotalPriceSectionView({ state, onTap }: TotalPriceSectionProps) {
         }}
       >
         {savingsLabel}
-        {state.totalPromotionPrice !== undefined && (
-          <Typography data-testid="savings-amount" sx={{ fontWeight: 700 }}>
-            {getCurrencyStringFromString(state.totalPromotionPrice)}
-          </Typography>
-        )}
+        <SavingsAmount />
       </Box>
       <Box
         data-testid="total-band"
@@ -67,32 +95,11 @@ function TotalPriceSectionView({ state, onTap }: TotalPriceSectionProps) {
         }}
       >
         {totalLabel}
-        {state.totalItemsDouble !== undefined && (
-          <Typography
-            data-testid="article-count"
-            sx={{ fontWeight: 700, fontSize: 14, color: 'text.secondary', whiteSpace: 'pre' }}
-          >
-            {` (${Math.trunc(state.totalItemsDouble)} Artikel)`}
-          </Typography>
-        )}
+        <ArticleCount />
         {gap}
-        {state.totalPrice !== undefined && (
-          <Typography data-testid="total-amount" sx={{ fontWeight: 700, fontSize: 20 }}>
-            {getCurrencyStringFromString(state.totalPrice)}
-          </Typography>
-        )}
+        <TotalAmount />
       </Box>
       {hint}
     </ButtonBase>
   );
-}
-
-/** Drawn again only when one of its figures changes, not with every state of the trip. */
-export const TotalPriceSection = memo(
-  TotalPriceSectionView,
-  (previous, next) =>
-    previous.onTap === next.onTap &&
-    previous.state.totalPrice === next.state.totalPrice &&
-    previous.state.totalPromotionPrice === next.state.totalPromotionPrice &&
-    previous.state.totalItemsDouble === next.state.totalItemsDouble,
-);
+});
