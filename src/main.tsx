@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   }
 
   await app.internalStatusBloc.startPollings(HEARTBEAT_INTERVAL_MS, UNLOCK_INTERVAL_MS);
+  void app.internalStatusBloc.reportNow();
 
   document.getElementById('launch')?.remove();
 

@@ -19,6 +19,7 @@ import {
   ShoppingCartBundleSelectedEvent,
   ShoppingCartBundleSkippedEvent,
   ShoppingCartChangeQuantityEvent,
+  ShoppingCartCompleteEvent,
   type ShoppingCartEvent,
   ShoppingCartFetchCheckStatusEvent,
   ShoppingCartPositionSelectFinishEvent,
@@ -997,7 +998,8 @@ describe('check and trip end', () => {
     await nextTrip();
     answer(statusList('FINISHED'));
     await later(0);
-    expect(repo.calls).toEqual([]);
+    // The reset deleted the basket; the late answer hands nothing over.
+    expect(repo.calls).toEqual(['delete B-1']);
     expect(view(bloc.state)).toEqual({});
   });
 
@@ -1289,9 +1291,10 @@ describe('check and trip end', () => {
         repo.calls.push('check');
         return { result: false };
       });
-      await Promise.all([scan('4002'), scan('EOT')]);
+      // The later scans' lines wait in the queue behind the first one's when EOT is read.
+      await Promise.all([scan('4002'), scan('4003'), scan('4004'), scan('EOT')]);
       await later(1000);
-      expect(repo.calls).toEqual(['apply ADD:4002', 'check', 'complete B-1 customer=C-1']);
+      expect(repo.calls).toEqual(['apply ADD:4002 ADD:4003 ADD:4004', 'check', 'complete B-1 customer=C-1']);
     });
 
     it.each([
@@ -1310,6 +1313,18 @@ describe('check and trip end', () => {
     });
   });
 
+  it.each([
+    { name: 'before EOT', before: async () => {} },
+    { name: 'after the hand-over', before: () => scan('EOT') },
+  ])('hands over only at the end of the trip, and once: a completion $name does nothing', async (c) => {
+    await c.before();
+    repo.calls.length = 0;
+    states.length = 0;
+    await send(new ShoppingCartCompleteEvent());
+    expect(repo.calls).toEqual([]);
+    expect(published()).toEqual([]);
+  });
+
   it('aborts on request, clearing the check flags', async () => {
     await send(new ShoppingCartAbortEvent());
     expect(published()).toEqual([{ ...trip, isAborted: true }]);
@@ -1320,6 +1335,34 @@ describe('check and trip end', () => {
     await send(new ShoppingCartDeleteShoppingCartEvent());
     expect(repo.calls).toEqual(['delete B-1']);
     expect(published()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'mid-way', end: async () => {}, deletes: true },
+    {
+      name: 'while staff audit it',
+      end: async () => {
+        check.checkBasket.mockResolvedValueOnce({ result: true });
+        await scan('EOT');
+      },
+      deletes: true,
+    },
+    {
+      name: 'while its hand-over gave no barcode',
+      end: async () => {
+        repo.takeoverBarcode = undefined;
+        await scan('EOT');
+      },
+      deletes: true,
+    },
+    { name: 'after its hand-over', end: () => scan('EOT'), deletes: false },
+    { name: 'after staff aborted it', end: () => send(new ShoppingCartAbortEvent()), deletes: false },
+  ])('deletes the basket of a trip staff end $name, unless the till or staff have it', async (c) => {
+    await c.end();
+    repo.calls.length = 0;
+    await send(new ShoppingCartResetEvent());
+    expect(repo.calls).toEqual(c.deletes ? ['delete B-1'] : []);
+    expect(bloc.state).toBeInstanceOf(ShoppingCartInitState);
   });
 
   it('stops polling on reset and publishes the reset state once', async () => {
@@ -1343,7 +1386,7 @@ describe('check and trip end', () => {
     await nextTrip();
     await scan('5001');
     await resolve();
-    expect(repo.calls).toEqual(['create 0815', 'update B-2', 'apply ADD:5001']);
+    expect(repo.calls).toEqual(['delete B-1', 'create 0815', 'update B-2', 'apply ADD:5001']);
   });
 
   it('drops a batch answer that arrives after a reset', async () => {

@@ -223,12 +223,15 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (cart) await this._repository.deleteShoppingCart(cart);
   }
 
-  private _onReset(): void {
+  private async _onReset(): Promise<void> {
     const session = this.session;
+    const { cart, end } = session;
     session.open = false;
     session.customer = undefined;
     session.startOver();
     this.emit(new ShoppingCartInitState());
+    // Taken back or docked mid-way: nobody else takes this basket.
+    if (cart && end.basketLeftBehind) await this._repository.deleteShoppingCart(cart);
   }
 
   private async _onStartTrip(event: ShoppingCartStartTripEvent): Promise<void> {

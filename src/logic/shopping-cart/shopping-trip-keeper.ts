@@ -32,6 +32,8 @@ export interface TripStatusSource {
   reportedMode(): Promise<TripStatus>;
   /** Until the service names a mode, the handheld counts as on the shopping trip of this customer. */
   assumeShoppingTrip(customerNumber: string | undefined): void;
+  /** Settles the next time the handheld is taken out of its station. */
+  takenOut(): Promise<void>;
 }
 
 type TripRepository = Pick<
@@ -75,12 +77,20 @@ export class ShoppingTripKeeper {
    */
   async start(): Promise<void> {
     const kept = await this.store.read(this.configuredStoreId());
-    if (kept && !this.status.modeReported && (await this._outOfStation())) {
-      this.status.assumeShoppingTrip(kept.customerNumber);
-      this._resume(kept);
-      this._follow();
-      void this._settleTakenUp(kept);
-      return;
+    if (kept && !this.status.modeReported) {
+      const takenOut = this.status.takenOut().then(() => 'takenOut' as const);
+      // In the station, whichever comes first: the service's answer, or the shopper taking it out.
+      const outOfStation =
+        (await this._outOfStation()) ||
+        (await Promise.race([this.status.reportedMode().then(() => 'answered' as const), takenOut])) ===
+          'takenOut';
+      if (outOfStation && !this.status.modeReported) {
+        this.status.assumeShoppingTrip(kept.customerNumber);
+        this._resume(kept);
+        this._follow();
+        void this._settleTakenUp(kept);
+        return;
+      }
     }
     if (kept) {
       if (keptTripGoesOn(kept, await this.status.reportedMode())) this._resume(kept);
@@ -113,11 +123,13 @@ export class ShoppingTripKeeper {
     if (keptTripGoesOn(kept, status)) return;
     // The trip as it went on meanwhile (it may have been handed over): the routing may reset it first.
     const trip = this._lastKept ?? kept;
+    // The reset deletes the basket the trip went on with; a basket only the kept record names is deleted here.
+    const goneWithReset = this.bloc.session.cart?.basketId === trip.basketId;
     await this.bloc.add(new ShoppingCartResetEvent());
     if (status.operatingMode === OperatingMode.SHOPPINGTRIP) {
       await this.bloc.add(new ShoppingCartStartTripEvent());
     }
-    await this._drop(trip, trip.basketId);
+    await this._drop(trip, goneWithReset ? undefined : trip.basketId);
   }
 
   private _resume(kept: ReadKeptTrip): void {

@@ -324,6 +324,25 @@ describe('a restart before the hardware control service answers', () => {
     expect(store.server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
+  it('takes the kept trip up in the station once the shopper takes the handheld out, the service still silent', async () => {
+    store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    await keptTrip();
+    const status = deviceStatus();
+    const waiting = vi.spyOn(status, 'reportedMode');
+    const second = start(status, { outOfStation: async () => false });
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    expect(shown(second)).toEqual([]);
+    status.takeOut();
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    expect(status.state).toEqual(onTrip('C-1'));
+    await scan(second, '4002');
+    await resolve(second);
+    await scan(second, 'EOT');
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
+  });
+
   it('waits for the service in the station', async () => {
     await keptTrip();
     const status = deviceStatus();

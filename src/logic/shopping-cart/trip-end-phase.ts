@@ -33,6 +33,11 @@ const HAND_OVER_REQUESTED = new Set([
   TripEndPhase.handedOver,
 ]);
 
+/** A basket handed over belongs to the till now, an aborted one to the staff who took the trip over. */
+export function basketLeftBehind(phase: TripEndPhase): boolean {
+  return phase !== TripEndPhase.handedOver && phase !== TripEndPhase.aborted;
+}
+
 /** What the services named on the way to the end of the trip. */
 export interface NamedOnTheWay {
   readonly auditTransactionId?: string;
@@ -61,6 +66,14 @@ export class TripEndRecord {
 
   get takesArticles(): boolean {
     return this.phase === TripEndPhase.shopping;
+  }
+
+  /**
+   * A trip that ends here, neither handed over nor aborted, leaves a basket that no one else takes: it is
+   * deleted.
+   */
+  get basketLeftBehind(): boolean {
+    return basketLeftBehind(this.phase);
   }
 
   /** Once asked for, the basket belongs to the till: nothing may change it any more. */

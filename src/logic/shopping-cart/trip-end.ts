@@ -11,6 +11,7 @@ import type { ArticleResolver } from './article-resolver';
 import {
   type KeptTripEnd,
   ShoppingCartAbortEvent,
+  ShoppingCartCompleteEvent,
   ShoppingCartFetchCheckStatusEvent,
   ShoppingCartResolveEvent,
   ShoppingCartStartCheckEvent,
@@ -37,6 +38,7 @@ const MAY_HAND_OVER = new Set([
 
 export type TripEndEvent =
   | ShoppingCartStartCheckEvent
+  | ShoppingCartCompleteEvent
   | ShoppingCartFetchCheckStatusEvent
   | ShoppingCartAbortEvent
   | ShoppingCartResolveEvent;
@@ -109,7 +111,7 @@ export class TripEnd {
       case TripEndPhase.informingStaff:
         return this._informStaff(trip);
       case TripEndPhase.handOverFailed:
-        return this.handOver();
+        return this._complete();
       default:
         return;
     }
@@ -144,7 +146,7 @@ export class TripEnd {
     const basket = this.services.repository.lastBasket;
     if (!basket) {
       this.log.severe('No last basket available for check');
-      await this.handOver();
+      await this._complete();
       return;
     }
     this._enter(TripEndPhase.checking);
@@ -161,7 +163,7 @@ export class TripEnd {
       answer = KontrixResponse.fromJson(reply.value);
     } catch (error) {
       this.log.severe(`Error with Check Request: ${errorText(error)}`);
-      await this.handOver();
+      await this._complete();
       return;
     }
     if (answer.result === true) {
@@ -175,7 +177,7 @@ export class TripEnd {
     }
     if (answer.result === undefined) this.log.severe('Error with Check Response');
     else this.log.info(`No check needed: ${stringifyJson(reply.value)}`);
-    await this.handOver();
+    await this._complete();
   }
 
   /** Staff must hear of every audit the check ordered: until they do, the request is repeated. */
@@ -246,11 +248,16 @@ export class TripEnd {
     if (this.phase !== TripEndPhase.waitingForStaff) return;
     if (status === 'FINISHED') {
       this.cancelTimer();
-      await this.handOver();
+      await this._complete();
     } else if (status === 'ABORTED') {
       this.cancelTimer();
       await this.services.send(new ShoppingCartAbortEvent());
     }
+  }
+
+  /** The check or the staff let the trip be handed over. */
+  private _complete(): Promise<void> {
+    return this.services.send(new ShoppingCartCompleteEvent());
   }
 
   /** One trip, one successful hand-over; after it nothing is sent to the basket. */
