@@ -7,6 +7,7 @@ import { Query } from '../../services/basket';
 import { type KeptTrip, keptTripText, onlyAnsweredSince, readKeptTrip } from './kept-trip';
 import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
 import { KeptTripStore } from './kept-trip-store';
+import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
 // Prices written as the service writes them; a plain JSON.parse would turn 1.10 into 1.1.
 const basketText =
@@ -45,11 +46,7 @@ const trip: KeptTrip = {
   customerLinePending: true,
   customerLine: { scannedCode: 'C-1', actionNumber: 4 },
   bundleAnswer: { scannedCode: '4008', queryNumber: int64(1), value: 'S-1', actionNumber: 5 },
-  endOfTripPending: false,
-  handOverRequested: true,
-  auditEventId: '77',
-  takeoverBarcode: 'TAKE-1',
-  aborted: false,
+  phase: new TripEndRecord(TripEndPhase.handedOver, 'K-1', '77', 'TAKE-1', 2),
 };
 
 const { ADD } = ShoppingCartPositionActionType;
@@ -86,13 +83,67 @@ describe('the kept trip', () => {
     });
   });
 
+  // The end of the trip as a record of the version before kept it: six members for one phase.
+  const version2 = (end: Record<string, unknown>) =>
+    edited((j) => {
+      delete j.phase;
+      Object.assign(j, {
+        version: 2,
+        endOfTripPending: false,
+        handOverRequested: false,
+        aborted: false,
+        ...end,
+      });
+    });
+  it.each<[string, Record<string, unknown>, TripEndRecord]>([
+    ['a trip still shopping', {}, new TripEndRecord()],
+    ['an end of trip read', { endOfTripPending: true }, new TripEndRecord(TripEndPhase.ending)],
+    [
+      'an audit ordered',
+      { auditTransactionId: 'K-1' },
+      new TripEndRecord(TripEndPhase.informingStaff, 'K-1'),
+    ],
+    [
+      'an audit staff work on',
+      { auditTransactionId: 'K-1', auditEventId: '77' },
+      new TripEndRecord(TripEndPhase.waitingForStaff, undefined, '77'),
+    ],
+    [
+      'a hand-over asked for',
+      { handOverRequested: true, auditEventId: '77' },
+      new TripEndRecord(TripEndPhase.handOverFailed),
+    ],
+    [
+      'a hand-over done',
+      { handOverRequested: true, takeoverBarcode: 'TAKE-1' },
+      new TripEndRecord(TripEndPhase.handedOver, undefined, undefined, 'TAKE-1'),
+    ],
+    ['an abort', { aborted: true, auditEventId: '77' }, new TripEndRecord(TripEndPhase.aborted)],
+  ])('reads the end of %s from a record of the version before', (_, end, phase) => {
+    expect(readKeptTrip(version2(end), basketText, '0815').phase).toEqual(phase);
+  });
+
   const otherBasket = basketText.replace('"B-1"', '"B-2"');
   it.each<[string, string, string | undefined, RegExp]>([
     ['no JSON', '{"version":2,', basketText, /./],
     ['a list', '[1]', basketText, /object/],
     ['no version', edited((j) => delete j.version), basketText, /version unknown/],
     ['an older version', edited((j) => (j.version = 1)), basketText, /written by version 1/],
-    ['a newer version', edited((j) => (j.version = 3)), basketText, /written by version 3/],
+    ['a newer version', edited((j) => (j.version = 4)), basketText, /written by version 4/],
+    ['no phase', edited((j) => delete j.phase), basketText, /phase/],
+    ['an unknown phase', edited((j) => (j.phase = { name: 'paying' })), basketText, /name/],
+    [
+      'a wait for staff without its event',
+      edited((j) => (j.phase = { name: 'waitingForStaff' })),
+      basketText,
+      /eventId/,
+    ],
+    [
+      'a hand-over without its code',
+      edited((j) => (j.phase = { name: 'handedOver' })),
+      basketText,
+      /takeover/,
+    ],
     ['another store', edited((j) => (j.storeId = '0816')), basketText, /kept for store "0816"/],
     ['no store', edited((j) => delete j.storeId), basketText, /storeId/],
     ['no basket beside it', text, undefined, /basket "B-1" is missing/],
@@ -217,7 +268,11 @@ describe('the kept trip', () => {
       },
       false,
     ],
-    ['an answer and the end of the trip', { ...answered, endOfTripPending: true }, false],
+    [
+      'an answer and the end of the trip',
+      { ...answered, phase: new TripEndRecord(TripEndPhase.ending) },
+      false,
+    ],
     ['a new basket in place of the old', { ...answered, basketId: 'B-2' }, false],
   ])('tells whether the write may wait after %s', (_, next, waits, kept = {}) => {
     expect(onlyAnsweredSince({ ...trip, ...kept }, { ...trip, ...next })).toBe(waits);

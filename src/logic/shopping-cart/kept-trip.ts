@@ -23,9 +23,15 @@ import {
 } from '../../core/json';
 import type { Int64 } from '../../core/int64';
 import { Basket, Query } from '../../services/basket';
+import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
-/** Raised whenever the stored text changes its form; a text of any other version is not read. */
-export const KEPT_TRIP_VERSION = 2;
+/**
+ * Raised whenever the stored text changes its form. The versions before are still read; a text of a later
+ * one is not.
+ */
+export const KEPT_TRIP_VERSION = 3;
+/** The oldest version still read: its end of the trip was six members, not one phase. */
+const OLDEST_READ_VERSION = 2;
 
 /** A queued change, with the number it was sent under once it has gone out. */
 export interface KeptAction {
@@ -77,18 +83,8 @@ export interface KeptTrip {
   readonly customerLinePending: boolean;
   readonly customerLine?: KeptCustomerLine;
   readonly bundleAnswer?: KeptBundleAnswer;
-  /** The end of the trip was scanned and waits for its check. */
-  readonly endOfTripPending: boolean;
-  /** The hand-over was requested: only the hand-over may be repeated. */
-  readonly handOverRequested: boolean;
-  /** An audit is due and staff are still to be told, under this transaction id. */
-  readonly auditTransactionId?: string;
-  /** The audit event staff are working on. */
-  readonly auditEventId?: string;
-  /** The hand-over is done: the code for the till, shown again after a restart until the trip ends. */
-  readonly takeoverBarcode?: string;
-  /** Staff aborted the trip: the abort screen stays until the trip ends. */
-  readonly aborted: boolean;
+  /** How far the end of the trip has come, with what the services named on the way. */
+  readonly phase: TripEndRecord;
 }
 
 /** A kept trip read back, with its basket read from the kept text. */
@@ -111,9 +107,7 @@ export function keptTripText(trip: KeptTrip): string {
       return question;
     }),
     customerLinePending: trip.customerLinePending,
-    endOfTripPending: trip.endOfTripPending,
-    handOverRequested: trip.handOverRequested,
-    aborted: trip.aborted,
+    phase: phaseJson(trip.phase),
   };
   if (trip.customerLine !== undefined) {
     const { scannedCode, actionNumber } = trip.customerLine;
@@ -127,9 +121,6 @@ export function keptTripText(trip: KeptTrip): string {
   }
   if (trip.customerNumber !== undefined) json.customerNumber = trip.customerNumber;
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
-  if (trip.auditTransactionId !== undefined) json.auditTransactionId = trip.auditTransactionId;
-  if (trip.auditEventId !== undefined) json.auditEventId = trip.auditEventId;
-  if (trip.takeoverBarcode !== undefined) json.takeoverBarcode = trip.takeoverBarcode;
   if (trip.basketId !== undefined) json.basketId = trip.basketId;
   return stringifyJson(json);
 }
@@ -182,7 +173,7 @@ export function readKeptTrip(
 ): ReadKeptTrip {
   const json = asJsonObject(parseJson(text), 'kept trip');
   const version = readInt(json, 'version');
-  if (version !== KEPT_TRIP_VERSION) {
+  if (version === undefined || version < OLDEST_READ_VERSION || version > KEPT_TRIP_VERSION) {
     throw new Error(
       `written by version ${version ?? 'unknown'}, this app reads version ${KEPT_TRIP_VERSION}`,
     );
@@ -212,12 +203,8 @@ export function readKeptTrip(
     customerLinePending: readFlag(json, 'customerLinePending') ?? false,
     customerLine: readOptional(json, 'customerLine', readCustomerLine),
     bundleAnswer: readOptional(json, 'bundleAnswer', readBundleAnswer),
-    endOfTripPending: readFlag(json, 'endOfTripPending') ?? false,
-    handOverRequested: readFlag(json, 'handOverRequested') ?? false,
-    auditTransactionId: readText(json, 'auditTransactionId'),
-    auditEventId: readText(json, 'auditEventId'),
-    takeoverBarcode: readText(json, 'takeoverBarcode'),
-    aborted: readFlag(json, 'aborted') ?? false,
+    phase:
+      version === OLDEST_READ_VERSION ? phaseOfVersion2(json) : readPhase(readRequiredObject(json, 'phase')),
   };
 }
 
@@ -281,6 +268,59 @@ function readBundleAnswer(json: JsonObject): KeptBundleAnswer {
     value: readRequiredText(json, 'value'),
     actionNumber: readInt(json, 'actionNumber'),
   };
+}
+
+function phaseJson(end: TripEndRecord): JsonObject {
+  const json: JsonObject = { name: end.phase };
+  if (end.auditTransactionId !== undefined) json.auditTransactionId = end.auditTransactionId;
+  if (end.eventId !== undefined) json.eventId = end.eventId;
+  if (end.takeoverBarcode !== undefined) json.takeoverBarcode = end.takeoverBarcode;
+  if (end.failedHandOvers > 0) json.failedHandOvers = end.failedHandOvers;
+  return json;
+}
+
+function readPhase(json: JsonObject): TripEndRecord {
+  const name = readRequiredText(json, 'name');
+  const phase = byNameOrNull(TripEndPhase, name);
+  if (phase === undefined) throw new JsonReadError('name', 'a phase of the end of the trip', name);
+  const end = new TripEndRecord(
+    phase,
+    readText(json, 'auditTransactionId'),
+    readText(json, 'eventId'),
+    readText(json, 'takeoverBarcode'),
+    readInt(json, 'failedHandOvers') ?? 0,
+  );
+  const missing = namesMissing(end);
+  if (missing) throw new JsonReadError(missing, 'text', undefined);
+  return end;
+}
+
+/** The member a phase needs and the kept record lacks. */
+function namesMissing(end: TripEndRecord): string | undefined {
+  if (end.phase === TripEndPhase.informingStaff && end.auditTransactionId === undefined) {
+    return 'auditTransactionId';
+  }
+  if (end.phase === TripEndPhase.waitingForStaff && end.eventId === undefined) return 'eventId';
+  if (end.phase === TripEndPhase.handedOver && end.takeoverBarcode === undefined) return 'takeoverBarcode';
+  return undefined;
+}
+
+/** The six members a record of version 2 kept of the end of the trip, as the one phase they stood for. */
+function phaseOfVersion2(json: JsonObject): TripEndRecord {
+  const takeoverBarcode = readText(json, 'takeoverBarcode');
+  const eventId = readText(json, 'auditEventId');
+  const auditTransactionId = readText(json, 'auditTransactionId');
+  if (readFlag(json, 'aborted') === true) return new TripEndRecord(TripEndPhase.aborted);
+  if (takeoverBarcode !== undefined) {
+    return new TripEndRecord(TripEndPhase.handedOver, undefined, undefined, takeoverBarcode);
+  }
+  if (readFlag(json, 'handOverRequested') === true) return new TripEndRecord(TripEndPhase.handOverFailed);
+  if (eventId !== undefined) return new TripEndRecord(TripEndPhase.waitingForStaff, undefined, eventId);
+  if (auditTransactionId !== undefined) {
+    return new TripEndRecord(TripEndPhase.informingStaff, auditTransactionId);
+  }
+  if (readFlag(json, 'endOfTripPending') === true) return new TripEndRecord(TripEndPhase.ending);
+  return new TripEndRecord();
 }
 
 function readOptional<T>(json: JsonObject, key: string, read: (member: JsonObject) => T): T | undefined {

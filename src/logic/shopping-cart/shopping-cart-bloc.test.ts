@@ -913,6 +913,17 @@ describe('bundle questions', () => {
     );
   });
 
+  it('skips the question it names, and an end of the trip waiting behind the questions then goes on', async () => {
+    const [first, second] = bloc.state.pendingBundleQueries;
+    await scan('EOT');
+    await send(new ShoppingCartBundleSkippedEvent(second));
+    expect(view(bloc.state).queries).toEqual(['9000#1']);
+    expect(check.checkBasket).not.toHaveBeenCalled();
+    await send(new ShoppingCartBundleSkippedEvent(first));
+    expect(check.checkBasket).toHaveBeenCalledTimes(1);
+    expect(bloc.state.qrCode).toBe('QR-1');
+  });
+
   it('skips questions one at a time and sends nothing', async () => {
     await send(new ShoppingCartBundleSkippedEvent());
     await send(new ShoppingCartBundleSkippedEvent());
@@ -941,7 +952,6 @@ describe('check and trip end', () => {
     expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
     expect(published()).toEqual([
       { ...trip, initiateApproval: true },
-      trip,
       { ...trip, showQrCode: true, qrCode: 'QR-1' },
     ]);
     expect(logs.lines('ShoppingCartBloc')).toEqual([
@@ -966,7 +976,11 @@ describe('check and trip end', () => {
     expect(events.getEventById).toHaveBeenCalledWith('E-1');
     expect(published()).toEqual([]);
     await later(5000);
-    expect(published()).toEqual([trip, { ...trip, showQrCode: true, qrCode: 'QR-1' }]);
+    // The check dialog stands for the hand-over.
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      { ...trip, showQrCode: true, qrCode: 'QR-1' },
+    ]);
     await later(15_000);
     expect(events.getEventById).toHaveBeenCalledTimes(2);
     expect(vi.getTimerCount()).toBe(1);
@@ -1045,7 +1059,6 @@ describe('check and trip end', () => {
     expect(logs.lines('ShoppingCartBloc')).toContain(log);
     expect(published()).toEqual([
       { ...trip, initiateApproval: true },
-      trip,
       { ...trip, showQrCode: true, qrCode: 'QR-1' },
     ]);
   });
@@ -1109,14 +1122,22 @@ describe('check and trip end', () => {
     await scan('EOT');
     expect(check.checkBasket).not.toHaveBeenCalled();
     expect(logs.lines('ShoppingCartBloc')).toEqual(['SEVERE No last basket available for check']);
-    expect(published()).toEqual([{ ...trip, showQrCode: true, qrCode: 'QR-1' }]);
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      { ...trip, showQrCode: true, qrCode: 'QR-1' },
+    ]);
   });
 
   it('after a hand-over without barcode, takes no article and repeats only the hand-over on EOT', async () => {
     repo.takeoverBarcode = undefined;
     await scan('EOT');
-    const offline = { ...trip, lostConnectionToRepository: true, offlineSince: Date.now() };
-    expect(published()).toEqual([{ ...trip, initiateApproval: true }, trip, offline]);
+    const offline = {
+      ...trip,
+      initiateApproval: true,
+      lostConnectionToRepository: true,
+      offlineSince: Date.now(),
+    };
+    expect(published()).toEqual([{ ...trip, initiateApproval: true }, offline]);
     expect(logs.lines('ShoppingCartBloc').at(-1)).toBe(
       'WARNING Hand-over gave no takeover barcode; EOT repeats it',
     );
@@ -1306,6 +1327,8 @@ describe('check and trip end', () => {
       if (before) await resolve();
       await scan('EOT');
       expect(view(bloc.state).queries).toEqual(['9000#1']);
+      // A question open at EOT stays in front: no check dialog over it.
+      expect(bloc.state.initiateApproval).toBe(!before);
       expect(check.checkBasket).not.toHaveBeenCalled();
       await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
       expect(repo.calls).toEqual(['apply ADD:9000', 'answer 9000 1=red', 'complete B-1 customer=C-1']);
@@ -1323,6 +1346,20 @@ describe('check and trip end', () => {
     await send(new ShoppingCartCompleteEvent());
     expect(repo.calls).toEqual([]);
     expect(published()).toEqual([]);
+  });
+
+  it('keeps an open question in front of the check dialog while the last scans are sent', async () => {
+    repo.nextResults = [{ queries: [1] }];
+    await scan('9000');
+    await resolve();
+    await scan('4002');
+    await scan('EOT');
+    expect(repo.calls.at(-1)).toBe('apply ADD:4002');
+    expect(bloc.state.initiateApproval).toBe(false);
+    await resolve();
+    expect(check.checkBasket).not.toHaveBeenCalled();
+    await send(new ShoppingCartBundleSkippedEvent());
+    expect(bloc.state.qrCode).toBe('QR-1');
   });
 
   it('aborts on request, clearing the check flags', async () => {

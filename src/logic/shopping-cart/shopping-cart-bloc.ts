@@ -241,8 +241,9 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (session.open) return;
     session.startOver();
     session.open = true;
-    session.customer = this.state.customerNumber;
-    this.emit(new ShoppingCartState({ customerNumber: this.state.customerNumber }));
+    const customerNumber = event.customerNumber ?? this.state.customerNumber;
+    session.customer = customerNumber;
+    this.emit(new ShoppingCartState({ customerNumber }));
   }
 
   /** Goes on with a trip kept over a restart: its lines at once, then whatever it was waiting for. */
@@ -268,7 +269,6 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 export function resumedState(trip: ResumedTrip, customerNumber: string | undefined): ShoppingCartState {
   const cart = trip.cart;
   const settled = trip.actions.length === 0;
-  const end = trip.tripEnd;
   return new ShoppingCartState({
     shoppingCartPositions: trip.lines,
     resolving: !settled,
@@ -279,12 +279,6 @@ export function resumedState(trip: ResumedTrip, customerNumber: string | undefin
     pendingBundleQueries: trip.bundleQueries,
     pendingCustomerAddAfterFirstArticle: trip.customerLinePending,
     customerNumber: customerNumber ?? trip.customerNumber,
-    // The check dialog stands for every step between "EOT" and the code for the till.
-    initiateApproval:
-      end.auditTransactionId !== undefined || (end.handOverRequested && end.takeoverBarcode === undefined),
-    waitForApproval: end.auditEventId !== undefined,
-    showQrCode: end.takeoverBarcode !== undefined,
-    qrCode: end.takeoverBarcode,
-    isAborted: end.aborted,
+    ...trip.tripEnd.resumed.screen(trip.bundleQueries.length > 0),
   });
 }

@@ -126,8 +126,9 @@ export class ShoppingTripKeeper {
     // The reset deletes the basket the trip went on with; a basket only the kept record names is deleted here.
     const goneWithReset = this.bloc.session.cart?.basketId === trip.basketId;
     await this.bloc.add(new ShoppingCartResetEvent());
+    // The next shopper's trip, for the customer the service named.
     if (status.operatingMode === OperatingMode.SHOPPINGTRIP) {
-      await this.bloc.add(new ShoppingCartStartTripEvent());
+      await this.bloc.add(new ShoppingCartStartTripEvent(status.customerNumber));
     }
     await this._drop(trip, goneWithReset ? undefined : trip.basketId);
   }
@@ -175,21 +176,14 @@ export class ShoppingTripKeeper {
         customerLinePending: kept.customerLinePending,
         customerLine,
         bundleAnswer,
-        tripEnd: {
-          endOfTripPending: kept.endOfTripPending,
-          handOverRequested: kept.handOverRequested,
-          auditTransactionId: kept.auditTransactionId,
-          auditEventId: kept.auditEventId,
-          takeoverBarcode: kept.takeoverBarcode,
-          aborted: kept.aborted,
-        },
+        tripEnd: kept.phase,
       }),
     );
   }
 
   /** Removes the kept trip and deletes its basket, unless the till or staff have it now. */
   private async _drop(
-    kept: Pick<KeptTrip, 'storeId' | 'customerNumber' | 'takeoverBarcode' | 'aborted'>,
+    kept: Pick<KeptTrip, 'storeId' | 'customerNumber' | 'phase'>,
     basketId: string | undefined,
   ): Promise<void> {
     const status = this.status.state;
@@ -198,8 +192,7 @@ export class ShoppingTripKeeper {
         `${status.customerNumber ?? 'null'}, kept for customer ${kept.customerNumber ?? 'null'}`,
     );
     await this.store.remove();
-    // A basket handed over belongs to the till now, an aborted one to the staff who took the trip over.
-    if (basketId === undefined || kept.takeoverBarcode !== undefined || kept.aborted) return;
+    if (basketId === undefined || !kept.phase.basketLeftBehind) return;
     try {
       await this.repository.deleteShoppingCart(
         new ShoppingCart({ basketId, storeId: kept.storeId, positions: [] }),
@@ -254,7 +247,7 @@ export class ShoppingTripKeeper {
         value: answer.value,
         actionNumber: sentNumber(answer),
       },
-      ...tripEnd,
+      phase: tripEnd,
     };
   }
 }

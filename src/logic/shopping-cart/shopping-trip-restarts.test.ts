@@ -302,6 +302,14 @@ describe('a restart before the hardware control service answers', () => {
     await vi.waitFor(() => expect(store.service.current!.status).toBe('DELETED'));
     await vi.waitFor(() => expect(shown(second)).toEqual([]));
     await vi.waitFor(() => expect(kept()).toBeUndefined());
+    expect(store.server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+
+    // The next shopper's trip starts at once, for the customer the service named.
+    await scan(second, '4005');
+    await resolve(second);
+    const onTrip = report.operatingMode === OperatingMode.SHOPPINGTRIP;
+    expect(store.service.current!.basketId).toBe(onTrip ? 'B-2' : 'B-1');
+    if (onTrip) expect(store.service.held()).toEqual(['4005 × 1', 'C-2 × 1']);
   });
 
   it('never deletes the basket of a trip handed over meanwhile, when the service then says it was taken back', async () => {

@@ -9,7 +9,6 @@ import { ErevaStatusResponse } from '../../services/audit/ereva-status-response'
 import { KontrixResponse } from '../../services/audit/kontrix-response';
 import type { ArticleResolver } from './article-resolver';
 import {
-  type KeptTripEnd,
   ShoppingCartAbortEvent,
   ShoppingCartCompleteEvent,
   ShoppingCartFetchCheckStatusEvent,
@@ -24,6 +23,7 @@ import {
   HAND_OVER_RETRY_MAX_MS,
   type NamedOnTheWay,
   TripEndPhase,
+  type TripEndRecord,
 } from './trip-end-phase';
 import { TripEndTimer } from './trip-end-timer';
 import type { Trip, TripSession } from './trip-session';
@@ -56,8 +56,6 @@ export interface TripEndServices {
 export class TripEnd {
   // The status polling, or the next try of the event request or the hand-over.
   private readonly _timer: TripEndTimer;
-  /** Hand-overs that failed in a row: the next try waits the longer. */
-  private _failedHandOvers = 0;
   /** The takeover did not know the basket: the next try starts with a new one. */
   private _basketGone = false;
 
@@ -80,6 +78,14 @@ export class TripEnd {
 
   private _enter(phase: TripEndPhase, named?: NamedOnTheWay): void {
     this.session.end = this.session.end.to(phase, named);
+  }
+
+  /** Shows the phase as the screen does. */
+  private _show(): void {
+    const session = this.session;
+    session.publish(
+      session.state.copyWith(session.end.screen(session.state.pendingBundleQueries.length > 0)),
+    );
   }
 
   /**
@@ -126,9 +132,7 @@ export class TripEnd {
     }
     if (resolver.hasUnsent()) {
       // The check dialog shows that the end was taken, unless a question must stay in front.
-      if (session.state.pendingBundleQueries.length === 0) {
-        session.publish(session.state.copyWith({ initiateApproval: true, waitForApproval: false }));
-      }
+      this._show();
       const sent = await trip.ask(() => this.services.send(new ShoppingCartResolveEvent()));
       if (!sent || this.phase !== TripEndPhase.ending) return;
       // The resolve that sends the rest runs this again.
@@ -150,7 +154,7 @@ export class TripEnd {
       return;
     }
     this._enter(TripEndPhase.checking);
-    session.publish(session.state.copyWith({ initiateApproval: true, waitForApproval: false }));
+    this._show();
 
     const reply = await trip.ask(() =>
       this.services.checkClient.checkBasket(basket, session.customerNumber, cart.transactionId),
@@ -193,7 +197,7 @@ export class TripEnd {
         session.customerNumber,
         scannerId,
         cart.storeId ?? '',
-        session.end.auditTransactionId,
+        session.end.auditTransactionId ?? '',
       );
     });
     if (!reply) return;
@@ -211,7 +215,7 @@ export class TripEnd {
       return;
     }
     this._waitForStaff(eventId);
-    session.publish(session.state.copyWith({ initiateApproval: false, waitForApproval: true }));
+    this._show();
     await session.keep();
   }
 
@@ -266,7 +270,7 @@ export class TripEnd {
     const session = this.session;
     this.cancelTimer();
     this._enter(TripEndPhase.handingOver);
-    session.publish(session.state.copyWith({ waitForApproval: false, initiateApproval: false }));
+    this._show();
     const trip = session.trip;
     // Asked for: after a restart only the hand-over may be repeated, and nothing more sent to the basket.
     await session.keep();
@@ -290,11 +294,9 @@ export class TripEnd {
     const result = reply.ok ? reply.value : undefined;
     if (result instanceof CompleteShoppingCartResultStringQr) {
       this._enter(TripEndPhase.handedOver, { takeoverBarcode: result.takeoverBarcode });
-      this._failedHandOvers = 0;
       session.publish(
         session.state.copyWith({
-          showQrCode: true,
-          qrCode: result.takeoverBarcode,
+          ...session.end.screen(false),
           lostConnectionToRepository: false,
           offlineSince: undefined,
         }),
@@ -312,29 +314,29 @@ export class TripEnd {
    * is tried again on its own, each time after a longer wait.
    */
   private _handOverFailed(): void {
-    this._failedHandOvers++;
     const session = this.session;
+    session.end = session.end.withFailedHandOver();
     session.publish(
-      session.state.copyWith({ lostConnectionToRepository: true, offlineSince: this.services.now() }),
+      session.state.copyWith({
+        ...session.end.screen(false),
+        lostConnectionToRepository: true,
+        offlineSince: this.services.now(),
+      }),
     );
-    const wait = HAND_OVER_RETRY_FIRST_MS * 2 ** (this._failedHandOvers - 1);
+    const wait = HAND_OVER_RETRY_FIRST_MS * 2 ** (session.end.failedHandOvers - 1);
     this._timer.retryAfter(Math.min(wait, HAND_OVER_RETRY_MAX_MS));
   }
 
   async abort(): Promise<void> {
     this.cancelTimer();
     this._enter(TripEndPhase.aborted);
-    const session = this.session;
-    session.publish(
-      session.state.copyWith({ waitForApproval: false, initiateApproval: false, isAborted: true }),
-    );
-    await session.keep();
+    this._show();
+    await this.session.keep();
   }
 
   /** Stops what the end of the last trip had planned; the session forgets its phase. */
   reset(): void {
     this.cancelTimer();
-    this._failedHandOvers = 0;
     this._basketGone = false;
   }
 
@@ -343,23 +345,12 @@ export class TripEnd {
     this._timer.pollStatus(eventId);
   }
 
-  /**
-   * Takes up the end of a trip kept over a restart; `advance` then goes on from there. A check whose
-   * answer was never read is asked again; a requested hand-over is only repeated; a done one stays done.
-   */
-  resume(kept: KeptTripEnd): void {
-    if (kept.aborted) {
-      this._enter(TripEndPhase.aborted);
-    } else if (kept.takeoverBarcode !== undefined) {
-      this._enter(TripEndPhase.handedOver, { takeoverBarcode: kept.takeoverBarcode });
-    } else if (kept.handOverRequested) {
-      this._enter(TripEndPhase.handOverFailed);
-    } else if (kept.auditEventId !== undefined) {
-      this._waitForStaff(kept.auditEventId);
-    } else if (kept.auditTransactionId !== undefined) {
-      this._enter(TripEndPhase.informingStaff, { auditTransactionId: kept.auditTransactionId });
-    } else if (kept.endOfTripPending) {
-      this._enter(TripEndPhase.ending);
+  /** Takes up the end of a trip kept over a restart; `advance` then goes on from there. */
+  resume(kept: TripEndRecord): void {
+    const end = kept.resumed;
+    this.session.end = end;
+    if (end.phase === TripEndPhase.waitingForStaff && end.eventId !== undefined) {
+      this._timer.pollStatus(end.eventId);
     }
   }
 

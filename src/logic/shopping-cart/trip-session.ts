@@ -8,7 +8,6 @@ import type { ShoppingCartPositionAction } from '../../cart/shopping-cart-positi
 import { errorText, type Logger } from '../../core/log';
 import { PendingActions } from './pending-actions';
 import type { ShoppingCartState } from './shopping-cart-state';
-import type { KeptTripEnd } from './shopping-cart-event';
 import { TripEndRecord } from './trip-end-phase';
 
 /** What a piece of work of a trip came to: its value, or what it threw. */
@@ -44,7 +43,7 @@ export interface TripProgress {
   readonly cart: ShoppingCart | undefined;
   readonly actions: readonly ShoppingCartPositionAction[];
   readonly state: ShoppingCartState;
-  readonly tripEnd: KeptTripEnd;
+  readonly tripEnd: TripEndRecord;
   /** The customer the trip runs for. */
   readonly customerNumber: string | undefined;
   /** The customer line, once it went out: it goes out again under its number until it is on the basket. */
@@ -140,7 +139,7 @@ export class TripSession {
       cart: this.cart,
       actions: this.pending.all(),
       state: this.state,
-      tripEnd: this.end.kept,
+      tripEnd: this.end,
       customerNumber: this.customerNumber,
       customerLine: this.customerLine,
       bundleAnswer: this.bundleAnswer,
