@@ -48,6 +48,8 @@ export class TestBasketService {
   readonly baskets = new Map<string, TestBasket>();
   /** Answers of this many patches are lost after the patch was applied. */
   loseAnswers = 0;
+  /** This many patches fail as at a service that is down: nothing of them is applied. */
+  downFor = 0;
   /** Called with each patch as it arrives, before anything else. */
   onPatch: ((basketId: string, body: string) => void) | undefined;
   /** Changes the next patch answer, once. */
@@ -123,6 +125,10 @@ export class TestBasketService {
     if (request.method === 'DELETE') {
       basket.status = 'DELETED';
       return { status: 204 };
+    }
+    if (this.downFor > 0) {
+      this.downFor--;
+      return { status: 503, body: 'down' };
     }
     if (basket.status !== 'OPEN') {
       return { status: 400, body: refusal(400, 'BASKET_CLOSED', `Basket ${basketId} is closed`) };

@@ -45,7 +45,17 @@ const trip: KeptTrip = {
   ],
   customerLinePending: true,
   customerLine: { scannedCode: 'C-1', actionNumber: 4 },
-  bundleAnswer: { scannedCode: '4008', queryNumber: int64(1), value: 'S-1', actionNumber: 5 },
+  bundleChoices: [
+    {
+      scannedCode: '4008',
+      queryNumber: int64(1),
+      value: 'S-1',
+      actionNumber: 5,
+      onBasket: false,
+      held: false,
+    },
+    { scannedCode: '4009', queryNumber: int64(2), onBasket: true, held: true },
+  ],
   phase: new TripEndRecord(TripEndPhase.handedOver, 'K-1', '77', 'TAKE-1', 2),
 };
 

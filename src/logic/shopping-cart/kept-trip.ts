@@ -56,12 +56,18 @@ export interface KeptCustomerLine {
   readonly actionNumber: number;
 }
 
-/** A bundle answer the shopper gave, with the number it went out under once it has. */
-export interface KeptBundleAnswer {
+/**
+ * A choice the shopper made for a bundle question: an answer, or a skip (no value). Until it is on the
+ * basket it carries the number it went out under, once it has; a held one waits for a new basket to ask
+ * its question again.
+ */
+export interface KeptBundleChoice {
   readonly scannedCode: string;
   readonly queryNumber: Int64;
-  readonly value: string;
+  readonly value?: string;
   readonly actionNumber?: number;
+  readonly onBasket: boolean;
+  readonly held: boolean;
 }
 
 export interface KeptTrip {
@@ -82,7 +88,7 @@ export interface KeptTrip {
   readonly bundleQuestions: readonly KeptQuestion[];
   readonly customerLinePending: boolean;
   readonly customerLine?: KeptCustomerLine;
-  readonly bundleAnswer?: KeptBundleAnswer;
+  readonly bundleChoices: readonly KeptBundleChoice[];
   /** How far the end of the trip has come, with what the services named on the way. */
   readonly phase: TripEndRecord;
 }
@@ -113,12 +119,7 @@ export function keptTripText(trip: KeptTrip): string {
     const { scannedCode, actionNumber } = trip.customerLine;
     json.customerLine = { scannedCode, actionNumber };
   }
-  if (trip.bundleAnswer !== undefined) {
-    const { scannedCode, queryNumber, value, actionNumber } = trip.bundleAnswer;
-    const answer: JsonObject = { scannedCode, queryNumber: int64Json(queryNumber)!, value };
-    if (actionNumber !== undefined) answer.actionNumber = actionNumber;
-    json.bundleAnswer = answer;
-  }
+  if (trip.bundleChoices.length > 0) json.bundleChoices = trip.bundleChoices.map(choiceJson);
   if (trip.customerNumber !== undefined) json.customerNumber = trip.customerNumber;
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
   if (trip.basketId !== undefined) json.basketId = trip.basketId;
@@ -202,7 +203,10 @@ export function readKeptTrip(
     bundleQuestions: readList(json, 'bundleQuestions', readQuestion) ?? [],
     customerLinePending: readFlag(json, 'customerLinePending') ?? false,
     customerLine: readOptional(json, 'customerLine', readCustomerLine),
-    bundleAnswer: readOptional(json, 'bundleAnswer', readBundleAnswer),
+    bundleChoices:
+      version === OLDEST_READ_VERSION
+        ? [readOptional(json, 'bundleAnswer', readBundleChoice)].filter((c) => c !== undefined)
+        : (readList(json, 'bundleChoices', readBundleChoice) ?? []),
     phase:
       version === OLDEST_READ_VERSION ? phaseOfVersion2(json) : readPhase(readRequiredObject(json, 'phase')),
   };
@@ -259,14 +263,27 @@ function readCustomerLine(json: JsonObject): KeptCustomerLine {
   };
 }
 
-function readBundleAnswer(json: JsonObject): KeptBundleAnswer {
+function choiceJson(choice: KeptBundleChoice): JsonObject {
+  const { scannedCode, queryNumber, value, actionNumber } = choice;
+  const json: JsonObject = { scannedCode, queryNumber: int64Json(queryNumber)! };
+  if (value !== undefined) json.value = value;
+  if (actionNumber !== undefined) json.actionNumber = actionNumber;
+  if (choice.onBasket) json.onBasket = true;
+  if (choice.held) json.held = true;
+  return json;
+}
+
+// A record of version 2 kept only the answer on its way, without the two flags.
+function readBundleChoice(json: JsonObject): KeptBundleChoice {
   const queryNumber = readInt64(json, 'queryNumber');
   if (queryNumber === undefined) throw new JsonReadError('queryNumber', 'integer', undefined);
   return {
     scannedCode: readRequiredText(json, 'scannedCode'),
     queryNumber,
-    value: readRequiredText(json, 'value'),
+    value: readText(json, 'value'),
     actionNumber: readInt(json, 'actionNumber'),
+    onBasket: readFlag(json, 'onBasket') ?? false,
+    held: readFlag(json, 'held') ?? false,
   };
 }
 

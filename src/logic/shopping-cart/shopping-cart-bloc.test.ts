@@ -662,7 +662,7 @@ describe('a basket the service no longer takes changes for', () => {
     );
   });
 
-  it('asks again the bundle questions the new basket raises', async () => {
+  it('answers from the journal the bundle questions the new basket asks again', async () => {
     await scan('9000');
     repo.nextResults = [{ queries: [1] }];
     await scan('4003');
@@ -673,12 +673,14 @@ describe('a basket the service no longer takes changes for', () => {
     expect(bloc.state.pendingBundleQueries).toEqual([]);
     repo.nextResults = ['OK', 'OK', { queries: [1] }];
     await resolve();
-    expect(repo.calls.slice(-3)).toEqual([
+    expect(repo.calls.slice(-5)).toEqual([
       'create 0815',
       'update B-2',
       'apply ADD:4001x1 ADD:4002x1 ADD:9000x1 ADD:4003x1',
+      'answer 9000 1=red',
+      'addPosition C-9',
     ]);
-    expect(view(bloc.state).queries).toEqual(['9000#1']);
+    expect(view(bloc.state).queries).toBeUndefined();
   });
 
   it('ends the trip on a new basket when the service forgot it just before the hand-over', async () => {
@@ -861,13 +863,19 @@ describe('bundle questions', () => {
     ]);
   });
 
-  it('drops a question whose answer fails, with a warning', async () => {
+  it('keeps a choice whose answer fails and sends it again after the back-off', async () => {
     repo.online = false;
     await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(logs.lines('ShoppingCartBloc')).toEqual([
       'WARNING Error submitting bundle selection: Error: Connection refused',
     ]);
-    expect(published()).toEqual([{ ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] }]);
+    const question = { ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] };
+    const offline = { lostConnectionToRepository: true, offlineSince: Date.now() };
+    expect(published()).toEqual([question, { ...question, resolving: true, ...offline }]);
+    repo.online = true;
+    await later(10_000);
+    expect(repo.calls).toEqual(['answer 9000 1=red', 'answer 9000 1=red']);
+    expect(view(bloc.state)).toEqual({ ...priced(['9000 x1', '9000/red x1'], '2.00'), queries: ['9000#2'] });
   });
 
   it('leaves the question of the next trip alone when an answer of the previous one fails late', async () => {

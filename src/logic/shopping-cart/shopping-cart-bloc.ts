@@ -36,6 +36,7 @@ import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state'
 import { TripEditing } from './trip-editing';
 import { TripEnd } from './trip-end';
 import type { CheckClient, EventClient } from './trip-end-phase';
+import { isChange, type JournalEntry, unsettled } from './trip-journal';
 import { TripSession } from './trip-session';
 
 export type { ShoppingTripRepository } from '../../cart/shopping-cart-repository';
@@ -99,7 +100,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       { now, monotonic: options.monotonic ?? (() => performance.now()) },
       (refusals) => this._tell(this._refusedListeners, refusals),
     );
-    this._editing = new TripEditing(session, this._resolver, repository, send);
+    this._editing = new TripEditing(session, this._resolver, send);
     this._tripEnd = new TripEnd(session, this._resolver, {
       repository,
       checkClient: options.checkClient ?? new KontrixApiProvider(),
@@ -254,13 +255,12 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     session.open = true;
     session.cart = trip.cart;
     session.customer = trip.customerNumber ?? this.state.customerNumber;
-    session.customerLine = trip.customerLine;
+    session.journal.restore(trip.journal);
     this.emit(resumedState(trip, this.state.customerNumber));
     this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);
-    session.pending.replaceWith((queued) => [...trip.actions, ...queued]);
     this._tripEnd.resume(trip.tripEnd);
     // The shopper answered; the question is not asked again.
-    if (trip.bundleAnswer) await this._editing.sendBundleAnswer(trip.bundleAnswer);
+    if (session.journal.choiceDue()) await this._editing.sendChoice();
     await this._tripEnd.advance();
   }
 }
@@ -268,7 +268,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 /** The state a trip kept over a restart goes on with: its lines, its questions and how far its end came. */
 export function resumedState(trip: ResumedTrip, customerNumber: string | undefined): ShoppingCartState {
   const cart = trip.cart;
-  const settled = trip.actions.length === 0;
+  const settled = !trip.journal.some((e) => isChange(e as JournalEntry) && unsettled(e as JournalEntry));
   return new ShoppingCartState({
     shoppingCartPositions: trip.lines,
     resolving: !settled,

@@ -1,11 +1,10 @@
-import type { BundleAnswer } from '../../cart/bundle-answer';
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import type { ShoppingCartPositionAction } from '../../cart/shopping-cart-position-action';
 import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
 import type { TripEndRecord } from './trip-end-phase';
+import type { JournalEntry } from './trip-journal';
 
 /** Base of every event of the shopping trip; events compare by value over their fields. */
 export abstract class ShoppingCartEvent extends ValueRecord {
@@ -173,15 +172,11 @@ export interface ResumedTrip {
   readonly basketId: string | undefined;
   /** The lines to show at once. */
   readonly lines: readonly ShoppingCartPosition[];
-  /** The changes still to be sent, oldest first. */
-  readonly actions: readonly ShoppingCartPositionAction[];
+  /** What the shopper did, each act with its number and how far it had come. */
+  readonly journal: readonly Omit<JournalEntry, 'id'>[];
   readonly customerNumber: string | undefined;
   readonly bundleQueries: readonly PendingBundleQuery[];
   readonly customerLinePending: boolean;
-  /** The customer line as it went out, its number known to the repository. */
-  readonly customerLine?: ShoppingCartPosition;
-  /** An answer the shopper gave that may not have reached the basket. */
-  readonly bundleAnswer?: BundleAnswer;
   /** How far the end of the trip had come. */
   readonly tripEnd: TripEndRecord;
 }

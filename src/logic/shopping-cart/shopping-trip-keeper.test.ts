@@ -526,5 +526,6 @@ const trip: KeptTrip = {
   actions: [],
   bundleQuestions: [],
   customerLinePending: false,
+  bundleChoices: [],
   phase: new TripEndRecord(),
 };

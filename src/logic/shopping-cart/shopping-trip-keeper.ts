@@ -1,5 +1,4 @@
 // Keeps the running shopping trip in the preference store, and goes on with it after a restart of the app.
-import { BundleAnswer } from '../../cart/bundle-answer';
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -11,7 +10,7 @@ import type { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { errorText, Logger } from '../../core/log';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { InternalStatusState } from '../internal-status/internal-status-state';
-import type { KeptTrip, ReadKeptTrip } from './kept-trip';
+import type { KeptAction, KeptTrip, ReadKeptTrip } from './kept-trip';
 import { KeptTripStore } from './kept-trip-store';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
@@ -20,6 +19,7 @@ import {
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
 import { ShoppingCartInitState } from './shopping-cart-state';
+import { EntryState, isChange, isChoice, isCustomerLine, type JournalEntry, unsettled } from './trip-journal';
 
 type TripStatus = Pick<InternalStatusState, 'operatingMode' | 'customerNumber'>;
 
@@ -36,10 +36,7 @@ export interface TripStatusSource {
   takenOut(): Promise<void>;
 }
 
-type TripRepository = Pick<
-  VarensoApiRepository,
-  'keptTrip' | 'sentNumber' | 'resumeTrip' | 'deleteShoppingCart'
->;
+type TripRepository = Pick<VarensoApiRepository, 'keptTrip' | 'resumeTrip' | 'deleteShoppingCart'>;
 
 /**
  * Whether a kept trip goes on, once the device status first names an operating mode: on a shopping trip,
@@ -134,31 +131,9 @@ export class ShoppingTripKeeper {
   }
 
   private _resume(kept: ReadKeptTrip): void {
-    const actions = kept.actions.map(
-      (a) =>
-        new ShoppingCartPositionAction(
-          a.type,
-          new ShoppingCartPosition({
-            scannedCode: a.scannedCode,
-            positionNumber: a.positionNumber,
-            quantity: a.quantity,
-            isResolved: a.type !== ShoppingCartPositionActionType.ADD,
-          }),
-        ),
-    );
-    const sentNumbers: (readonly [object, number])[] = actions.flatMap((action, i) => {
-      const number = kept.actions[i]!.actionNumber;
-      return number === undefined ? [] : [[action, number] as const];
-    });
-    const customerLine =
-      kept.customerLine &&
-      new ShoppingCartPosition({ scannedCode: kept.customerLine.scannedCode, isResolved: true });
-    if (customerLine) sentNumbers.push([customerLine, kept.customerLine!.actionNumber]);
-    const kAnswer = kept.bundleAnswer;
-    const bundleAnswer = kAnswer && new BundleAnswer(kAnswer.scannedCode, kAnswer.queryNumber, kAnswer.value);
-    if (bundleAnswer && kAnswer.actionNumber !== undefined)
-      sentNumbers.push([bundleAnswer, kAnswer.actionNumber]);
-    const basketCart = this.repository.resumeTrip({ ...kept, sentNumbers });
+    const journal = journalOf(kept);
+    const basketCart = this.repository.resumeTrip(kept);
+    const actions = kept.actions.map(actionOf);
     const { cart, lines } = basketCart
       ? resumedCart(basketCart, actions)
       : { cart: undefined, lines: actions.filter(isAdd).map((a) => a.position) };
@@ -168,14 +143,12 @@ export class ShoppingTripKeeper {
         cart,
         basketId: kept.basketId,
         lines,
-        actions,
+        journal,
         customerNumber: kept.customerNumber,
         bundleQueries: kept.bundleQuestions.map(
           (q) => new PendingBundleQuery(q.scannedCode, '1', q.query, q.actionNumber),
         ),
         customerLinePending: kept.customerLinePending,
-        customerLine,
-        bundleAnswer,
         tripEnd: kept.phase,
       }),
     );
@@ -205,16 +178,15 @@ export class ShoppingTripKeeper {
   /** The trip as it stands, or none when there is nothing to go on with after a restart. */
   private _snapshot(): KeptTrip | undefined {
     const progress = this.bloc.session.progress;
-    const { cart, actions, state, tripEnd } = progress;
+    const { cart, journal, state, tripEnd } = progress;
     if (state instanceof ShoppingCartInitState) return undefined;
-    if (!cart && actions.length === 0) return undefined;
-    const repository = this.repository;
-    const basket = repository.keptTrip();
+    const changes = journal.filter(isChange).filter(unsettled);
+    if (!cart && changes.length === 0) return undefined;
+    const basket = this.repository.keptTrip();
     // Numbers belong to a basket: lines waiting for a new one have none yet.
-    const sentNumber = (key: object) => (cart ? repository.sentNumber(key) : undefined);
-    const line = progress.customerLine;
-    const lineNumber = line && state.pendingCustomerAddAfterFirstArticle ? sentNumber(line) : undefined;
-    const answer = progress.bundleAnswer;
+    const numberOf = (entry: JournalEntry) => (cart ? entry.actionNumber : undefined);
+    const line = journal.filter(isCustomerLine).find((e) => e.state === EntryState.sent);
+    const lineNumber = line && state.pendingCustomerAddAfterFirstArticle ? numberOf(line) : undefined;
     return {
       storeId: cart?.storeId ?? this.configuredStoreId(),
       customerNumber: progress.customerNumber,
@@ -224,13 +196,16 @@ export class ShoppingTripKeeper {
       nextActionNumber: basket.nextActionNumber,
       reservedUpTo: basket.reservedUpTo,
       attributesPending: cart !== undefined && basket.attributesPending,
-      actions: actions.map((action) => ({
-        type: action.type,
-        scannedCode: action.position.scannedCode,
-        positionNumber: action.position.positionNumber,
-        quantity: action.type === ShoppingCartPositionActionType.VOID ? undefined : action.position.quantity,
-        actionNumber: sentNumber(action),
-      })),
+      actions: changes.map((entry) => {
+        const { type, position } = entry.act.action;
+        return {
+          type,
+          scannedCode: position.scannedCode,
+          positionNumber: position.positionNumber,
+          quantity: type === ShoppingCartPositionActionType.VOID ? undefined : position.quantity,
+          actionNumber: numberOf(entry),
+        };
+      }),
       bundleQuestions: state.pendingBundleQueries.map((q) => ({
         scannedCode: q.scannedCode,
         query: q.query,
@@ -239,20 +214,66 @@ export class ShoppingTripKeeper {
       customerLinePending: state.pendingCustomerAddAfterFirstArticle,
       customerLine:
         line && lineNumber !== undefined
-          ? { scannedCode: line.scannedCode, actionNumber: lineNumber }
+          ? { scannedCode: line.act.scannedCode, actionNumber: lineNumber }
           : undefined,
-      bundleAnswer: answer && {
-        scannedCode: answer.scannedCode,
-        queryNumber: answer.queryNumber,
-        value: answer.value,
-        actionNumber: sentNumber(answer),
-      },
+      bundleChoices: journal
+        .filter(isChoice)
+        .filter((e) => e.state !== EntryState.refused)
+        .map((e) => ({
+          scannedCode: e.act.scannedCode,
+          queryNumber: e.act.queryNumber,
+          value: e.act.value,
+          actionNumber: unsettled(e) ? numberOf(e) : undefined,
+          onBasket: e.state === EntryState.onBasket,
+          held: e.act.held === true,
+        })),
       phase: tripEnd,
     };
   }
 }
 
 const isAdd = (a: ShoppingCartPositionAction) => a.type === ShoppingCartPositionActionType.ADD;
+const sentIf = (actionNumber: number | undefined) =>
+  actionNumber === undefined ? EntryState.waiting : EntryState.sent;
+
+/** A kept change as the action it stands for, under the number it went out with. */
+function actionOf(kept: KeptAction): ShoppingCartPositionAction {
+  return new ShoppingCartPositionAction(
+    kept.type,
+    new ShoppingCartPosition({
+      scannedCode: kept.scannedCode,
+      positionNumber: kept.positionNumber,
+      quantity: kept.quantity,
+      isResolved: kept.type !== ShoppingCartPositionActionType.ADD,
+    }),
+  );
+}
+
+/** The journal a kept trip goes on with: what is not on its basket yet, and the shopper's bundle choices. */
+function journalOf(kept: KeptTrip): Omit<JournalEntry, 'id'>[] {
+  const entries: Omit<JournalEntry, 'id'>[] = kept.actions.map((a) => ({
+    act: { kind: 'change', action: actionOf(a) },
+    actionNumber: a.actionNumber,
+    state: sentIf(a.actionNumber),
+  }));
+  const line = kept.customerLine;
+  if (line) {
+    entries.push({
+      act: { kind: 'customerLine', scannedCode: line.scannedCode },
+      actionNumber: line.actionNumber,
+      state: EntryState.sent,
+    });
+  }
+  for (const choice of kept.bundleChoices) {
+    const { scannedCode, queryNumber, value, held } = choice;
+    entries.push({
+      act: { kind: 'bundleChoice', scannedCode, queryNumber, value, held },
+      actionNumber: choice.actionNumber,
+      state: choice.onBasket ? EntryState.onBasket : sentIf(choice.actionNumber),
+    });
+  }
+  return entries;
+}
 
 /**
  * The cart and the lines as the shopper last saw them: the kept basket's, with the voids and quantity

@@ -1,16 +1,9 @@
 // What the shopper changes on the cart: a scanned article, a quantity, a void, a bundle question answered
 // or skipped. Each change shows at once and waits in the queue for the next resolve.
-import { BasketGoneError } from '../../cart/basket-gone-error';
-import { BundleAnswer } from '../../cart/bundle-answer';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import {
-  ShoppingCartPositionAction,
-  ShoppingCartPositionActionType,
-} from '../../cart/shopping-cart-position-action';
-import type { ShoppingCartPositionRepository } from '../../cart/shopping-cart-repository';
+import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
 import { areDoublesEqual } from '../../core/arithmetic';
-import { errorText } from '../../core/log';
 import { valueEquals } from '../../core/record';
 import { maskPasswords } from '../../core/url';
 import type { ArticleResolver } from './article-resolver';
@@ -31,7 +24,6 @@ export class TripEditing {
   constructor(
     private readonly session: TripSession,
     private readonly resolver: ArticleResolver,
-    private readonly repository: Pick<ShoppingCartPositionRepository, 'answerBundleQuery'>,
     /** Runs a follow-up event to its end; nothing once the state machine is closed. */
     private readonly send: (event: EditingEvent) => Promise<void>,
   ) {}
@@ -69,7 +61,7 @@ export class TripEditing {
         totalItemsDouble: count,
       }),
     );
-    session.pending.append(new ShoppingCartPositionAction(ShoppingCartPositionActionType.ADD, position));
+    session.journal.recordChange(ShoppingCartPositionActionType.ADD, position);
   }
 
   async changeQuantity(event: ShoppingCartChangeQuantityEvent): Promise<void> {
@@ -110,7 +102,7 @@ export class TripEditing {
       quantity: difference,
       isResolved: true,
     });
-    session.pending.append(new ShoppingCartPositionAction(ShoppingCartPositionActionType.MODIFY, modify));
+    session.journal.recordChange(ShoppingCartPositionActionType.MODIFY, modify);
     session.publish(
       session.state.copyWith({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined }),
     );
@@ -131,10 +123,8 @@ export class TripEditing {
         shoppingCartPositions: session.shownPositions(cart),
       }),
     );
-    session.pending.append(
-      new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, position ?? event.selectedPosition),
-    );
-    if (cart.allPositionsVoided && !session.pending.hasAdd) {
+    session.journal.recordChange(ShoppingCartPositionActionType.VOID, position ?? event.selectedPosition);
+    if (cart.allPositionsVoided && !session.journal.hasAdd) {
       // Nothing left to buy: start over; the next scan creates a new basket.
       session.startOver();
       session.publish(new ShoppingCartState({ customerNumber: session.state.customerNumber }));
@@ -157,34 +147,30 @@ export class TripEditing {
       this.log.info(`Bundle answer ignored: its question is no longer open (${event.scannedCode})`);
       return;
     }
-    // The question is settled once its answer is taken; the answer goes out until the service has it.
+    // The question is settled once its answer is taken: the journal keeps the answer until the service has it.
+    session.journal.record({
+      kind: 'bundleChoice',
+      scannedCode: event.scannedCode,
+      queryNumber: event.queryNumber,
+      value: event.value,
+    });
     session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== question) }));
-    await this.sendBundleAnswer(new BundleAnswer(event.scannedCode, event.queryNumber, event.value));
+    await this.sendChoice();
   }
 
-  /** Sends an answer taken from the shopper; the basket's cart and the customer line follow from it. */
-  async sendBundleAnswer(answer: BundleAnswer): Promise<void> {
+  /** Sends the choice that is due; the basket's cart and the customer line follow from it. */
+  async sendChoice(): Promise<void> {
     const session = this.session;
     const trip = session.trip;
-    session.bundleAnswer = answer;
-    const reply = await trip.ask(async () => {
-      try {
-        return await this.repository.answerBundleQuery(answer);
-      } catch (error) {
-        this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
-        throw error;
-      }
-    });
+    const sent = await this.resolver.sendChoice(trip);
     // After a reset the questions belong to the next trip.
-    if (!reply) return;
-    session.bundleAnswer = undefined;
-    if (!reply.ok) {
-      if (reply.error instanceof BasketGoneError) await this.resolver.replaceBasket();
-      await this.afterQuestion();
+    if (sent === undefined || sent === 'gone' || !trip.current) return;
+    if (sent === 'failed') {
+      // Sent again with the next resolve, under its number.
+      session.publish(session.state.copyWith(this.resolver.choiceOutcome(sent)));
       return;
     }
-    let cart = reply.value;
-    session.cart = cart;
+    let cart = sent;
     const customer = await this.resolver.addCustomerLine(trip);
     if (customer === 'gone' || !trip.current) return;
     if (customer instanceof ShoppingCart) cart = customer;
@@ -205,6 +191,7 @@ export class TripEditing {
     const queries = session.state.pendingBundleQueries;
     const skipped = event.query === undefined ? queries[0] : queries.find((q) => valueEquals(q, event.query));
     if (!skipped) return;
+    session.journal.recordSkip(skipped.scannedCode, skipped.queryNumber);
     session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== skipped) }));
     await this.afterQuestion();
   }
