@@ -157,13 +157,11 @@ export class ArticleResolver {
   private _goOffline(changes: Partial<ShoppingCartStateFields> = {}): void {
     this._offlineAt = this.clocks.monotonic();
     const session = this.session;
-    session.publish(
-      session.state.copyWith({
-        ...changes,
-        lostConnectionToRepository: true,
-        offlineSince: this.clocks.now(),
-      }),
-    );
+    session.change({
+      ...changes,
+      lostConnectionToRepository: true,
+      offlineSince: this.clocks.now(),
+    });
   }
 
   /** Within the back-off after a failed attempt; measured on the monotonic clock, as wall time may jump. */
@@ -234,23 +232,21 @@ export class ArticleResolver {
     const failed = customer === 'failed' || choice === 'failed';
     if (!failed) this._offlineAt = undefined;
     const state = session.state;
-    session.publish(
-      state.copyWith({
-        resolving: journal.hasChangesToSend,
-        shoppingCartPromotions: result.promotions,
-        shoppingCartPositions: session.shownPositions(result),
-        totalPrice: result.totalPrice,
-        totalPromotionPrice: result.totalPromotionPrice,
-        totalItemsDouble: result.getShallowTotalItems(),
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-        resolveError: actionError ? true : undefined,
-        pendingBundleQueries:
-          newQueries.length > 0 ? [...state.pendingBundleQueries, ...newQueries] : undefined,
-        ...this.customerOutcome(customer),
-        ...this.choiceOutcome(choice),
-      }),
-    );
+    session.change({
+      resolving: journal.hasChangesToSend,
+      shoppingCartPromotions: result.promotions,
+      shoppingCartPositions: session.shownPositions(result),
+      totalPrice: result.totalPrice,
+      totalPromotionPrice: result.totalPromotionPrice,
+      totalItemsDouble: result.getShallowTotalItems(),
+      lostConnectionToRepository: false,
+      offlineSince: undefined,
+      resolveError: actionError ? true : undefined,
+      pendingBundleQueries:
+        newQueries.length > 0 ? [...state.pendingBundleQueries, ...newQueries] : undefined,
+      ...this.customerOutcome(customer),
+      ...this.choiceOutcome(choice),
+    });
     if (refused.length > 0) this.articlesRefused(refused);
     // The end of the trip waited for this.
     return session.end.phase === TripEndPhase.ending && !this.hasUnsent();
@@ -281,13 +277,11 @@ export class ArticleResolver {
       this._replacedBasketId = undefined;
     }
     this._offlineAt = undefined;
-    session.publish(
-      session.state.copyWith({
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-        pendingCustomerAddAfterFirstArticle: session.customerNumber !== undefined,
-      }),
-    );
+    session.change({
+      lostConnectionToRepository: false,
+      offlineSince: undefined,
+      pendingCustomerAddAfterFirstArticle: session.customerNumber !== undefined,
+    });
     await this.repository.updateShoppingCart(created);
     return trip.current;
   }
@@ -338,15 +332,13 @@ export class ArticleResolver {
     session.journal.replaceBasket(old, session.customerNumber);
     session.cart = undefined;
     this._replacedBasketId ??= old.basketId;
-    session.publish(
-      session.state.copyWith({
-        resolving: true,
-        totalPrice: undefined,
-        totalPromotionPrice: undefined,
-        pendingBundleQueries: [],
-        pendingCustomerAddAfterFirstArticle: false,
-      }),
-    );
+    session.change({
+      resolving: true,
+      totalPrice: undefined,
+      totalPromotionPrice: undefined,
+      pendingBundleQueries: [],
+      pendingCustomerAddAfterFirstArticle: false,
+    });
     // The journal now holds what the new basket gets; a restart must find it there, state changed or not.
     await session.keep();
   }

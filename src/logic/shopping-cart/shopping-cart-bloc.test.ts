@@ -1335,8 +1335,8 @@ describe('check and trip end', () => {
       if (before) await resolve();
       await scan('EOT');
       expect(view(bloc.state).queries).toEqual(['9000#1']);
-      // A question open at EOT stays in front: no check dialog over it.
-      expect(bloc.state.initiateApproval).toBe(!before);
+      // The question stays in front: no check dialog over it.
+      expect(bloc.state.initiateApproval).toBe(false);
       expect(check.checkBasket).not.toHaveBeenCalled();
       await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
       expect(repo.calls).toEqual(['apply ADD:9000', 'answer 9000 1=red', 'complete B-1 customer=C-1']);

@@ -32,7 +32,11 @@ import {
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+import {
+  ShoppingCartInitState,
+  ShoppingCartState,
+  type ShoppingCartStateFields,
+} from './shopping-cart-state';
 import { TripEditing } from './trip-editing';
 import { TripEnd } from './trip-end';
 import type { CheckClient, EventClient } from './trip-end-phase';
@@ -88,7 +92,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     const now = options.now ?? (() => new Date());
     const session = new TripSession(
       () => this.state,
-      (state) => this.emit(state),
+      (changes, fresh) => this._apply(changes, fresh),
       options.keep,
       this.log,
     );
@@ -119,18 +123,16 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.on(ShoppingCartCompleteEvent, () => this._tripEnd.handOver());
     this.on(ShoppingCartDeleteShoppingCartEvent, this._onDeleteShoppingCart);
     this.on(ShoppingCartPositionSelectStartEvent, (e) =>
-      this.emit(this.state.copyWith({ selectedPosition: e.selectedPosition })),
+      this._apply({ selectedPosition: e.selectedPosition }),
     );
-    this.on(ShoppingCartPositionSelectFinishEvent, () => this.emit(this.state.copyWith()));
+    this.on(ShoppingCartPositionSelectFinishEvent, () => this._apply({}));
     this.on(ShoppingCartResetEvent, this._onReset);
     this.on(ShoppingCartAbortEvent, () => this._tripEnd.abort());
     this.on(ShoppingCartSetCustomerEvent, this._onSetCustomer);
     this.on(ShoppingCartResolveEvent, this._onResolve);
     this.on(ShoppingCartBundleSelectedEvent, (e) => this._editing.bundleSelected(e));
     this.on(ShoppingCartBundleSkippedEvent, (e) => this._editing.bundleSkipped(e));
-    this.on(ShoppingCartResetResolveErrorEvent, () =>
-      this.emit(this.state.copyWith({ resolveError: false })),
-    );
+    this.on(ShoppingCartResetResolveErrorEvent, () => this._apply({ resolveError: false }));
     this.on(ShoppingCartStartTripEvent, this._onStartTrip);
 
     this._polling = new ArticleResolvingPolling(this);
@@ -170,6 +172,17 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     await super.close();
   }
 
+  /**
+   * The one place the trip's state changes: the changes the parts of the trip hand in, applied to the
+   * current state (or, `fresh`, to the initial one), with what the screen shows of the end of the trip
+   * derived from its phase.
+   */
+  private _apply(changes: Partial<ShoppingCartStateFields>, fresh = false): void {
+    const from = fresh ? new ShoppingCartState() : this.state;
+    const questionOpen = (changes.pendingBundleQueries ?? from.pendingBundleQueries).length > 0;
+    this.emit(from.copyWith({ ...changes, ...this.session.end.screen(questionOpen) }));
+  }
+
   // Follow-up events run to their end before the sending handler ends.
   private async _send(event: ShoppingCartEvent): Promise<void> {
     if (!this.isClosed) await this.add(event);
@@ -207,7 +220,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 
   private _onSetCustomer(event: ShoppingCartSetCustomerEvent): void {
     if (event.customerNumber !== undefined) this.session.customer = event.customerNumber;
-    this.emit(this.state.copyWith({ customerNumber: event.customerNumber }));
+    this._apply({ customerNumber: event.customerNumber });
   }
 
   private async _onResolve(): Promise<void> {

@@ -14,7 +14,6 @@ import {
   ShoppingCartStartCheckEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { ShoppingCartState } from './shopping-cart-state';
 import { TripEndPhase } from './trip-end-phase';
 import type { TripSession } from './trip-session';
 
@@ -52,15 +51,13 @@ export class TripEditing {
       position.quantity === undefined || state.totalItemsDouble === undefined
         ? state.totalItemsDouble
         : state.totalItemsDouble + position.quantity;
-    session.publish(
-      state.copyWith({
-        shoppingCartPositions: [...state.shoppingCartPositions, position],
-        resolving: true,
-        totalPrice: undefined,
-        totalPromotionPrice: undefined,
-        totalItemsDouble: count,
-      }),
-    );
+    session.change({
+      shoppingCartPositions: [...state.shoppingCartPositions, position],
+      resolving: true,
+      totalPrice: undefined,
+      totalPromotionPrice: undefined,
+      totalItemsDouble: count,
+    });
     session.journal.recordChange(ShoppingCartPositionActionType.ADD, position);
   }
 
@@ -86,16 +83,14 @@ export class TripEditing {
 
     const changed = [...shown];
     changed[index] = position.copyWith({ quantity });
-    session.publish(
-      session.state.copyWith({
-        shoppingCartPositions: changed,
-        resolving: true,
-        shoppingCartPromotions: cart.promotions,
-        totalPrice: cart.totalPrice,
-        totalPromotionPrice: cart.totalPromotionPrice,
-        totalItemsDouble: cart.getShallowTotalItems(),
-      }),
-    );
+    session.change({
+      shoppingCartPositions: changed,
+      resolving: true,
+      shoppingCartPromotions: cart.promotions,
+      totalPrice: cart.totalPrice,
+      totalPromotionPrice: cart.totalPromotionPrice,
+      totalItemsDouble: cart.getShallowTotalItems(),
+    });
     const modify = new ShoppingCartPosition({
       scannedCode: position.scannedCode,
       positionNumber: position.positionNumber,
@@ -103,9 +98,7 @@ export class TripEditing {
       isResolved: true,
     });
     session.journal.recordChange(ShoppingCartPositionActionType.MODIFY, modify);
-    session.publish(
-      session.state.copyWith({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined }),
-    );
+    session.change({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined });
   }
 
   async voidPosition(event: ShoppingCartVoidPositionEvent): Promise<void> {
@@ -116,23 +109,19 @@ export class TripEditing {
     const position = index >= 0 ? old.activePositions[index] : undefined;
     const cart = index >= 0 ? old.withoutActiveAt(index) : old;
     session.cart = cart;
-    session.publish(
-      session.state.copyWith({
-        resolving: true,
-        shoppingCartPromotions: cart.promotions,
-        shoppingCartPositions: session.shownPositions(cart),
-      }),
-    );
+    session.change({
+      resolving: true,
+      shoppingCartPromotions: cart.promotions,
+      shoppingCartPositions: session.shownPositions(cart),
+    });
     session.journal.recordChange(ShoppingCartPositionActionType.VOID, position ?? event.selectedPosition);
     if (cart.allPositionsVoided && !session.journal.hasAdd) {
       // Nothing left to buy: start over; the next scan creates a new basket.
       session.startOver();
-      session.publish(new ShoppingCartState({ customerNumber: session.state.customerNumber }));
+      session.change({ customerNumber: session.state.customerNumber }, true);
       return;
     }
-    session.publish(
-      session.state.copyWith({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined }),
-    );
+    session.change({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined });
   }
 
   async bundleSelected(event: ShoppingCartBundleSelectedEvent): Promise<void> {
@@ -154,7 +143,7 @@ export class TripEditing {
       queryNumber: event.queryNumber,
       value: event.value,
     });
-    session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== question) }));
+    session.change({ pendingBundleQueries: queries.filter((q) => q !== question) });
     await this.sendChoice();
   }
 
@@ -167,22 +156,20 @@ export class TripEditing {
     if (sent === undefined || sent === 'gone' || !trip.current) return;
     if (sent === 'failed') {
       // Sent again with the next resolve, under its number.
-      session.publish(session.state.copyWith(this.resolver.choiceOutcome(sent)));
+      session.change(this.resolver.choiceOutcome(sent));
       return;
     }
     let cart = sent;
     const customer = await this.resolver.addCustomerLine(trip);
     if (customer === 'gone' || !trip.current) return;
     if (customer instanceof ShoppingCart) cart = customer;
-    session.publish(
-      session.state.copyWith({
-        shoppingCartPositions: session.shownPositions(cart),
-        totalPrice: cart.totalPrice,
-        totalPromotionPrice: cart.totalPromotionPrice,
-        totalItemsDouble: cart.getShallowTotalItems(),
-        ...this.resolver.customerOutcome(customer),
-      }),
-    );
+    session.change({
+      shoppingCartPositions: session.shownPositions(cart),
+      totalPrice: cart.totalPrice,
+      totalPromotionPrice: cart.totalPromotionPrice,
+      totalItemsDouble: cart.getShallowTotalItems(),
+      ...this.resolver.customerOutcome(customer),
+    });
     await this.afterQuestion();
   }
 
@@ -192,7 +179,7 @@ export class TripEditing {
     const skipped = event.query === undefined ? queries[0] : queries.find((q) => valueEquals(q, event.query));
     if (!skipped) return;
     session.journal.recordSkip(skipped.scannedCode, skipped.queryNumber);
-    session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== skipped) }));
+    session.change({ pendingBundleQueries: queries.filter((q) => q !== skipped) });
     await this.afterQuestion();
   }
 

@@ -80,12 +80,9 @@ export class TripEnd {
     this.session.end = this.session.end.to(phase, named);
   }
 
-  /** Shows the phase as the screen does. */
+  /** Shows the phase: the screen follows from it. */
   private _show(): void {
-    const session = this.session;
-    session.publish(
-      session.state.copyWith(session.end.screen(session.state.pendingBundleQueries.length > 0)),
-    );
+    this.session.change({});
   }
 
   /**
@@ -294,13 +291,10 @@ export class TripEnd {
     const result = reply.ok ? reply.value : undefined;
     if (result instanceof CompleteShoppingCartResultStringQr) {
       this._enter(TripEndPhase.handedOver, { takeoverBarcode: result.takeoverBarcode });
-      session.publish(
-        session.state.copyWith({
-          ...session.end.screen(false),
-          lostConnectionToRepository: false,
-          offlineSince: undefined,
-        }),
-      );
+      session.change({
+        lostConnectionToRepository: false,
+        offlineSince: undefined,
+      });
     } else {
       this._enter(TripEndPhase.handOverFailed);
       this.log.warning('Hand-over gave no takeover barcode; EOT repeats it');
@@ -316,13 +310,10 @@ export class TripEnd {
   private _handOverFailed(): void {
     const session = this.session;
     session.end = session.end.withFailedHandOver();
-    session.publish(
-      session.state.copyWith({
-        ...session.end.screen(false),
-        lostConnectionToRepository: true,
-        offlineSince: this.services.now(),
-      }),
-    );
+    session.change({
+      lostConnectionToRepository: true,
+      offlineSince: this.services.now(),
+    });
     const wait = HAND_OVER_RETRY_FIRST_MS * 2 ** (session.end.failedHandOvers - 1);
     this._timer.retryAfter(Math.min(wait, HAND_OVER_RETRY_MAX_MS));
   }

@@ -4,7 +4,7 @@
 import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { errorText, type Logger } from '../../core/log';
-import type { ShoppingCartState } from './shopping-cart-state';
+import type { ShoppingCartState, ShoppingCartStateFields } from './shopping-cart-state';
 import { type JournalEntry, TripJournal } from './trip-journal';
 import { TripEndRecord } from './trip-end-phase';
 
@@ -65,8 +65,11 @@ export class TripSession {
 
   constructor(
     private readonly _state: () => ShoppingCartState,
-    /** Publishes a new state of the trip. */
-    readonly publish: (state: ShoppingCartState) => void,
+    /**
+     * Hands changes of the trip's state to the state machine, which applies them and publishes the new
+     * state; with `fresh`, to a state with the initial values.
+     */
+    readonly change: (changes: Partial<ShoppingCartStateFields>, fresh?: boolean) => void,
     private readonly _keep: (() => Promise<void>) | undefined,
     readonly log: Logger,
   ) {}
