@@ -56,6 +56,8 @@ export class TestBasketService {
   rewriteAnswer: ((answer: Record<string, unknown>) => void) | undefined;
   /** When set, a patch waits for it before it is answered (after it was applied). */
   holdAnswer: Promise<void> | undefined;
+  /** When set, a takeover waits for it before it is answered (after the basket was taken over). */
+  holdTakeover: Promise<void> | undefined;
   /** What the next create answers with instead of the basket, once. */
   nextCreateBody: string | undefined;
   private readonly bundles: Readonly<Record<string, readonly number[]>>;
@@ -71,7 +73,11 @@ export class TestBasketService {
     this.isCustomer = options.isCustomer ?? ((code) => code.startsWith('C-'));
     this.storeId = options.storeId ?? '0815';
     server.answer(`POST ${STORE_PATH(this.storeId)}`, () => this.create());
-    server.answer('POST /takeover/baskets', ({ body }) => this.takeover(body));
+    server.answer('POST /takeover/baskets', async ({ body }) => {
+      const answer = this.takeover(body);
+      await this.holdTakeover;
+      return answer;
+    });
   }
 
   /** The basket created last. */

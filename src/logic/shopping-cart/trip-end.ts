@@ -212,8 +212,9 @@ export class TripEnd {
       return;
     }
     this._waitForStaff(eventId);
-    this._show();
+    // Kept before it shows: a restart must not tell staff a second time.
     await session.keep();
+    this._show();
   }
 
   private async _readScannerId(): Promise<string | undefined> {
@@ -291,10 +292,11 @@ export class TripEnd {
     const result = reply.ok ? reply.value : undefined;
     if (result instanceof CompleteShoppingCartResultStringQr) {
       this._enter(TripEndPhase.handedOver, { takeoverBarcode: result.takeoverBarcode });
-      session.change({
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-      });
+      // Kept before it shows: after a restart the same code shows, and nothing is handed over again.
+      await session.keep();
+      if (!trip.current) return;
+      session.change({ lostConnectionToRepository: false, offlineSince: undefined });
+      return;
     } else {
       this._enter(TripEndPhase.handOverFailed);
       this.log.warning('Hand-over gave no takeover barcode; EOT repeats it');
