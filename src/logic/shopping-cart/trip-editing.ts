@@ -1,5 +1,5 @@
 // What the shopper changes on the cart: a scanned article, a quantity, a void, a bundle question answered
-// or skipped. Each change shows at once and waits in the queue for the next resolve.
+// or skipped. Each change shows at once and is recorded in the trip's journal for the next resolve.
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';

@@ -204,11 +204,6 @@ export class TripJournal {
     return line ?? (this.record({ kind: 'customerLine', scannedCode }) as JournalEntry<CustomerLineAct>);
   }
 
-  /** A customer line sent and not known to be on the basket. */
-  sentCustomerLine(): JournalEntry<CustomerLineAct> | undefined {
-    return this._entries.filter(isCustomerLine).find((e) => e.state === EntryState.sent);
-  }
-
   // ---- a new basket ----
 
   /**

@@ -1,6 +1,7 @@
-// The one shopping trip as its parts share it: the bloc owns it, the resolve, the trip end and the keeper
-// read and change it. A reset or start-over begins a new trip; whatever was on its way for the old one
-// finds out through its `Trip`.
+// The one shopping trip as its parts share it. The bloc owns it and is the one place its state changes;
+// the resolve, the editing, the trip end and the keeper read it, record the shopper's acts in its journal
+// and hand their changes of the state to the bloc. A reset or start-over begins a new trip; whatever was on
+// its way for the old one finds out through its `Trip`.
 import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { errorText, type Logger } from '../../core/log';
@@ -88,7 +89,7 @@ export class TripSession {
     this._startOverListeners.push(listener);
   }
 
-  /** Forgets the trip: its cart, its queue, its end; work still on its way for it is dropped. */
+  /** Forgets the trip: its cart, its journal, its end; work still on its way for it is dropped. */
   startOver(): void {
     for (const listener of this._startOverListeners) listener();
     this._trip = new Trip(this);
