@@ -193,7 +193,7 @@ describe('basket, check and event clients', () => {
     await expect(calls.create()).rejects.toThrow(SyntaxError);
   });
 
-  it('takes a byte-order mark at the start of a takeover answer for part of it: no barcode', async () => {
+  it('refuses a takeover answer that begins with a byte-order mark as no barcode', async () => {
     server.answer('POST /takeover/baskets', { status: 200, body: Buffer.concat([BOM, Buffer.from('TK-1')]) });
     await expect(new VarensoApiProvider('VarensoApiRepository').takeoverBasket(basket())).rejects.toThrow(
       NoTakeoverBarcodeError,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
-import { HttpDecodeError, HttpTimeoutError, UnknownApiError } from '../../core/http';
+import { HttpConnectionError, HttpDecodeError, HttpTimeoutError, UnknownApiError } from '../../core/http';
 import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import {
@@ -247,6 +247,17 @@ describe('VarensoApiProvider takeover answers', () => {
     const warnings = logs.lines('VarensoApiProvider').slice(1);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/^WARNING WORKAROUND FOR TAKEOVER: \S/);
+  });
+
+  it('fails on a barcode cut off on the wire', async () => {
+    server.answer('POST /takeover/baskets', {
+      status: 200,
+      write: (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '27' });
+        res.write('TKO0815BSKTIQ', () => res.destroy());
+      },
+    });
+    expect(await failure(operations.takeover)).toBeInstanceOf(HttpConnectionError);
   });
 
   // The service has taken the basket over, or not; either way the body names no basket at the till.
