@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLES, type BasketSummary, type RunningStoreSimulator } from '../simulator/index.mjs';
-import { scan } from './support/chromium';
+import { scan, taken } from './support/chromium';
 import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
@@ -149,6 +149,27 @@ describe('a restart of the app in the middle of a trip', () => {
     expect(basketsOf(customerNo)).toHaveLength(1);
     expect(held(basket).sort()).toEqual(
       [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
+    );
+  }, 120_000);
+
+  it('keeps every scan on screen through a restart right after the frame that shows it', async () => {
+    const { page, serial } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    // No patch goes out, so only the trip's own record can bring the scans back.
+    sim.store.setServiceMode('basket', 'down');
+    const codes = [first.code, second.code, third.code, first.code];
+    for (const [i, code] of codes.entries()) {
+      await scan(page, code);
+      await taken(page);
+      await page.reload();
+      await expect.poll(() => page.getByTestId('cart-item').count(), { timeout: 20_000 }).toBe(i + 1);
+    }
+
+    sim.store.setServiceMode('basket', 'up');
+    await waitSettled(page, 4, 40_000);
+    const basket = await endTrip(page, customerNo);
+    expect(held(basket).sort()).toEqual(
+      [`${first.code} × 2`, `${second.code} × 1`, `${third.code} × 1`, `${customerNo} × 1`].sort(),
     );
   }, 120_000);
 
