@@ -10,6 +10,8 @@ import { scan, taken } from './support/chromium';
 import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
+const WAITING_FOR_STAFF = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
+
 const plain = ARTICLES.filter((a) => !a.queries && !a.minimumAge);
 const [first, second, third] = [plain[0]!, plain[1]!, plain[2]!];
 
@@ -203,6 +205,35 @@ describe('a restart of the app in the middle of a trip', () => {
       [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
     );
     expect(basket.customerId).toBe(customerNo);
+  }, 120_000);
+
+  it('tells staff of an ordered audit once when the app restarts while the event request is on its way', async () => {
+    const { page, serial } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    await scan(page, first.code);
+    await waitSettled(page, 2);
+    const [{ basketId }] = basketsOf(customerNo) as [BasketSummary];
+    const events = () => [...sim.store.audits.events.values()].filter((e) => e.data.basketId === basketId);
+    sim.store.audits.setProbability(1);
+    // The event is made, but its answer is held back until the app is gone.
+    sim.store.routeFaults.add({ method: 'POST', path: '/event/event', delayMs: 30_000, times: 1 });
+    try {
+      await scan(page, 'EOT');
+      await expect.poll(() => events().length).toBe(1);
+      await page.reload();
+      await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 30_000 });
+      expect(events()).toHaveLength(1);
+
+      sim.store.audits.settle(events()[0]!.event_id, 'FINISHED');
+      await page.getByTestId('qr-frame').waitFor({ timeout: 30_000 });
+      const [handedOver] = basketsOf(customerNo);
+      expect(handedOver).toMatchObject({ basketId, status: 'TAKEN_OVER' });
+      expect(await decodeQr(page)).toBe(handedOver!.takeoverBarcode);
+      expect(events()).toHaveLength(1);
+    } finally {
+      sim.store.routeFaults.clear();
+      sim.store.audits.setProbability(0);
+    }
   }, 120_000);
 
   it('drops the kept trip and deletes its basket when staff took the handheld back meanwhile', async () => {
