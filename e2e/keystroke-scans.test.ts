@@ -69,7 +69,7 @@ describe('keystroke scans in Chromium', () => {
 
   it('count a barcode delivered by keystroke and by intent once, and a code scanned twice twice', async () => {
     const { page, lines } = await shoppingHandheld(browser, sim);
-    const milk = articleCode('Vollmilch 3,5 % 1 l');
+    const milk = articleCode(MILK);
     const scanned = () => lines.filter((l) => l.includes(`SCANNED-CODE: ${milk}`)).length;
     try {
       // One read of the scanner: the intent result, then the same text as the keystroke output types it,
@@ -87,13 +87,7 @@ describe('keystroke scans in Chromium', () => {
       await scan(page, milk);
       await expect.poll(scanned).toBe(3);
       await waitSettled(page, 2);
-      expect(
-        await page
-          .getByTestId('cart-item')
-          .filter({ hasText: 'Vollmilch 3,5 % 1 l' })
-          .getByTestId('quantity')
-          .textContent(),
-      ).toBe('3');
+      expect(await line(page, MILK).getByTestId('quantity').textContent()).toBe('3');
       expect(await feedbackReasons(page)).toContain('priced');
     } finally {
       await page.context().close();
