@@ -3,12 +3,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './ensure-deps.mjs';
 
-const readJson = (name: string) => JSON.parse(readFileSync(path.join(root, name), 'utf8'));
-const lock: { packages: Record<string, { version: string }> } = readJson('package-lock.json');
-const manifest: { engines: { node: string } } = readJson('package.json');
+const readJson = (name: string): unknown => JSON.parse(readFileSync(path.join(root, name), 'utf8'));
+const lock = readJson('package-lock.json') as { packages: Record<string, { version: string }> };
+const manifest = readJson('package.json') as { engines: { node: string } };
 
 const lockedVersion = (name: string) => lock.packages[`node_modules/${name}`]?.version;
-const majorMinor = (version: string) => version.split('.').slice(0, 2).map(Number);
+function majorMinor(version: string): [number, number] {
+  const [major = NaN, minor = NaN] = version.split('.').map(Number);
+  return [major, minor];
+}
 
 it('installs every Capacitor package of the major of its core', () => {
   // The plugins accept any later core in their peer ranges, so npm lets the majors drift apart.
