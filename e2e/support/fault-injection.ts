@@ -16,7 +16,7 @@ import {
   type ServiceMode,
   startStoreSimulator,
 } from '../../simulator/index.mjs';
-import { launchChromium, scan } from './chromium';
+import { launchChromium, scan, taken } from './chromium';
 import { shoppingHandheld } from './shopping-handheld';
 import { e2eDistDir } from './static-server';
 
@@ -92,6 +92,15 @@ function pricedOrOffline(page: Page, timeout: number): Promise<void> {
     );
 }
 
+/**
+ * A scan of the shopper's, counted once the app has taken it: a restart before the frame that shows a scan
+ * loses it as a crash would, before the shopper has seen it, and that is no lost article.
+ */
+async function scanTaken(page: Page, code: string): Promise<void> {
+  await scan(page, code);
+  await taken(page);
+}
+
 /** The app restarts, as after a crash; the trip goes on where it was. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -141,6 +150,7 @@ async function settleBundleQuestions(page: Page, rng: Random, restarts?: Random)
       }
       done.push(`answer ${label}`);
       await item.click();
+      await taken(page);
     } else {
       await dialog.first().getByRole('button', { name: 'Schließen' }).click();
       done.push('skip');
@@ -184,6 +194,22 @@ async function openEditor(page: Page, line: Locator, rng: Random, log: string[])
     if (attempt === 3) throw new Error('the edit dialog did not open');
     log.push(...(await settleBundleQuestions(page, rng)));
   }
+}
+
+/**
+ * Confirms the edit dialog and reads the quantity of the line the change goes from, both in one task: the
+ * difference goes from the line as it is when the shopper confirms, and an answer arriving between a
+ * reading and the tap could change the line under the dialog.
+ */
+async function confirmQuantity(dialog: Locator, name: string): Promise<number | undefined> {
+  return dialog.getByRole('button', { name: 'Bestätigen' }).evaluate((button, article) => {
+    const line = [...document.querySelectorAll('[data-testid="cart-item"]')].find(
+      (item) => item.textContent?.includes(article) && item.querySelector('[aria-disabled="true"]') === null,
+    );
+    const shown = line?.querySelector('[data-testid="quantity"]')?.textContent;
+    (button as HTMLElement).click();
+    return shown == null ? undefined : Number(shown);
+  }, name);
 }
 
 let browser: Browser;
@@ -289,7 +315,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
               const roll = rng.next();
               if (roll < 0.45 || model.size === 0) {
                 const code = rng.pick(rng.next() < 0.15 ? bundles : plain).code;
-                await scan(page, code);
+                await scanTaken(page, code);
                 model.set(code, (model.get(code) ?? 0) + 1);
                 log.push(`scan ${code}`);
               } else if (roll < 0.6) {
@@ -329,6 +355,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
                 // difference to them.
                 if (roll < 0.8) {
                   await clickThrough(page, dialog.getByRole('button', { name: 'Löschen' }), rng, log);
+                  await taken(page);
                   model.delete(code);
                   log.push(`void ${code}`);
                 } else {
@@ -336,15 +363,8 @@ export function faultInjection(cases: readonly FaultCase[]): void {
                   for (let i = 0; i < more; i++) {
                     await clickThrough(page, dialog.getByRole('button', { name: 'Mehr' }), rng, log);
                   }
-                  // The difference goes from the line as it is when the shopper confirms: an answer may have
-                  // changed it under the open dialog.
-                  const now = Number(
-                    await line
-                      .getByTestId('quantity')
-                      .innerText({ timeout: 3_000 })
-                      .catch(() => String(count)),
-                  );
-                  await clickThrough(page, dialog.getByRole('button', { name: 'Bestätigen' }), rng, log);
+                  const now = (await confirmQuantity(dialog, nameOf.get(code)!)) ?? count;
+                  await taken(page);
                   model.set(code, (model.get(code) ?? 0) + count + more - now);
                   log.push(`quantity ${code} ${count} -> ${count + more} (line showed ${now})`);
                 }

@@ -204,6 +204,27 @@ describe('the kept trip', () => {
     expect([...preferences.values.keys()]).toEqual(['STORE_ID']);
   });
 
+  it.each(['', '{"takeoverBarcode":"TK-08', '<html>', 'TKO 1'])(
+    'takes a kept code that is no barcode for a hand-over still to be made: %j',
+    (code) => {
+      // As this version keeps it, and as the version before did.
+      const stored = [
+        edited((j) => (j.phase = { name: 'handedOver', takeoverBarcode: code })),
+        version2({ takeoverBarcode: code }),
+      ];
+      for (const text of stored) {
+        const warnings: string[] = [];
+        const read = readKeptTrip(text, basketText, '0815', (warning) => warnings.push(warning));
+        expect(read).toMatchObject({ basketId: 'B-1' });
+        expect(read.phase.phase).toBe(TripEndPhase.handOverFailed);
+        expect(read.phase.takeoverBarcode).toBeUndefined();
+        expect(warnings).toEqual([
+          `Kept takeover barcode dropped, the hand-over is asked for again: The takeover answer is no barcode: ${JSON.stringify(code)}`,
+        ]);
+      }
+    },
+  );
+
   it('removes a basket kept without its record', async () => {
     const preferences = new MemoryPreferenceStore({ [KEPT_BASKET_KEY]: basketText, STORE_ID: '0815' });
     expect(await new KeptTripStore(async () => preferences).read('0815')).toBeUndefined();

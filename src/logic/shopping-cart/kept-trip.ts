@@ -22,7 +22,7 @@ import {
   stringifyJson,
 } from '../../core/json';
 import type { Int64 } from '../../core/int64';
-import { Basket, Query } from '../../services/basket';
+import { Basket, isTakeoverBarcode, NoTakeoverBarcodeError, Query } from '../../services/basket';
 import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
 /**
@@ -165,12 +165,14 @@ function actionJson(action: KeptAction): JsonObject {
 /**
  * Reads the stored texts back: the record and the basket text kept beside it. Raises an error that names
  * the fault for text that cannot be read, was written by another version, belongs to another store than
- * the configured one, or names a basket other than the one kept.
+ * the configured one, or names a basket other than the one kept. What it reads otherwise but does not take
+ * as it stands is told to `warn`.
  */
 export function readKeptTrip(
   text: string,
   basketText: string | undefined,
   configuredStoreId: string,
+  warn: (text: string) => void = () => {},
 ): ReadKeptTrip {
   const json = asJsonObject(parseJson(text), 'kept trip');
   const version = readInt(json, 'version');
@@ -207,9 +209,28 @@ export function readKeptTrip(
       version === OLDEST_READ_VERSION
         ? [readOptional(json, 'bundleAnswer', readBundleChoice)].filter((c) => c !== undefined)
         : (readList(json, 'bundleChoices', readBundleChoice) ?? []),
-    phase:
+    phase: checkedHandOver(
       version === OLDEST_READ_VERSION ? phaseOfVersion2(json) : readPhase(readRequiredObject(json, 'phase')),
+      warn,
+    ),
   };
+}
+
+/** A kept code that is no barcode is none the till can use: the hand-over is asked for again instead. */
+function checkedHandOver(end: TripEndRecord, warn: (text: string) => void): TripEndRecord {
+  const barcode = end.takeoverBarcode;
+  if (end.phase !== TripEndPhase.handedOver || barcode === undefined || isTakeoverBarcode(barcode))
+    return end;
+  warn(
+    `Kept takeover barcode dropped, the hand-over is asked for again: ${new NoTakeoverBarcodeError(barcode).message}`,
+  );
+  return new TripEndRecord(
+    TripEndPhase.handOverFailed,
+    end.auditTransactionId,
+    end.eventId,
+    undefined,
+    end.failedHandOvers,
+  );
 }
 
 // The basket is written before the record that names it, so a record never names a basket not yet kept;
