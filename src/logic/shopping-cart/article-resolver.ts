@@ -176,7 +176,7 @@ export class ArticleResolver {
    */
   async resolve(): Promise<boolean> {
     const session = this.session;
-    if (!session.open || session.end.handOverRequested) return false;
+    if (!session.open || !session.end.sendsChanges) return false;
     if (!this.hasUnsent() || this._backingOff()) return false;
     const trip = session.trip;
     if (!session.cart && !(await this._createBasket(trip))) return false;

@@ -133,6 +133,17 @@ describe('the kept trip', () => {
     expect(readKeptTrip(version2(end), basketText, '0815').phase).toEqual(phase);
   });
 
+  it('reads the bundle answer on its way of a record of the version before as a choice not on the basket', () => {
+    const answer = { scannedCode: '4008', queryNumber: 1, value: 'S-1', actionNumber: 5 };
+    const stored = version2({ bundleChoices: undefined, bundleAnswer: answer });
+    expect(readKeptTrip(stored, basketText, '0815').bundleChoices).toEqual([
+      { ...answer, queryNumber: int64(1), onBasket: false, held: false },
+    ]);
+    expect(readKeptTrip(version2({ bundleChoices: undefined }), basketText, '0815').bundleChoices).toEqual(
+      [],
+    );
+  });
+
   const otherBasket = basketText.replace('"B-1"', '"B-2"');
   it.each<[string, string, string | undefined, RegExp]>([
     ['no JSON', '{"version":2,', basketText, /./],
@@ -153,6 +164,12 @@ describe('the kept trip', () => {
       edited((j) => (j.phase = { name: 'handedOver' })),
       basketText,
       /takeover/,
+    ],
+    [
+      'an audit ordered without its transaction',
+      edited((j) => (j.phase = { name: 'informingStaff' })),
+      basketText,
+      /auditTransactionId/,
     ],
     ['another store', edited((j) => (j.storeId = '0816')), basketText, /kept for store "0816"/],
     ['no store', edited((j) => delete j.storeId), basketText, /storeId/],

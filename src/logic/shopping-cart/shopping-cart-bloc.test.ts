@@ -285,6 +285,28 @@ describe('scan dispatch', () => {
     expect(slow).toHaveBeenCalledWith(ConfigCode.read({ storeNo: '12' }), true);
   });
 
+  it('takes no article before its first trip starts', async () => {
+    const fresh = new ShoppingCartBloc(repo, { configuration });
+    try {
+      await fresh.add(new ShoppingCartScanEvent('4001'));
+      expect(fresh.state.shoppingCartPositions).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('stops telling a listener of ignored scans once it leaves', async () => {
+    await tripWith('4001');
+    const ignored: string[] = [];
+    const stop = bloc.onScanIgnored((code) => ignored.push(code));
+    check.checkBasket.mockResolvedValueOnce({ result: true });
+    await scan('EOT');
+    await scan('4002');
+    stop();
+    await scan('4003');
+    expect(ignored).toEqual(['4002']);
+  });
+
   it('shows two lines and queues two ADDs for the same article scanned twice', async () => {
     await Promise.all([scan('4001'), scan('4001')]);
     expect(published()).toEqual([
@@ -1389,6 +1411,14 @@ describe('check and trip end', () => {
   it.each([
     { name: 'mid-way', end: async () => {}, deletes: true },
     {
+      name: 'before its first basket',
+      end: async () => {
+        await nextTrip();
+        await scan('4002');
+      },
+      deletes: false,
+    },
+    {
       name: 'while staff audit it',
       end: async () => {
         check.checkBasket.mockResolvedValueOnce({ result: true });
@@ -1410,7 +1440,7 @@ describe('check and trip end', () => {
     await c.end();
     repo.calls.length = 0;
     await send(new ShoppingCartResetEvent());
-    expect(repo.calls).toEqual(c.deletes ? ['delete B-1'] : []);
+    expect(repo.calls.filter((call) => call.startsWith('delete'))).toEqual(c.deletes ? ['delete B-1'] : []);
     expect(bloc.state).toBeInstanceOf(ShoppingCartInitState);
   });
 

@@ -86,6 +86,23 @@ describe('a bundle choice', () => {
     expect(await handedOver()).toEqual(['4009 × 1', '4002 × 1', '  S-1 × 1', 'C-9 × 1']);
   });
 
+  it('is given again from the journal kept over a restart before the new basket asks', async () => {
+    await scan('4009');
+    await resolve();
+    await answerSauce();
+    store.service.forget('B-1');
+    await scan('4002');
+    await resolve();
+    await app.settled();
+    app.kill();
+    app = store.start(deviceStatus(onTrip('C-9')), { monotonic: () => monotonicMs });
+    await app.started;
+    await resolve();
+    expect(store.service.current!.basketId).toBe('B-2');
+    expect(app.bloc.state.pendingBundleQueries).toEqual([]);
+    expect(await handedOver()).toEqual(['4009 × 1', '4002 × 1', '  S-1 × 1', 'C-9 × 1']);
+  });
+
   it('skipped stays skipped on a new basket', async () => {
     await scan('4009');
     await resolve();

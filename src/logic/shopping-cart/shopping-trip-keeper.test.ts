@@ -480,7 +480,19 @@ describe('a restart in each phase of the end of the trip', () => {
     );
     AppConfig.hostSkarvoCheck = server.host;
     server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
-    keep({ ...trip, phase });
+    // After the check, a change still to be sent or a question still open, as an older app kept them,
+    // neither goes out nor stands in front.
+    const odd = phase.phase !== shopping && phase.phase !== checking;
+    keep({
+      ...trip,
+      phase,
+      actions: odd
+        ? [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4003', actionNumber: 3 }]
+        : [],
+      bundleQuestions: odd
+        ? [{ scannedCode: '4002', query: new Query({ queryNumber: int64(7), title: 'Soße' }) }]
+        : [],
+    });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     const screens: object[] = [];
     bloc.listen((state) => screens.push(state));
@@ -489,6 +501,8 @@ describe('a restart in each phase of the end of the trip', () => {
     await bloc.add(new ShoppingCartScanEvent('4005'));
     await bloc.add(new ShoppingCartResolveEvent());
     await vi.waitFor(() => expect(bloc.state).toMatchObject(last));
+    // Staff are asked about their audit only while they work on it.
+    await vi.advanceTimersByTimeAsync(5000);
     expect(routes().map((r) => r.split(' /baskets')[0]!.split('?')[0])).toEqual(sent);
   });
 });

@@ -174,6 +174,8 @@ describe('a restart at the end of the trip', () => {
     const second = start();
     await second.started;
     await vi.waitFor(() => expect(second.bloc.state.pendingBundleQueries).toHaveLength(1));
+    // The question stays in front of the check dialog.
+    expect(second.bloc.state.initiateApproval).toBe(false);
     await send(second, new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1', 1));
     await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
   });
@@ -335,6 +337,7 @@ describe('a restart before the hardware control service answers', () => {
     const onTrip = report.operatingMode === OperatingMode.SHOPPINGTRIP;
     expect(store.service.current!.basketId).toBe(onTrip ? 'B-2' : 'B-1');
     if (onTrip) expect(store.service.held()).toEqual(['4005 × 1', 'C-2 × 1']);
+    expect(second.bloc.state.customerNumber).toBe(onTrip ? 'C-2' : undefined);
   });
 
   it('never deletes the basket of a trip handed over meanwhile, when the service then says it was taken back', async () => {

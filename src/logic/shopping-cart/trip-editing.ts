@@ -126,7 +126,7 @@ export class TripEditing {
 
   async bundleSelected(event: ShoppingCartBundleSelectedEvent): Promise<void> {
     const session = this.session;
-    if (!session.cart || session.end.handOverRequested) return;
+    if (!session.cart || !session.end.sendsChanges) return;
     const queries = session.state.pendingBundleQueries;
     const question = queries.find((q) =>
       q.answeredBy(event.scannedCode, event.queryNumber, event.actionNumber),

@@ -26,12 +26,6 @@ export enum TripEndPhase {
   aborted = 'aborted',
 }
 
-const HAND_OVER_REQUESTED = new Set([
-  TripEndPhase.handingOver,
-  TripEndPhase.handOverFailed,
-  TripEndPhase.handedOver,
-]);
-
 /** A basket handed over belongs to the till now, an aborted one to the staff who took the trip over. */
 export function basketLeftBehind(phase: TripEndPhase): boolean {
   return phase !== TripEndPhase.handedOver && phase !== TripEndPhase.aborted;
@@ -129,9 +123,13 @@ export class TripEndRecord {
     return this.phase === TripEndPhase.shopping;
   }
 
-  /** Once asked for, the basket belongs to the till: nothing may change it any more. */
-  get handOverRequested(): boolean {
-    return HAND_OVER_REQUESTED.has(this.phase);
+  /**
+   * Changes still go to the basket: while shopping, and after "EOT" until they are all there. From the check
+   * on, the basket checked is the basket handed over, and once asked for, or taken over by staff, it is no
+   * longer the handheld's to change.
+   */
+  get sendsChanges(): boolean {
+    return this.phase === TripEndPhase.shopping || this.phase === TripEndPhase.ending;
   }
 
   /** Nobody else takes the basket of a trip that ends here: it is deleted. */
@@ -142,12 +140,12 @@ export class TripEndRecord {
   /** What the screen shows; a bundle question open at "EOT" stays in front of the check dialog. */
   screen(questionOpen: boolean): TripEndScreen & { readonly qrCode: string | undefined } {
     const screen = this.phase === TripEndPhase.ending && questionOpen ? DIALOG_NONE : SCREEN[this.phase];
-    return { ...screen, qrCode: this.phase === TripEndPhase.handedOver ? this.takeoverBarcode : undefined };
+    // Only a hand-over names the code.
+    return { ...screen, qrCode: this.takeoverBarcode };
   }
 
   /** Where a restart goes on from. */
   get resumed(): TripEndRecord {
-    const phase = RESUMED[this.phase];
-    return phase === this.phase ? this : this.to(phase);
+    return this.to(RESUMED[this.phase]);
   }
 }
