@@ -560,6 +560,13 @@ describe('resolving', () => {
   describe('customer line', () => {
     beforeEach(() => send(new ShoppingCartSetCustomerEvent('C-9')).then(() => void states.splice(0)));
 
+    it('is added with the first batch only', async () => {
+      await tripWith('4001');
+      await scan('4002');
+      await resolve();
+      expect(repo.calls).toEqual(['apply ADD:4002']);
+    });
+
     it('is added right after the first batch', async () => {
       await scan('4001');
       await resolve();
