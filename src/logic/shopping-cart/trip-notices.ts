@@ -1,6 +1,7 @@
 // Short notices for the shopper about what happened without a line to show it: an article the basket
 // service refused, a scan ignored while staff check the trip, a battery running low. One notice at a
-// time; it goes by itself and never blocks scanning.
+// time; it goes by itself and never blocks scanning. What a notice says is the screen's, in the shopper's
+// language.
 import { errorText, Logger } from '../../core/log';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { ArticleRefusal } from './article-resolver';
@@ -11,28 +12,15 @@ export type TripNoticeKind = 'refused' | 'ignored' | 'battery';
 export class TripNotice {
   constructor(
     readonly kind: TripNoticeKind,
-    /** One line per thing to tell. */
-    readonly lines: readonly string[],
+    /** For a notice of refused articles: each of them, with the service's reason where it gave one. */
+    readonly refusals: readonly ArticleRefusal[] = [],
   ) {}
-
-  get text(): string {
-    return this.lines.join('\n');
-  }
 }
 
 /** How long a notice is shown. */
 export const NOTICE_SHOWN_MS = 5000;
 /** At this charge or below the shopper is told, once per trip. */
 export const LOW_BATTERY_PERCENT = 15;
-
-export const LOW_BATTERY_TEXT = 'Akku schwach – bitte bald zur Kasse';
-export const SCAN_IGNORED_TEXT = 'Scan nicht angenommen – Ihr Einkauf wird überprüft';
-
-/** The service's reason when it gave one, otherwise that the article is unknown. */
-export function refusalText({ scannedCode, message }: ArticleRefusal): string {
-  const reason = message?.trim();
-  return reason ? reason : `Artikel nicht gefunden: ${scannedCode}`;
-}
 
 /** What the notices follow of the trip's state machine. */
 export interface NoticeTrip {
@@ -69,12 +57,10 @@ export class TripNotices {
   /** Follows the trip's refused articles and ignored scans; returns the function that stops it. */
   followTrip(trip: NoticeTrip): () => void {
     this._trip = trip;
-    const stopRefused = trip.onArticlesRefused((refusals) =>
-      this._show(new TripNotice('refused', refusals.map(refusalText))),
-    );
+    const stopRefused = trip.onArticlesRefused((refusals) => this._show(new TripNotice('refused', refusals)));
     const stopIgnored = trip.onScanIgnored(() => {
       const { initiateApproval, waitForApproval } = trip.state;
-      if (initiateApproval || waitForApproval) this._show(new TripNotice('ignored', [SCAN_IGNORED_TEXT]));
+      if (initiateApproval || waitForApproval) this._show(new TripNotice('ignored'));
     });
     return () => {
       stopRefused();
@@ -101,7 +87,7 @@ export class TripNotices {
     const trip = this._trip?.state;
     if (trip?.showQrCode || trip?.isAborted) return;
     this._batteryTold = true;
-    this._show(new TripNotice('battery', [LOW_BATTERY_TEXT]));
+    this._show(new TripNotice('battery'));
   }
 
   private _show(notice: TripNotice | undefined): void {

@@ -21,6 +21,7 @@ import {
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
 import { useScreenDialogs } from '../app/dialog-stack';
+import { useShopperTexts } from '../texts/shopper-texts';
 import { CartItem } from './cart-item';
 import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
 
@@ -135,6 +136,7 @@ export function ShoppingCartContent() {
     [theme],
   );
   const promotionStyle = useMemo(() => ({ color: theme.palette.handheld.promotionText }), [theme]);
+  const texts = useShopperTexts();
 
   const select = useCallback(
     (position: ShoppingCartPosition) => void bloc.add(new ShoppingCartPositionSelectStartEvent(position)),
@@ -213,7 +215,7 @@ export function ShoppingCartContent() {
               onClose={close}
             />
           ),
-          { dismissible: true, label: 'Position bearbeiten', paperSx: modifyDialogPaper },
+          { dismissible: true, label: texts.cart.editDialog, paperSx: modifyDialogPaper },
         )
         .then(async (result) => {
           if (result !== undefined) {
@@ -251,7 +253,12 @@ export function ShoppingCartContent() {
             aria-posinset={row.index + 1}
             aria-setsize={lines.length}
           >
-            <CartItem position={lines[row.index]!} onSelect={select} promotionStyle={promotionStyle} />
+            <CartItem
+              position={lines[row.index]!}
+              onSelect={select}
+              promotionStyle={promotionStyle}
+              loadingLabel={texts.loading}
+            />
           </li>
         ))}
       </ul>

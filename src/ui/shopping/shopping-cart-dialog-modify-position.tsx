@@ -8,6 +8,7 @@ import Delete from '@mui/icons-material/Delete';
 import Remove from '@mui/icons-material/Remove';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
+import { useShopperTexts } from '../texts/shopper-texts';
 import { ArticleImage } from './article-image';
 import { descriptionOf } from './line-price';
 import { confirmGreen, QuantityKeypad } from './quantity-keypad';
@@ -37,6 +38,8 @@ export function ShoppingCartDialogModifyPosition({
   const [keypad, setKeypad] = useState<'never' | 'open' | 'left'>('never');
   const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
   const radius = 16;
+  const texts = useShopperTexts();
+  const edit = texts.edit;
 
   return (
     <Box
@@ -50,7 +53,12 @@ export function ShoppingCartDialogModifyPosition({
       <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
         {/* the picture keeps its full height on a narrow screen; the texts give way */}
         <Box sx={{ flex: `1 0 ${pictureSize}px`, minWidth: pictureSize }}>
-          <ArticleImage url={article?.imageUrl} width="100%" height={pictureSize} />
+          <ArticleImage
+            url={article?.imageUrl}
+            width="100%"
+            height={pictureSize}
+            loadingLabel={texts.loading}
+          />
         </Box>
         <Box
           sx={{
@@ -88,7 +96,7 @@ export function ShoppingCartDialogModifyPosition({
               data-testid="promotion-line"
               sx={{ color: 'handheld.promotionText', fontSize: 14 }}
             >
-              {`${promotion.promotionText ?? 'Promotion'}: ${
+              {`${promotion.promotionText ?? edit.promotion}: ${
                 promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
               }`}
             </Typography>
@@ -117,20 +125,21 @@ export function ShoppingCartDialogModifyPosition({
               borderBottomRightRadius: `${radius}px`,
             }}
           >
-            <Typography sx={{ fontWeight: 700 }}>Schließen</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{edit.close}</Typography>
           </ButtonBase>
         </Box>
       ) : keypad === 'open' ? (
         <QuantityKeypad
           max={maxQuantity}
           radius={radius}
+          texts={texts.keypad}
           onDone={onClose}
           onCancel={() => setKeypad('left')}
         />
       ) : (
         <Box sx={{ display: 'flex', height: 64 }}>
           <ButtonBase
-            aria-label="Löschen"
+            aria-label={edit.delete}
             onClick={() => onClose(0)}
             sx={{
               flex: 1,
@@ -142,7 +151,7 @@ export function ShoppingCartDialogModifyPosition({
             <Delete />
           </ButtonBase>
           <ButtonBase
-            aria-label="Weniger"
+            aria-label={edit.less}
             onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))}
             sx={{ flex: 1 }}
           >
@@ -150,7 +159,7 @@ export function ShoppingCartDialogModifyPosition({
           </ButtonBase>
           {/* a tap on the number lets the shopper type it instead of counting up to it */}
           <ButtonBase
-            aria-label={`Menge ${count}`}
+            aria-label={edit.quantity(count)}
             autoFocus={keypad === 'left'}
             onClick={() => setKeypad('open')}
             sx={{ flex: 1 }}
@@ -160,14 +169,14 @@ export function ShoppingCartDialogModifyPosition({
             </Typography>
           </ButtonBase>
           <ButtonBase
-            aria-label="Mehr"
+            aria-label={edit.more}
             onClick={() => setCount((c) => (c < maxQuantity ? c + 1 : c))}
             sx={{ flex: 1 }}
           >
             <Add />
           </ButtonBase>
           <ButtonBase
-            aria-label="Bestätigen"
+            aria-label={edit.confirm}
             onClick={() => onClose(count)}
             sx={{
               flex: 1,

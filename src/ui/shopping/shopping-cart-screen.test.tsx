@@ -205,9 +205,14 @@ describe('notices', () => {
     await screen.findByRole('dialog');
     expect(region.getAttribute('aria-hidden')).toBe('true');
     act(() =>
-      app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt', 'Artikel 2 auch nicht'])),
+      app.notices.set(
+        new TripNotice('refused', [
+          { scannedCode: '4001', message: 'Artikel 1 ist nicht bekannt' },
+          { scannedCode: '4002', message: undefined },
+        ]),
+      ),
     );
-    expect(region.textContent).toBe('Artikel 1 ist nicht bekannt\nArtikel 2 auch nicht');
+    expect(region.textContent).toBe('Artikel 1 ist nicht bekannt\nArtikel nicht gefunden: 4002');
     expect(region.getAttribute('aria-hidden')).toBeNull();
 
     act(() => app.notices.set(undefined));

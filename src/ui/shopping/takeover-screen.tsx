@@ -6,6 +6,7 @@ import { useBlocState } from '../app/bloc-hooks';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { QrCodeWidget } from './qr-code-widget';
 import { screenFrameSx } from '../common/screen-frame';
+import { useShopperTexts } from '../texts/shopper-texts';
 
 const qrMargin = 24;
 
@@ -23,6 +24,7 @@ function useWindowWidth(): number {
 export function TakeoverScreen() {
   const { shoppingCartBloc } = useAppObjects();
   const { qrCode } = useBlocState(shoppingCartBloc);
+  const texts = useShopperTexts().takeover;
   const width = useWindowWidth();
   const qrWidth = Math.max(64, Math.min(width, 600) - 2 * qrMargin - 32);
   return (
@@ -41,17 +43,13 @@ export function TakeoverScreen() {
           overflowY: 'auto',
         }}
       >
-        <Typography sx={{ fontWeight: 700 }}>
-          Bitte zeigen Sie diesen QR-Code an der Kasse vor oder scannen Sie diesen QR-Code am Self-Checkout.
-        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>{texts.showCode}</Typography>
         {qrCode !== undefined && (
           <Box data-testid="qr-frame" sx={{ bgcolor: '#FFFFFF', p: `${qrMargin}px` }}>
-            <QrCodeWidget data={qrCode} width={qrWidth} />
+            <QrCodeWidget data={qrCode} width={qrWidth} label={texts.qrCode} />
           </Box>
         )}
-        <Typography sx={{ fontWeight: 700 }}>
-          Stecken Sie danach das Gerät in die Rückgabe-Station.
-        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>{texts.returnDevice}</Typography>
       </Box>
     </Box>
   );

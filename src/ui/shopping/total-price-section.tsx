@@ -8,29 +8,36 @@ import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { promotionColor } from '../app/colors';
+import { type ShopperTexts, useShopperTexts } from '../texts/shopper-texts';
 
 const savingsBandHeight = 40;
 const promotionsHint = 'promotions-hint';
 
-// The parts that never change are made once: a redraw for a new total skips them, and their styles are
-// not serialised by Emotion again.
-const savingsLabel = <Typography sx={{ flex: 1, fontSize: 14 }}>ERSPARNIS BEI DIESEM EINKAUF</Typography>;
-const totalLabel = <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Gesamtpreis</Typography>;
+// The parts that change only with the language are made once for each: a redraw for a new total skips
+// them, and their styles are not serialised by Emotion again.
 const gap = <Box sx={{ flex: 1 }} />;
-const hint = (
-  <Box component="span" id={promotionsHint} sx={visuallyHidden}>
-    Promotionen anzeigen
-  </Box>
-);
+const labelsOf = (texts: ShopperTexts['totals']) => ({
+  savings: <Typography sx={{ flex: 1, fontSize: 14 }}>{texts.savings}</Typography>,
+  total: <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{texts.total}</Typography>,
+  hint: (
+    <Box component="span" id={promotionsHint} sx={visuallyHidden}>
+      {texts.showPromotions}
+    </Box>
+  ),
+});
 
 /**
  * One figure of the bands, drawn by itself when its text changes: a new total redraws that text, not the
  * bands and the button around it. Nothing is drawn while the state has no text for it.
  */
-function figure(testId: string, sx: object, textOf: (state: ShoppingCartState) => string | undefined) {
+function figure(
+  testId: string,
+  sx: object,
+  textOf: (state: ShoppingCartState, texts: ShopperTexts) => string | undefined,
+) {
   return function Figure() {
     const { shoppingCartBloc } = useAppObjects();
-    const text = textOf(useBlocState(shoppingCartBloc));
+    const text = textOf(useBlocState(shoppingCartBloc), useShopperTexts());
     return useMemo(
       () =>
         text === undefined ? null : (
@@ -51,8 +58,10 @@ const SavingsAmount = figure('savings-amount', { fontWeight: 700 }, (state) =>
 const ArticleCount = figure(
   'article-count',
   { fontWeight: 700, fontSize: 14, color: 'text.secondary', whiteSpace: 'pre' },
-  (state) =>
-    state.totalItemsDouble === undefined ? undefined : ` (${Math.trunc(state.totalItemsDouble)} Artikel)`,
+  (state, texts) =>
+    state.totalItemsDouble === undefined
+      ? undefined
+      : texts.totals.articleCount(Math.trunc(state.totalItemsDouble)),
 );
 const TotalAmount = figure('total-amount', { fontWeight: 700, fontSize: 20 }, (state) =>
   state.totalPrice === undefined ? undefined : getCurrencyStringFromString(state.totalPrice),
@@ -60,6 +69,8 @@ const TotalAmount = figure('total-amount', { fontWeight: 700, fontSize: 20 }, (s
 
 /** Savings band and total band; a tap on either opens the promotions. The figures follow the cart. */
 export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { readonly onTap: () => void }) {
+  const totals = useShopperTexts().totals;
+  const labels = useMemo(() => labelsOf(totals), [totals]);
   return (
     <ButtonBase
       component="footer"
@@ -80,7 +91,7 @@ export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { re
           boxSizing: 'border-box',
         }}
       >
-        {savingsLabel}
+        {labels.savings}
         <SavingsAmount />
       </Box>
       <Box
@@ -94,12 +105,12 @@ export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { re
           py: 1.5,
         }}
       >
-        {totalLabel}
+        {labels.total}
         <ArticleCount />
         {gap}
         <TotalAmount />
       </Box>
-      {hint}
+      {labels.hint}
     </ButtonBase>
   );
 });

@@ -6,16 +6,36 @@ import { useTheme } from '@mui/material/styles';
 import BatteryAlert from '@mui/icons-material/BatteryAlert';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassTop from '@mui/icons-material/HourglassTop';
-import type { TripNoticeKind } from '../../logic/shopping-cart/trip-notices';
+import type { ArticleRefusal } from '../../logic/shopping-cart/article-resolver';
+import type { TripNotice, TripNoticeKind } from '../../logic/shopping-cart/trip-notices';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { appBarHeight } from '../common/lumora-app-bar';
+import { type ShopperTexts, useShopperTexts } from '../texts/shopper-texts';
 
 const icons: Record<TripNoticeKind, ReactElement> = {
   refused: <ErrorOutline aria-hidden />,
   ignored: <HourglassTop aria-hidden />,
   battery: <BatteryAlert aria-hidden />,
 };
+
+/** The service's reason when it gave one, as it gave it; otherwise that the article is unknown. */
+function refusalText({ scannedCode, message }: ArticleRefusal, texts: ShopperTexts['notices']): string {
+  const reason = message?.trim();
+  return reason ? reason : texts.articleNotFound(scannedCode);
+}
+
+/** What a notice says, one line per thing to tell. */
+export function noticeText(notice: TripNotice, texts: ShopperTexts['notices']): string {
+  switch (notice.kind) {
+    case 'refused':
+      return notice.refusals.map((refusal) => refusalText(refusal, texts)).join('\n');
+    case 'ignored':
+      return texts.scanIgnored;
+    case 'battery':
+      return texts.lowBattery;
+  }
+}
 
 /**
  * The trip's notice, below the app bar and above any dialog, where the newest cart line is not. Taps go
@@ -25,6 +45,7 @@ const icons: Record<TripNoticeKind, ReactElement> = {
 export const TripNoticeBar = memo(function TripNoticeBar() {
   const { tripNotices } = useAppObjects();
   const notice = useBlocState(tripNotices);
+  const texts = useShopperTexts().notices;
   const theme = useTheme();
   const region = useRef<HTMLDivElement>(null);
 
@@ -66,7 +87,7 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
         >
           {icons[notice.kind]}
           <Typography sx={{ fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-            {notice.text}
+            {noticeText(notice, texts)}
           </Typography>
         </Box>
       )}
