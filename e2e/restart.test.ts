@@ -184,6 +184,35 @@ describe('a restart of the app in the middle of a trip', () => {
     expect(basket.customerId).toBe(customerNo);
   }, 120_000);
 
+  it('goes on in the language the shopper chose, which ends with the trip', async () => {
+    const { page, serial } = await shoppingHandheld(browser, sim);
+    const total = page.getByTestId('total-band');
+    await total.getByText('Gesamtpreis', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Sprache / Language' }).click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await total.getByText('Total', { exact: true }).waitFor();
+    await quietMoment(page);
+
+    // Before the first scan and after it.
+    await page.reload();
+    await total.getByText('Total', { exact: true }).waitFor({ timeout: 20_000 });
+    await scan(page, first.code);
+    await waitSettled(page, 2);
+    await quietMoment(page);
+    const before = await shownTexts(page);
+    await page.reload();
+    await waitSettled(page, 2, 20_000);
+    expect(await shownTexts(page)).toEqual(before);
+    await total.getByText('Total', { exact: true }).waitFor();
+
+    // Taken back and handed to the next shopper, who starts in German.
+    sim.store.hardwareControl.takeBack(serial);
+    await page.getByTestId('battery').waitFor({ timeout: 20_000 });
+    sim.store.hardwareControl.handToCustomer(serial);
+    await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+    await total.getByText('Gesamtpreis', { exact: true }).waitFor();
+  }, 120_000);
+
   it('drops the kept trip and deletes its basket when staff took the handheld back meanwhile', async () => {
     const { page, serial, lines } = await shoppingHandheld(browser, sim);
     const customerNo = customerOf(serial);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { DEFAULT_LANGUAGE } from '../../logic/shopping-cart/shopper-language';
 import { ShoppingCartInitState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from './app-objects';
@@ -16,7 +16,7 @@ export function RootView() {
   const state = useBlocState(shoppingCartBloc);
   // The page, its dialogs included, is in the language it is shown in, for a screen reader's voice.
   const { lang } = useShopperTexts();
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.documentElement.lang = lang;
     return () => {
       document.documentElement.lang = DEFAULT_LANGUAGE;
