@@ -76,6 +76,7 @@ export const LumoraAppBarView = memo(function LumoraAppBarView() {
     void dialogs.showDialog<void>(
       (close) => <SharedPreferencesDialog preferences={preferences} onClose={() => close()} />,
       // a staff dialog: German whatever the shopper reads
+      // eslint-disable-next-line no-restricted-syntax
       { dismissible: true, label: 'Einstellungen', paperSx: sharedPreferencesDialogPaper, lang: 'de' },
     );
   };
@@ -110,7 +111,7 @@ export const LumoraAppBarView = memo(function LumoraAppBarView() {
         boxSizing: 'border-box',
       }}
     >
-      <LongPressLogo onLongPress={openSettings} />
+      <LongPressLogo name={texts.appBar.logo} onLongPress={openSettings} />
       <Box component="button" type="button" onClick={chooseLanguage} sx={languageButtonSx}>
         <LanguageIcon aria-hidden />
         {LANGUAGE_BUTTON_NAME}
@@ -127,7 +128,7 @@ export const LumoraAppBarView = memo(function LumoraAppBarView() {
   );
 });
 
-function LongPressLogo({ onLongPress }: { onLongPress: () => void }) {
+function LongPressLogo({ name, onLongPress }: { name: string; onLongPress: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
@@ -137,7 +138,7 @@ function LongPressLogo({ onLongPress }: { onLongPress: () => void }) {
   return (
     <img
       src={appBarLogoAsset}
-      alt="Logo"
+      alt={name}
       width={56}
       height={56}
       draggable={false}

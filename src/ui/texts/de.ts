@@ -6,6 +6,7 @@ export const de = {
   /** Said of the loader wherever the trip's screens wait. */
   loading: 'Wird geladen',
   appBar: {
+    logo: 'Logo',
     customerNumber: 'KUNDEN-NUMMER',
   },
   cart: {

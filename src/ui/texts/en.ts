@@ -5,6 +5,7 @@ export const en: ShopperTexts = {
   lang: 'en',
   loading: 'Loading',
   appBar: {
+    logo: 'Logo',
     customerNumber: 'CUSTOMER NUMBER',
   },
   cart: {

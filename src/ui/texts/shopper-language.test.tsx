@@ -22,7 +22,6 @@ const milk = new ShoppingCartPositionArticle({
   description: 'Vollmilch',
   normalPrice: '1.19',
   promotions: [new ShoppingCartPromotion({ value: '-0.10' })],
-  hasPromotions: true,
   promotionPrice: '1.09',
   isResolved: true,
 });
@@ -47,7 +46,7 @@ function germanOnly(): string[] {
 
 it('has English words for every German text but those the two languages share', () => {
   const german = new Set(wordsOf(de));
-  expect(wordsOf(en).filter((text) => german.has(text))).toEqual(['Promotion', 'SCANNER ']);
+  expect(wordsOf(en).filter((text) => german.has(text))).toEqual(['Logo', 'Promotion', 'SCANNER ']);
 });
 
 /** What the page says, to the eye and to a screen reader. */
