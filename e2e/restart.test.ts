@@ -185,12 +185,20 @@ describe('a restart of the app in the middle of a trip', () => {
   }, 120_000);
 
   it('goes on in the language the shopper chose, which ends with the trip', async () => {
-    const { page, serial } = await shoppingHandheld(browser, sim);
+    const englishLoads: string[] = [];
+    const { page, serial } = await shoppingHandheld(browser, sim, async (p) => {
+      p.on('request', (r) => {
+        if (/\/assets\/en-[^/]*\.js$/.test(r.url())) englishLoads.push(r.url());
+      });
+    });
     const total = page.getByTestId('total-band');
     await total.getByText('Gesamtpreis', { exact: true }).waitFor();
+    // The English catalogue is loaded when it is chosen, not with the app.
     await page.getByRole('button', { name: 'Sprache / Language' }).click();
+    expect(englishLoads).toEqual([]);
     await page.getByRole('button', { name: 'English' }).click();
     await total.getByText('Total', { exact: true }).waitFor();
+    expect(englishLoads).toHaveLength(1);
     await quietMoment(page);
 
     // Before the first scan and after it.
