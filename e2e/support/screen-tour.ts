@@ -131,8 +131,12 @@ async function startsInGerman(page: Page): Promise<void> {
 }
 
 export function screenTour(scheme: Scheme, colours: SchemeColours, language: Language = 'de'): void {
-  const texts = language === 'en' ? en : de;
   const english = language === 'en';
+  const texts = english ? en : de;
+  // The pictures of the English tour are named apart.
+  const look = (page: Page, _: Scheme, name: string, problems: string[]) =>
+    lookAt(page, scheme, english ? `en-${name}` : name, problems);
+  const tour = english ? 'the trip and its end' : 'staff screens, the trip and its end';
   describe(`${english ? 'trip screens in English' : 'screens'} in the ${scheme} scheme`, () => {
     let browser: Browser;
     let sim: RunningStoreSimulator;
@@ -164,18 +168,17 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
     }
 
     async function staffScreens(page: Page, problems: string[]): Promise<void> {
-      const look = (p: Page, name: string, found: string[]) => lookAt(p, scheme, name, found);
       // A store that does not exist: the cradle pairing stops at its configuration error.
       await scan(page, configCode({ process: 'pairing-cradle', storeNo: '9999', ...sim.serviceUrls }));
       await page.getByRole('button', { name: 'Erneut versuchen' }).waitFor({ timeout: 10_000 });
       expect(await surface(page, 'header >> xpath=..')).toBe(colours.surface);
       expect(await surface(page, 'section[aria-label="Aktion"]')).toBe(colours.card);
-      await look(page, '02-cradle-pairing-error', problems);
+      await look(page, scheme, '02-cradle-pairing-error', problems);
 
       await page.getByRole('button', { name: 'Beenden' }).click();
       const endDialog = page.getByRole('dialog', { name: 'Pairing beenden?' });
       await endDialog.waitFor();
-      await look(page, '03-end-pairing-dialog', problems);
+      await look(page, scheme, '03-end-pairing-dialog', problems);
       await endDialog.getByRole('button', { name: 'Ja' }).click();
       await page.getByTestId('battery').waitFor();
 
@@ -183,7 +186,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
       await scan(page, configCode({ process: 'pairing-cradle', storeNo: '0815', ...sim.serviceUrls }));
       const dockHint = page.getByText(/Handheld\s+in das Cradle stecken/);
       await dockHint.waitFor({ timeout: 10_000 });
-      await look(page, '04-cradle-waiting-for-dock', problems);
+      await look(page, scheme, '04-cradle-waiting-for-dock', problems);
       if (!(await readableInPlace(dockHint))) problems.push('cradle pairing: dock hint hidden');
       await page.getByRole('combobox', { name: /^Area:/ }).click();
       await page.getByRole('option', { name: '3 - Eingang' }).click();
@@ -193,7 +196,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
       const card = page.getByRole('region', { name: 'Cradle - Informationen' });
       await card.getByText('CR-1001').waitFor({ timeout: DOCK_SEEN_MS });
       await page.getByRole('button', { name: 'Neu zuordnen / Entsperren' }).waitFor();
-      await look(page, '05-cradle-mismatch', problems);
+      await look(page, scheme, '05-cradle-mismatch', problems);
       if (!(await readableInPlace(card.getByText('Type:')))) problems.push('cradle pairing: "Type:" hidden');
       await undock(page);
       await page.getByRole('button', { name: 'Beenden' }).click({ timeout: DOCK_SEEN_MS });
@@ -209,235 +212,229 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
       await page.getByRole('heading', { name: 'Pairing - Handheld' }).waitFor();
       const services = page.getByRole('button', { name: /^Services/ });
       await services.getByTestId('cloud-down').waitFor({ timeout: 20_000 });
-      await look(page, '06-handheld-services-error', problems);
+      await look(page, scheme, '06-handheld-services-error', problems);
       sim.store.setServiceMode('event', 'up');
       await page.getByRole('button', { name: 'Wiederholen' }).click();
       await services.getByTestId('cloud-up').waitFor({ timeout: 20_000 });
       await services.click();
       const action = page.getByTestId('action-text');
       await page.getByText(/Das Handheld\s+in das Cradle stecken/).waitFor({ timeout: 20_000 });
-      await look(page, '07-handheld-waiting-for-dock', problems);
+      await look(page, scheme, '07-handheld-waiting-for-dock', problems);
       if (!(await readableInPlace(action))) problems.push('handheld pairing: dock hint hidden');
       await dock(page, 'CR-1001');
       await page.getByText(/Handheld\s+erfolgreich zugeordnet!/).waitFor({ timeout: DOCK_SEEN_MS });
-      await look(page, '08-handheld-paired', problems);
+      await look(page, scheme, '08-handheld-paired', problems);
       if (!(await readableInPlace(action))) problems.push('handheld pairing: final message hidden');
       await page.getByRole('button', { name: /^Beenden/ }).click();
       await page.getByTestId('battery').waitFor();
       await undock(page);
     }
 
-    const look = (page: Page, name: string, problems: string[]) =>
-      lookAt(page, scheme, english ? `en-${name}` : name, problems);
+    it(`${tour}`, async () => {
+      const serial = `SCREENS-${scheme}${english ? '-en' : ''}`;
+      const customer = `990000${scheme === 'light' ? 1 : 2}00${english ? 2 : 1}`;
+      const context = await browser.newContext({
+        viewport: { width: 480, height: 800 },
+        colorScheme: scheme,
+      });
+      await context.addInitScript(
+        (init) => {
+          (window as unknown as { handheldSimulatorInit: unknown }).handheldSimulatorInit = init;
+        },
+        { ...defaultDeviceInit(), zebraSerialNumber: serial, physicalDevice: true, stationInfo: null },
+      );
+      const page = await context.newPage();
+      const problems: string[] = [];
+      try {
+        await page.goto(sim.appUrl);
+        await page.getByTestId('battery').waitFor();
+        if (!english) await look(page, scheme, '01-idle', problems);
 
-    it(
-      english ? 'the trip and its end' : 'staff screens, the trip and its end',
-      async () => {
-        const serial = `SCREENS-${scheme}-${language}`;
-        const customer = `990000${scheme === 'light' ? 1 : 2}00${english ? 2 : 1}`;
-        const context = await browser.newContext({
-          viewport: { width: 480, height: 800 },
-          colorScheme: scheme,
-        });
-        await context.addInitScript(
-          (init) => {
-            (window as unknown as { handheldSimulatorInit: unknown }).handheldSimulatorInit = init;
-          },
-          { ...defaultDeviceInit(), zebraSerialNumber: serial, physicalDevice: true, stationInfo: null },
-        );
-        const page = await context.newPage();
-        const problems: string[] = [];
-        try {
-          await page.goto(sim.appUrl);
-          await page.getByTestId('battery').waitFor();
-          if (!english) await look(page, '01-idle', problems);
+        if (!english) await staffScreens(page, problems);
 
-          if (!english) await staffScreens(page, problems);
-
-          await scan(page, sim.configCode(serial));
-          await expect
-            .poll(() => sim.store.state().scanners.some((s) => s.serialNo === serial), { timeout: 30_000 })
-            .toBe(true);
-          sim.store.hardwareControl.handToCustomer(serial, customer);
-          await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
-          await startsInGerman(page);
-          if (english) {
-            await page.getByRole('button', { name: 'Sprache / Language' }).click();
-            await page.getByRole('dialog', { name: 'Sprache / Language' }).waitFor();
-            await look(page, '10-language', problems);
-            await page.keyboard.press('Escape');
-            await chooseLanguage(page, 'en');
-            expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-          }
-          await look(page, '10-empty-cart', problems);
-
-          if (!english) {
-            await page.getByRole('img', { name: 'Logo' }).hover();
-            await page.mouse.down();
-            const settings = page.getByRole('dialog', { name: 'Einstellungen' });
-            await settings.waitFor();
-            await settings.getByText('FEEDBACK_SOUND').waitFor();
-            await page.mouse.up();
-            await look(page, '11-settings', problems);
-            await settings.getByRole('button', { name: 'Schließen' }).click();
-          }
-
-          const savings = page.getByTestId('savings-band');
-          const bandHeight = (await savings.boundingBox())?.height;
-          await scan(page, articleCode(MILK));
-          await waitSettled(page, 2);
-          await scan(page, articleCode(CHOCOLATE));
-          await waitSettled(page, 3);
-          await page.getByTestId('savings-amount').waitFor();
-          expect((await savings.boundingBox())?.height).toBe(bandHeight);
-          await expect.poll(() => page.getByTestId('cart-announcer').textContent()).toContain(CHOCOLATE);
-
-          const refused = '4000000009999';
-          await scan(page, refused);
-          await expect.poll(() => feedbackReasons(page)).toContain('refused');
-          await noticeShown(page, `Artikel ${refused} ist nicht bekannt`);
-          await look(page, '12-article-refused', problems);
-          await noticeGone(page);
-          await waitSettled(page, 3);
-          await look(page, '12-cart', problems);
-
-          const chocolate = page.getByTestId('cart-item').filter({ hasText: CHOCOLATE });
-          await chocolate.getByRole('button').click();
-          const edit = page.getByRole('dialog', { name: texts.cart.editDialog });
-          // the article's picture, not the loader shown while it loads
-          const picture = edit.locator('img[src*="/images/"]');
-          await picture.waitFor();
-          await expect.poll(async () => (await picture.boundingBox())?.height).toBe(148);
-          await look(page, '13-edit-dialog', problems);
-
-          // Twelve bars typed in, sent as one change.
-          const sent = modifications(page);
-          await edit.getByRole('button', { name: texts.edit.quantity(1) }).click();
-          await edit.getByRole('group', { name: texts.keypad.group }).waitFor();
-          await look(page, '14-keypad', problems);
-          await edit.getByRole('button', { name: '1', exact: true }).click();
-          await edit.getByRole('button', { name: '2', exact: true }).click();
-          expect(await edit.getByTestId('keypad-value').textContent()).toBe('12');
-          await edit.getByRole('button', { name: texts.keypad.apply }).click();
-          await expect.poll(() => edit.count()).toBe(0);
-          await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
-          await nothingPending(page);
-          await page.getByTestId('total-amount').waitFor();
-          expect([...sent.values()]).toEqual(['11.0']);
-
-          // The customer card is no article: it is shown, neither voided nor counted up.
-          await page.getByTestId('cart-item').filter({ hasText: customer }).getByRole('button').click();
-          await edit.waitFor();
-          await look(page, '15-customer-line', problems);
-          for (const name of [texts.edit.delete, texts.edit.less, texts.edit.more]) {
-            if ((await edit.getByRole('button', { name, exact: true }).count()) > 0)
-              problems.push(`customer line: offers "${name}"`);
-          }
+        await scan(page, sim.configCode(serial));
+        await expect
+          .poll(() => sim.store.state().scanners.some((s) => s.serialNo === serial), { timeout: 30_000 })
+          .toBe(true);
+        sim.store.hardwareControl.handToCustomer(serial, customer);
+        await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+        await startsInGerman(page);
+        if (english) {
+          await page.getByRole('button', { name: 'Sprache / Language' }).click();
+          await page.getByRole('dialog', { name: 'Sprache / Language' }).waitFor();
+          await look(page, scheme, '10-language', problems);
           await page.keyboard.press('Escape');
-          await expect.poll(() => edit.count()).toBe(0);
-
-          await page.getByRole('button', { name: new RegExp(texts.totals.total) }).click();
-          await page.getByRole('dialog', { name: texts.promotions.heading }).waitFor();
-          await look(page, '16-promotions', problems);
-          await page.getByRole('button', { name: texts.promotions.close }).click();
-
-          // The staff console shows the basket's money as the handheld does.
-          const shownPrice = await chocolate.getByTestId('price').textContent();
-          const shownTotal = await page.getByTestId('total-amount').textContent();
-          const staff = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-          try {
-            // the console's own framed handheld is not needed here
-            await staff.route('**/app/**', (route) => route.abort());
-            await staff.goto(sim.consoleUrl);
-            const basket = staff.locator('#baskets .basket').filter({ hasText: customer });
-            await basket.waitFor({ timeout: 10_000 });
-            const line = await basket.locator('div div').filter({ hasText: CHOCOLATE }).textContent();
-            const heading = await basket.locator('strong').textContent();
-            if (!line?.includes(shownPrice!) || !heading?.includes(`total ${shownTotal}`))
-              problems.push(`console: "${line}" and "${heading}" for ${shownPrice} and ${shownTotal}`);
-          } finally {
-            await staff.close();
-          }
-
-          await scan(page, articleCode(GRILL));
-          const bundle = page.getByRole('dialog', { name: texts.bundle.dialog });
-          await bundle.waitFor({ timeout: 10_000 });
-          await look(page, '17-bundle-question', problems);
-          await bundle.getByRole('button', { name: texts.bundle.close }).click();
-          await expect.poll(() => bundle.count()).toBe(0);
-
-          sim.store.setServiceMode('basket', 'down');
-          await scan(page, articleCode(MILK));
-          await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
-          await expect
-            .poll(() => page.getByTestId('cart-announcer').textContent())
-            .toContain(texts.cart.offline);
-          await look(page, '18-offline', problems);
-          problems.push(...(await coveredTotals(page)).map((band) => `offline: ${band} covered`));
-          sim.store.setServiceMode('basket', 'up');
-          await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
-          await nothingPending(page);
-
-          sim.store.audits.setProbability(1);
-          await scan(page, 'EOT');
-          await page.getByTestId('scanner-label').waitFor({ timeout: 10_000 });
-          await look(page, '19-audit-waiting', problems);
-          await scan(page, articleCode(MILK));
-          await expect.poll(() => feedbackReasons(page)).toContain('ignored');
-          await noticeShown(page, texts.notices.scanIgnored);
-          await look(page, '20-scan-ignored', problems);
-
-          sim.store.audits.settle((await openAuditEvent()).event_id, 'FINISHED');
-          await page.getByTestId('qr-frame').waitFor({ timeout: 15_000 });
-          await look(page, '21-takeover', problems);
-
-          // The next shopper's handheld has little charge left, which they are told at the start; their
-          // trip ends with staff aborting it.
-          sim.store.hardwareControl.takeBack(serial);
-          await page.getByTestId('battery').waitFor({ timeout: 20_000 });
-          if (!english) await look(page, '22-idle-with-scanner-id', problems);
-          const lowBattery = () =>
-            page.evaluate(() => {
-              (
-                window as unknown as { handheldSimulator: { setBatteryLevel(n: number): void } }
-              ).handheldSimulator.setBatteryLevel(15);
-            });
-          // In German the charge is low before the trip starts; an English reader is told once they chose.
-          if (!english) await lowBattery();
-          sim.store.hardwareControl.handToCustomer(serial);
-          await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
-          await startsInGerman(page);
-          if (english) {
-            await chooseLanguage(page, 'en');
-            await lowBattery();
-          }
-          await noticeShown(page, texts.notices.lowBattery);
-          await look(page, '23-low-battery', problems);
-          expect((await feedbackReasons(page)).filter((r) => r === 'battery')).toHaveLength(1);
-          await scan(page, articleCode(MILK));
-          await waitSettled(page, 2);
-          await scan(page, 'EOT');
-          await page.getByTestId('scanner-label').waitFor({ timeout: 10_000 });
-          sim.store.audits.settle((await openAuditEvent()).event_id, 'ABORTED');
-          await page.getByText(texts.abort.returnDevice).waitFor({ timeout: 15_000 });
-          await look(page, '24-abort', problems);
-          sim.store.audits.setProbability(0);
-
-          const reasons = await feedbackReasons(page);
-          expect(reasons).toEqual(
-            expect.arrayContaining(['priced', 'refused', 'offline', 'ignored', 'battery']),
-          );
-          expect(problems).toEqual([]);
-        } finally {
-          // named also when a step failed before the end
-          if (problems.length > 0) console.log(problems.join('\n'));
-          sim.store.audits.setProbability(0);
-          sim.store.setServiceMode('basket', 'up');
-          sim.store.setServiceMode('event', 'up');
-          await context.close();
+          await chooseLanguage(page, 'en');
+          expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
         }
-      },
-      300_000,
-    );
+        await look(page, scheme, '10-empty-cart', problems);
+
+        // The staff's settings stay German; the English tour goes without them.
+        if (!english) {
+          await page.getByRole('img', { name: 'Logo' }).hover();
+          await page.mouse.down();
+          const settings = page.getByRole('dialog', { name: 'Einstellungen' });
+          await settings.waitFor();
+          await settings.getByText('FEEDBACK_SOUND').waitFor();
+          await page.mouse.up();
+          await look(page, scheme, '11-settings', problems);
+          await settings.getByRole('button', { name: 'Schließen' }).click();
+        }
+
+        const savings = page.getByTestId('savings-band');
+        const bandHeight = (await savings.boundingBox())?.height;
+        await scan(page, articleCode(MILK));
+        await waitSettled(page, 2);
+        await scan(page, articleCode(CHOCOLATE));
+        await waitSettled(page, 3);
+        await page.getByTestId('savings-amount').waitFor();
+        expect((await savings.boundingBox())?.height).toBe(bandHeight);
+        await expect.poll(() => page.getByTestId('cart-announcer').textContent()).toContain(CHOCOLATE);
+
+        const refused = '4000000009999';
+        await scan(page, refused);
+        await expect.poll(() => feedbackReasons(page)).toContain('refused');
+        await noticeShown(page, `Artikel ${refused} ist nicht bekannt`);
+        await look(page, scheme, '12-article-refused', problems);
+        await noticeGone(page);
+        await waitSettled(page, 3);
+        await look(page, scheme, '12-cart', problems);
+
+        const chocolate = page.getByTestId('cart-item').filter({ hasText: CHOCOLATE });
+        await chocolate.getByRole('button').click();
+        const edit = page.getByRole('dialog', { name: texts.cart.editDialog });
+        // the article's picture, not the loader shown while it loads
+        const picture = edit.locator('img[src*="/images/"]');
+        await picture.waitFor();
+        await expect.poll(async () => (await picture.boundingBox())?.height).toBe(148);
+        await look(page, scheme, '13-edit-dialog', problems);
+
+        // Twelve bars typed in, sent as one change.
+        const sent = modifications(page);
+        await edit.getByRole('button', { name: texts.edit.quantity(1) }).click();
+        await edit.getByRole('group', { name: texts.keypad.group }).waitFor();
+        await look(page, scheme, '14-keypad', problems);
+        await edit.getByRole('button', { name: '1', exact: true }).click();
+        await edit.getByRole('button', { name: '2', exact: true }).click();
+        expect(await edit.getByTestId('keypad-value').textContent()).toBe('12');
+        await edit.getByRole('button', { name: texts.keypad.apply }).click();
+        await expect.poll(() => edit.count()).toBe(0);
+        await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
+        await nothingPending(page);
+        await page.getByTestId('total-amount').waitFor();
+        expect([...sent.values()]).toEqual(['11.0']);
+
+        // The customer card is no article: it is shown, neither voided nor counted up.
+        await page.getByTestId('cart-item').filter({ hasText: customer }).getByRole('button').click();
+        await edit.waitFor();
+        await look(page, scheme, '15-customer-line', problems);
+        for (const name of [texts.edit.delete, texts.edit.less, texts.edit.more]) {
+          if ((await edit.getByRole('button', { name, exact: true }).count()) > 0)
+            problems.push(`customer line: offers "${name}"`);
+        }
+        await page.keyboard.press('Escape');
+        await expect.poll(() => edit.count()).toBe(0);
+
+        await page.getByRole('button', { name: new RegExp(texts.totals.total) }).click();
+        await page.getByRole('dialog', { name: texts.promotions.heading }).waitFor();
+        await look(page, scheme, '16-promotions', problems);
+        await page.getByRole('button', { name: texts.promotions.close }).click();
+
+        // The staff console shows the basket's money as the handheld does.
+        const shownPrice = await chocolate.getByTestId('price').textContent();
+        const shownTotal = await page.getByTestId('total-amount').textContent();
+        const staff = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+        try {
+          // the console's own framed handheld is not needed here
+          await staff.route('**/app/**', (route) => route.abort());
+          await staff.goto(sim.consoleUrl);
+          const basket = staff.locator('#baskets .basket').filter({ hasText: customer });
+          await basket.waitFor({ timeout: 10_000 });
+          const line = await basket.locator('div div').filter({ hasText: CHOCOLATE }).textContent();
+          const heading = await basket.locator('strong').textContent();
+          if (!line?.includes(shownPrice!) || !heading?.includes(`total ${shownTotal}`))
+            problems.push(`console: "${line}" and "${heading}" for ${shownPrice} and ${shownTotal}`);
+        } finally {
+          await staff.close();
+        }
+
+        await scan(page, articleCode(GRILL));
+        const bundle = page.getByRole('dialog', { name: texts.bundle.dialog });
+        await bundle.waitFor({ timeout: 10_000 });
+        await look(page, scheme, '17-bundle-question', problems);
+        await bundle.getByRole('button', { name: texts.bundle.close }).click();
+        await expect.poll(() => bundle.count()).toBe(0);
+
+        sim.store.setServiceMode('basket', 'down');
+        await scan(page, articleCode(MILK));
+        await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+        await expect
+          .poll(() => page.getByTestId('cart-announcer').textContent())
+          .toContain(texts.cart.offline);
+        await look(page, scheme, '18-offline', problems);
+        problems.push(...(await coveredTotals(page)).map((band) => `offline: ${band} covered`));
+        sim.store.setServiceMode('basket', 'up');
+        await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
+        await nothingPending(page);
+
+        sim.store.audits.setProbability(1);
+        await scan(page, 'EOT');
+        await page.getByTestId('scanner-label').waitFor({ timeout: 10_000 });
+        await look(page, scheme, '19-audit-waiting', problems);
+        await scan(page, articleCode(MILK));
+        await expect.poll(() => feedbackReasons(page)).toContain('ignored');
+        await noticeShown(page, texts.notices.scanIgnored);
+        await look(page, scheme, '20-scan-ignored', problems);
+
+        sim.store.audits.settle((await openAuditEvent()).event_id, 'FINISHED');
+        await page.getByTestId('qr-frame').waitFor({ timeout: 15_000 });
+        await look(page, scheme, '21-takeover', problems);
+
+        // The next shopper's handheld has little charge left, which they are told at the start; their
+        // trip ends with staff aborting it.
+        sim.store.hardwareControl.takeBack(serial);
+        await page.getByTestId('battery').waitFor({ timeout: 20_000 });
+        if (!english) await look(page, scheme, '22-idle-with-scanner-id', problems);
+        const lowBattery = () =>
+          page.evaluate(() => {
+            (
+              window as unknown as { handheldSimulator: { setBatteryLevel(n: number): void } }
+            ).handheldSimulator.setBatteryLevel(15);
+          });
+        // In German the charge is low before the trip starts; an English reader is told once they chose.
+        if (!english) await lowBattery();
+        sim.store.hardwareControl.handToCustomer(serial);
+        await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+        await startsInGerman(page);
+        if (english) {
+          await chooseLanguage(page, 'en');
+          await lowBattery();
+        }
+        await noticeShown(page, texts.notices.lowBattery);
+        await look(page, scheme, '23-low-battery', problems);
+        expect((await feedbackReasons(page)).filter((r) => r === 'battery')).toHaveLength(1);
+        await scan(page, articleCode(MILK));
+        await waitSettled(page, 2);
+        await scan(page, 'EOT');
+        await page.getByTestId('scanner-label').waitFor({ timeout: 10_000 });
+        sim.store.audits.settle((await openAuditEvent()).event_id, 'ABORTED');
+        await page.getByText(texts.abort.returnDevice).waitFor({ timeout: 15_000 });
+        await look(page, scheme, '24-abort', problems);
+        sim.store.audits.setProbability(0);
+
+        const reasons = await feedbackReasons(page);
+        expect(reasons).toEqual(
+          expect.arrayContaining(['priced', 'refused', 'offline', 'ignored', 'battery']),
+        );
+        expect(problems).toEqual([]);
+      } finally {
+        // named also when a step failed before the end
+        if (problems.length > 0) console.log(problems.join('\n'));
+        sim.store.audits.setProbability(0);
+        sim.store.setServiceMode('basket', 'up');
+        sim.store.setServiceMode('event', 'up');
+        await context.close();
+      }
+    }, 300_000);
   });
 }
