@@ -15,6 +15,7 @@ import { assembleShoppingTrip } from '../../logic/shopping-cart/shopping-trip';
 import type { TripNotices } from '../../logic/shopping-cart/trip-notices';
 import { feedbackService } from '../../platform/feedback';
 import { openPreferenceStore } from '../../platform/preference-store';
+import { loadShopperTexts } from '../texts/shopper-texts';
 
 export interface TripOfApp {
   readonly internalStatusBloc: InternalStatusBloc;
@@ -47,6 +48,9 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
       refused: () => void feedback.signal('refused'),
     }),
   );
+  // A trip taken up in another language shows it from its first dialog on: its texts are fetched as soon
+  // as the kept language is known, not when a screen first asks for them.
+  app.shopperLanguage.listen((language) => void loadShopperTexts(language));
   keeper
     .start()
     .catch((error: unknown) =>
