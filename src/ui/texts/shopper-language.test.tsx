@@ -7,6 +7,7 @@ import { int64 } from '../../core/int64';
 import { ShoppingCartInitState, ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { TripNotice } from '../../logic/shopping-cart/trip-notices';
 import { RootView } from '../app/root-view';
+import { noticeText } from '../shopping/trip-notice-bar';
 import { makeTestApp, renderInApp, type TestApp } from '../testing/fixtures';
 import { de } from './de';
 import { en } from './en';
@@ -151,5 +152,32 @@ describe('an English trip screen', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Promotions' });
     expect(within(dialog).getByTestId('promotion-row').textContent).toBe(`Line discounts-0,10${nbsp}€`);
     expect(germanOnly().filter((text) => everythingSaid().includes(text))).toEqual([]);
+  });
+});
+
+describe('a notice of refused articles', () => {
+  const refused = (...messages: (string | undefined)[]) =>
+    new TripNotice(
+      'refused',
+      messages.map((message, i) => ({ scannedCode: `400${i + 1}`, message })),
+    );
+
+  it.each([
+    [
+      'the service’s reason, as it gave it',
+      refused('Artikel 4001 ist gesperrt'),
+      'Artikel 4001 ist gesperrt',
+      'Artikel 4001 ist gesperrt',
+    ],
+    ['no reason', refused(undefined), 'Artikel nicht gefunden: 4001', 'Article not found: 4001'],
+    ['a blank reason', refused('  '), 'Artikel nicht gefunden: 4001', 'Article not found: 4001'],
+    [
+      'two in one answer, a line each',
+      refused(undefined, 'Nicht im Sortiment'),
+      'Artikel nicht gefunden: 4001\nNicht im Sortiment',
+      'Article not found: 4001\nNicht im Sortiment',
+    ],
+  ])('tells %s', (_, notice, german, english) => {
+    expect([noticeText(notice, de.notices), noticeText(notice, en.notices)]).toEqual([german, english]);
   });
 });
