@@ -1,6 +1,6 @@
 // What every screen and dialog is held to, whatever is on it: axe (WCAG 2.x A/AA), a finger-sized box for
-// every control, a visible focus on every control reached by the keyboard, and no page taller or wider
-// than the window. Findings are collected, so that one run names those of every screen.
+// every control, a visible focus on every control reached by the keyboard, no page taller or wider than
+// the window, and no text cut off. Findings are collected, so that one run names those of every screen.
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
@@ -60,6 +60,38 @@ async function pageOverflow(page: Page): Promise<string[]> {
 }
 
 /**
+ * Texts that do not fit where they stand: a box that hides its overflow with more in it than it shows.
+ * A box that ends its text in an ellipsis or cuts it to a number of lines does so by design (article
+ * names, the idle screen's scanner id).
+ */
+async function cutOffTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hides = (value: string) => value === 'hidden' || value === 'clip';
+    const cutByDesign = (e: Element) => {
+      for (let box: Element | null = e; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true;
+      }
+      return false;
+    };
+    return [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((e) => {
+        // a box kept for screen readers only is a pixel wide
+        if (e.clientWidth <= 1 || e.clientHeight <= 1 || e.closest('[aria-hidden="true"]')) return false;
+        const style = getComputedStyle(e);
+        const cut =
+          (hides(style.overflowX) && e.scrollWidth > e.clientWidth + 1) ||
+          (hides(style.overflowY) && e.scrollHeight > e.clientHeight + 1);
+        return cut && !cutByDesign(e);
+      })
+      .map(
+        (e) =>
+          `cut off: "${(e.textContent ?? '').trim().slice(0, 50)}" ${e.scrollWidth}x${e.scrollHeight} in ${e.clientWidth}x${e.clientHeight}`,
+      );
+  });
+}
+
+/**
  * Steps through the controls with the Tab key, as a keyboard user does, and names each one that shows
  * no focus ring. Afterwards the focus is where it was when the screen or dialog came up.
  */
@@ -104,6 +136,7 @@ export async function look(page: Page, scheme: Scheme, name: string, problems: s
     ...(await axeFindings(page)),
     ...(await smallTargets(page)),
     ...(await pageOverflow(page)),
+    ...(await cutOffTexts(page)),
     ...(await unmarkedFocus(page)),
   ];
   problems.push(...found.map((f) => `${name}: ${f}`));
