@@ -164,6 +164,44 @@ describe('totals and banner', () => {
     expect(screen.getByTestId('savings-amount').textContent).toBe(`-0,50${nbsp}€`);
   });
 
+  it.each([
+    ['a scanned line waits', [new ShoppingCartPosition({ scannedCode: '4002' })], 'zzgl. 1 Artikel'],
+    [
+      'a line put back with its quantity waits',
+      [new ShoppingCartPosition({ scannedCode: '4002', quantity: 3 })],
+      'zzgl. 3 Artikel',
+    ],
+    ['a change of a line waits', [], 'vor Änderung'],
+  ])('shows the last total of the service, marked, while %s', (_, waiting, mark) => {
+    const priced = new ShoppingCartState({
+      shoppingCartPositions: [article()],
+      totalItemsDouble: 1,
+      totalPrice: '2.00',
+      totalPromotionPrice: '-0.30',
+    });
+    const app = showCart(priced);
+    expect(screen.queryByTestId('total-waiting')).toBeNull();
+    act(() =>
+      app.cart.set(
+        priced.copyWith({
+          shoppingCartPositions: [article(), ...waiting],
+          resolving: true,
+          lostConnectionToRepository: true,
+          totalPrice: undefined,
+          totalPromotionPrice: undefined,
+        }),
+      ),
+    );
+    expect(screen.getByTestId('total-amount').textContent).toBe(`2,00${nbsp}€`);
+    expect(screen.getByTestId('savings-amount').textContent).toBe(`-0,30${nbsp}€`);
+    expect(screen.getByTestId('total-waiting').textContent).toBe(mark);
+    expect(screen.getByTestId('savings-waiting').textContent).toBe(mark);
+    act(() => app.cart.set(priced.copyWith({ totalPrice: '4.00', totalPromotionPrice: '0.00' })));
+    expect(screen.getByTestId('total-amount').textContent).toBe(`4,00${nbsp}€`);
+    expect(screen.queryByTestId('total-waiting')).toBeNull();
+    expect(screen.queryByTestId('savings-waiting')).toBeNull();
+  });
+
   it('shows the offline banner while the connection is lost', () => {
     const app = showCart(new ShoppingCartState({ lostConnectionToRepository: true }));
     const banner = screen.getByTestId('offline-banner');
