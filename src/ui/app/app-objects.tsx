@@ -36,8 +36,8 @@ export interface AppObjects {
   readonly internalStatusBloc: DeviceStatusBlocView;
   readonly pairingCradleBloc: PairingBlocView;
   readonly pairingHandheldBloc: PairingBlocView;
-  /** The notice the trip screen shows now, if any. */
-  readonly tripNotices: StateSource<TripNotice | undefined>;
+  /** The notice the trip screen shows now, if any; the shopper acknowledges one that stays. */
+  readonly tripNotices: StateSource<TripNotice | undefined> & { acknowledge(): void };
   /** The development scan source; created only when first asked for. */
   readonly dataCaptureBloc?: StateSource<unknown>;
   readonly preferences: PreferenceReader;

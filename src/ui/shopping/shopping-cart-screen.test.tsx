@@ -245,11 +245,21 @@ describe('notices', () => {
     act(() =>
       app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt', 'Artikel 2 auch nicht'])),
     );
-    expect(region.textContent).toBe('Artikel 1 ist nicht bekannt\nArtikel 2 auch nicht');
+    expect(region.textContent).toContain('Artikel 1 ist nicht bekannt\nArtikel 2 auch nicht');
     expect(region.getAttribute('aria-hidden')).toBeNull();
 
     act(() => app.notices.set(undefined));
     expect(region.textContent).toBe('');
+  });
+
+  it('offers a button on a notice that stays, and on no other', async () => {
+    const app = showCart(new ShoppingCartState({ shoppingCartPositions: [article()] }));
+    act(() => app.notices.set(new TripNotice('battery', ['Akku schwach'])));
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    act(() => app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt'])));
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(app.notices.acknowledged).toBe(1);
+    expect(screen.getByTestId('trip-notice').textContent).toBe('');
   });
 });
 

@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import BatteryAlert from '@mui/icons-material/BatteryAlert';
@@ -17,10 +18,14 @@ const icons: Record<TripNoticeKind, ReactElement> = {
   battery: <BatteryAlert aria-hidden />,
 };
 
+/** The button that acknowledges a notice that stays. */
+export const ACKNOWLEDGE_TEXT = 'OK';
+
 /**
  * The trip's notice, below the app bar and above any dialog, where the newest cart line is not. Taps go
- * through it; it goes by itself. The region is a live one, so a screen reader reads each notice. It draws
- * only when the notice changes, not with the states of the trip.
+ * through it, but for the button of a notice that stays; the others go by themselves. The region is a
+ * live one, so a screen reader reads each notice. It draws only when the notice changes, not with the
+ * states of the trip.
  */
 export const TripNoticeBar = memo(function TripNoticeBar() {
   const { tripNotices } = useAppObjects();
@@ -42,7 +47,7 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
       data-testid="trip-notice"
       style={{
         position: 'fixed',
-        top: appBarHeight + 8,
+        top: `calc(${appBarHeight} + 8px)`,
         left: 12,
         right: 12,
         zIndex: theme.zIndex.snackbar,
@@ -65,9 +70,28 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
           }}
         >
           {icons[notice.kind]}
-          <Typography sx={{ fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ flex: 1, fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
             {notice.text}
           </Typography>
+          {notice.standing && (
+            <ButtonBase
+              onClick={() => tripNotices.acknowledge()}
+              sx={{
+                pointerEvents: 'auto',
+                flex: '0 0 auto',
+                minWidth: 48,
+                minHeight: 48,
+                px: 1.5,
+                borderRadius: 1,
+                fontFamily: 'inherit',
+                fontSize: '1rem',
+                fontWeight: 700,
+                color: 'handheld.noticeAction',
+              }}
+            >
+              {ACKNOWLEDGE_TEXT}
+            </ButtonBase>
+          )}
         </Box>
       )}
     </div>,
