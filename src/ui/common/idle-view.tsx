@@ -56,13 +56,13 @@ export function IdleView() {
         sx={{ fontWeight: 700, color: 'rgba(255, 255, 255, 0.2)', lineHeight: 1.1, minHeight: '1.1em' }}
       />
       <img src={idleLogoAsset} alt="Logo" width={144} height={144} style={{ display: 'block' }} />
-      <Typography data-testid="battery" sx={{ fontSize: 40, fontWeight: 700, mt: 2, minHeight: 48 }}>
+      <Typography data-testid="battery" sx={{ fontSize: '2.5rem', fontWeight: 700, mt: 2, minHeight: '3rem' }}>
         {battery === undefined ? '' : `${battery} %`}
       </Typography>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ pb: 2, color: 'rgba(255, 255, 255, 0.4)' }}>
-        <Typography sx={{ fontSize: 12 }}>{`v${version}`}</Typography>
-        {serial !== '' && <Typography sx={{ fontSize: 12 }}>{`SN: ${serial}`}</Typography>}
+        <Typography sx={{ fontSize: '0.75rem' }}>{`v${version}`}</Typography>
+        {serial !== '' && <Typography sx={{ fontSize: '0.75rem' }}>{`SN: ${serial}`}</Typography>}
       </Box>
     </Box>
   );

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
@@ -97,11 +98,17 @@ function keysKeeper(): (lines: readonly ShoppingCartPosition[]) => string[] {
 const emptySx = {
   flex: 1,
   display: 'flex',
+  flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
+  gap: 1,
+  px: 2,
   minHeight: 0,
+  overflow: 'hidden',
 } as const;
-const emptyIconSx = { fontSize: 160, color: 'handheld.emptyCart' } as const;
+const emptyIconSx = { fontSize: 160, color: 'handheld.emptyCart', flexShrink: 1, minHeight: 0 } as const;
+/** How a trip starts, for a shopper who sees the empty cart. */
+export const FIRST_STEP_TEXT = 'Scannen Sie Ihren ersten Artikel.';
 
 /** A line of one row and its divider; rows of a bundle are measured once drawn. */
 const estimatedRowHeight = 57;
@@ -248,6 +255,9 @@ export function ShoppingCartContent({
     return (
       <Box sx={emptySx}>
         <ShoppingCartOutlined data-testid="empty-cart" sx={emptyIconSx} />
+        <Typography data-testid="first-step" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+          {FIRST_STEP_TEXT}
+        </Typography>
       </Box>
     );
   }

@@ -140,9 +140,10 @@ describe('cart lines', () => {
     expect(within(rows[1]).queryByTestId('price')).toBeNull();
   });
 
-  it('shows only the cart symbol for an empty cart, with bands without amounts', () => {
+  it('shows the cart symbol and the first step for an empty cart, with bands without amounts', () => {
     showCart(new ShoppingCartState());
     expect(screen.getByTestId('empty-cart')).toBeTruthy();
+    expect(screen.getByTestId('first-step').textContent).toBe('Scannen Sie Ihren ersten Artikel.');
     expect(screen.queryByTestId('cart-item')).toBeNull();
     expect(screen.getByTestId('total-band').textContent).toBe('Gesamtpreis');
     expect(screen.getByTestId('savings-band').textContent).toBe('ERSPARNIS BEI DIESEM EINKAUF');
