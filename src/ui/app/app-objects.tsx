@@ -43,6 +43,8 @@ export interface AppObjects {
   readonly preferences: PreferenceReader;
   /** The configured serial number, read when shown. */
   readonly serialNumber: () => string;
+  /** A store is configured: the handheld knows its services. Read when shown. */
+  readonly storeConfigured: () => boolean;
   /** Reads the installed application's version. */
   readonly appVersion: () => Promise<string>;
   /** Creates the idle screen's battery watcher. */

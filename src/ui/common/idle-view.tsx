@@ -12,9 +12,12 @@ export const idleLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identi
 
 const log = Logger.get('IdleView');
 
+/** For staff at a handheld that was never set up: how it learns its store. */
+export const STORE_CODE_NEEDED_TEXT = 'Keine Filiale eingerichtet. Bitte den Filial-Code scannen.';
+
 /** The screen outside a shopping trip: scanner id, logo, battery, version and serial number. */
 export function IdleView() {
-  const { internalStatusBloc, appVersion, serialNumber } = useAppObjects();
+  const { internalStatusBloc, appVersion, serialNumber, storeConfigured } = useAppObjects();
   const status = useBlocState(internalStatusBloc);
   const [version, setVersion] = useState('');
   useBatteryWatching();
@@ -60,6 +63,11 @@ export function IdleView() {
         {battery === undefined ? '' : `${battery} %`}
       </Typography>
       <Box sx={{ flex: 1 }} />
+      {!storeConfigured() && (
+        <Typography data-testid="store-code-needed" sx={{ fontWeight: 500, mb: 2 }}>
+          {STORE_CODE_NEEDED_TEXT}
+        </Typography>
+      )}
       <Box sx={{ pb: 2, color: 'rgba(255, 255, 255, 0.4)' }}>
         <Typography sx={{ fontSize: '0.75rem' }}>{`v${version}`}</Typography>
         {serial !== '' && <Typography sx={{ fontSize: '0.75rem' }}>{`SN: ${serial}`}</Typography>}

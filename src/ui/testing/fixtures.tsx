@@ -65,6 +65,7 @@ export function makeTestApp(
   overrides: {
     preferences?: Record<string, string>;
     serialNumber?: string;
+    storeConfigured?: boolean;
     version?: string;
     status?: DeviceStatusView;
     cart?: ShoppingCartState;
@@ -88,6 +89,7 @@ export function makeTestApp(
       get: async (key) => prefs[key],
     },
     serialNumber: () => overrides.serialNumber ?? '',
+    storeConfigured: () => overrides.storeConfigured ?? true,
     appVersion: async () => overrides.version ?? '1.0.0',
     createBatteryListener: () => {
       battery.created++;
