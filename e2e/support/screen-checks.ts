@@ -16,7 +16,8 @@ const FIXED_COLOUR_PAIRS: Record<string, string> = {
   '#3387c3 on #0069b4': 'the idle screen\u2019s scanner id: white at 20 % on brannikColor',
 };
 
-async function axeFindings(page: Page): Promise<string[]> {
+/** What axe finds on the page, but for the fixed colour pairs of the design. */
+export async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();
