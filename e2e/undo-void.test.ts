@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningStoreSimulator } from '../simulator/index.mjs';
 import { articleCode } from './support/articles';
 import { scan } from './support/chromium';
-import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
+import { shoppingHandheld, totalsSettled, waitSettled } from './support/shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 const MILK = 'Vollmilch 3,5 % 1 l';
@@ -33,8 +33,7 @@ it('puts a voided line back with its quantity, and the basket handed over holds 
     await edit.getByRole('button', { name: 'Mehr' }).click();
     await edit.getByRole('button', { name: 'Bestätigen' }).click();
     await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('3');
-    await page.getByTestId('total-amount').waitFor();
-    await waitSettled(page, 3);
+    await totalsSettled(page);
 
     await chocolate.getByRole('button').click();
     await edit.getByRole('button', { name: 'Löschen' }).click();
