@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import process from 'node:process';
+import { setInterval } from 'node:timers';
 import { ensureDependencies, root } from './ensure-deps.mjs';
 import {
   ensurePortFree,
