@@ -59,7 +59,10 @@ export function IdleView() {
         sx={{ fontWeight: 700, color: 'rgba(255, 255, 255, 0.2)', lineHeight: 1.1, minHeight: '1.1em' }}
       />
       <img src={idleLogoAsset} alt="Logo" width={144} height={144} style={{ display: 'block' }} />
-      <Typography data-testid="battery" sx={{ fontSize: '2.5rem', fontWeight: 700, mt: 2, minHeight: '3rem' }}>
+      <Typography
+        data-testid="battery"
+        sx={{ fontSize: '2.5rem', fontWeight: 700, mt: 2, minHeight: '3rem' }}
+      >
         {battery === undefined ? '' : `${battery} %`}
       </Typography>
       <Box sx={{ flex: 1 }} />

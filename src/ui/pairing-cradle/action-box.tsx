@@ -36,7 +36,9 @@ function Waiting({ text }: { text: string }) {
 }
 
 function Bold({ text }: { text: string }) {
-  return <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', whiteSpace: 'pre-line' }}>{text}</Typography>;
+  return (
+    <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', whiteSpace: 'pre-line' }}>{text}</Typography>
+  );
 }
 
 function content({ phase, errorMessage, inStation, onRetry }: ActionBoxProps): ReactNode {

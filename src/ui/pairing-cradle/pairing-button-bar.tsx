@@ -79,7 +79,14 @@ export function PairingButtonBar(props: PairingButtonBarProps) {
             backgroundColor: button.color,
             color: button.color === pairingOrange ? onPairingOrange : '#FFFFFF',
           }}
-          sx={{ flex: 1, minHeight: 56, borderRadius: 0, fontSize: '1rem', fontWeight: 700, textTransform: 'none' }}
+          sx={{
+            flex: 1,
+            minHeight: 56,
+            borderRadius: 0,
+            fontSize: '1rem',
+            fontWeight: 700,
+            textTransform: 'none',
+          }}
         >
           {button.text}
         </Button>

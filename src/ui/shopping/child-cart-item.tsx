@@ -24,7 +24,11 @@ const descriptionSx = {
   textOverflow: 'ellipsis',
 } as const;
 const priceSx = { fontSize: '0.875rem', whiteSpace: 'nowrap' } as const;
-const promotionPriceSx = { fontSize: '0.875rem', whiteSpace: 'nowrap', color: 'handheld.promotionText' } as const;
+const promotionPriceSx = {
+  fontSize: '0.875rem',
+  whiteSpace: 'nowrap',
+  color: 'handheld.promotionText',
+} as const;
 
 /** One row of a bundle, beneath its main line. */
 function ChildCartItemView({ position }: { position: ShoppingCartPosition }) {
