@@ -86,7 +86,7 @@ describe('ShoppingCartState.copyWith', () => {
 });
 
 describe('the last totals', () => {
-  it('are the service\'s totals while there are any, and stay when they are cleared', () => {
+  it("are the service's totals while there are any, and stay when they are cleared", () => {
     const waiting = full.copyWith({ totalPrice: undefined, totalPromotionPrice: undefined });
     expect([waiting.lastTotalPrice, waiting.lastTotalPromotionPrice]).toEqual(['3.98', '-0.20']);
     // a scan after a scan: still the figure of the last answer
