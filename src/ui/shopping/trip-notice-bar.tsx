@@ -1,7 +1,6 @@
 import { memo, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import BatteryAlert from '@mui/icons-material/BatteryAlert';
@@ -11,6 +10,7 @@ import type { TripNoticeKind } from '../../logic/shopping-cart/trip-notices';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { appBarHeight } from '../common/lumora-app-bar';
+import { NoticeAction } from './notice-action';
 
 const icons: Record<TripNoticeKind, ReactElement> = {
   refused: <ErrorOutline aria-hidden />,
@@ -74,23 +74,7 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
             {notice.text}
           </Typography>
           {notice.standing && (
-            <ButtonBase
-              onClick={() => tripNotices.acknowledge()}
-              sx={{
-                pointerEvents: 'auto',
-                flex: '0 0 auto',
-                minWidth: 48,
-                minHeight: 48,
-                px: 1.5,
-                borderRadius: 1,
-                fontFamily: 'inherit',
-                fontSize: '1rem',
-                fontWeight: 700,
-                color: 'handheld.noticeAction',
-              }}
-            >
-              {ACKNOWLEDGE_TEXT}
-            </ButtonBase>
+            <NoticeAction onClick={() => tripNotices.acknowledge()}>{ACKNOWLEDGE_TEXT}</NoticeAction>
           )}
         </Box>
       )}

@@ -3,7 +3,6 @@
 // again as a new article with its quantity.
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { ShoppingCartAddPositionEvent } from '../../logic/shopping-cart/shopping-cart-event';
@@ -11,6 +10,7 @@ import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { descriptionOf } from './line-price';
+import { NoticeAction } from './notice-action';
 
 /** How long a void can be taken back. */
 export const UNDO_SHOWN_MS = 5000;
@@ -101,22 +101,7 @@ export function UndoVoidSnackbar({ offer }: { readonly offer: VoidUndoOffer }) {
           }}
         >
           <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{voidedText(shown)}</Typography>
-          <ButtonBase
-            onClick={undo}
-            sx={{
-              flex: '0 0 auto',
-              minWidth: 48,
-              minHeight: 48,
-              px: 1.5,
-              borderRadius: 1,
-              fontFamily: 'inherit',
-              fontSize: '1rem',
-              fontWeight: 700,
-              color: 'handheld.noticeAction',
-            }}
-          >
-            {UNDO_TEXT}
-          </ButtonBase>
+          <NoticeAction onClick={undo}>{UNDO_TEXT}</NoticeAction>
         </Box>
       )}
     </Box>
