@@ -17,8 +17,8 @@ import { scan } from './chromium';
 import type { Language } from '../../src/logic/shopping-cart/shopper-language';
 import { de } from '../../src/ui/texts/de';
 import { en } from '../../src/ui/texts/en';
-import { look as lookAt, readableInPlace, type Scheme } from './screen-checks';
-import { waitSettled } from './shopping-handheld';
+import { cutOrOverlapping, look as lookAt, readableInPlace, type Scheme } from './screen-checks';
+import { totalsSettled, waitSettled } from './shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './store-in-browser';
 
 const MILK = 'Vollmilch 3,5 % 1 l';
@@ -82,7 +82,7 @@ async function noticeShown(page: Page, text: string): Promise<void> {
   expect(await notice.evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
 }
 
-/** The notice goes by itself. */
+/** The notice is gone. */
 async function noticeGone(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="trip-notice"]')?.textContent === '',
@@ -133,9 +133,12 @@ async function startsInGerman(page: Page): Promise<void> {
 export function screenTour(scheme: Scheme, colours: SchemeColours, language: Language = 'de'): void {
   const english = language === 'en';
   const texts = english ? en : de;
-  // The pictures of the English tour are named apart.
-  const look = (page: Page, _: Scheme, name: string, problems: string[]) =>
-    lookAt(page, scheme, english ? `en-${name}` : name, problems);
+  // The pictures of the English tour are named apart. Texts of either length stay whole.
+  const look = async (page: Page, _: Scheme, name: string, problems: string[]) => {
+    const shot = english ? `en-${name}` : name;
+    await lookAt(page, scheme, shot, problems);
+    problems.push(...(await cutOrOverlapping(page)).map((p) => `${shot}: ${p}`));
+  };
   const tour = english ? 'the trip and its end' : 'staff screens, the trip and its end';
   describe(`${english ? 'trip screens in English' : 'screens'} in the ${scheme} scheme`, () => {
     let browser: Browser;
@@ -198,6 +201,10 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
       await page.getByRole('button', { name: 'Neu zuordnen / Entsperren' }).waitFor();
       await look(page, scheme, '05-cradle-mismatch', problems);
       if (!(await readableInPlace(card.getByText('Type:')))) problems.push('cradle pairing: "Type:" hidden');
+      // staff see that the cradle let the handheld go
+      await page.getByRole('button', { name: 'Entsperren', exact: true }).click();
+      await card.getByText('Entsperrt – Handheld kann entnommen werden.').waitFor({ timeout: 10_000 });
+      await look(page, scheme, '05-cradle-unlocked', problems);
       await undock(page);
       await page.getByRole('button', { name: 'Beenden' }).click({ timeout: DOCK_SEEN_MS });
       await page
@@ -295,7 +302,13 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
         await scan(page, refused);
         await expect.poll(() => feedbackReasons(page)).toContain('refused');
         await noticeShown(page, `Artikel ${refused} ist nicht bekannt`);
+        await noticeShown(page, texts.notices.refusedHint);
         await look(page, scheme, '12-article-refused', problems);
+        // it stays until the shopper has seen it
+        await page
+          .getByTestId('trip-notice')
+          .getByRole('button', { name: texts.notices.acknowledge })
+          .click();
         await noticeGone(page);
         await waitSettled(page, 3);
         await look(page, scheme, '12-cart', problems);
@@ -321,7 +334,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
         await expect.poll(() => edit.count()).toBe(0);
         await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
         await nothingPending(page);
-        await page.getByTestId('total-amount').waitFor();
+        await totalsSettled(page);
         expect([...sent.values()]).toEqual(['11.0']);
 
         // The customer card is no article: it is shown, neither voided nor counted up.
@@ -334,6 +347,17 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
         }
         await page.keyboard.press('Escape');
         await expect.poll(() => edit.count()).toBe(0);
+
+        // A line deleted by mistake is put back.
+        await chocolate.getByRole('button').click();
+        await edit.getByRole('button', { name: texts.edit.delete }).click();
+        const undo = page.getByRole('button', { name: texts.undo.undo });
+        await undo.waitFor();
+        await look(page, scheme, '15-undo', problems);
+        await undo.click();
+        await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
+        await nothingPending(page);
+        await totalsSettled(page);
 
         await page.getByRole('button', { name: new RegExp(texts.totals.total) }).click();
         await page.getByRole('dialog', { name: texts.promotions.heading }).waitFor();
@@ -350,7 +374,10 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
           await staff.goto(sim.consoleUrl);
           const basket = staff.locator('#baskets .basket').filter({ hasText: customer });
           await basket.waitFor({ timeout: 10_000 });
-          const line = await basket.locator('div div').filter({ hasText: CHOCOLATE }).textContent();
+          const line = await basket
+            .locator('div div:not(.voided)')
+            .filter({ hasText: CHOCOLATE })
+            .textContent();
           const heading = await basket.locator('strong').textContent();
           if (!line?.includes(shownPrice!) || !heading?.includes(`total ${shownTotal}`))
             problems.push(`console: "${line}" and "${heading}" for ${shownPrice} and ${shownTotal}`);
@@ -368,6 +395,8 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
         sim.store.setServiceMode('basket', 'down');
         await scan(page, articleCode(MILK));
         await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+        // the last total of the service stays, marked with what it does not hold yet
+        expect(await page.getByTestId('total-waiting').textContent()).toBe(texts.totals.plusItems(1));
         await expect
           .poll(() => page.getByTestId('cart-announcer').textContent())
           .toContain(texts.cart.offline);

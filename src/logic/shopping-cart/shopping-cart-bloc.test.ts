@@ -116,6 +116,8 @@ const line = (p: ShoppingCartPosition) =>
 function view(state: ShoppingCartState): Record<string, unknown> {
   const out: Record<string, unknown> = state instanceof ShoppingCartInitState ? { init: true } : {};
   for (const key of Object.keys(initial) as (keyof ShoppingCartState)[]) {
+    // the last totals follow the totals by the state's own rule, tested with the state
+    if (key === 'lastTotalPrice' || key === 'lastTotalPromotionPrice') continue;
     const value = state[key];
     if (valueEquals(value, initial[key])) continue;
     if (key === 'shoppingCartPositions') out.lines = state.shoppingCartPositions.map(line);

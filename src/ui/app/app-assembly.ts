@@ -89,6 +89,7 @@ export function assembleApp(): AssembledApp {
       get: async (key) => (await openPreferenceStore()).get(key),
     },
     serialNumber: () => AppConfig.serialNumber,
+    storeConfigured: () => AppConfig.storeId !== '',
     appVersion: () => deviceInfo.appVersion(),
     createBatteryListener: () => new BatteryListener(internalStatusBloc),
   };

@@ -40,14 +40,16 @@ export interface AppObjects {
   readonly internalStatusBloc: DeviceStatusBlocView;
   readonly pairingCradleBloc: PairingBlocView;
   readonly pairingHandheldBloc: PairingBlocView;
-  /** The notice the trip screen shows now, if any. */
-  readonly tripNotices: StateSource<TripNotice | undefined>;
+  /** The notice the trip screen shows now, if any; the shopper acknowledges one that stays. */
+  readonly tripNotices: StateSource<TripNotice | undefined> & { acknowledge(): void };
   readonly shopperLanguage: ShopperLanguageView;
   /** The development scan source; created only when first asked for. */
   readonly dataCaptureBloc?: StateSource<unknown>;
   readonly preferences: PreferenceReader;
   /** The configured serial number, read when shown. */
   readonly serialNumber: () => string;
+  /** A store is configured: the handheld knows its services. Read when shown. */
+  readonly storeConfigured: () => boolean;
   /** Reads the installed application's version. */
   readonly appVersion: () => Promise<string>;
   /** Creates the idle screen's battery watcher. */

@@ -10,6 +10,7 @@ import { useBlocListener } from '../app/bloc-hooks';
 import { brannikColor } from '../app/colors';
 import { useScreenDialogs } from '../app/dialog-stack';
 import { lazyScreen } from '../app/lazy-screen';
+import { visuallyHidden } from './visually-hidden';
 import { LANGUAGE_BUTTON_NAME, loadShopperTexts, useShopperTexts } from '../texts/shopper-texts';
 import { appBarHeight, appBarLogoAsset } from './lumora-app-bar';
 
@@ -40,7 +41,8 @@ const languageButtonSx = {
   display: 'flex',
   alignItems: 'center',
   gap: 1,
-  height: 56,
+  minHeight: 56,
+  minWidth: 0,
   px: 1.5,
   mx: 1,
   border: 0,
@@ -48,11 +50,15 @@ const languageButtonSx = {
   bgcolor: 'transparent',
   color: '#FFFFFF',
   font: 'inherit',
-  fontSize: 14,
+  fontSize: '0.875rem',
   fontWeight: 500,
+  textAlign: 'left',
   cursor: 'pointer',
-  whiteSpace: 'nowrap',
 } as const;
+
+// Where the text is so large that the label would not fit beside the customer number, the globe stands
+// for it; the label stays the button's name. Media queries count in the text size the system sets.
+const languageLabelSx = { '@media (max-width: 18em)': visuallyHidden } as const;
 
 // Redraws only on its own status changes, not with every state of the screen it sits on.
 export const LumoraAppBarView = memo(function LumoraAppBarView() {
@@ -101,8 +107,8 @@ export const LumoraAppBarView = memo(function LumoraAppBarView() {
     <Box
       component="header"
       sx={{
-        height: appBarHeight,
-        flex: `0 0 ${appBarHeight}px`,
+        minHeight: appBarHeight,
+        flex: '0 0 auto',
         bgcolor: brannikColor,
         display: 'flex',
         alignItems: 'center',
@@ -114,12 +120,14 @@ export const LumoraAppBarView = memo(function LumoraAppBarView() {
       <LongPressLogo name={texts.appBar.logo} onLongPress={openSettings} />
       <Box component="button" type="button" onClick={chooseLanguage} sx={languageButtonSx}>
         <LanguageIcon aria-hidden />
-        {LANGUAGE_BUTTON_NAME}
+        <Box component="span" sx={languageLabelSx}>
+          {LANGUAGE_BUTTON_NAME}
+        </Box>
       </Box>
       {customer !== undefined && customer !== '' ? (
         <Box sx={{ textAlign: 'right', color: '#FFFFFF', ml: 'auto' }} data-testid="customer-block">
-          <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>{texts.appBar.customerNumber}</Typography>
-          <Typography sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>{customer}</Typography>
+          <Typography sx={{ fontSize: '0.75rem', lineHeight: 1.2 }}>{texts.appBar.customerNumber}</Typography>
+          <Typography sx={{ fontSize: '1.5rem', fontWeight: 900, lineHeight: 1.2 }}>{customer}</Typography>
         </Box>
       ) : (
         <Box />

@@ -3,13 +3,14 @@ import { brannikColor } from '../app/colors';
 import { lazyScreen } from '../app/lazy-screen';
 
 export const appBarLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identity/LUMORA_N_a.png`;
-export const appBarHeight = 72;
+/** The bar's height at the ordinary text size; it follows the system's text size. */
+export const appBarHeight = '4.5rem';
 // Only the trip's screens have the bar, and the idle screen drawn first needs none of it: it is loaded
 // with the trip's screens, an empty bar of its size in its place until then.
 const loadView = () => import('./lumora-app-bar-view');
 const LumoraAppBarView = lazyScreen(
   () => loadView().then((m) => m.LumoraAppBarView),
-  <div style={{ height: appBarHeight, flex: `0 0 ${appBarHeight}px`, backgroundColor: brannikColor }} />,
+  <div style={{ minHeight: appBarHeight, flex: '0 0 auto', backgroundColor: brannikColor }} />,
 );
 
 /** Loads the code of the bar and of the dialogs behind it. */

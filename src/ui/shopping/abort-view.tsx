@@ -22,8 +22,8 @@ export function AbortView() {
           px: 3,
         }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>{texts.staffComing}</Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>{texts.returnDevice}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.75rem' }}>{texts.staffComing}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.75rem' }}>{texts.returnDevice}</Typography>
       </Box>
     </Box>
   );

@@ -4,10 +4,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
 import Remove from '@mui/icons-material/Remove';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
+import { minimumAgeText } from './minimum-age';
+import './cart-lines.css';
 import { useShopperTexts } from '../texts/shopper-texts';
 import { ArticleImage } from './article-image';
 import { descriptionOf } from './line-price';
@@ -37,6 +40,7 @@ export function ShoppingCartDialogModifyPosition({
   // 'left' after the keypad was closed without a number: the focus goes back to the count
   const [keypad, setKeypad] = useState<'never' | 'open' | 'left'>('never');
   const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
+  const age = minimumAgeText(position);
   const radius = 16;
   const texts = useShopperTexts();
   const edit = texts.edit;
@@ -50,8 +54,20 @@ export function ShoppingCartDialogModifyPosition({
         borderRadius: `${radius}px`,
       }}
     >
-      <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
-        {/* the picture keeps its full height on a narrow screen; the texts give way */}
+      {/* a way out that is seen, beside tapping outside; a line only shown has its button below */}
+      {changeable && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 0.5, pr: 0.5 }}>
+          <ButtonBase
+            aria-label={edit.close}
+            onClick={() => onClose()}
+            sx={{ width: 48, height: 48, borderRadius: '50%', color: 'text.secondary' }}
+          >
+            <Close />
+          </ButtonBase>
+        </Box>
+      )}
+      {/* the picture keeps its full height; where the text is large the texts move below it */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, px: 2, pb: 2, pt: changeable ? 0 : 2 }}>
         <Box sx={{ flex: `1 0 ${pictureSize}px`, minWidth: pictureSize }}>
           <ArticleImage
             url={article?.imageUrl}
@@ -62,7 +78,7 @@ export function ShoppingCartDialogModifyPosition({
         </Box>
         <Box
           sx={{
-            flex: 2,
+            flex: '2 1 14rem',
             minWidth: 0,
             textAlign: 'right',
             display: 'flex',
@@ -94,7 +110,7 @@ export function ShoppingCartDialogModifyPosition({
             <Typography
               key={index}
               data-testid="promotion-line"
-              sx={{ color: 'handheld.promotionText', fontSize: 14 }}
+              sx={{ color: 'handheld.promotionText', fontSize: '0.875rem' }}
             >
               {`${promotion.promotionText ?? edit.promotion}: ${
                 promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
@@ -111,10 +127,21 @@ export function ShoppingCartDialogModifyPosition({
                 : ''}
             </Typography>
           )}
+          {age !== undefined && (
+            <Box
+              data-testid="age-check"
+              sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}
+            >
+              <Box component="span" aria-hidden className="cart-line-age">
+                {age}
+              </Box>
+              <Typography sx={{ fontSize: '0.875rem' }}>{edit.ageCheck(age)}</Typography>
+            </Box>
+          )}
         </Box>
       </Box>
       {!changeable ? (
-        <Box sx={{ display: 'flex', height: 64 }}>
+        <Box sx={{ display: 'flex', minHeight: 64 }}>
           <ButtonBase
             onClick={() => onClose()}
             sx={{
@@ -137,7 +164,7 @@ export function ShoppingCartDialogModifyPosition({
           onCancel={() => setKeypad('left')}
         />
       ) : (
-        <Box sx={{ display: 'flex', height: 64 }}>
+        <Box sx={{ display: 'flex', minHeight: 64 }}>
           <ButtonBase
             aria-label={edit.delete}
             onClick={() => onClose(0)}
@@ -164,7 +191,7 @@ export function ShoppingCartDialogModifyPosition({
             onClick={() => setKeypad('open')}
             sx={{ flex: 1 }}
           >
-            <Typography data-testid="count" sx={{ fontSize: 28, fontWeight: 700 }}>
+            <Typography data-testid="count" sx={{ fontSize: '1.75rem', fontWeight: 700 }}>
               {count}
             </Typography>
           </ButtonBase>

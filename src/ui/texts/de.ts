@@ -13,12 +13,17 @@ export const de = {
     offline: 'Verbinung unterbrochen.',
     offlineHint: 'Warenkorb wird bei erneuter Verbindung aktualisiert.',
     editDialog: 'Position bearbeiten',
+    /** How a trip starts, for a shopper who sees the empty cart. */
+    firstStep: 'Scannen Sie Ihren ersten Artikel.',
   },
   totals: {
     savings: 'ERSPARNIS BEI DIESEM EINKAUF',
     total: 'Gesamtpreis',
     articleCount: (count: number) => ` (${count} Artikel)`,
     showPromotions: 'Promotionen anzeigen',
+    /** While changes wait, what the last figures of the service do not hold yet. */
+    plusItems: (count: number) => `zzgl. ${count} Artikel`,
+    beforeChange: 'vor Änderung',
   },
   edit: {
     delete: 'Löschen',
@@ -29,6 +34,12 @@ export const de = {
     close: 'Schließen',
     /** A promotion the service gave no text for. */
     promotion: 'Promotion',
+    /** What the age badge of a line means for the shopper. */
+    ageCheck: (age: string) => `Ab ${age} Jahren: Das Alter wird an der Kasse geprüft.`,
+  },
+  undo: {
+    voided: (description: string) => `Entfernt: ${description}`,
+    undo: 'Rückgängig',
   },
   keypad: {
     group: 'Menge eingeben',
@@ -70,6 +81,10 @@ export const de = {
     scanIgnored: 'Scan nicht angenommen – Ihr Einkauf wird überprüft',
     /** An article the service refused without a reason of its own. */
     articleNotFound: (scannedCode: string) => `Artikel nicht gefunden: ${scannedCode}`,
+    /** What the shopper does with an article the cart does not hold. */
+    refusedHint: 'Nicht im Warenkorb. Bitte an der Kasse vorzeigen.',
+    /** The button that acknowledges a notice that stays. */
+    acknowledge: 'OK',
   },
 };
 

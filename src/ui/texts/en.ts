@@ -12,12 +12,15 @@ export const en: ShopperTexts = {
     offline: 'Connection lost.',
     offlineHint: 'The cart will be updated once the connection is back.',
     editDialog: 'Edit line',
+    firstStep: 'Scan your first item.',
   },
   totals: {
     savings: 'SAVINGS ON THIS PURCHASE',
     total: 'Total',
     articleCount: (count: number) => (count === 1 ? ' (1 item)' : ` (${count} items)`),
     showPromotions: 'Show promotions',
+    plusItems: (count: number) => (count === 1 ? 'plus 1 item' : `plus ${count} items`),
+    beforeChange: 'before the change',
   },
   edit: {
     delete: 'Delete',
@@ -27,6 +30,11 @@ export const en: ShopperTexts = {
     confirm: 'Confirm',
     close: 'Close',
     promotion: 'Promotion',
+    ageCheck: (age: string) => `Age ${age} and over: your age is checked at the checkout.`,
+  },
+  undo: {
+    voided: (description: string) => `Removed: ${description}`,
+    undo: 'Undo',
   },
   keypad: {
     group: 'Enter quantity',
@@ -65,5 +73,7 @@ export const en: ShopperTexts = {
     lowBattery: 'Battery low – please go to a checkout soon',
     scanIgnored: 'Scan not accepted – your purchase is being checked',
     articleNotFound: (scannedCode: string) => `Article not found: ${scannedCode}`,
+    refusedHint: 'Not in the cart. Please show it at the checkout.',
+    acknowledge: 'OK',
   },
 };

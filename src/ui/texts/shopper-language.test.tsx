@@ -178,6 +178,10 @@ describe('a notice of refused articles', () => {
       'Article not found: 4001\nNicht im Sortiment',
     ],
   ])('tells %s', (_, notice, german, english) => {
-    expect([noticeText(notice, de.notices), noticeText(notice, en.notices)]).toEqual([german, english]);
+    // then what to do with it
+    expect([noticeText(notice, de.notices), noticeText(notice, en.notices)]).toEqual([
+      `${german}\n${de.notices.refusedHint}`,
+      `${english}\n${en.notices.refusedHint}`,
+    ]);
   });
 });
