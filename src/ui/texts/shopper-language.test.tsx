@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
+import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
 import { ShoppingCartPromotion } from '../../cart/shopping-cart-promotion';
 import { int64 } from '../../core/int64';
 import { ShoppingCartInitState, ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
@@ -38,6 +38,17 @@ function wordsOf(catalogue: object): string[] {
     })
     .filter((text) => /\p{L}{3}/u.test(text));
 }
+
+const wine = new ShoppingCartPositionArticle({
+  scannedCode: '4003',
+  itemId: 'i3',
+  positionNumber: int64(3),
+  quantity: 1,
+  description: 'Rotwein',
+  normalPrice: '5.49',
+  attributes: { minimumAge: '16' },
+  isResolved: true,
+});
 
 /** Every German text that English says otherwise. */
 function germanOnly(): string[] {
@@ -127,6 +138,20 @@ describe('an English trip screen', () => {
       },
     ],
     ['the edit dialog', (app) => open(app, { selectedPosition: milk })],
+    ['the edit dialog of an article with an age', (app) => open(app, { selectedPosition: wine })],
+    ['the empty cart', (app) => open(app, { shoppingCartPositions: [] })],
+    [
+      'the bands while a scan waits',
+      (app) => {
+        // the service's last total stays while the scan waits for its answer
+        open(app, { totalPrice: '1.09', totalPromotionPrice: '-0.10' });
+        open(app, {
+          shoppingCartPositions: [milk, new ShoppingCartPosition({ scannedCode: '4002' })],
+          totalPrice: undefined,
+          totalPromotionPrice: undefined,
+        });
+      },
+    ],
     [
       'the check dialog, offline',
       (app) => open(app, { initiateApproval: true, lostConnectionToRepository: true }),
