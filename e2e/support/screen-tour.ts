@@ -12,6 +12,7 @@ import {
   type AuditEvent,
   type RunningStoreSimulator,
 } from '../../simulator/index.mjs';
+import { BATTERY_POLL_INTERVAL_MS } from '../../src/hardware/battery-listener';
 import { articleCode } from './articles';
 import { scan } from './chromium';
 import type { Language } from '../../src/logic/shopping-cart/shopper-language';
@@ -75,9 +76,9 @@ function coveredTotals(page: Page): Promise<string[]> {
 }
 
 /** The notice shown now, once it says this; checks that a screen reader hears it. */
-async function noticeShown(page: Page, text: string): Promise<void> {
+async function noticeShown(page: Page, text: string, timeout = 10_000): Promise<void> {
   const notice = page.getByTestId('trip-notice');
-  await notice.getByText(text).waitFor({ timeout: 10_000 });
+  await notice.getByText(text).waitFor({ timeout });
   expect(await notice.getAttribute('aria-live')).toBe('polite');
   expect(await notice.evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
 }
@@ -439,7 +440,8 @@ export function screenTour(scheme: Scheme, colours: SchemeColours, language: Lan
           await chooseLanguage(page, 'en');
           await lowBattery();
         }
-        await noticeShown(page, texts.notices.lowBattery);
+        // A charge that drops during the trip is seen at the next reading of the battery.
+        await noticeShown(page, texts.notices.lowBattery, BATTERY_POLL_INTERVAL_MS + 10_000);
         await look(page, scheme, '23-low-battery', problems);
         expect((await feedbackReasons(page)).filter((r) => r === 'battery')).toHaveLength(1);
         await scan(page, articleCode(MILK));
