@@ -132,6 +132,13 @@ describe('idle screen', () => {
     expect(screen.queryByText(/^SN: /)).toBeNull();
   });
 
+  it('shows the version read at start-up in its first frame', () => {
+    const app = makeTestApp();
+    app.objects = { ...app.objects, appVersion: () => new Promise(() => {}), lastAppVersion: () => '2.3.4' };
+    renderInApp(<IdleView />, app);
+    expect(screen.getByText('v2.3.4')).toBeTruthy();
+  });
+
   it('shows scanner id, battery, version and serial number, and watches the battery while shown', async () => {
     const app = makeTestApp({ version: '2.3.4', serialNumber: 'ZX-9', status: { deviceId: '17' } });
     const { unmount } = renderInApp(<IdleView />, app);

@@ -14,9 +14,10 @@ const log = Logger.get('IdleView');
 
 /** The screen outside a shopping trip: scanner id, logo, battery, version and serial number. */
 export function IdleView() {
-  const { internalStatusBloc, appVersion, serialNumber } = useAppObjects();
+  const { internalStatusBloc, appVersion, lastAppVersion, serialNumber } = useAppObjects();
   const status = useBlocState(internalStatusBloc);
-  const [version, setVersion] = useState('');
+  // Read at start-up already, so that the first frame of the screen is the whole screen.
+  const [version, setVersion] = useState(lastAppVersion);
   useBatteryWatching();
 
   useEffect(() => {

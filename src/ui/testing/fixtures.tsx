@@ -79,6 +79,7 @@ export function makeTestApp(
     },
     serialNumber: () => overrides.serialNumber ?? '',
     appVersion: async () => overrides.version ?? '1.0.0',
+    lastAppVersion: () => '',
     createBatteryListener: () => {
       battery.created++;
       return {
