@@ -318,4 +318,18 @@ describe('shopping journeys in Chromium', () => {
     await expectCartMatchesBasket(page, basket);
     expect(await page.getByTestId('article-count').textContent()).toBe(' (4 Artikel)');
   }, 90_000);
+
+  it('shows staff an open basket that nothing was ever put on as empty', async () => {
+    // What a create whose answer was lost leaves behind: the app never heard of the basket.
+    const created = await fetch(`${sim.serviceUrls.basketManagementUrl}/articleprice/stores/0815/baskets`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ basketIdPattern: '{BSKT}::::::::::::::::' }),
+    });
+    const { metadata } = (await created.json()) as { metadata: { basketId: string } };
+    await staff
+      .locator('#baskets .basket')
+      .getByText(`${metadata.basketId} · OPEN · empty · customer – · total 0,00${nbsp}€`)
+      .waitFor({ timeout: 10_000 });
+  });
 });

@@ -6,9 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLES, type BasketSummary, type RunningStoreSimulator } from '../simulator/index.mjs';
-import { scan } from './support/chromium';
+import { scan, taken } from './support/chromium';
 import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
+
+const WAITING_FOR_STAFF = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
 
 const plain = ARTICLES.filter((a) => !a.queries && !a.minimumAge);
 const [first, second, third] = [plain[0]!, plain[1]!, plain[2]!];
@@ -150,6 +152,27 @@ describe('a restart of the app in the middle of a trip', () => {
     );
   }, 120_000);
 
+  it('keeps every scan on screen through a restart right after the frame that shows it', async () => {
+    const { page, serial } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    // No patch goes out, so only the trip's own record can bring the scans back.
+    sim.store.setServiceMode('basket', 'down');
+    const codes = [first.code, second.code, third.code, first.code];
+    for (const [i, code] of codes.entries()) {
+      await scan(page, code);
+      await taken(page);
+      await page.reload();
+      await expect.poll(() => page.getByTestId('cart-item').count(), { timeout: 20_000 }).toBe(i + 1);
+    }
+
+    sim.store.setServiceMode('basket', 'up');
+    await waitSettled(page, 4, 40_000);
+    const basket = await endTrip(page, customerNo);
+    expect(held(basket).sort()).toEqual(
+      [`${first.code} × 2`, `${second.code} × 1`, `${third.code} × 1`, `${customerNo} × 1`].sort(),
+    );
+  }, 120_000);
+
   it('keeps the trip and its customer through a lost heartbeat and a restart while hardware control is down', async () => {
     const { page, serial, lines } = await shoppingHandheld(browser, sim);
     const customerNo = customerOf(serial);
@@ -182,6 +205,35 @@ describe('a restart of the app in the middle of a trip', () => {
       [`${first.code} × 1`, `${second.code} × 1`, `${customerNo} × 1`, `${third.code} × 1`].sort(),
     );
     expect(basket.customerId).toBe(customerNo);
+  }, 120_000);
+
+  it('tells staff of an ordered audit once when the app restarts while the event request is on its way', async () => {
+    const { page, serial } = await shoppingHandheld(browser, sim);
+    const customerNo = customerOf(serial);
+    await scan(page, first.code);
+    await waitSettled(page, 2);
+    const [{ basketId }] = basketsOf(customerNo) as [BasketSummary];
+    const events = () => [...sim.store.audits.events.values()].filter((e) => e.data.basketId === basketId);
+    sim.store.audits.setProbability(1);
+    // The event is made, but its answer is held back until the app is gone.
+    sim.store.routeFaults.add({ method: 'POST', path: '/event/event', delayMs: 30_000, times: 1 });
+    try {
+      await scan(page, 'EOT');
+      await expect.poll(() => events().length).toBe(1);
+      await page.reload();
+      await page.getByText(WAITING_FOR_STAFF).waitFor({ timeout: 30_000 });
+      expect(events()).toHaveLength(1);
+
+      sim.store.audits.settle(events()[0]!.event_id, 'FINISHED');
+      await page.getByTestId('qr-frame').waitFor({ timeout: 30_000 });
+      const [handedOver] = basketsOf(customerNo);
+      expect(handedOver).toMatchObject({ basketId, status: 'TAKEN_OVER' });
+      expect(await decodeQr(page)).toBe(handedOver!.takeoverBarcode);
+      expect(events()).toHaveLength(1);
+    } finally {
+      sim.store.routeFaults.clear();
+      sim.store.audits.setProbability(0);
+    }
   }, 120_000);
 
   it('drops the kept trip and deletes its basket when staff took the handheld back meanwhile', async () => {

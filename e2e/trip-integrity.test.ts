@@ -88,7 +88,7 @@ describe('trip integrity in Chromium', () => {
     [browser, sim] = await startStoreInBrowser();
     // The page's clock runs as usual until a test moves it on or stops it.
     handhelds = await Promise.all(
-      Array.from({ length: 11 }, () => shoppingHandheld(browser, sim, (page) => page.clock.install())),
+      Array.from({ length: 12 }, () => shoppingHandheld(browser, sim, (page) => page.clock.install())),
     );
   });
   afterAll(() => closeStoreInBrowser(browser, sim));
@@ -325,6 +325,29 @@ describe('trip integrity in Chromium', () => {
     const basket = await handedOver(page, 40_000);
     expect(articlesOf(basket)).toEqual([MILK]);
     expect(takeovers()).toBeGreaterThanOrEqual(2);
+  });
+
+  it('shows only the code the basket service issued when its takeover answers arrive mangled', async () => {
+    const { page, lines } = handheld();
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    // First nothing is said and nothing taken over; then the basket is taken over, and an error page said.
+    sim.store.routeFaults
+      .add({ method: 'POST', path: '/basket/takeover', refuse: { status: 200, body: '' }, times: 1 })
+      .add({
+        method: 'POST',
+        path: '/basket/takeover',
+        replaceBody: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        times: 1,
+      });
+    const takeovers = countTakeovers(page);
+    await scan(page, 'EOT');
+    await page.getByTestId('check-offline').waitFor({ timeout: 20_000 });
+
+    const basket = await handedOver(page, 40_000);
+    expect(articlesOf(basket)).toEqual([MILK]);
+    expect(takeovers()).toBe(3);
+    expect(lines.filter((l) => l.includes('The takeover answer is no barcode'))).toHaveLength(2);
   });
 
   it('spaces out the hand-overs of a basket the takeover keeps not knowing, with one check dialog', async () => {

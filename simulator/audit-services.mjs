@@ -21,6 +21,8 @@ export class Audits {
     this.checks = [];
     /** @type {Map<number, StoredEvent>} */
     this.events = new Map();
+    /** @type {Map<string, StoredEvent>} the event made for each request id */
+    this.eventsByRequest = new Map();
     this.nextEventId = FIRST_EVENT_ID;
   }
 
@@ -55,11 +57,15 @@ export class Audits {
   }
 
   /**
+   * A new event for staff; a request id seen before gets the event made for it, as the answer to that
+   * request may have been lost on its way.
    * @param {Record<string, string>} query
    * @param {JsonObject} basket
    * @param {string} [requestId]
    */
   createEvent(query, basket, requestId) {
+    const made = requestId ? this.eventsByRequest.get(requestId) : undefined;
+    if (made) return made;
     const id = this.nextEventId++;
     /** @type {StoredEvent} */
     const event = {
@@ -81,6 +87,7 @@ export class Audits {
       creation_date: new Date().toISOString(),
     };
     this.events.set(id, event);
+    if (requestId) this.eventsByRequest.set(requestId, event);
     return event;
   }
 

@@ -52,12 +52,15 @@ describe('event service', () => {
   const eventUrl = () =>
     `${sim.serviceUrls.skarvoeventUrl}/event?event_key=CHECK&event_title=Stichprobenkontrolle&event_source=SCANNER%2017&store_id=0815&channel=SELFSCANNING`;
 
-  async function openEvent() {
-    const answer = await send('POST', eventUrl(), basket, { 'X-Request-ID': 'tx-7' });
+  const post = (requestId?: string) =>
+    send('POST', eventUrl(), basket, requestId === undefined ? {} : { 'X-Request-ID': requestId });
+
+  async function openEvent(requestId: string) {
+    const answer = await post(requestId);
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({
       result: true,
-      transaction_id: 'tx-7',
+      transaction_id: requestId,
       event_id: expect.stringMatching(/^\d+$/),
     });
     return answer.json.event_id as string;
@@ -73,11 +76,11 @@ describe('event service', () => {
     ['finish', 'FINISHED'],
     ['abort', 'ABORTED'],
   ])('shows an audit as open until staff %s it', async (action, final) => {
-    const id = await openEvent();
+    const id = await openEvent(`tx-${action}`);
     expect(await status(id)).toEqual([
       {
         event_id: Number(id),
-        transaction_id: 'tx-7',
+        transaction_id: `tx-${action}`,
         store_id: '0815',
         event_key: 'CHECK',
         event_title: 'Stichprobenkontrolle',
@@ -92,6 +95,25 @@ describe('event service', () => {
     expect((await staff()).status).toBe(200);
     expect((await status(id))[0]).toMatchObject({ status: final, processed: expect.any(String) });
     expect((await staff()).status).toBe(409);
+  });
+
+  it('answers a repeated request id with the event it made for it, whatever staff did with it since', async () => {
+    const before = sim.store.audits.events.size;
+    const id = await openEvent('tx-again');
+    expect(await openEvent('tx-again')).toBe(id);
+    expect((await send('POST', `${sim.url}/console/api/events/${id}/finish`, {})).status).toBe(200);
+    expect(await openEvent('tx-again')).toBe(id);
+    expect((await status(id))[0]).toMatchObject({ status: 'FINISHED' });
+    expect(sim.store.audits.events.size).toBe(before + 1);
+  });
+
+  it.each([
+    ['another request id', 'tx-a', 'tx-b'],
+    ['no request id', undefined, undefined],
+    ['an empty request id', '', ''],
+  ])('makes a new event for %s', async (_what, firstId, secondId) => {
+    const [first, second] = [await post(firstId), await post(secondId)];
+    expect(second.json.event_id).not.toBe(first.json.event_id);
   });
 
   it.each([

@@ -62,3 +62,17 @@ export async function scan(page: Page, data: string): Promise<void> {
     (window as unknown as { handheldSimulator: { scan(d: string): void } }).handheldSimulator.scan(code);
   }, data);
 }
+
+/**
+ * Until the app has taken what was just done on the page: it keeps a change right after the frame that
+ * shows it. A restart at any later moment must keep the change; one before that frame loses it as a crash
+ * would, before the shopper has seen it.
+ */
+export async function taken(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
+      }),
+  );
+}

@@ -16,7 +16,7 @@ import {
   type ServiceMode,
   startStoreSimulator,
 } from '../../simulator/index.mjs';
-import { launchChromium, scan } from './chromium';
+import { launchChromium, scan, taken } from './chromium';
 import { shoppingHandheld } from './shopping-handheld';
 import { e2eDistDir } from './static-server';
 
@@ -92,6 +92,15 @@ function pricedOrOffline(page: Page, timeout: number): Promise<void> {
     );
 }
 
+/**
+ * A scan of the shopper's, counted once the app has taken it: a restart before the frame that shows a scan
+ * loses it as a crash would, before the shopper has seen it, and that is no lost article.
+ */
+async function scanTaken(page: Page, code: string): Promise<void> {
+  await scan(page, code);
+  await taken(page);
+}
+
 /** The app restarts, as after a crash; the trip goes on where it was. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -141,6 +150,7 @@ async function settleBundleQuestions(page: Page, rng: Random, restarts?: Random)
       }
       done.push(`answer ${label}`);
       await item.click();
+      await taken(page);
     } else {
       await dialog.first().getByRole('button', { name: 'Schließen' }).click();
       done.push('skip');
@@ -289,7 +299,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
               const roll = rng.next();
               if (roll < 0.45 || model.size === 0) {
                 const code = rng.pick(rng.next() < 0.15 ? bundles : plain).code;
-                await scan(page, code);
+                await scanTaken(page, code);
                 model.set(code, (model.get(code) ?? 0) + 1);
                 log.push(`scan ${code}`);
               } else if (roll < 0.6) {
@@ -329,6 +339,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
                 // difference to them.
                 if (roll < 0.8) {
                   await clickThrough(page, dialog.getByRole('button', { name: 'Löschen' }), rng, log);
+                  await taken(page);
                   model.delete(code);
                   log.push(`void ${code}`);
                 } else {
@@ -345,6 +356,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
                       .catch(() => String(count)),
                   );
                   await clickThrough(page, dialog.getByRole('button', { name: 'Bestätigen' }), rng, log);
+                  await taken(page);
                   model.set(code, (model.get(code) ?? 0) + count + more - now);
                   log.push(`quantity ${code} ${count} -> ${count + more} (line showed ${now})`);
                 }

@@ -335,12 +335,14 @@ function renderBaskets(baskets) {
         }),
       );
     }
+    // Left open with nothing on it, as a create whose answer never reached the handheld leaves a basket.
+    const empty = basket.status === 'OPEN' && basket.lines.length === 0 ? ' · empty' : '';
     box.append(
       el(
         'div',
         { className: 'basket' },
         el('strong', {
-          textContent: `${basket.basketId} · ${basket.status} · customer ${basket.customerId ?? '–'} · total ${euro(basket.total)}`,
+          textContent: `${basket.basketId} · ${basket.status}${empty} · customer ${basket.customerId ?? '–'} · total ${euro(basket.total)}`,
         }),
         lines,
       ),

@@ -600,6 +600,22 @@ describe('completeShoppingCart', () => {
     expect(repositoryLog()).toEqual([]);
   });
 
+  const refused = (text: string) =>
+    `WARNING Takeover for ShoppingCart with id "BSKT::1" was not possible. Error message: "NoTakeoverBarcodeError: The takeover answer is no barcode: ${text}"`;
+
+  it.each([
+    ['an empty answer', '', refused('""')],
+    ['an error page', '<html><h1>502</h1></html>', refused('"<html><h1>502</h1></html>"')],
+    ['an answer cut short', '{"takeoverBarcode":"TK', refused('"{\\"takeoverBarcode\\":\\"TK"')],
+    ['an empty barcode', '{"takeoverBarcode":""}', refused('""')],
+    ['a barcode with a blank', '{"takeoverBarcode":"TKO 1"}', refused('"TKO 1"')],
+  ])('gives none for %s, and says why', async (_, body, logged) => {
+    await repository.createShoppingCart();
+    respond = () => ({ status: 200, body });
+    expect(await repository.completeShoppingCart(cartFor('C-9', 'T-1'))).toBeUndefined();
+    expect(repositoryLog()).toEqual([logged]);
+  });
+
   it('raises a barcode that is no text', async () => {
     await repository.createShoppingCart();
     respond = () => ({ status: 200, body: '{"takeoverBarcode":12345}' });

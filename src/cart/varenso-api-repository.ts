@@ -12,6 +12,8 @@ import {
   BasketPositionVoid,
   quantityDeltaText,
   answerText,
+  isTakeoverBarcode,
+  NoTakeoverBarcodeError,
   QueryResponse,
   VarensoApiProvider,
 } from '../services/basket';
@@ -284,13 +286,15 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       if (transactionId === undefined || transactionId === null) {
         basket.attributes.transactionId = cart.transactionId ?? null;
       }
+      const failed = (error: unknown) =>
+        this.log.warning(
+          `Takeover for ShoppingCart with id "${cart.basketId}" was not possible. Error message: "${errorText(error)}"`,
+        );
       let answer: JsonObject;
       try {
         answer = await this.apiProvider.takeoverBasket(basket);
       } catch (error) {
-        this.log.warning(
-          `Takeover for ShoppingCart with id "${cart.basketId}" was not possible. Error message: "${errorText(error)}"`,
-        );
+        failed(error);
         // A closed basket may be this very hand-over, answered late; only an unknown one is gone.
         if (BasketGoneError.isGone(error) && error.errorCode === 'BASKET_NOT_FOUND') {
           throw new BasketGoneError(cart.basketId, error);
@@ -300,6 +304,11 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       if (!Object.hasOwn(answer, 'takeoverBarcode')) return undefined;
       const barcode = answer.takeoverBarcode;
       if (typeof barcode !== 'string') throw new TypeError('The takeover barcode is not a text');
+      // The till gets only a code the service issued.
+      if (!isTakeoverBarcode(barcode)) {
+        failed(new NoTakeoverBarcodeError(barcode));
+        return undefined;
+      }
       return new CompleteShoppingCartResultStringQr(barcode);
     });
   }

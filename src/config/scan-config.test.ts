@@ -54,12 +54,29 @@ describe('parseUrl', () => {
     ['ftp://[::1]:21', HTTPS, '[::1]:21'],
     ['ftp://@svc:S3cret@10.1.2.3:21', HTTPS, '10.1.2.3:21'],
     ['foo://MiXeD.Host:81/P', HTTPS, 'mixed.host:81/P'],
+    ['foo:///x', HTTPS, 'x'],
+    // Backslashes read as browsers read them; user, password, query and fragment never kept
+    ['http:\\\\10.1.2.3:8080\\base', HTTP, '10.1.2.3:8080/base'],
+    ['http:\\\\staff:S3cret@10.1.2.3/x', HTTP, '10.1.2.3/x'],
+    ['https://staff:S3cret@10.1.2.3:8443/api?token=T0ken#top', HTTPS, '10.1.2.3:8443/api'],
+    ['http://store staff:p@ss:w0rd@10.1.2.3', HTTP, '10.1.2.3'],
   ])('%s gives %s and %s', (text, protocol, host) => {
     expect(ScanConfig.parseUrl(text)).toEqual({ protocol, host });
   });
 
-  it.each(['', 'http://', 'foo:///x', 'http://exa mple.com/', 'https://host:99999'])('rejects %j', (text) => {
-    expect(() => ScanConfig.parseUrl(text)).toThrow(/not a valid URL/);
+  it.each([
+    '',
+    'http://',
+    'http://:8080/x',
+    'http://exa mple.com/',
+    'https://host:99999',
+    'https://host:80a',
+    // Where the user part ends cannot be told: the password, or the path, holds what ends it.
+    'http://user:2024/Pw0rdB@10.1.2.3/x',
+    'http://user:20\\24@10.1.2.3',
+    'http://10.1.2.3/x?mail=a@b',
+  ])('rejects %j, telling its length only', (text) => {
+    expect(() => ScanConfig.parseUrl(text)).toThrow(`not a valid URL (${text.length} characters)`);
   });
 
   it('gives request URLs with the configured path joined as it is', async () => {
@@ -78,7 +95,7 @@ describe('applyUrlConfig', () => {
     storeNo: '0815',
   };
 
-  it('with persist stores every member as given and applies it', async () => {
+  it('with persist stores every member and applies it, addresses as the handheld keeps them', async () => {
     await ScanConfig.applyUrlConfig(fullCode, true);
 
     expect(serviceUrls()).toEqual([
@@ -93,7 +110,7 @@ describe('applyUrlConfig', () => {
       skarvoselfscanningUrl: 'https://10.1.2.3:8443/api',
       skarvoeventUrl: 'http://10.1.2.4:8080',
       skarvocheckUrl: 'http://10.1.2.5',
-      basketManagementUrl: 'https://basket.example:443/',
+      basketManagementUrl: 'https://basket.example',
       SERIAL_NUMBER: 'SN-77',
       STORE_ID: '0815',
     });
@@ -101,20 +118,20 @@ describe('applyUrlConfig', () => {
       'INFO Applied skarvoselfscanningUrl: https://10.1.2.3:8443/api (persist=true)',
       'INFO Applied skarvoeventUrl: http://10.1.2.4:8080 (persist=true)',
       'INFO Applied skarvocheckUrl: http://10.1.2.5 (persist=true)',
-      'INFO Applied basketManagementUrl: https://basket.example:443/ (persist=true)',
+      'INFO Applied basketManagementUrl: https://basket.example (persist=true)',
       'INFO Applied serialNumber: SN-77',
       'INFO Applied storeNo: 0815',
     ]);
   });
 
-  it('masks a password in the logged URL but stores the URL as scanned', async () => {
-    const url = 'https://staff:s3cret@10.1.2.3:8443/api';
+  it('stores, applies and logs an address without its user part and query', async () => {
+    const url = 'https://staff:s3cret@10.1.2.3:8443/api?token=T0k';
     await ScanConfig.applyUrlConfig({ skarvoselfscanningUrl: url }, true);
 
-    expect(store.values.get('skarvoselfscanningUrl')).toBe(url);
+    expect(store.values.get('skarvoselfscanningUrl')).toBe('https://10.1.2.3:8443/api');
     expect(serviceUrls()[0]).toBe('https://10.1.2.3:8443/api');
     expect(logs.lines('ScanConfig')).toEqual([
-      'INFO Applied skarvoselfscanningUrl: https://staff:***@10.1.2.3:8443/api (persist=true)',
+      'INFO Applied skarvoselfscanningUrl: https://10.1.2.3:8443/api (persist=true)',
     ]);
   });
 
@@ -166,7 +183,9 @@ describe('applyUrlConfig', () => {
     expect(AppConfig.hostSkarvoEvent).toBe('');
     expect(AppConfig.hostSkarvoCheck).toBe('10.1.1.1');
     expect(Object.fromEntries(store.values)).toEqual({ skarvocheckUrl: 'http://10.1.1.1' });
-    expect(logs.lines('ScanConfig')[0]).toBe('WARNING Skipped skarvoeventUrl: not a valid URL: http://');
+    expect(logs.lines('ScanConfig')[0]).toBe(
+      'WARNING Skipped skarvoeventUrl: not a valid URL (7 characters)',
+    );
   });
 
   it('changes a value only after its store write has finished', async () => {
@@ -271,8 +290,21 @@ describe('loadPrefs', () => {
     expect(AppConfig.storeId).toBe('0815');
     expect(AppConfig.customerId).toBeUndefined();
     expect(logs.lines('ScanConfig')).toEqual([
-      'WARNING Ignored stored skarvocheckUrl: not a valid URL: http://',
+      'WARNING Ignored stored skarvocheckUrl: not a valid URL (7 characters)',
     ]);
+  });
+
+  it('stores an address kept with a user part or a query again without them', async () => {
+    await store.set('skarvoeventUrl', 'http://staff:S3cret@10.1.2.4:8080/ev?token=T0k');
+    await store.set('skarvocheckUrl', 'http://10.1.2.5');
+
+    await new ScanConfig().loadPrefs();
+
+    expect(serviceUrls()[1]).toBe('http://10.1.2.4:8080/ev');
+    expect(Object.fromEntries(store.values)).toEqual({
+      skarvoeventUrl: 'http://10.1.2.4:8080/ev',
+      skarvocheckUrl: 'http://10.1.2.5',
+    });
   });
 
   it.each([

@@ -1,10 +1,10 @@
 // Loads, applies and temporarily swaps the service addresses, serial number and store of AppConfig.
-import { readText, type JsonObject } from '../core/json';
 import { errorText, Logger } from '../core/log';
-import { configuredUrlText, maskPasswords, readConfiguredUrl } from '../core/url';
 import { HandheldDevice } from '../hardware/handheld-device';
 import { deviceInfo, openPreferenceStore, type PreferenceStore } from '../platform';
 import { AppConfig } from './app-config';
+import { ConfigCode, UnreadableAddress, type UrlKey } from './config-code';
+import { isDefaultPort, readConfiguredAddress } from './configured-address';
 import { PairingProcess } from './pairing-process';
 import {
   BASKET_URL_KEY,
@@ -27,7 +27,7 @@ export interface ParsedUrl {
 
 export type ApplyUrl = (protocol: WebProtocol, host: string) => void;
 
-const URL_MEMBERS: readonly { key: string; apply: ApplyUrl }[] = [
+const URL_MEMBERS: readonly { key: UrlKey; apply: ApplyUrl }[] = [
   {
     key: HARDWARE_CONTROL_URL_KEY,
     apply: (protocol, host) => {
@@ -113,16 +113,10 @@ export interface ScanConfigPlatform {
   readonly isPhysicalDevice: () => Promise<boolean>;
 }
 
-// The port as written; the URL parser drops it when it is its scheme's default.
-const WRITTEN_PORT = /^[A-Za-z][A-Za-z0-9+.-]*:\/+(?:[^/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)(?:[/?#]|$)/;
-
 const log = Logger.get('ScanConfig');
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/** Reads a text member; a member of another JSON type fails with a type error naming it. */
-const textMember = (config: ConfigObject, key: string): string | undefined =>
-  readText(config as JsonObject, key);
+const codeOf = (config: ConfigCode | ConfigObject): ConfigCode =>
+  config instanceof ConfigCode ? config : ConfigCode.read(config);
 
 export class ScanConfig {
   private static _pairingSnapshot: _AppConfigSnapshot | undefined;
@@ -166,17 +160,17 @@ export class ScanConfig {
     }
   }
 
+  /** An address stored with more than the handheld keeps of it is stored again as it is kept. */
   static async _loadUrlFromPrefs(store: PreferenceStore, key: string, apply: ApplyUrl): Promise<void> {
     const text = await store.get(key);
     if (!text) return;
-    let parsed: ParsedUrl;
-    try {
-      parsed = ScanConfig.parseUrl(text);
-    } catch (error) {
-      log.warning(`Ignored stored ${key}: ${messageOf(error)}`);
+    const address = readConfiguredAddress(text);
+    if (!address) {
+      log.warning(`Ignored stored ${key}: not a valid URL (${text.length} characters)`);
       return;
     }
-    apply(parsed.protocol, parsed.host);
+    apply(address.protocol, address.host);
+    if (address.text !== text) await store.set(key, address.text);
   }
 
   /**
@@ -184,30 +178,28 @@ export class ScanConfig {
    * request started meanwhile still uses the old address. A member of the wrong type fails the call there;
    * the members before it stay applied.
    */
-  static async applyUrlConfig(config: ConfigObject, persist: boolean): Promise<void> {
+  static async applyUrlConfig(config: ConfigCode | ConfigObject, persist: boolean): Promise<void> {
+    const code = codeOf(config);
     const store = persist ? await openPreferenceStore() : undefined;
     for (const { key, apply } of URL_MEMBERS) {
-      const text = textMember(config, key);
-      if (text === undefined) continue;
-      let parsed: ParsedUrl;
-      try {
-        parsed = ScanConfig.parseUrl(text);
-      } catch (error) {
-        log.warning(`Skipped ${key}: ${messageOf(error)}`);
+      const address = code.address(key);
+      if (address === undefined) continue;
+      if (address instanceof UnreadableAddress) {
+        log.warning(`Skipped ${key}: ${address.message}`);
         continue;
       }
-      if (store) await store.set(key, text);
-      apply(parsed.protocol, parsed.host);
-      log.info(`Applied ${key}: ${maskPasswords(text)} (persist=${persist})`);
+      if (store) await store.set(key, address.text);
+      apply(address.protocol, address.host);
+      log.info(`Applied ${key}: ${address.text} (persist=${persist})`);
     }
     if (!store) return;
-    const serialNumber = textMember(config, 'serialNumber');
+    const serialNumber = code.text('serialNumber');
     if (serialNumber !== undefined) {
       await store.set(SERIAL_NUMBER_KEY, serialNumber);
       AppConfig.serialNumber = serialNumber;
       log.info(`Applied serialNumber: ${serialNumber}`);
     }
-    const storeNo = textMember(config, 'storeNo');
+    const storeNo = code.text('storeNo');
     if (storeNo !== undefined) {
       await ScanConfig.setStoreId(storeNo, store, 'once stored');
       log.info(`Applied storeNo: ${storeNo}`);
@@ -240,40 +232,22 @@ export class ScanConfig {
   }
 
   /**
-   * Reads every member `applyUrlConfig` would read, so that a code with a member of the wrong type is
-   * refused whole before anything of it is applied: throws the type error at the first such member.
-   */
-  static checkUrlConfig(config: ConfigObject, persist: boolean): void {
-    for (const { key } of URL_MEMBERS) textMember(config, key);
-    if (!persist) return;
-    textMember(config, 'serialNumber');
-    textMember(config, 'storeNo');
-  }
-
-  /**
-   * Protocol and host text of a configured URL. A text without a scheme is read as host, optional port
-   * and path of an HTTPS URL. Throws when the text is no URL.
+   * Protocol and host text of a configured URL, without user, password, query and fragment. A text
+   * without a scheme is read as host, optional port and path of an HTTPS URL. Throws when the text is no
+   * URL the handheld can use; the error tells its length only.
    */
   static parseUrl(text: string): ParsedUrl {
-    // The same reading tells the masks of log lines and screens which part is the password.
-    const url = readConfiguredUrl(text);
-    if (!url) throw new Error(`not a valid URL: ${maskPasswords(text)}`);
-    const withScheme = configuredUrlText(text);
-    const scheme = url.protocol.slice(0, -1);
-    const port = url.port ? Number(url.port) : Number(WRITTEN_PORT.exec(withScheme)?.[1] ?? NaN);
-    // The parser lower-cases the host only for the schemes it knows.
-    let host = url.hostname.toLowerCase();
-    if (!Number.isNaN(port) && !ScanConfig._isDefaultPort(scheme, port)) host += `:${port}`;
-    if (url.pathname && url.pathname !== '/') host += url.pathname;
-    return { protocol: scheme === 'http' ? WebProtocol.HTTP : WebProtocol.HTTPS, host };
+    const address = readConfiguredAddress(text);
+    if (!address) throw new Error(`not a valid URL (${text.length} characters)`);
+    return { protocol: address.protocol, host: address.host };
   }
 
   static _isDefaultPort(scheme: string, port: number): boolean {
-    return (scheme === 'http' && port === 80) || (scheme === 'https' && port === 443);
+    return isDefaultPort(scheme, port);
   }
 
-  static parseProcess(config: ConfigObject): PairingProcess {
-    return PairingProcess.fromString(textMember(config, 'process'));
+  static parseProcess(config: ConfigCode | ConfigObject): PairingProcess {
+    return codeOf(config).process;
   }
 
   /** Keeps the values from before a cradle pairing; a second start keeps the first snapshot. */

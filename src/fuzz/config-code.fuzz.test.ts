@@ -1,5 +1,6 @@
 // Configuration codes, generated and garbled: only the members the rules name change the configuration,
-// a member of the wrong type stops there, and a scanned code never escapes as an exception.
+// a member of the wrong type stops there, a scanned code never escapes as an exception, and no password
+// drawn for an address shows anywhere.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../config/app-config';
@@ -13,10 +14,16 @@ import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dis
 import { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
 import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
-import { codeUrls } from '../logic/shopping-cart/pairing-code-dispatch';
+import { createPairingCodeDispatch } from '../logic/shopping-cart/pairing-code-dispatch';
 import { routeScan } from '../ui/scanner/scanner-provider';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
-import { maskPasswords, readConfiguredUrl } from '../core/url';
+import { maskPasswords } from '../core/url';
+import { ConfigCode, scanLogText } from '../config/config-code';
+import { DoubleDeliveryFilter } from '../platform/scanner/double-delivery-filter';
+import { PairingHandheldStartEvent } from '../logic/pairing-handheld/pairing-handheld-event';
+import { PairingCradlePhase } from '../logic/pairing-cradle/pairing-cradle-phase';
+import { PairingHandheldPhase } from '../logic/pairing-handheld/pairing-handheld-phase';
+import { currentServiceBaseUrls } from '../logic/pairing-handheld/service-addresses';
 import { anyJsonArb, damagedTextArb, FUZZ_RUNS, FUZZ_TIMEOUT_MS, outcome } from './json-fuzz';
 
 vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
@@ -103,7 +110,7 @@ function expectedAfter(
     if (typeof value !== 'string') return result(true);
     const parsed = outcome(() => ScanConfig.parseUrl(value));
     if (!parsed.ok) continue;
-    if (persist) stored[key] = value;
+    if (persist) stored[key] = `${parsed.value.protocol.prefix}${parsed.value.host}`;
     const [protocolField, hostField] = SERVICE_FIELDS[key];
     app[protocolField] = parsed.value.protocol;
     app[hostField] = parsed.value.host;
@@ -169,11 +176,13 @@ describe('applying a configuration code', () => {
         if (!parsed.ok) return;
         const { protocol, host } = parsed.value;
         expect([WebProtocol.HTTP, WebProtocol.HTTPS]).toContain(protocol);
+        // Every scheme is read as the http(s) it is requested with, and "\\" as browsers read it.
+        const trimmed = text.trim();
+        const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:(?=[/\\])/;
         const configured = new URL(
-          /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(text.trim()) ? text.trim() : `https://${text.trim()}`,
+          scheme.test(trimmed) ? trimmed.replace(scheme, 'https:') : `https://${trimmed}`,
         );
         const base = new URL(`${protocol.prefix}${host}/route`);
-        // Under http(s) the parser reads a host further than under a scheme it does not know ("0" is 0.0.0.0).
         expect(base.hostname).toBe(new URL(`${protocol.prefix}${configured.hostname}`).hostname);
         expect(base.username + base.password + base.search + base.hash).toBe('');
       }),
@@ -201,7 +210,7 @@ describe('applying a configuration code', () => {
 });
 
 describe('scanning a configuration code during a trip', () => {
-  let dispatched: [JsonObject, PairingCodeProcess][];
+  let dispatched: [ConfigCode, PairingCodeProcess][];
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -247,7 +256,7 @@ describe('scanning a configuration code during a trip', () => {
         expect(logs.lines('ShoppingCartBloc').filter((l) => l.startsWith('SEVERE'))).toEqual([]);
         expect(bloc.state.shoppingCartPositions).toEqual([]);
         if (config && process?.ok && process.value !== PairingProcess.none) {
-          expect(dispatched).toEqual([[config, process.value.wireName]]);
+          expect(dispatched).toEqual([[ConfigCode.read(config), process.value.wireName]]);
           expect(snapshot(store)).toEqual(before);
           return;
         }
@@ -274,103 +283,209 @@ describe('a configuration code nested deeply', () => {
       await bloc.add(new ShoppingCartScanEvent(`CONFIG;${code(depth)}`));
       await bloc.close();
       expect(logs.lines('ShoppingCartBloc')).toEqual([
-        expect.stringMatching(/^WARNING Error parsing config: SyntaxError: JSON nested deeper than/),
+        `WARNING Error parsing config: SyntaxError in a configuration code of ${code(depth).length + 7} characters`,
       ]);
       expect(AppConfig.storeId).toBe('0001');
     }
   });
 });
 
-describe('passwords of scanned and stored addresses', () => {
-  // A password carries a mark that nothing else in a code has; it may hold any printable character.
-  const passwordArb = fc
-    .string({ unit: fc.constantFrom(...' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~aZ09'), maxLength: 10 })
-    .map((s) => `PW${s}Q`);
+describe('passwords of scanned addresses', () => {
+  // A secret carries a mark nothing else in a code has, and may hold any printable character; it may
+  // start with digits, so that "user:2024/..." reads as a host and a port.
+  const secretArb = fc
+    .tuple(
+      fc.stringMatching(/^\d{0,4}$/),
+      fc.string({ unit: fc.constantFrom(...' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~aZ09ä😀\t'), maxLength: 10 }),
+    )
+    .map(([digits, body]) => ({ written: `${digits}PW${body}Q`, mark: `PW${body}Q` }));
   const word = fc.stringMatching(/^[a-z][a-z0-9]{0,6}$/);
-  const hostArb = fc.oneof(word, fc.constant('10.0.0.1'), fc.constant('[::1]'));
   const addressArb = fc
     .record({
-      scheme: fc.constantFrom('', 'http://', 'https://', 'HTTPS://', 'ftp://', 'http:/'),
-      user: fc.oneof(fc.constant(''), word),
-      password: passwordArb,
-      host: hostArb,
-      rest: fc.constantFrom('', ':8443', ':443/api', '/base?x=1', ':81/a@b'),
       pad: fc.constantFrom('', ' ', '\t '),
+      scheme: fc.constantFrom(
+        '',
+        'http://',
+        'https://',
+        'HTTP://',
+        'http:\\\\',
+        'http:/',
+        'http:///',
+        'ftp://',
+      ),
+      user: fc.oneof(fc.constant(''), word, fc.constantFrom('store staff', '@svc', 'a"b', 'x@y')),
+      secret: secretArb,
+      // the secret as a password, as a user name, or as a token in the query
+      where: fc.constantFrom('password', 'user', 'query'),
+      host: fc.constantFrom('127.0.0.1', '10.0.0.1', 'store.local', '[::1]'),
+      port: fc.constantFrom('', ':8080', ':443', ':99999', ':'),
+      path: fc.constantFrom('', '/', '/hardware-control', '/a@b', '\\base'),
     })
-    .map((a) => ({ ...a, text: `${a.pad}${a.scheme}${a.user}:${a.password}@${a.host}${a.rest}${a.pad}` }));
+    .map((a) => {
+      const userPart =
+        a.where === 'password'
+          ? `${a.user}:${a.secret.written}@`
+          : a.where === 'user'
+            ? `${a.secret.written}@`
+            : '';
+      const query = a.where === 'query' ? `?token=${a.secret.written}#f` : '';
+      return {
+        text: `${a.pad}${a.scheme}${userPart}${a.host}${a.port}${a.path}${query}${a.pad}`,
+        mark: a.secret.mark,
+        inUserPart: a.where !== 'query',
+      };
+    });
 
-  // What the URL reader itself takes: user names of any character but those that end the user
-  // information or start the password; passwords of any character but those that end them.
-  const readerChar = fc.oneof(
-    fc.constantFrom(' ', '\t', '\n', '"', "'", '@', '%', ';', ',', '=', '[', ']', '{', '}', '<', '>', '|'),
-    fc.constantFrom('^', '`', '\u0000', '\u007f', '\u00a0', 'ä', '€', '😀'),
-    fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
-  );
-  const readerUserArb = fc.string({ unit: readerChar, maxLength: 8 }).filter((u) => !/[:/?#\\]/.test(u));
-  const readerPasswordArb = fc
-    .string({ unit: fc.oneof(readerChar, fc.constantFrom(':', '@')), maxLength: 8 })
-    .filter((p) => !/[/?#\\]/.test(p))
-    .map((s) => `PW${s}Q`);
-  const readerAddressArb = fc
+  // JSON as written by hand or by other encoders: "/" and "@" may come escaped.
+  const jsonTextArb = (value: unknown) =>
+    fc
+      .constantFrom('plain', 'escaped', 'spaced')
+      .map((style) =>
+        style === 'plain'
+          ? JSON.stringify(value)
+          : style === 'spaced'
+            ? JSON.stringify(value, null, 1)
+            : JSON.stringify(value).replaceAll('/', '\\/').replaceAll('@', '\\u0040'),
+      );
+
+  // A code with some of the four addresses, maybe a pairing process, maybe cut off or garbled.
+  const codeArb = fc
     .record({
-      scheme: fc.constantFrom('', 'http://', 'https://', 'HTTP://', 'ftp://', 'http:/', 'https:\\\\'),
-      user: readerUserArb,
-      password: readerPasswordArb,
-      host: hostArb,
-      rest: fc.constantFrom('', ':8443', '/base?x=1', ':81/a@b', '#f@g'),
-      pad: fc.constantFrom('', ' ', '\t '),
+      addresses: fc.array(fc.tuple(fc.constantFrom(...URL_KEYS), addressArb), { minLength: 1, maxLength: 4 }),
+      process: fc.constantFrom(undefined, 'pairing-handheld', 'pairing-cradle'),
+      storeNo: fc.constantFrom(undefined, '0815'),
     })
-    .map((a) => ({ ...a, text: `${a.pad}${a.scheme}${a.user}:${a.password}@${a.host}${a.rest}${a.pad}` }));
+    .chain(({ addresses, process, storeNo }) => {
+      const members = Object.fromEntries(addresses.map(([key, address]) => [key, address.text]));
+      const marks = addresses.map(([, address]) => address.mark);
+      const json = jsonTextArb({ ...(process && { process }), ...(storeNo && { storeNo }), ...members });
+      return fc
+        .tuple(json, fc.constantFrom('whole', 'cut', 'backslash', 'bare'), fc.nat())
+        .map(([text, damage, at]) => {
+          const first = addresses[0]![1].text;
+          // Scanned alone, an address is free text: its user part is masked, its query is not read.
+          const bare = addresses[0]![1].inUserPart ? first : '';
+          const code =
+            damage === 'cut'
+              ? text.slice(0, 1 + (at % (text.length - 1)))
+              : damage === 'backslash'
+                ? `${text.slice(0, -2)}\\`
+                : damage === 'bare'
+                  ? first
+                  : text;
+          return { code: `CONFIG;${code}`, bare, marks };
+        });
+    });
 
-  const shows = (line: string, password: string) =>
-    line.includes(password) || line.includes(JSON.stringify(password).slice(1, -1));
+  const forms = (mark: string) => [
+    mark,
+    JSON.stringify(mark).slice(1, -1),
+    encodeURIComponent(mark),
+    encodeURI(mark),
+  ];
 
-  /** Where a scanned or stored address is shown: log lines, the addresses a code sets, masked texts. */
-  async function shownTexts(text: string, key: UrlKey): Promise<string[]> {
+  /** Every text the scan leaves: log lines, stored values, the settings list, pairing screens, requests. */
+  async function leftTexts(code: string, bare: string): Promise<string[]> {
     resetAppConfig();
+    Object.assign(AppConfig, { hostSkarvoHardwareControl: 'old.local' });
     store.values.clear();
     logs.clear();
-    const config = { [key]: text, storeNo: '0815' };
-    const code = `CONFIG;${JSON.stringify(config)}`;
+    const shown: string[] = [];
+    const handheldStarts: PairingHandheldStartEvent[] = [];
     const bloc = new ShoppingCartBloc(new FakeBasketRepository());
-    routeScan(code, OperatingMode.SHOPPINGTRIP, bloc);
-    routeScan(text, OperatingMode.SHOPPINGTRIP, bloc);
-    routeScan(text, OperatingMode.OUTPUT, bloc);
+    bloc.setPairingCodeDispatcher(
+      createPairingCodeDispatch({
+        status: { state: {}, pairingActive: false, setPairingActive: () => {} },
+        handheldPairing: {
+          state: { phase: PairingHandheldPhase.inactive },
+          add: async (event) => {
+            if (event instanceof PairingHandheldStartEvent) handheldStarts.push(event);
+            shown.push(JSON.stringify(event));
+          },
+        },
+        cradlePairing: {
+          state: { phase: PairingCradlePhase.inactive },
+          add: async (event) => void shown.push(JSON.stringify(event)),
+        },
+        refused: () => {},
+      }),
+    );
+    for (const mode of [OperatingMode.OUTPUT, OperatingMode.SHOPPINGTRIP]) {
+      routeScan(code, mode, { add: async () => {} });
+      routeScan(bare, mode, { add: async () => {} });
+    }
+    const filter = new DoubleDeliveryFilter(() => 0, scanLogText);
+    filter.accept({ data: code, labelType: '', source: 'scanner' });
+    filter.accept({ data: code, labelType: '', source: 'keyboard' });
     await bloc.add(new ShoppingCartScanEvent(code));
     await bloc.close();
-    await store.set(key, text);
+    // The handheld pairing stores its code's addresses as it starts, and shows the new ones.
+    for (const start of handheldStarts) {
+      await ScanConfig.applyUrlConfig(start.config, true);
+      shown.push(...Object.values(start.newUrls), ...Object.values(start.oldUrls));
+    }
+    const requests = Object.values(currentServiceBaseUrls()).map((base) => `${base}/scanners/heartbeat`);
     await new ScanConfig({
       device: { getZebraSerialNumber: async () => 'Z' },
       isPhysicalDevice: async () => false,
     }).loadPrefs();
+    const stored = [...store.values.values()];
     return [
       ...logs.records.map((r) => r.message),
-      ...Object.values(codeUrls(config)),
-      maskPasswords(code),
-      maskPasswords(text),
+      ...stored,
+      ...stored.map(maskPasswords),
+      ...shown,
+      ...requests,
     ];
   }
 
-  it('shows no password in any log line, in the addresses a code sets or in its masked text', async () => {
+  it('shows no drawn password, user name or token in any log line, stored value, screen or request', async () => {
     await fc.assert(
-      fc.asyncProperty(addressArb, fc.constantFrom(...URL_KEYS), async (address, key) => {
-        for (const line of await shownTexts(address.text, key)) {
-          expect(shows(line, address.password), line).toBe(false);
+      fc.asyncProperty(codeArb, async ({ code, bare, marks }) => {
+        const texts = await leftTexts(code, bare);
+        for (const mark of marks) {
+          for (const text of texts)
+            expect(
+              forms(mark).some((form) => text.includes(form)),
+              text,
+            ).toBe(false);
         }
       }),
-      { numRuns: Math.ceil(FUZZ_RUNS / 4) },
-    );
-  });
-
-  it('shows nothing of what the URL reader takes as the password, whatever the user name', async () => {
-    await fc.assert(
-      fc.asyncProperty(readerAddressArb, fc.constantFrom(...URL_KEYS), async (address, key) => {
-        fc.pre((readConfiguredUrl(address.text)?.password ?? '') !== '');
-        for (const line of await shownTexts(address.text, key)) {
-          expect(shows(line, address.password), line).toBe(false);
-        }
-      }),
-      { numRuns: Math.ceil(FUZZ_RUNS / 4) },
+      {
+        numRuns: Math.ceil(FUZZ_RUNS / 4),
+        examples: [
+          [
+            {
+              code: 'CONFIG;{"skarvoselfscanningUrl":"http://user:2024/PWrdBQ@127.0.0.1:8080/hc"}',
+              bare: '',
+              marks: ['PWrdBQ'],
+            },
+          ],
+          [
+            {
+              code: 'CONFIG;{"basketManagementUrl":"http:\\\\\\\\staff:PWxQ@127.0.0.1/basket"}',
+              bare: '',
+              marks: ['PWxQ'],
+            },
+          ],
+          [{ code: 'CONFIG;{"skarvocheckUrl":"http://staff:PWcutQ@10.0.0.1/c', bare: '', marks: ['PWcutQ'] }],
+          [
+            {
+              code: 'CONFIG;http://staff:PWbareQ@10.0.0.1',
+              bare: 'http://staff:PWbareQ@10.0.0.1',
+              marks: ['PWbareQ'],
+            },
+          ],
+          [
+            {
+              code: 'CONFIG;{"skarvoeventUrl":"http://a b@c:PWportQ@h:99999"}',
+              bare: '',
+              marks: ['PWportQ'],
+            },
+          ],
+          [{ code: 'CONFIG;{"skarvoeventUrl":"http://h/e?token=PWtokQ"}', bare: '', marks: ['PWtokQ'] }],
+        ],
+      },
     );
   });
 });

@@ -7,7 +7,7 @@ import { WebProtocol } from '../config/web-protocol';
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { ErevaApiProvider } from './audit/ereva-api-provider';
 import { KontrixApiProvider } from './audit/kontrix-api-provider';
-import { Basket, BasketPatch } from './basket';
+import { Basket, BasketPatch, NoTakeoverBarcodeError } from './basket';
 import { UnknownApiError } from '../core/http';
 import { VarensoApiProvider } from './basket/varenso-api-provider';
 import { HardwareControlApiProvider } from './hardware-control/hardware-control-api-provider';
@@ -193,11 +193,11 @@ describe('basket, check and event clients', () => {
     await expect(calls.create()).rejects.toThrow(SyntaxError);
   });
 
-  it('keeps a byte-order mark at the start of a takeover barcode', async () => {
+  it('refuses a takeover answer that begins with a byte-order mark as no barcode', async () => {
     server.answer('POST /takeover/baskets', { status: 200, body: Buffer.concat([BOM, Buffer.from('TK-1')]) });
-    expect(await new VarensoApiProvider('VarensoApiRepository').takeoverBasket(basket())).toEqual({
-      takeoverBarcode: '\uFEFFTK-1',
-    });
+    await expect(new VarensoApiProvider('VarensoApiRepository').takeoverBasket(basket())).rejects.toThrow(
+      NoTakeoverBarcodeError,
+    );
   });
 
   it('reads a basket answer with a repeated key, the last value winning', async () => {

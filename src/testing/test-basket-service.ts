@@ -56,6 +56,8 @@ export class TestBasketService {
   holdAnswer: Promise<void> | undefined;
   /** What the next create answers with instead of the basket, once. */
   nextCreateBody: string | undefined;
+  /** What the next takeover answers with (status 200) instead of the barcode, once, having taken it over or not. */
+  nextTakeover: { readonly body: string; readonly applied: boolean } | undefined;
   private readonly bundles: Readonly<Record<string, readonly number[]>>;
   private readonly isCustomer: (code: string) => boolean;
   private readonly storeId: string;
@@ -237,8 +239,10 @@ export class TestBasketService {
     if (!basket || basket.status === 'DELETED') {
       return { status: 400, body: refusal(400, 'BASKET_NOT_FOUND', `Basket ${id} not found`) };
     }
-    basket.status = 'TAKEN_OVER';
-    return { status: 200, body: `TAKE-${id}` };
+    const instead = this.nextTakeover;
+    this.nextTakeover = undefined;
+    if (!instead || instead.applied) basket.status = 'TAKEN_OVER';
+    return { status: 200, body: instead?.body ?? `TAKE-${id}` };
   }
 
   private json(basket: TestBasket, actionResults: object[]): string {

@@ -19,6 +19,7 @@ import {
   PairingCradleDockChangedEvent,
   PairingCradleEndEvent,
   type PairingCradleEvent,
+  PairingCradleCodeRefusedEvent,
   PairingCradleRetryConfigLoadEvent,
   PairingCradleSelectAreaEvent,
   PairingCradleSelectWallEvent,
@@ -259,6 +260,22 @@ describe('loading the configuration', () => {
     await act(new PairingCradleRetryConfigLoadEvent());
     expect(states).toEqual([]);
     expect(warnings().at(-1)).toBe('WARNING RetryConfigLoad ignored — no store identifier in state');
+  });
+
+  it('shows a refused code, also with no procedure running, and drops the load of the code before it', async () => {
+    const refusal = new PairingCradleCodeRefusedEvent('Ungültiger Eintrag im QR-Code: storeNo');
+    await act(refusal);
+    expect(states).toEqual([S({ phase: P.configError, errorMessage: refusal.message })]);
+    expect(fakes.calls).toEqual([]);
+
+    const pending = new Deferred<AreaDto[]>();
+    fakes.areas = () => pending.promise;
+    void bloc.add(new PairingCradleStartEvent(7, undefined));
+    await settle();
+    await act(refusal);
+    pending.resolve(areas);
+    await settle();
+    expect(bloc.state).toEqual(S({ phase: P.configError, storeId: 7, errorMessage: refusal.message }));
   });
 
   it('reaches waitingForDock for a store without areas; the docked cradle is then unassigned', async () => {

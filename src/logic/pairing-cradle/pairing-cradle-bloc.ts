@@ -12,6 +12,7 @@ import {
   PairingCradleAssignFailedEvent,
   PairingCradleAssignSucceededEvent,
   PairingCradleAssignUnlockEvent,
+  PairingCradleCodeRefusedEvent,
   PairingCradleConfigLoadedEvent,
   PairingCradleConfigLoadFailedEvent,
   PairingCradleCradleReadEvent,
@@ -152,6 +153,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     this.on(PairingCradleUnlockFailedEvent, this._onUnlockFailed);
     this.on(PairingCradleUnlockSucceededEvent, this._onUnlockSucceeded);
     this.on(PairingCradleEndEvent, this._onEnd);
+    this.on(PairingCradleCodeRefusedEvent, this._onCodeRefused);
   }
 
   private _subscribeToDockEvents(): void {
@@ -240,6 +242,12 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
 
   private _onConfigLoadFailed(event: PairingCradleConfigLoadFailedEvent): void {
     if (this._ended) return;
+    this._update({ phase: PairingCradlePhase.configError, errorMessage: event.message });
+  }
+
+  /** Shows why a code was refused; a load still running for an earlier code is left behind. */
+  private _onCodeRefused(event: PairingCradleCodeRefusedEvent): void {
+    this._step++;
     this._update({ phase: PairingCradlePhase.configError, errorMessage: event.message });
   }
 

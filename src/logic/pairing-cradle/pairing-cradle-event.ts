@@ -45,6 +45,16 @@ export class PairingCradleConfigLoadFailedEvent extends PairingCradleEvent {
   }
 }
 
+/** A code of this procedure that was refused whole: the message names the member that cannot be read. */
+export class PairingCradleCodeRefusedEvent extends PairingCradleEvent {
+  constructor(readonly message: string) {
+    super();
+  }
+  override toString(): string {
+    return 'PairingCradleCodeRefusedEvent';
+  }
+}
+
 export class PairingCradleRetryConfigLoadEvent extends PairingCradleEvent {
   override toString(): string {
     return 'PairingCradleRetryConfigLoadEvent';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
+import { ConfigCode } from '../../config/config-code';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { AreaDto } from '../../services/hardware-control/area-dto';
 import { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
@@ -18,6 +18,7 @@ import {
 } from './pairing-handheld-bloc';
 import {
   PairingHandheldAssignmentLoadedEvent,
+  PairingHandheldCodeRefusedEvent,
   PairingHandheldEndEvent,
   type PairingHandheldEvent,
   PairingHandheldRetryScannerRegisterEvent,
@@ -37,7 +38,12 @@ const oldUrls = {
   basketManagementUrl: 'http://old:4',
 };
 const newUrls = { skarvoselfscanningUrl: 'http://new:1', basketManagementUrl: 'https://new:4' };
-const code: JsonObject = { process: 'pairing-handheld', ...newUrls, storeNo: '0815', serialNumber: 'SN-NEW' };
+const code = ConfigCode.read({
+  process: 'pairing-handheld',
+  ...newUrls,
+  storeNo: '0815',
+  serialNumber: 'SN-NEW',
+});
 const startEvent = new PairingHandheldStartEvent(oldUrls, newUrls, '0700', '0815', code);
 
 const station: HardwareDataMap = { CRADLE_SERIAL_NUMBER: 'CR-9', CRADLE_PART_NUMBER: 'CRD-LCK' };
@@ -124,7 +130,7 @@ class Fakes {
       config: {
         applyUrlConfig: async (config, persist) => {
           this.calls.push(`applyUrlConfig persist=${persist}`);
-          if (typeof config['serialNumber'] === 'string') this.serial = config['serialNumber'];
+          this.serial = config.text('serialNumber') ?? this.serial;
         },
         serialNumber: () => this.serial,
         serviceBaseUrls: () => ({
@@ -199,6 +205,22 @@ async function seedWaiting(fields: Partial<PairingHandheldFields> = {}): Promise
   logs.clear();
 }
 
+describe('a refused code', () => {
+  it('shows the refusal with nothing applied, stays out of a running procedure, and ends on "Beenden"', async () => {
+    const refusal = new PairingHandheldCodeRefusedEvent('Ungültiger Eintrag im QR-Code: skarvoeventUrl');
+    await act(refusal);
+    expect(states).toEqual([S({ phase: P.configError, errorMessage: refusal.message })]);
+    await act(new PairingHandheldEndEvent());
+    expect(phases()).toEqual([P.configError, P.inactive]);
+
+    await act(startEvent);
+    states.length = 0;
+    await act(refusal);
+    expect(states).toEqual([]);
+    expect(fakes.calls).toEqual(['applyUrlConfig persist=true', 'checkAll']);
+  });
+});
+
 describe('starting and checking the services', () => {
   it('applies and stores the code, checks the services and registers a scanner id already known', async () => {
     fakes.status = { deviceId: '17' };
@@ -254,7 +276,7 @@ describe('starting and checking the services', () => {
   it('refuses a second start while one runs', async () => {
     await act(startEvent);
     states.length = 0;
-    await act(new PairingHandheldStartEvent({}, {}, undefined, undefined, {}));
+    await act(new PairingHandheldStartEvent({}, {}, undefined, undefined, ConfigCode.read({})));
     expect(states).toEqual([]);
     expect(fakes.calls).toEqual(['applyUrlConfig persist=true', 'checkAll']);
     expect(warnings()).toEqual([
@@ -489,7 +511,7 @@ describe('ending', () => {
 });
 
 describe('answers of a step the procedure has left', () => {
-  const otherCode: JsonObject = { process: 'pairing-handheld', skarvoeventUrl: 'http://other:2' };
+  const otherCode = ConfigCode.read({ process: 'pairing-handheld', skarvoeventUrl: 'http://other:2' });
   const otherStart = new PairingHandheldStartEvent(
     oldUrls,
     { skarvoeventUrl: 'http://other:2' },

@@ -1,6 +1,6 @@
 import { Bloc } from '../../core/bloc';
 import { parseInt64, type Int64 } from '../../core/int64';
-import type { JsonObject } from '../../core/json';
+import type { ConfigCode } from '../../config/config-code';
 import { errorText } from '../../core/log';
 import type { CradleResponseDto } from '../../services/hardware-control/cradle-response-dto';
 import { valueText, type HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
@@ -11,6 +11,7 @@ import { _defaultTimerBuilder, type CountdownTimerBuilder } from './pairing-coun
 import {
   PairingHandheldAssignmentFailedEvent,
   PairingHandheldAssignmentLoadedEvent,
+  PairingHandheldCodeRefusedEvent,
   PairingHandheldDockChangedEvent,
   PairingHandheldEndEvent,
   type PairingHandheldEvent,
@@ -45,7 +46,7 @@ export interface HandheldPairingApi {
 }
 
 export interface HandheldPairingConfig {
-  applyUrlConfig(config: JsonObject, persist: boolean): Promise<void>;
+  applyUrlConfig(code: ConfigCode, persist: boolean): Promise<void>;
   /** The configured device serial number. */
   serialNumber(): string;
   /** Each service's base address as the configuration holds it now. */
@@ -120,6 +121,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this.on(PairingHandheldUnlockEvent, this._onUnlock);
     this.on(PairingHandheldTickEvent, this._onTick);
     this.on(PairingHandheldEndEvent, this._onEnd);
+    this.on(PairingHandheldCodeRefusedEvent, this._onCodeRefused);
   }
 
   private _update(changes: Partial<PairingHandheldFields>): void {
@@ -188,6 +190,13 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       serviceHealth: allChecking(),
     });
     await this._kickOffHealthChecks();
+  }
+
+  /** Shows why a code was refused before anything of it was applied; "Beenden" leaves. */
+  private _onCodeRefused(event: PairingHandheldCodeRefusedEvent): void {
+    if (this._phase !== PairingHandheldPhase.inactive) return;
+    this._step++;
+    this._update({ phase: PairingHandheldPhase.configError, errorMessage: event.message });
   }
 
   private async _kickOffHealthChecks(): Promise<void> {

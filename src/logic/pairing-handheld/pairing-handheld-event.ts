@@ -1,5 +1,5 @@
 import { int64, type Int64 } from '../../core/int64';
-import type { JsonObject } from '../../core/json';
+import type { ConfigCode } from '../../config/config-code';
 import { ValueRecord } from '../../core/record';
 import { AreaDto } from '../../services/hardware-control/area-dto';
 import type { ScannerWallAssignmentDto } from '../../services/hardware-control/scanner-wall-assignment-dto';
@@ -21,12 +21,22 @@ export class PairingHandheldStartEvent extends PairingHandheldEvent {
     readonly storeNo: string | undefined,
     /** The store number written in the code; absent when it has none. */
     readonly expectedStoreNo: string | undefined,
-    readonly config: JsonObject,
+    readonly config: ConfigCode,
   ) {
     super();
   }
   override toString(): string {
     return 'PairingHandheldStartEvent';
+  }
+}
+
+/** A code of this procedure that was refused whole: the message names the member that cannot be read. */
+export class PairingHandheldCodeRefusedEvent extends PairingHandheldEvent {
+  constructor(readonly message: string) {
+    super();
+  }
+  override toString(): string {
+    return 'PairingHandheldCodeRefusedEvent';
   }
 }
 

@@ -8,6 +8,8 @@ export enum PairingHandheldPhase {
   fetchingAssignment = 'fetchingAssignment',
   assignmentError = 'assignmentError',
   paired = 'paired',
+  /** The code was refused whole before anything of it was applied; `errorMessage` names the member. */
+  configError = 'configError',
 }
 
 export function pairingHandheldPhaseText(phase: PairingHandheldPhase): string {

@@ -1,6 +1,7 @@
 // Handheld pairing against a local stand-in for the services, with the real probes and client.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
+import { ConfigCode } from '../../config/config-code';
 import { ScanConfig } from '../../config/scan-config';
 import { captureLogs, Logger, type CapturedLogs } from '../../core/log';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
@@ -76,7 +77,9 @@ it('checks the new addresses, registers, and pairs with the wall looked up on th
     storeNo: '815',
   };
   const bloc = createBloc();
-  await bloc.add(new PairingHandheldStartEvent(currentUrlMap(), code, undefined, '815', code));
+  await bloc.add(
+    new PairingHandheldStartEvent(currentUrlMap(), code, undefined, '815', ConfigCode.read(code)),
+  );
   await vi.waitFor(() => expect(bloc.state.phase).toBe(P.registeringScanner));
   expect([...bloc.state.serviceHealth]).toEqual([
     [ServiceKey.selfScanning, ServiceStatus.up],
@@ -112,7 +115,9 @@ it('shows the services that do not answer', async () => {
   AppConfig.hostSkarvoCheck = 'bad host';
   AppConfig.hostVarenso = `${server.host}/basket`;
   const bloc = createBloc();
-  await bloc.add(new PairingHandheldStartEvent(currentUrlMap(), {}, undefined, undefined, {}));
+  await bloc.add(
+    new PairingHandheldStartEvent(currentUrlMap(), {}, undefined, undefined, ConfigCode.read({})),
+  );
   await vi.waitFor(() => expect(bloc.state.phase).toBe(P.servicesError));
   expect([...bloc.state.serviceHealth.values()]).toEqual([
     ServiceStatus.up,

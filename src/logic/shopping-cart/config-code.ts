@@ -1,17 +1,14 @@
 // A configuration code read by the scanner during a trip: service addresses to apply, or the start of a
 // staff pairing procedure.
+import { CONFIG_PREFIX, type ConfigCode, readConfigCode } from '../../config/config-code';
 import { PairingProcess } from '../../config/pairing-process';
-import { asJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { errorText, type Logger } from '../../core/log';
-import { maskPasswords } from '../../core/url';
 import type { PairingCodeDispatcher, PairingCodeProcess } from './pairing-code-dispatcher';
-
-export const CONFIG_PREFIX = 'CONFIG;';
 
 /** What the trip needs of the configuration; the real one applies and stores scanned codes. */
 export interface TripConfiguration {
-  parseProcess(config: JsonObject): PairingProcess;
-  applyUrlConfig(config: JsonObject, persist: boolean): Promise<void>;
+  parseProcess(code: ConfigCode): PairingProcess;
+  applyUrlConfig(code: ConfigCode, persist: boolean): Promise<void>;
   /** The scanner id the hardware control service gave this handheld, as last stored. */
   scannerId(): Promise<string | undefined>;
 }
@@ -29,14 +26,13 @@ export async function takeConfigCode(
   dispatcher: PairingCodeDispatcher | undefined,
   log: Logger,
 ): Promise<void> {
-  let config: JsonObject;
-  try {
-    config = asJsonObject(parseJson(text), 'configuration');
-  } catch (error) {
-    log.warning(`Error parsing config: ${errorText(error)}`);
+  const reading = readConfigCode(text);
+  if (!reading.code) {
+    log.warning(`Error parsing config: ${reading.error}`);
     return;
   }
-  log.info(`Config loaded: ${maskPasswords(stringifyJson(config))}`);
+  const config = reading.code;
+  log.info(`Config loaded: ${String(config)}`);
   try {
     const process = configuration.parseProcess(config);
     if (process === PairingProcess.none) {

@@ -60,7 +60,7 @@ export class KeptTripStore {
       return undefined;
     }
     try {
-      const trip = readKeptTrip(text, basketText, configuredStoreId);
+      const trip = readKeptTrip(text, basketText, configuredStoreId, (warning) => this.log.warning(warning));
       this._writtenTrip = trip;
       return trip;
     } catch (error) {

@@ -143,6 +143,22 @@ describe('the kept trip', () => {
     expect([...preferences.values.keys()]).toEqual(['STORE_ID']);
   });
 
+  it.each(['', '{"takeoverBarcode":"TK-08', '<html>', 'TKO 1'])(
+    'takes a kept code that is no barcode for a hand-over still to be made: %j',
+    (code) => {
+      const stored = edited((j) => {
+        j.takeoverBarcode = code;
+        j.handOverRequested = false;
+      });
+      const warnings: string[] = [];
+      const read = readKeptTrip(stored, basketText, '0815', (warning) => warnings.push(warning));
+      expect(read).toMatchObject({ takeoverBarcode: undefined, handOverRequested: true, basketId: 'B-1' });
+      expect(warnings).toEqual([
+        `Kept takeover barcode dropped, the hand-over is asked for again: The takeover answer is no barcode: ${JSON.stringify(code)}`,
+      ]);
+    },
+  );
+
   it('removes a basket kept without its record', async () => {
     const preferences = new MemoryPreferenceStore({ [KEPT_BASKET_KEY]: basketText, STORE_ID: '0815' });
     expect(await new KeptTripStore(async () => preferences).read('0815')).toBeUndefined();

@@ -22,7 +22,7 @@ import {
   stringifyJson,
 } from '../../core/json';
 import type { Int64 } from '../../core/int64';
-import { Basket, Query } from '../../services/basket';
+import { Basket, isTakeoverBarcode, NoTakeoverBarcodeError, Query } from '../../services/basket';
 
 /** Raised whenever the stored text changes its form; a text of any other version is not read. */
 export const KEPT_TRIP_VERSION = 2;
@@ -173,12 +173,14 @@ function actionJson(action: KeptAction): JsonObject {
 /**
  * Reads the stored texts back: the record and the basket text kept beside it. Raises an error that names
  * the fault for text that cannot be read, was written by another version, belongs to another store than
- * the configured one, or names a basket other than the one kept.
+ * the configured one, or names a basket other than the one kept. What it reads otherwise but does not take
+ * as it stands is told to `warn`.
  */
 export function readKeptTrip(
   text: string,
   basketText: string | undefined,
   configuredStoreId: string,
+  warn: (text: string) => void = () => {},
 ): ReadKeptTrip {
   const json = asJsonObject(parseJson(text), 'kept trip');
   const version = readInt(json, 'version');
@@ -213,12 +215,27 @@ export function readKeptTrip(
     customerLine: readOptional(json, 'customerLine', readCustomerLine),
     bundleAnswer: readOptional(json, 'bundleAnswer', readBundleAnswer),
     endOfTripPending: readFlag(json, 'endOfTripPending') ?? false,
-    handOverRequested: readFlag(json, 'handOverRequested') ?? false,
     auditTransactionId: readText(json, 'auditTransactionId'),
     auditEventId: readText(json, 'auditEventId'),
-    takeoverBarcode: readText(json, 'takeoverBarcode'),
+    ...readHandOver(json, warn),
     aborted: readFlag(json, 'aborted') ?? false,
   };
+}
+
+/** A kept code that is no barcode is none the till can use: the hand-over is asked for again instead. */
+function readHandOver(
+  json: JsonObject,
+  warn: (text: string) => void,
+): Pick<KeptTrip, 'handOverRequested' | 'takeoverBarcode'> {
+  const requested = readFlag(json, 'handOverRequested') ?? false;
+  const barcode = readText(json, 'takeoverBarcode');
+  if (barcode === undefined || isTakeoverBarcode(barcode)) {
+    return { handOverRequested: requested, takeoverBarcode: barcode };
+  }
+  warn(
+    `Kept takeover barcode dropped, the hand-over is asked for again: ${new NoTakeoverBarcodeError(barcode).message}`,
+  );
+  return { handOverRequested: true, takeoverBarcode: undefined };
 }
 
 // The basket is written before the record that names it, so a record never names a basket not yet kept;

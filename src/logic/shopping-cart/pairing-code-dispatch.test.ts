@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigCode } from '../../config/config-code';
 import { PairingProcess } from '../../config/pairing-process';
-import { asJsonObject, parseJson, type JsonObject } from '../../core/json';
+import { asJsonObject, parseJson } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
-import { PairingCradleStartEvent } from '../pairing-cradle/pairing-cradle-event';
+import {
+  PairingCradleCodeRefusedEvent,
+  PairingCradleStartEvent,
+} from '../pairing-cradle/pairing-cradle-event';
 import { PairingCradlePhase } from '../pairing-cradle/pairing-cradle-phase';
-import { PairingHandheldStartEvent } from '../pairing-handheld/pairing-handheld-event';
+import {
+  PairingHandheldCodeRefusedEvent,
+  PairingHandheldStartEvent,
+} from '../pairing-handheld/pairing-handheld-event';
 import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
 import { PairingCodeDispatch, type PairingCodeDispatchDependencies } from './pairing-code-dispatch';
 
@@ -84,7 +91,7 @@ beforeEach(() => {
 
 afterEach(() => logs.stop());
 
-const code = (text: string): JsonObject => asJsonObject(parseJson(text));
+const code = (text: string): ConfigCode => ConfigCode.read(asJsonObject(parseJson(text)));
 const warnings = () => logs.lines('ShoppingCartBloc');
 
 const handheldCode = code(
@@ -123,7 +130,7 @@ describe('refusals', () => {
 
   const cradleActive = 'WARNING pairing-handheld scan ignored — pairing-cradle active';
   const handheldActive = 'WARNING Pairing scan ignored — pairing-handheld active';
-  it.each<[string, () => void, PairingProcess, JsonObject, string]>([
+  it.each<[string, () => void, PairingProcess, ConfigCode, string]>([
     [
       'a handheld code while a cradle pairing runs',
       () => (cradlePhase = PairingCradlePhase.waitingForDock),
@@ -168,16 +175,29 @@ describe('refusals', () => {
   });
 
   // Ending the cradle pairing puts back the addresses of its start, which would undo stored ones.
-  it.each<[string, () => void, boolean]>([
-    ['nothing runs', () => {}, true],
-    ['a cradle pairing runs', () => (cradlePhase = PairingCradlePhase.waitingForDock), false],
-    ['a cradle pairing is being started', () => (pairingActive = true), false],
-    ['a handheld pairing runs', () => (handheldPhase = PairingHandheldPhase.registeringScanner), true],
-  ])('lets a configuration code apply when %s', (_name, arrange, allowed) => {
+  // A handheld pairing has stored its code's addresses and checked them: it would report success on
+  // addresses no longer in force.
+  it.each<[string, () => void, string | undefined]>([
+    ['nothing runs', () => {}, undefined],
+    ['a cradle pairing runs', () => (cradlePhase = PairingCradlePhase.waitingForDock), 'pairing-cradle'],
+    ['a cradle pairing is being started', () => (pairingActive = true), 'pairing-cradle'],
+    [
+      'a handheld pairing runs',
+      () => (handheldPhase = PairingHandheldPhase.registeringScanner),
+      'pairing-handheld',
+    ],
+    ['a handheld pairing ended', () => (handheldPhase = PairingHandheldPhase.inactive), undefined],
+  ])('lets a configuration code apply when %s, or refuses it', (_name, arrange, running) => {
     arrange();
-    expect(dispatch.mayApplyConfiguration()).toBe(allowed);
-    expect(warnings()).toEqual(allowed ? [] : ['WARNING Configuration scan ignored — pairing-cradle active']);
-    expect(refusals).toBe(allowed ? 0 : 1);
+    expect(dispatch.mayApplyConfiguration()).toBe(running === undefined);
+    expect(warnings()).toEqual(running ? [`WARNING Configuration scan ignored — ${running} active`] : []);
+    expect(refusals).toBe(running ? 1 : 0);
+  });
+
+  it('refuses a configuration code while the start of a handheld pairing is still being handled', async () => {
+    handheldStartHandled = new Promise(() => {});
+    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    expect(dispatch.mayApplyConfiguration()).toBe(false);
   });
 
   it('ignores a handheld code while a handheld pairing runs', async () => {
@@ -211,17 +231,22 @@ describe('handheld pairing code', () => {
     [
       'an address that is not text',
       '{"skarvoselfscanningUrl":"http://new-hc","skarvoeventUrl":7}',
-      /skarvoeventUrl/,
+      'skarvoeventUrl',
     ],
-    ['a store number that is not text', '{"basketManagementUrl":"http://b","storeNo":815}', /storeNo/],
-    ['a serial number that is not text', '{"serialNumber":4711}', /serialNumber/],
-  ])('refuses a code with %s whole, before anything is applied', async (_name, text, member) => {
+    [
+      'a port out of range',
+      '{"skarvoselfscanningUrl":"http://127.0.0.1:99999/hardware-control"}',
+      'skarvoselfscanningUrl',
+    ],
+    ['a password that holds "/"', '{"skarvocheckUrl":"http://u:2024/Pw0rdB@10.0.0.1/c"}', 'skarvocheckUrl'],
+    ['a store number that is not text', '{"basketManagementUrl":"http://b","storeNo":815}', 'storeNo'],
+    ['a serial number that is not text', '{"serialNumber":4711}', 'serialNumber'],
+  ])('refuses a code with %s whole, naming the member on the pairing screen', async (_name, text, member) => {
     const config = code(text.replace('{', '{"process":"pairing-handheld",'));
-    await expect(dispatch.dispatch(config, PairingProcess.pairingHandheld)).rejects.toThrow(member);
-    expect(calls).toEqual([]);
+    await dispatch.dispatch(config, PairingProcess.pairingHandheld);
+    expect(calls).toEqual([new PairingHandheldCodeRefusedEvent(`Ungültiger Eintrag im QR-Code: ${member}`)]);
+    expect(warnings()).toEqual([`WARNING pairing-handheld scan ignored — ${member} cannot be read`]);
     expect(refusals).toBe(1);
-    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
-    expect(calls.map(String)).toEqual(['PairingHandheldStartEvent']);
   });
 
   it('passes empty store numbers on as absent', async () => {
@@ -280,11 +305,17 @@ describe('cradle pairing code', () => {
   });
 
   it.each([
-    ['a store number that is not text', '{"storeNo":815}', /storeNo/],
-    ['an address that is not text', '{"storeNo":"0815","skarvoeventUrl":["http://x"]}', /skarvoeventUrl/],
-  ])('fails on %s before anything is switched or applied', async (_name, text, member) => {
-    await expect(dispatch.dispatch(code(text), PairingProcess.pairingCradle)).rejects.toThrow(member);
-    expect(calls).toEqual([]);
+    ['a store number that is not text', '{"storeNo":815}', 'storeNo'],
+    ['an address that is not text', '{"storeNo":"0815","skarvoeventUrl":["http://x"]}', 'skarvoeventUrl'],
+    [
+      'an address that cannot be read',
+      '{"storeNo":"0815","skarvoeventUrl":"http://u:1/p@h:99999"}',
+      'skarvoeventUrl',
+    ],
+  ])('refuses a code with %s before anything is switched or applied', async (_name, text, member) => {
+    await dispatch.dispatch(code(text), PairingProcess.pairingCradle);
+    expect(calls).toEqual([new PairingCradleCodeRefusedEvent(`Ungültiger Eintrag im QR-Code: ${member}`)]);
+    expect(warnings()).toEqual([`WARNING Pairing scan ignored — ${member} cannot be read`]);
     expect(refusals).toBe(1);
   });
 

@@ -1,13 +1,21 @@
 // Decides whether a scanned pairing code may start its staff procedure, and starts it.
-import { isJsonNumber, jsonValueText, numberText, readText, type JsonObject } from '../../core/json';
+import type { ConfigCode } from '../../config/config-code';
+import { isJsonNumber, jsonValueText, numberText, type JsonValue } from '../../core/json';
 import { Logger } from '../../core/log';
-import { maskPasswords } from '../../core/url';
 import { PowerUsbStatus } from '../../hardware/power-usb-status';
 import type { HardwareDataMap } from '../../services/hardware-control/hardware-data-map';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
-import { PairingCradleStartEvent } from '../pairing-cradle/pairing-cradle-event';
+import {
+  PairingCradleCodeRefusedEvent,
+  type PairingCradleEvent,
+  PairingCradleStartEvent,
+} from '../pairing-cradle/pairing-cradle-event';
 import { PairingCradlePhase } from '../pairing-cradle/pairing-cradle-phase';
-import { PairingHandheldStartEvent } from '../pairing-handheld/pairing-handheld-event';
+import {
+  PairingHandheldCodeRefusedEvent,
+  type PairingHandheldEvent,
+  PairingHandheldStartEvent,
+} from '../pairing-handheld/pairing-handheld-event';
 import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
 import type { UrlMap } from '../pairing-handheld/pairing-handheld-state';
 import { currentUrlMap } from '../pairing-handheld/service-addresses';
@@ -29,7 +37,7 @@ export interface PairingDeviceStatus {
 
 export interface PairingConfiguration {
   snapshotForPairing(): void;
-  applyUrlConfig(config: JsonObject, persist: boolean): Promise<void>;
+  applyUrlConfig(code: ConfigCode, persist: boolean): Promise<void>;
   /** The configured store number; may be empty. */
   storeNo(): string;
   /** Each service's address in force: protocol prefix followed by the configured address. */
@@ -41,28 +49,32 @@ export interface PairingCodeDispatchDependencies {
   readonly configuration: PairingConfiguration;
   readonly handheldPairing: {
     readonly state: { readonly phase: PairingHandheldPhase };
-    add(event: PairingHandheldStartEvent): Promise<void>;
+    add(event: PairingHandheldEvent): Promise<void>;
   };
   readonly cradlePairing: {
     readonly state: { readonly phase: PairingCradlePhase };
-    add(event: PairingCradleStartEvent): Promise<void>;
+    add(event: PairingCradleEvent): Promise<void>;
   };
   /** Tells the one who scanned that the code was refused. */
   readonly refused: () => void;
 }
 
-/** The addresses a code sets, as the screen shows them: the URL keys whose value is text. */
-export function codeUrls(config: JsonObject): UrlMap {
-  const urls: Record<string, string> = {};
-  for (const key of URL_KEYS) {
-    const value = config[key];
-    if (typeof value === 'string') urls[key] = maskPasswords(value);
-  }
-  return urls;
+/** The addresses a code sets, as the handheld keeps them: the URL keys whose value is an address. */
+export function codeUrls(code: ConfigCode): UrlMap {
+  return Object.fromEntries([...code.addresses()].map(([key, address]) => [key, address.text]));
 }
 
+/** What the pairing screen says of a code refused for one of its members. */
+export function unreadableMemberText(member: string): string {
+  return `Ungültiger Eintrag im QR-Code: ${member}`;
+}
+
+// What each procedure takes of a code: the handheld pairing stores its serial and store number too.
+const HANDHELD_MEMBERS = [...URL_KEYS, 'serialNumber', 'storeNo'];
+const CRADLE_MEMBERS = [...URL_KEYS, 'storeNo'];
+
 /** A store id written as an integer or as text holding one. */
-function storeIdOf(value: JsonObject[string] | undefined): number | undefined {
+function storeIdOf(value: JsonValue | undefined): number | undefined {
   if (isJsonNumber(value)) {
     const text = numberText(value);
     return /^-?\d+$/.test(text) ? Number(text) : undefined;
@@ -83,15 +95,23 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
   constructor(private readonly deps: PairingCodeDispatchDependencies) {}
 
   /** The process as the configuration reads it, or by its wire name. */
-  async dispatch(config: JsonObject, process: PairingProcess | string): Promise<void> {
+  async dispatch(config: ConfigCode, process: PairingProcess | string): Promise<void> {
     if (names(process, PairingProcess.pairingHandheld)) this._startHandheldPairing(config);
     else if (names(process, PairingProcess.pairingCradle)) await this._startCradlePairing(config);
   }
 
+  // A handheld pairing has stored its code's addresses and checked them; a plain code now would leave
+  // it reporting success on addresses no longer in force.
   mayApplyConfiguration(): boolean {
-    if (!this._cradlePairingActive()) return true;
-    this._refuse('Configuration scan ignored — pairing-cradle active');
-    return false;
+    if (this._cradlePairingActive()) {
+      this._refuse('Configuration scan ignored — pairing-cradle active');
+      return false;
+    }
+    if (this._handheldPairingActive()) {
+      this._refuse('Configuration scan ignored — pairing-handheld active');
+      return false;
+    }
+    return true;
   }
 
   private _refuse(warning: string): void {
@@ -99,14 +119,21 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
     this.deps.refused();
   }
 
-  /** A code with a member of the wrong type is refused whole, before anything is applied; the caller logs the error. */
-  private _readWhole<T>(read: () => T): T {
-    try {
-      return read();
-    } catch (error) {
-      this.deps.refused();
-      throw error;
-    }
+  /**
+   * A pairing code is read whole before anything of it is applied: one member that cannot be read refuses
+   * it, and the procedure's screen names the member. True when the code was refused.
+   */
+  private _refusedWhole(
+    code: ConfigCode,
+    members: readonly string[],
+    warning: string,
+    show: (message: string) => Promise<void>,
+  ): boolean {
+    const member = code.firstUnreadable(members);
+    if (member === undefined) return false;
+    this._refuse(`${warning} — ${member} cannot be read`);
+    void show(unreadableMemberText(member));
+    return true;
   }
 
   private _trip(): { isShopping: boolean; isDocked: boolean } {
@@ -129,7 +156,7 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
     return this._handheldStarting || this.deps.handheldPairing.state.phase !== PairingHandheldPhase.inactive;
   }
 
-  private _startHandheldPairing(config: JsonObject): void {
+  private _startHandheldPairing(config: ConfigCode): void {
     const { isShopping, isDocked } = this._trip();
     if (isShopping || isDocked) {
       this._refuse(`pairing-handheld scan ignored — isShopping=${isShopping} isDocked=${isDocked}`);
@@ -145,7 +172,10 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
       return;
     }
     // The procedure stores the code's addresses as it starts; a bad member must not leave half of them.
-    this._readWhole(() => ScanConfig.checkUrlConfig(config, true));
+    const refused = this._refusedWhole(config, HANDHELD_MEMBERS, 'pairing-handheld scan ignored', (m) =>
+      pairing.add(new PairingHandheldCodeRefusedEvent(m)),
+    );
+    if (refused) return;
     const configuration = this.deps.configuration;
     this._handheldStarting = true;
     const started = pairing.add(
@@ -153,14 +183,14 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
         configuration.currentUrls(),
         codeUrls(config),
         configuration.storeNo() || undefined,
-        jsonValueText(config['storeNo']) || undefined,
+        jsonValueText(config.value('storeNo')) || undefined,
         config,
       ),
     );
     void started.finally(() => (this._handheldStarting = false));
   }
 
-  private async _startCradlePairing(config: JsonObject): Promise<void> {
+  private async _startCradlePairing(config: ConfigCode): Promise<void> {
     const { isShopping, isDocked } = this._trip();
     if (isShopping || isDocked) {
       this._refuse(
@@ -173,15 +203,14 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
       this._refuse('Pairing scan ignored — pairing-handheld active');
       return;
     }
+    // Refused before pairing mode is switched on.
+    const refused = this._refusedWhole(config, CRADLE_MEMBERS, 'Pairing scan ignored', (m) =>
+      this.deps.cradlePairing.add(new PairingCradleCodeRefusedEvent(m)),
+    );
+    if (refused) return;
     const configuration = this.deps.configuration;
-    const storeId = storeIdOf(config['storeId']);
-    // A store number or address that is not text fails here, before pairing mode is switched on.
-    const codeStoreNo = this._readWhole(() => {
-      const text = readText(config, 'storeNo');
-      ScanConfig.checkUrlConfig(config, false);
-      return text;
-    });
-    const storeNo = codeStoreNo ?? configuration.storeNo();
+    const storeId = storeIdOf(config.value('storeId'));
+    const storeNo = config.text('storeNo') ?? configuration.storeNo();
     if (storeId === undefined && storeNo === '') {
       this._refuse('Pairing scan ignored — no storeId or storeNo provided');
       return;

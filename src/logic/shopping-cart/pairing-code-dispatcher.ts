@@ -1,11 +1,11 @@
-import type { JsonObject } from '../../core/json';
+import type { ConfigCode } from '../../config/config-code';
 
 /**
  * Takes the configuration codes that start a staff pairing procedure. The shopping trip decodes every
  * configuration code and hands those naming a pairing process on through this seam.
  */
 export interface PairingCodeDispatcher {
-  dispatch(config: JsonObject, process: PairingCodeProcess): Promise<void>;
+  dispatch(code: ConfigCode, process: PairingCodeProcess): Promise<void>;
   /** Whether a configuration code that names no process may be applied now; logs why not. */
   mayApplyConfiguration(): boolean;
 }

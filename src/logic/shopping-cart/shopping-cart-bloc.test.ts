@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { BasketGoneError } from '../../cart/basket-gone-error';
 import { CompleteShoppingCartResultStringQr } from '../../cart/complete-shopping-cart-result';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import { ConfigCode } from '../../config/config-code';
 import { ScanConfig } from '../../config/scan-config';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
@@ -51,7 +52,7 @@ let events: {
 
 const configuration: TripConfiguration = {
   parseProcess: (config) => ScanConfig.parseProcess(config),
-  applyUrlConfig: async (config, persist) => void applied.push([config, persist]),
+  applyUrlConfig: async (config, persist) => void applied.push([config.toJson(), persist]),
   scannerId: async () => '17',
 };
 
@@ -224,7 +225,10 @@ describe('scan dispatch', () => {
     const dispatch = vi.fn<PairingCodeDispatcher['dispatch']>(async () => {});
     bloc.setPairingCodeDispatcher({ dispatch, mayApplyConfiguration: () => true });
     await scan('CONFIG;{"process":"pairing-cradle","storeNo":"7"}');
-    expect(dispatch).toHaveBeenCalledWith({ process: 'pairing-cradle', storeNo: '7' }, 'pairing-cradle');
+    expect(dispatch).toHaveBeenCalledWith(
+      ConfigCode.read({ process: 'pairing-cradle', storeNo: '7' }),
+      'pairing-cradle',
+    );
     expect(applied).toEqual([]);
   });
 
@@ -277,7 +281,7 @@ describe('scan dispatch', () => {
     expect(published()).toEqual([{ lines: ['4001?'], resolving: true }]);
     stored();
     await config;
-    expect(slow).toHaveBeenCalledWith({ storeNo: '12' }, true);
+    expect(slow).toHaveBeenCalledWith(ConfigCode.read({ storeNo: '12' }), true);
   });
 
   it('shows two lines and queues two ADDs for the same article scanned twice', async () => {

@@ -1,6 +1,6 @@
 // What reaches the basket when its answers are lost, unreadable or refusals: the real bloc and repository
 // against a basket service that applies each action number once.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { int64 } from '../../core/int64';
 import { deviceStatus, onTrip, type TripApp, tripStore } from '../../testing/trip-app';
 import {
@@ -11,6 +11,7 @@ import {
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
+import { HAND_OVER_RETRY_FIRST_MS } from './trip-end-phase';
 
 const store = tripStore({ bundles: { '4009': [1] } });
 let app: TripApp;
@@ -31,6 +32,7 @@ const scan = (code: string) => send(new ShoppingCartScanEvent(code));
 const resolve = () => send(new ShoppingCartResolveEvent());
 const shown = () =>
   app.bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
+const takeovers = () => store.server.requests.filter((r) => r.url === '/takeover/baskets');
 const creates = () =>
   store.server.requests.filter((r) => r.method === 'POST' && r.url.endsWith('0815/baskets'));
 
@@ -91,6 +93,38 @@ describe('answers that cannot be read', () => {
     expect(creates()).toHaveLength(1);
     expect(store.service.current!.status).toBe('OPEN');
   });
+
+  it.each([
+    { answer: 'an error page', body: '<html><body><h1>502 Bad Gateway</h1></body></html>', applied: true },
+    { answer: 'a JSON object cut short', body: '{"takeoverBarcode":"TK-08', applied: true },
+    { answer: 'an empty body', body: '', applied: false },
+  ])(
+    'hand over nothing on $answer: the check dialog says the service is away and the hand-over is tried again',
+    async ({ body, applied }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      await scan('4001');
+      await resolve();
+      store.service.nextTakeover = { body, applied };
+      await scan('EOT');
+      expect(app.bloc.state).toMatchObject({
+        showQrCode: false,
+        qrCode: undefined,
+        lostConnectionToRepository: true,
+      });
+      expect(store.service.current!.status).toBe(applied ? 'TAKEN_OVER' : 'OPEN');
+      expect(store.logs.lines('VarensoApiRepository')).toContainEqual(
+        expect.stringMatching(
+          /^WARNING Takeover for ShoppingCart with id "B-1" was not possible\. Error message: "NoTakeoverBarcodeError/,
+        ),
+      );
+
+      await vi.advanceTimersByTimeAsync(HAND_OVER_RETRY_FIRST_MS);
+      await vi.waitFor(() => expect(app.bloc.state.showQrCode).toBe(true));
+      expect(app.bloc.state).toMatchObject({ qrCode: 'TAKE-B-1', lostConnectionToRepository: false });
+      expect(store.service.current!.status).toBe('TAKEN_OVER');
+      expect(takeovers()).toHaveLength(2);
+    },
+  );
 
   it('pass over an open question for an action of no batch, and the cart is shown', async () => {
     await scan('4001');

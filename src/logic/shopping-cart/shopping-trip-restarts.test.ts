@@ -214,6 +214,31 @@ describe('a restart at the end of the trip', () => {
     await vi.waitFor(() => expect(requested().slice(before)).toEqual(after));
   });
 
+  it('asks for the hand-over again when the kept code is no barcode, and shows the code the service issued', async () => {
+    store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    await scan(first, 'EOT');
+    await vi.waitFor(() => expect(first.bloc.state.showQrCode).toBe(true));
+    await first.settled();
+    first.kill();
+    // Kept by an app that took any answer for the code.
+    const record = JSON.parse(kept()!) as { takeoverBarcode?: string };
+    record.takeoverBarcode = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+    store.preferences.values.set(KEPT_TRIP_KEY, JSON.stringify(record));
+
+    const before = store.server.requests.length;
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+    expect(second.bloc.state.qrCode).toBe('TAKE-B-1');
+    expect(requested().slice(before)).toEqual(['POST /takeover/baskets']);
+    expect(store.logs.lines('KeptTripStore')).toEqual([
+      'WARNING Kept takeover barcode dropped, the hand-over is asked for again: The takeover answer is no barcode: "<html><body><h1>502 Bad Gateway</h1></body></html>"',
+    ]);
+  });
+
   it('keeps an aborted trip on the abort screen until the handheld is taken back', async () => {
     store.server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
     store.server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"ABORTED"}]' });

@@ -103,7 +103,7 @@ describe('a barcode delivered by two paths', () => {
     expect(counted(deliveries)).toEqual(expected);
   });
 
-  it('says so in an INFO line, with the passwords of a configuration code masked', () => {
+  it('says so in an INFO line, with the text given for log lines', () => {
     const logs = captureLogs();
     const code = 'CONFIG;{"skarvoeventUrl":"http://staff:S3cret@10.0.0.5/event"}';
     try {
@@ -115,7 +115,7 @@ describe('a barcode delivered by two paths', () => {
       ]);
       expect(logs.lines('DoubleDeliveryFilter')).toEqual([
         'INFO Scan delivered by scanner and keyboard, counted once: 4000000001011',
-        'INFO Scan delivered by keyboard and scanner, counted once: CONFIG;{"skarvoeventUrl":"http://staff:***@10.0.0.5/event"}',
+        'INFO Scan delivered by keyboard and scanner, counted once: CONFIG;{"skarvoeventUrl":"http://***@10.0.0.5/event"}',
       ]);
     } finally {
       logs.stop();

@@ -27,7 +27,11 @@ const gap = (a: Delivery, b: Delivery): number => Math.max(0, b.from - a.to, a.f
 export class DoubleDeliveryFilter {
   private last: Delivery | undefined;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    /** A scanned text as log lines may show it. */
+    private readonly shown: (data: string) => string = maskPasswords,
+  ) {}
 
   /** True when the result is a scan of its own. */
   accept(result: ScanResult): boolean {
@@ -41,7 +45,7 @@ export class DoubleDeliveryFilter {
       gap(last, delivery) <= DOUBLE_DELIVERY_MS
     ) {
       log.info(
-        `Scan delivered by ${last.source} and ${delivery.source}, counted once: ${maskPasswords(delivery.data)}`,
+        `Scan delivered by ${last.source} and ${delivery.source}, counted once: ${this.shown(delivery.data)}`,
       );
       return false;
     }

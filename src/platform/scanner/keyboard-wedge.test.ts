@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScannerServicePlugin, ScanResult } from './definitions';
-import { attachKeyboardWedge, KeyboardWedgeScannerService } from './keyboard-wedge';
+import { attachKeyboardWedge, KeyboardWedgeScannerService, WEDGE_KEY_PAUSE_MS } from './keyboard-wedge';
 
 let detach: () => void;
 let delivered: [string, number][];
 let clock: number;
 let button: HTMLButtonElement;
+let clicks: number;
 /** What reached the focused button: type and key of each event. */
 let reached: string[];
 /** The events whose default action was kept from happening. */
@@ -19,12 +20,15 @@ beforeEach(() => {
   button = document.getElementById('more') as HTMLButtonElement;
   reached = [];
   prevented = [];
+  clicks = 0;
+  button.addEventListener('click', () => clicks++);
   for (const type of ['keydown', 'keyup'] as const) {
     button.addEventListener(type, (e) => reached.push(`${type} ${e.key}`));
   }
   detach = attachKeyboardWedge(
     document,
     (data, startedAt) => delivered.push([data, startedAt]),
+    () => clock,
     () => clock,
   );
   button.focus();
@@ -55,18 +59,49 @@ describe('the keyboard wedge', () => {
     expect(prevented).toHaveLength(12);
   });
 
-  it('lets an Enter or a space with nothing typed before it reach the control', () => {
-    press(['Enter', ' ', 'Tab']);
+  it.each([
+    ['a blank', [' ', '4', '7', 'Enter'], ' 47'],
+    ['a character beyond the Basic Multilingual Plane', ['𝄞', '4', '😀', 'Enter'], '𝄞4😀'],
+  ])('keeps a scan that begins with %s whole, and from the control', (_, keys, data) => {
+    press(keys);
+    expect(delivered.map(([d]) => d)).toEqual([data]);
+    expect(reached).toEqual([]);
+  });
+
+  it('lets an Enter with nothing typed before it reach the control', () => {
+    press(['Enter', 'Tab']);
     expect(delivered).toEqual([]);
-    expect(reached).toEqual([
-      'keydown Enter',
-      'keyup Enter',
-      'keydown  ',
-      'keyup  ',
-      'keydown Tab',
-      'keyup Tab',
-    ]);
+    expect(reached).toEqual(['keydown Enter', 'keyup Enter', 'keydown Tab', 'keyup Tab']);
     expect(prevented).toEqual([]);
+  });
+
+  it('taps the control for a space that no key follows within the pause, and for none that begins a scan', () => {
+    vi.useFakeTimers();
+    try {
+      press([' ']);
+      vi.advanceTimersByTime(WEDGE_KEY_PAUSE_MS - 10);
+      press(['4', 'Enter']);
+      vi.advanceTimersByTime(WEDGE_KEY_PAUSE_MS);
+      expect([clicks, delivered.map(([d]) => d)]).toEqual([0, [' 4']]);
+
+      press([' ']);
+      vi.advanceTimersByTime(WEDGE_KEY_PAUSE_MS);
+      expect(clicks).toBe(1);
+      expect(reached).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts anew after a pause no scan makes: a stray key does not turn the next Enter into a scan', () => {
+    press(['x']);
+    clock += WEDGE_KEY_PAUSE_MS + 1;
+    press(['Enter']);
+    press(['y']);
+    clock += WEDGE_KEY_PAUSE_MS + 1;
+    press(['4', '7', 'Enter']);
+    expect(delivered.map(([d]) => d)).toEqual(['47']);
+    expect(reached).toEqual(['keydown Enter', 'keyup Enter']);
   });
 
   it('leaves a text field its keys', () => {

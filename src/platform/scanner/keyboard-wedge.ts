@@ -19,22 +19,40 @@ function isTextField(element: Element | null): boolean {
   );
 }
 
+// One character, from beyond the Basic Multilingual Plane too: a key text of one code point.
 const isCharacter = (event: KeyboardEvent): boolean =>
-  event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+  [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+
+/** Longer than any pause the scanner's keystroke output makes between two keys of one scan. */
+export const WEDGE_KEY_PAUSE_MS = 500;
+
+const SPACE_ROLES = new Set(['button', 'checkbox', 'switch', 'radio', 'tab', 'menuitem', 'option']);
+
+/** Whether a space pressed on the element taps it. */
+function tapsOnSpace(element: Element | null): element is HTMLElement {
+  if (!element || !('click' in element)) return false;
+  return element.tagName === 'BUTTON' || SPACE_ROLES.has(element.getAttribute('role') ?? '');
+}
 
 /**
  * Takes characters followed by Enter as one scan while no text field has the focus. The keys of a scan
- * belong to it and reach no control: the Enter would press a focused button, a space would tap it.
- * An Enter or a space with nothing typed before it is the user's own and passes. Returns the detach
- * function.
+ * belong to it and reach no control, its first key included: the Enter would press a focused button, a
+ * space would tap it. Keys after a pause no scan makes start anew, so a stray key never makes the next
+ * Enter a scan; an Enter with nothing typed before it is the user's own and passes. A space with nothing
+ * typed before it may begin a scan: it is held, and taps the focused control only when no key follows
+ * within the pause. Returns the detach function.
  */
 export function attachKeyboardWedge(
   doc: Document,
   deliver: WedgeDelivery,
   now: () => number = () => performance.now(),
+  // When a key was pressed, not when it is handled: a busy page may handle the keys of a scan late.
+  pressedAt: (event: KeyboardEvent) => number = (event) => event.timeStamp,
 ): () => void {
   let buffer = '';
   let startedAt = 0;
+  let lastKeyAt = 0;
+  let heldSpace: ReturnType<typeof setTimeout> | undefined;
   // Presses the wedge took, by key: their releases go the same way.
   const taken = new Map<string, number>();
   const take = (event: KeyboardEvent) => {
@@ -42,22 +60,44 @@ export function attachKeyboardWedge(
     event.stopImmediatePropagation();
     taken.set(event.key, (taken.get(event.key) ?? 0) + 1);
   };
+  const startOver = () => {
+    buffer = '';
+    clearTimeout(heldSpace);
+    heldSpace = undefined;
+  };
+  const holdSpace = () => {
+    heldSpace = setTimeout(() => {
+      heldSpace = undefined;
+      buffer = '';
+      const focused = doc.activeElement;
+      if (tapsOnSpace(focused)) focused.click();
+    }, WEDGE_KEY_PAUSE_MS);
+  };
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (isTextField(doc.activeElement)) {
-      buffer = '';
+      startOver();
       return;
     }
+    const at = pressedAt(event);
+    if (buffer && at - lastKeyAt > WEDGE_KEY_PAUSE_MS) startOver();
     if (event.key === 'Enter') {
-      if (!buffer) return;
+      // Blanks alone are keys of the user's own, and so is this Enter.
+      if (buffer.trim() === '') {
+        startOver();
+        return;
+      }
       take(event);
       const data = buffer;
-      buffer = '';
+      startOver();
       deliver(data, startedAt);
-    } else if (isCharacter(event) && (buffer || event.key !== ' ')) {
+    } else if (isCharacter(event)) {
       take(event);
+      clearTimeout(heldSpace);
       if (!buffer) startedAt = now();
       buffer += event.key;
+      lastKeyAt = at;
+      if (buffer === ' ') holdSpace();
     }
   };
   const onKeyUp = (event: KeyboardEvent) => {
@@ -72,6 +112,7 @@ export function attachKeyboardWedge(
   doc.addEventListener('keydown', onKeyDown, true);
   doc.addEventListener('keyup', onKeyUp, true);
   return () => {
+    startOver();
     doc.removeEventListener('keydown', onKeyDown, true);
     doc.removeEventListener('keyup', onKeyUp, true);
   };

@@ -10,3 +10,4 @@ export * from './basket';
 export * from './basket-patch';
 export * from './api-errors';
 export * from './varenso-api-provider';
+export * from './takeover-barcode';

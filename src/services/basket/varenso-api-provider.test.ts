@@ -1,10 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app-config';
 import { WebProtocol } from '../../config/web-protocol';
-import { HttpDecodeError, HttpTimeoutError, UnknownApiError } from '../../core/http';
+import { HttpConnectionError, HttpDecodeError, HttpTimeoutError, UnknownApiError } from '../../core/http';
 import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../../core/json';
 import { captureLogs, type CapturedLogs } from '../../core/log';
-import { Basket, BasketPatch, BasketPositionAdd, VarensoApiError, VarensoApiProvider } from './index';
+import {
+  Basket,
+  BasketPatch,
+  BasketPositionAdd,
+  NoTakeoverBarcodeError,
+  VarensoApiError,
+  VarensoApiProvider,
+} from './index';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 
 let server: RecordingServer;
@@ -234,12 +241,43 @@ describe('VarensoApiProvider takeover answers', () => {
     ['a plain barcode', 'ABC123'],
     ['a JSON number', '12345'],
     ['a barcode with a double quote and a backslash', 'AB"C\\1'],
-    ['a JSON text', '"ABC"'],
   ])('wraps %s as the takeover barcode text', async (_name, body) => {
     server.answer('POST /takeover/baskets', { status: 200, body });
     expect(await operations.takeover()).toEqual({ takeoverBarcode: body });
     const warnings = logs.lines('VarensoApiProvider').slice(1);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/^WARNING WORKAROUND FOR TAKEOVER: \S/);
+  });
+
+  it('fails on a barcode cut off on the wire', async () => {
+    server.answer('POST /takeover/baskets', {
+      status: 200,
+      write: (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '27' });
+        res.write('TKO0815BSKTIQ', () => res.destroy());
+      },
+    });
+    expect(await failure(operations.takeover)).toBeInstanceOf(HttpConnectionError);
+  });
+
+  // The service has taken the basket over, or not; either way the body names no basket at the till.
+  it.each([
+    ['an empty body', '', '""'],
+    [
+      'an error page',
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      '"<html><body><h1>502 Bad Gateway</h1></body></html>"',
+    ],
+    ['a JSON object cut short', '{"takeoverBarcode":"TK-08', '"{\\"takeoverBarcode\\":\\"TK-08"'],
+    ['a JSON text', '"ABC"', '"\\"ABC\\""'],
+    ['a JSON list', '["TK-1"]', '"[\\"TK-1\\"]"'],
+    ['a code with a blank', 'TK 1', '"TK 1"'],
+    ['a code and a line break', 'TK-1\r\n', '"TK-1\\r\\n"'],
+    ['a code longer than a QR code holds', 'A'.repeat(1274), `"${'A'.repeat(80)}…"`],
+  ])('refuses %s as the takeover barcode', async (_name, body, shown) => {
+    server.answer('POST /takeover/baskets', { status: 200, body });
+    const error = await failure(operations.takeover);
+    expect(error).toBeInstanceOf(NoTakeoverBarcodeError);
+    expect(String(error)).toBe(`NoTakeoverBarcodeError: The takeover answer is no barcode: ${shown}`);
   });
 });

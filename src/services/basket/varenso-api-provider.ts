@@ -6,6 +6,7 @@ import { errorText, Logger } from '../../core/log';
 import { VarensoApiError } from './api-errors';
 import type { Basket } from './basket';
 import type { BasketPatch } from './basket-patch';
+import { isTakeoverBarcode, NoTakeoverBarcodeError } from './takeover-barcode';
 import { pathSegment } from '../../core/url';
 
 /** The service gives no bound of its own; a request that never ends must not freeze the trip. */
@@ -73,7 +74,10 @@ export class VarensoApiProvider {
     throw errorOf(response, 404);
   }
 
-  /** An object holding `takeoverBarcode`; the service may answer the bare barcode instead of an object. */
+  /**
+   * An object holding `takeoverBarcode`; the service may answer the bare barcode instead of an object. A
+   * body that is neither raises a `NoTakeoverBarcodeError`: taken over or not, the basket has no code yet.
+   */
   async takeoverBasket(basket: Basket): Promise<JsonObject> {
     const url = this.getApiEndpointTakeover();
     const body = basket.toJsonText();
@@ -91,6 +95,7 @@ export class VarensoApiProvider {
       return answer;
     } catch (error) {
       this.log.warning(`WORKAROUND FOR TAKEOVER: ${errorText(error)}`);
+      if (!isTakeoverBarcode(response.body)) throw new NoTakeoverBarcodeError(response.body);
       // Built as an object, not pasted into JSON text, so that any barcode text survives.
       return { takeoverBarcode: response.body };
     }

@@ -58,7 +58,7 @@ describe('app bar', () => {
     ]);
   });
 
-  it('opens the settings with every stored preference, passwords masked, on a long press of the logo only', async () => {
+  it('opens the settings with every stored preference, a password kept by an older version masked, on a long press of the logo only', async () => {
     vi.useFakeTimers();
     try {
       const app = makeTestApp({
@@ -92,7 +92,7 @@ describe('app bar', () => {
         'SERIAL_NUMBERS1',
         'CUSTOMER_ID',
         'SCANNER_ID17',
-        'skarvoeventUrlstaff:***@10.0.0.1:8443/api',
+        'skarvoeventUrl***@10.0.0.1:8443/api',
       ]);
       fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
       expect(screen.queryByText('Einstellungen')).toBeNull();

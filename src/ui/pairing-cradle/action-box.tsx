@@ -12,7 +12,8 @@ export interface ActionBoxProps {
   readonly phase: PairingCradlePhase;
   readonly errorMessage: string | undefined;
   readonly inStation: boolean;
-  readonly onRetry: () => void;
+  /** Absent when there is nothing to load again. */
+  readonly onRetry: (() => void) | undefined;
 }
 
 function Failure({ message }: { message: string | undefined }) {
@@ -46,9 +47,11 @@ function content({ phase, errorMessage, inStation, onRetry }: ActionBoxProps): R
       return (
         <>
           <Failure message={errorMessage} />
-          <Button variant="text" onClick={onRetry}>
-            Erneut versuchen
-          </Button>
+          {onRetry && (
+            <Button variant="text" onClick={onRetry}>
+              Erneut versuchen
+            </Button>
+          )}
         </>
       );
     case PairingCradlePhase.waitingForDock:

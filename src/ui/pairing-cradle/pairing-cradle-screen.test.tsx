@@ -271,6 +271,18 @@ describe('PairingCradleScreen', () => {
       expect(screen.queryByRole('button', { name: 'Erneut versuchen' })).toBeNull();
     });
 
+    it('offers no retry for a refused code with no store to load', () => {
+      show(
+        new PairingCradleState({
+          phase: PairingCradlePhase.configError,
+          errorMessage: 'Ungültiger Eintrag im QR-Code: storeNo',
+        }),
+      );
+      expect(screen.getByText('Ungültiger Eintrag im QR-Code: storeNo')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Erneut versuchen' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Beenden' })).toBeTruthy();
+    });
+
     it.each([
       [PairingCradlePhase.loadingConfig, 'Konfiguration wird geladen...'],
       [PairingCradlePhase.readingCradle, 'Cradle auslesen ...'],

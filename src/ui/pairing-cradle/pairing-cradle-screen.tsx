@@ -40,7 +40,7 @@ const ERROR_SHOWN: ReadonlySet<PairingCradlePhase> = new Set([
 function StationAwareActionBox(props: {
   phase: PairingCradlePhase;
   errorMessage: string | undefined;
-  onRetry: () => void;
+  onRetry: (() => void) | undefined;
 }) {
   const { internalStatusBloc } = useAppObjects();
   const status = useBlocState(internalStatusBloc);
@@ -88,7 +88,12 @@ export function PairingCradleScreen() {
           <StationAwareActionBox
             phase={phase}
             errorMessage={state.errorMessage}
-            onRetry={() => send(new PairingCradleRetryConfigLoadEvent())}
+            // A refused code leaves no store to load again.
+            onRetry={
+              state.storeId === undefined && state.storeNo === undefined
+                ? undefined
+                : () => send(new PairingCradleRetryConfigLoadEvent())
+            }
           />
         )}
       </Box>

@@ -23,6 +23,8 @@ export function actionText(phase: PairingHandheldPhase, errorMessage: string | u
       return errorMessage ?? 'Zuordnung fehlgeschlagen';
     case PairingHandheldPhase.paired:
       return 'Handheld\nerfolgreich zugeordnet!';
+    case PairingHandheldPhase.configError:
+      return errorMessage ?? 'Ungültiger QR-Code';
   }
 }
 

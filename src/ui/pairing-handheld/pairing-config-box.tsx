@@ -29,6 +29,7 @@ function markOf(phase: PairingHandheldPhase): StatusMarkKind {
     case PairingHandheldPhase.servicesError:
     case PairingHandheldPhase.registrationError:
     case PairingHandheldPhase.assignmentError:
+    case PairingHandheldPhase.configError:
       return 'error';
     case PairingHandheldPhase.paired:
       return 'ok';

@@ -116,6 +116,12 @@ describe('PairingHandheldScreen', () => {
       ],
       [PairingHandheldPhase.assignmentError, undefined, 'Zuordnung fehlgeschlagen'],
       [PairingHandheldPhase.paired, undefined, 'Handheld\nerfolgreich zugeordnet!'],
+      [
+        PairingHandheldPhase.configError,
+        'Ungültiger Eintrag im QR-Code: storeNo',
+        'Ungültiger Eintrag im QR-Code: storeNo',
+      ],
+      [PairingHandheldPhase.configError, undefined, 'Ungültiger QR-Code'],
     ];
     for (const [phase, errorMessage, expected] of cases) {
       act(() => pairing.set({ phase, errorMessage }));
@@ -188,6 +194,7 @@ describe('PairingHandheldScreen', () => {
       [PairingHandheldPhase.servicesError, 'mark-error'],
       [PairingHandheldPhase.registrationError, 'mark-error'],
       [PairingHandheldPhase.assignmentError, 'mark-error'],
+      [PairingHandheldPhase.configError, 'mark-error'],
       [PairingHandheldPhase.paired, 'mark-ok'],
     ])('in %s the mark is %s', (phase, mark) => {
       show(started.copyWith({ phase }));

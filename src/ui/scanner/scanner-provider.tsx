@@ -1,6 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
+import { CONFIG_PREFIX, scanLogText } from '../../config/config-code';
 import { Logger } from '../../core/log';
-import { maskPasswords } from '../../core/url';
 import { ShoppingCartScanEvent, type ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ScannerServicePlugin, ScanResult } from '../../platform';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
@@ -8,8 +8,6 @@ import { useAppObjects, type EventSink } from '../app/app-objects';
 import { ZebraScannerWidget } from './zebra-scanner-widget';
 
 const log = Logger.get('ScannerProvider');
-
-export const CONFIG_CODE_PREFIX = 'CONFIG;';
 
 /**
  * Outside a shopping trip only configuration codes reach the trip's state machine; it decides
@@ -20,11 +18,11 @@ export function routeScan(
   operatingMode: OperatingMode | undefined,
   shoppingCart: EventSink<ShoppingCartEvent>,
 ): void {
-  if (operatingMode !== OperatingMode.SHOPPINGTRIP && !code.startsWith(CONFIG_CODE_PREFIX)) {
-    log.info(`Scan ignored in idle mode: ${maskPasswords(code)}`);
+  if (operatingMode !== OperatingMode.SHOPPINGTRIP && !code.startsWith(CONFIG_PREFIX)) {
+    log.info(`Scan ignored in idle mode: ${scanLogText(code)}`);
     return;
   }
-  log.info(`SCANNED-CODE: ${maskPasswords(code)}`);
+  log.info(`SCANNED-CODE: ${scanLogText(code)}`);
   void shoppingCart.add(new ShoppingCartScanEvent(code));
 }
 

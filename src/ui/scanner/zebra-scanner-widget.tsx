@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { scanLogText } from '../../config/config-code';
 import { errorText, Logger } from '../../core/log';
 import {
   createScannerService,
@@ -35,7 +36,7 @@ export async function initScanner(
   } catch (error) {
     log.warning(`${GET_ACTIVE_PROFILE_COMMAND} failed: ${errorText(error)}`);
   }
-  const filter = new DoubleDeliveryFilter();
+  const filter = new DoubleDeliveryFilter(() => performance.now(), scanLogText);
   await service.addListener('scanResult', (result) => {
     if (filter.accept(result)) onScan(result);
   });
