@@ -2,6 +2,35 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const SOURCES = ['**/*.{ts,tsx,mjs,js}'];
+const TESTS = ['**/*.test.{ts,tsx}'];
+
+// Nothing below the screens draws: React, its renderer and the widget libraries stay in src/ui.
+const reactOnlyUnderUi = {
+  regex:
+    '^(react|react-dom|preact|@mui/[^/]+|@emotion/[^/]+|@testing-library/react|@tanstack/react-virtual)(/|$)',
+  message: 'React and the widget libraries belong under src/ui.',
+};
+// The native shell is reached through the interfaces of src/platform, so a browser build can stand in for it.
+const capacitorOnlyUnderPlatform = {
+  regex: '^@capacitor/',
+  message: 'Capacitor belongs under src/platform; use its interfaces.',
+};
+// src/core is what every layer builds on.
+const coreImportsNothingOfOurs = {
+  regex: '^\\.\\./',
+  message: 'src/core imports nothing of the app.',
+};
+// The state machines get the platform's stores and services handed to them; they name the platform's
+// interfaces, never its objects.
+const logicTakesPlatformTypesOnly = {
+  group: ['**/platform', '**/platform/**'],
+  allowTypeImports: true,
+  message: 'The logic takes platform objects as dependencies; import only their types.',
+};
+
+const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'bench/out/**', 'e2e/out/**'] },
   js.configs.recommended,
@@ -24,23 +53,30 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // The layer rules of the house plan. ESLint keeps one set of options per rule and file, the last config
+  // that sets it, so the general rules come first and each part of the tree below repeats all that hold there.
+  { files: SOURCES, rules: restrictImports(reactOnlyUnderUi, capacitorOnlyUnderPlatform) },
+  // main.tsx mounts the screen tree and so stands above the ui.
+  { files: ['src/ui/**', 'src/main.tsx'], rules: restrictImports(capacitorOnlyUnderPlatform) },
+  { files: ['src/platform/**'], rules: restrictImports(reactOnlyUnderUi) },
   {
-    // The state machines get the platform's stores and services handed to them; they name the platform's
-    // interfaces, never its objects.
-    files: ['src/logic/**/*.{ts,tsx}'],
-    ignores: ['src/logic/**/*.test.{ts,tsx}'],
+    files: ['src/core/**'],
+    ignores: TESTS,
+    rules: restrictImports(coreImportsNothingOfOurs, reactOnlyUnderUi, capacitorOnlyUnderPlatform),
+  },
+  {
+    files: ['src/logic/**'],
+    ignores: TESTS,
+    rules: restrictImports(logicTakesPlatformTypesOnly, reactOnlyUnderUi, capacitorOnlyUnderPlatform),
+  },
+  {
+    // JSX compiles to an import of React's runtime that no import line shows.
+    files: ['**/*.tsx'],
+    ignores: ['src/ui/**', 'src/main.tsx'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform', '**/platform/**'],
-              allowTypeImports: true,
-              message: 'The logic takes platform objects as dependencies; import only their types.',
-            },
-          ],
-        },
+        ...['JSXElement', 'JSXFragment'].map((selector) => ({ selector, message: reactOnlyUnderUi.message })),
       ],
     },
   },

@@ -56,8 +56,12 @@ benchmark(`P6a: start-up to the idle screen, CPU ${CPU_RATE}× slower`, ['P6a', 
     requestAnimationFrame(tick);
   };
   const startUp = async (url: string, complete: boolean) => {
-    // A handheld as in the store: its serial number comes from the device at start-up.
+    // A handheld as in the store: its serial number comes from the device at start-up, its store is set up.
     const { page } = await openHandheldPage(setup.browser, { ...defaultDeviceInit(), physicalDevice: true });
+    await page.addInitScript(
+      (store) => localStorage.setItem('CapacitorStorage.STORE_ID', store),
+      setup.sim.store.storeNo,
+    );
     await throttle(page);
     await page.addInitScript(watch, { ...idleTexts, complete });
     await page.goto(url);

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configCode, type RunningStoreSimulator } from '../simulator/index.mjs';
 import { articleCode } from './support/articles';
 import { openIdleHandheld, scan } from './support/chromium';
-import { shoppingHandheld } from './support/shopping-handheld';
+import { feedbackReasons } from './support/screen-tour';
+import { shoppingHandheld, waitSettled } from './support/shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
 const MILK = 'Vollmilch 3,5 % 1 l';
@@ -64,6 +65,33 @@ describe('keystroke scans in Chromium', () => {
     const quantity = (name: string) => line(page, name).getByTestId('quantity').textContent();
     await expect.poll(() => quantity(MILK), { timeout: 10_000 }).toBe('2');
     expect([await quantity(BUTTER), await quantity(BREAD)]).toEqual(['1', '1']);
+  }, 120_000);
+
+  it('count a barcode delivered by keystroke and by intent once, and a code scanned twice twice', async () => {
+    const { page, lines } = await shoppingHandheld(browser, sim);
+    const milk = articleCode(MILK);
+    const scanned = () => lines.filter((l) => l.includes(`SCANNED-CODE: ${milk}`)).length;
+    try {
+      // One read of the scanner: the intent result, then the same text as the keystroke output types it,
+      // within one task of the page as the device delivers them.
+      await page.evaluate((text) => {
+        (window as unknown as { handheldSimulator: { scan(d: string): void } }).handheldSimulator.scan(text);
+        for (const key of [...text, 'Enter']) {
+          document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+        }
+      }, milk);
+      await expect.poll(() => lines.some((l) => l.includes(`counted once: ${milk}`))).toBe(true);
+      expect(scanned()).toBe(1);
+
+      await scan(page, milk);
+      await scan(page, milk);
+      await expect.poll(scanned).toBe(3);
+      await waitSettled(page, 2);
+      expect(await line(page, MILK).getByTestId('quantity').textContent()).toBe('3');
+      expect(await feedbackReasons(page)).toContain('priced');
+    } finally {
+      await page.context().close();
+    }
   }, 120_000);
 
   it('count a long configuration code once when its keystrokes end long after the intent', async () => {

@@ -196,6 +196,22 @@ async function openEditor(page: Page, line: Locator, rng: Random, log: string[])
   }
 }
 
+/**
+ * Confirms the edit dialog and reads the quantity of the line the change goes from, both in one task: the
+ * difference goes from the line as it is when the shopper confirms, and an answer arriving between a
+ * reading and the tap could change the line under the dialog.
+ */
+async function confirmQuantity(dialog: Locator, name: string): Promise<number | undefined> {
+  return dialog.getByRole('button', { name: 'Bestätigen' }).evaluate((button, article) => {
+    const line = [...document.querySelectorAll('[data-testid="cart-item"]')].find(
+      (item) => item.textContent?.includes(article) && item.querySelector('[aria-disabled="true"]') === null,
+    );
+    const shown = line?.querySelector('[data-testid="quantity"]')?.textContent;
+    (button as HTMLElement).click();
+    return shown == null ? undefined : Number(shown);
+  }, name);
+}
+
 let browser: Browser;
 let sim: RunningStoreSimulator;
 
@@ -327,7 +343,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
                   const replaced = lines.some((l) =>
                     l.includes(`Basket "${forgotten}" no longer takes changes`),
                   );
-                  if (!replaced || (await page.getByTestId('total-amount').count()) === 0) continue;
+                  if (!replaced || (await page.getByTestId('total-waiting').count()) > 0) continue;
                   await pricedOrOffline(page, 5_000);
                   if ((await page.getByRole('dialog').count()) > 0) continue;
                   forgotten = undefined;
@@ -347,15 +363,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
                   for (let i = 0; i < more; i++) {
                     await clickThrough(page, dialog.getByRole('button', { name: 'Mehr' }), rng, log);
                   }
-                  // The difference goes from the line as it is when the shopper confirms: an answer may have
-                  // changed it under the open dialog.
-                  const now = Number(
-                    await line
-                      .getByTestId('quantity')
-                      .innerText({ timeout: 3_000 })
-                      .catch(() => String(count)),
-                  );
-                  await clickThrough(page, dialog.getByRole('button', { name: 'Bestätigen' }), rng, log);
+                  const now = (await confirmQuantity(dialog, nameOf.get(code)!)) ?? count;
                   await taken(page);
                   model.set(code, (model.get(code) ?? 0) + count + more - now);
                   log.push(`quantity ${code} ${count} -> ${count + more} (line showed ${now})`);

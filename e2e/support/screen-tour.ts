@@ -14,7 +14,7 @@ import {
 import { articleCode } from './articles';
 import { scan } from './chromium';
 import { look, readableInPlace, type Scheme } from './screen-checks';
-import { waitSettled } from './shopping-handheld';
+import { totalsSettled, waitSettled } from './shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './store-in-browser';
 
 const MILK = 'Vollmilch 3,5 % 1 l';
@@ -78,7 +78,7 @@ async function noticeShown(page: Page, text: string): Promise<void> {
   expect(await notice.evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
 }
 
-/** The notice goes by itself. */
+/** The notice is gone. */
 async function noticeGone(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="trip-notice"]')?.textContent === '',
@@ -171,6 +171,10 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
       await page.getByRole('button', { name: 'Neu zuordnen / Entsperren' }).waitFor();
       await look(page, scheme, '05-cradle-mismatch', problems);
       if (!(await readableInPlace(card.getByText('Type:')))) problems.push('cradle pairing: "Type:" hidden');
+      // staff see that the cradle let the handheld go
+      await page.getByRole('button', { name: 'Entsperren', exact: true }).click();
+      await card.getByText('Entsperrt – Handheld kann entnommen werden.').waitFor({ timeout: 10_000 });
+      await look(page, scheme, '05-cradle-unlocked', problems);
       await undock(page);
       await page.getByRole('button', { name: 'Beenden' }).click({ timeout: DOCK_SEEN_MS });
       await page
@@ -256,7 +260,10 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await scan(page, refused);
         await expect.poll(() => feedbackReasons(page)).toContain('refused');
         await noticeShown(page, `Artikel ${refused} ist nicht bekannt`);
+        await noticeShown(page, 'Nicht im Warenkorb. Bitte an der Kasse vorzeigen.');
         await look(page, scheme, '12-article-refused', problems);
+        // it stays until the shopper has seen it
+        await page.getByTestId('trip-notice').getByRole('button', { name: 'OK' }).click();
         await noticeGone(page);
         await waitSettled(page, 3);
         await look(page, scheme, '12-cart', problems);
@@ -282,7 +289,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await expect.poll(() => edit.count()).toBe(0);
         await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
         await nothingPending(page);
-        await page.getByTestId('total-amount').waitFor();
+        await totalsSettled(page);
         expect([...sent.values()]).toEqual(['11.0']);
 
         // The customer card is no article: it is shown, neither voided nor counted up.
@@ -295,6 +302,17 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         }
         await page.keyboard.press('Escape');
         await expect.poll(() => edit.count()).toBe(0);
+
+        // A line deleted by mistake is put back.
+        await chocolate.getByRole('button').click();
+        await edit.getByRole('button', { name: 'Löschen' }).click();
+        const undo = page.getByRole('button', { name: 'Rückgängig' });
+        await undo.waitFor();
+        await look(page, scheme, '15-undo', problems);
+        await undo.click();
+        await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
+        await nothingPending(page);
+        await totalsSettled(page);
 
         await page.getByRole('button', { name: /Gesamtpreis/ }).click();
         await page.getByRole('dialog', { name: 'Promotionen' }).waitFor();
@@ -311,7 +329,10 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
           await staff.goto(sim.consoleUrl);
           const basket = staff.locator('#baskets .basket').filter({ hasText: customer });
           await basket.waitFor({ timeout: 10_000 });
-          const line = await basket.locator('div div').filter({ hasText: CHOCOLATE }).textContent();
+          const line = await basket
+            .locator('div div:not(.voided)')
+            .filter({ hasText: CHOCOLATE })
+            .textContent();
           const heading = await basket.locator('strong').textContent();
           if (!line?.includes(shownPrice!) || !heading?.includes(`total ${shownTotal}`))
             problems.push(`console: "${line}" and "${heading}" for ${shownPrice} and ${shownTotal}`);
@@ -329,6 +350,8 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         sim.store.setServiceMode('basket', 'down');
         await scan(page, articleCode(MILK));
         await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+        // the last total of the service stays, marked with what it does not hold yet
+        expect(await page.getByTestId('total-waiting').textContent()).toBe('zzgl. 1 Artikel');
         await expect
           .poll(() => page.getByTestId('cart-announcer').textContent())
           .toContain('Verbinung unterbrochen.');

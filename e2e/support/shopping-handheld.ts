@@ -111,3 +111,14 @@ export async function waitSettled(page: Page, lines: number, timeout = 30_000): 
     { timeout, polling: 100 },
   );
 }
+
+/** Until the total shown is the cart's own, no longer the last one marked with what it does not hold. */
+export async function totalsSettled(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="total-amount"]') !== null &&
+      document.querySelector('[data-testid="total-waiting"]') === null,
+    undefined,
+    { timeout, polling: 100 },
+  );
+}

@@ -1,4 +1,5 @@
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
+import { valueEquals } from '../../core/record';
 import {
   type ShoppingCartPositionAction,
   ShoppingCartPositionActionType,
@@ -19,9 +20,26 @@ export class PendingActions {
     return this._actions.some((a) => a.type === ShoppingCartPositionActionType.ADD);
   }
 
-  /** The lines of the waiting ADD actions in scan order: shown as unresolved lines. */
-  addPositions(): ShoppingCartPosition[] {
-    return this._actions.filter((a) => a.type === ShoppingCartPositionActionType.ADD).map((a) => a.position);
+  /**
+   * The lines the shopper sees on top of `lines` (a basket answer's): the waiting quantity changes and voids
+   * applied to their lines, then the waiting ADD actions in scan order, as unresolved lines. An answer to an
+   * earlier patch does not hold them yet, and must not show them undone.
+   */
+  shownOn(lines: readonly ShoppingCartPosition[]): ShoppingCartPosition[] {
+    const shown = [...lines];
+    const added: ShoppingCartPosition[] = [];
+    for (const { type, position } of this._actions) {
+      if (type === ShoppingCartPositionActionType.ADD) {
+        added.push(position);
+        continue;
+      }
+      const index = shown.findIndex((line) => isSameLine(line, position));
+      const line = shown[index];
+      if (line === undefined) continue;
+      if (type === ShoppingCartPositionActionType.VOID) shown.splice(index, 1);
+      else shown[index] = line.copyWith({ quantity: (line.quantity ?? 0) + (position.quantity ?? 0) });
+    }
+    return [...shown, ...added];
   }
 
   /** Every waiting action, oldest first. */
@@ -47,4 +65,17 @@ export class PendingActions {
   clear(): void {
     this._actions = [];
   }
+}
+
+/**
+ * The same cart line: equal by value, or, for a line the service has numbered, the same position number
+ * and code (the answer of a resolve builds new records for unchanged lines, and may change the quantity).
+ */
+export function isSameLine(line: ShoppingCartPosition, selected: ShoppingCartPosition): boolean {
+  if (valueEquals(line, selected)) return true;
+  return (
+    selected.positionNumber !== undefined &&
+    line.positionNumber === selected.positionNumber &&
+    line.scannedCode === selected.scannedCode
+  );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { ArticleRefusal } from './article-resolver';
 import { ShoppingCartState } from './shopping-cart-state';
@@ -6,6 +7,7 @@ import {
   LOW_BATTERY_TEXT,
   NOTICE_SHOWN_MS,
   type NoticeDevice,
+  REFUSED_HINT_TEXT,
   SCAN_IGNORED_TEXT,
   TripNotices,
 } from './trip-notices';
@@ -17,8 +19,13 @@ function sources() {
   const ignored = new Set<(code: string) => void>();
   const refused = new Set<(refusals: readonly ArticleRefusal[]) => void>();
   const deviceListeners = new Set<(state: DeviceState) => void>();
+  const tripListeners = new Set<(state: ShoppingCartState) => void>();
   const trip = {
     state: new ShoppingCartState(),
+    listen: (l: (state: ShoppingCartState) => void) => (
+      tripListeners.add(l),
+      () => void tripListeners.delete(l)
+    ),
     onScanIgnored: (l: (code: string) => void) => (ignored.add(l), () => void ignored.delete(l)),
     onArticlesRefused: (l: (r: readonly ArticleRefusal[]) => void) => (
       refused.add(l),
@@ -37,6 +44,10 @@ function sources() {
     device,
     ignore: (code: string) => ignored.forEach((l) => l(code)),
     refuse: (...refusals: ArticleRefusal[]) => refused.forEach((l) => l(refusals)),
+    publish: (fields: Partial<ShoppingCartState>) => {
+      trip.state = new ShoppingCartState(fields);
+      tripListeners.forEach((l) => l(trip.state));
+    },
     status: (state: DeviceState) => {
       device.state = state;
       deviceListeners.forEach((l) => l(state));
@@ -79,21 +90,49 @@ describe('refused articles', () => {
       ],
       'Artikel nicht gefunden: 4001\nNicht im Sortiment',
     ],
-  ])('tells %s', (_, refusals, text) => {
+  ])('tells %s, and what to do', (_, refusals, text) => {
     drive.refuse(...refusals);
     expect(notices.state?.kind).toBe('refused');
-    expect(shown).toEqual([text]);
+    expect(shown).toEqual([`${text}\n${REFUSED_HINT_TEXT}`]);
   });
 
-  it('goes by itself, and a newer notice takes the place and the time of the older one', async () => {
+  const refusal = (code: string) => `Artikel nicht gefunden: ${code}\n${REFUSED_HINT_TEXT}`;
+  const unresolved = (...codes: string[]) => codes.map((c) => new ShoppingCartPosition({ scannedCode: c }));
+
+  it('stays until acknowledged; a newer refusal takes its place', async () => {
     drive.refuse({ scannedCode: '4001', message: undefined });
-    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS - 1000);
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS * 10);
     drive.refuse({ scannedCode: '4002', message: undefined });
-    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS - 1);
-    expect(notices.state?.text).toBe('Artikel nicht gefunden: 4002');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(notices.state).toBeUndefined();
-    expect(shown).toEqual(['Artikel nicht gefunden: 4001', 'Artikel nicht gefunden: 4002', undefined]);
+    expect(notices.state?.text).toBe(refusal('4002'));
+    notices.acknowledge();
+    expect(shown).toEqual([refusal('4001'), refusal('4002'), undefined]);
+  });
+
+  it.each<[string, Partial<ShoppingCartState>, Partial<ShoppingCartState>, boolean]>([
+    ['the next article', {}, { shoppingCartPositions: unresolved('4002') }, true],
+    [
+      'the next article while one waits',
+      { shoppingCartPositions: unresolved('4002') },
+      { shoppingCartPositions: unresolved('4002', '4003') },
+      true,
+    ],
+    ['the end of the trip', {}, { initiateApproval: true }, true],
+    ['an answer that prices the waiting line', { shoppingCartPositions: unresolved('4002') }, {}, false],
+  ])('after %s, gone: %s', (_, before, after, gone) => {
+    drive.publish(before);
+    drive.refuse({ scannedCode: '4001', message: undefined });
+    drive.publish(after);
+    expect(notices.state === undefined).toBe(gone);
+  });
+
+  it('keeps a notice that comes meanwhile until it is acknowledged', async () => {
+    drive.refuse({ scannedCode: '4001', message: undefined });
+    drive.status({ operatingMode: trip, currentBatteryLevelPercent: 10 });
+    expect(notices.state?.kind).toBe('refused');
+    notices.acknowledge();
+    expect(notices.state?.text).toBe(LOW_BATTERY_TEXT);
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS);
+    expect(shown).toEqual([refusal('4001'), LOW_BATTERY_TEXT, undefined]);
   });
 });
 

@@ -120,7 +120,7 @@ export class TripSession {
 
   /** The lines the shopper sees: the cart's, then the scans still to be sent. */
   shownPositions(cart: ShoppingCart): ShoppingCartPosition[] {
-    return [...cart.activePositions, ...this.pending.addPositions()];
+    return this.pending.shownOn(cart.activePositions);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../../core/json';
 import { captureLogs } from '../../core/log';
 import { CradleRequestDTO } from './cradle-request-dto';
@@ -164,14 +164,9 @@ describe('heartbeat record from the hardware data', () => {
 });
 
 describe('dates of manufacture one hour east of UTC', () => {
-  let saved: string | undefined;
   beforeAll(() => {
-    saved = process.env.TZ;
-    process.env.TZ = 'Europe/Berlin';
-  });
-  afterAll(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
+    // The zone is the test run's (vitest.config.ts), set before any file runs.
+    expect(new Date(2021, 0, 1).getTimezoneOffset(), 'TZ of the test run').toBe(-60);
   });
 
   it('writes the local midnight in UTC', () => {

@@ -94,6 +94,7 @@ export function assembleApp(): AssembledApp {
       get: async (key) => (await openPreferenceStore()).get(key),
     },
     serialNumber: () => AppConfig.serialNumber,
+    storeConfigured: () => AppConfig.storeId !== '',
     appVersion: async () => (appVersion = await deviceInfo.appVersion()),
     lastAppVersion: () => appVersion,
     createBatteryListener: () => new BatteryListener(internalStatusBloc),

@@ -36,13 +36,15 @@ export interface AppObjects {
   readonly internalStatusBloc: DeviceStatusBlocView;
   readonly pairingCradleBloc: PairingBlocView;
   readonly pairingHandheldBloc: PairingBlocView;
-  /** The notice the trip screen shows now, if any. */
-  readonly tripNotices: StateSource<TripNotice | undefined>;
+  /** The notice the trip screen shows now, if any; the shopper acknowledges one that stays. */
+  readonly tripNotices: StateSource<TripNotice | undefined> & { acknowledge(): void };
   /** The development scan source; created only when first asked for. */
   readonly dataCaptureBloc?: StateSource<unknown>;
   readonly preferences: PreferenceReader;
   /** The configured serial number, read when shown. */
   readonly serialNumber: () => string;
+  /** A store is configured: the handheld knows its services. Read when shown. */
+  readonly storeConfigured: () => boolean;
   /** Reads the installed application's version. */
   readonly appVersion: () => Promise<string>;
   /** The version as last read, empty until it has been: a screen drawn after start-up has it at once. */

@@ -10,7 +10,8 @@ import { useScreenDialogs } from '../app/dialog-stack';
 import { lazyScreen } from '../app/lazy-screen';
 
 export const appBarLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identity/LUMORA_N_a.png`;
-export const appBarHeight = 72;
+/** The bar's height at the ordinary text size; it follows the system's text size. */
+export const appBarHeight = '4.5rem';
 const longPressMs = 500;
 
 export const sharedPreferencesDialogPaper = { minWidth: 400, maxWidth: 600 } as const;
@@ -82,8 +83,8 @@ const LumoraAppBarView = memo(function LumoraAppBarView() {
     <Box
       component="header"
       sx={{
-        height: appBarHeight,
-        flex: `0 0 ${appBarHeight}px`,
+        minHeight: appBarHeight,
+        flex: '0 0 auto',
         bgcolor: brannikColor,
         display: 'flex',
         alignItems: 'center',
@@ -95,8 +96,8 @@ const LumoraAppBarView = memo(function LumoraAppBarView() {
       <LongPressLogo onLongPress={openSettings} />
       {customer !== undefined && customer !== '' ? (
         <Box sx={{ textAlign: 'right', color: '#FFFFFF' }} data-testid="customer-block">
-          <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>KUNDEN-NUMMER</Typography>
-          <Typography sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>{customer}</Typography>
+          <Typography sx={{ fontSize: '0.75rem', lineHeight: 1.2 }}>KUNDEN-NUMMER</Typography>
+          <Typography sx={{ fontSize: '1.5rem', fontWeight: 900, lineHeight: 1.2 }}>{customer}</Typography>
         </Box>
       ) : (
         <Box />

@@ -20,10 +20,10 @@ export function AbortView() {
           px: 3,
         }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.75rem' }}>
           Bitte warten, ein Mitarbeiter kümmert sich um Ihren Einkauf.
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.75rem' }}>
           Das Gerät kann in die Rückgabe gestellt werden.
         </Typography>
       </Box>

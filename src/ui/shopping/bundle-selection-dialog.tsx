@@ -111,7 +111,9 @@ export function BundleSelectionDialog({
                 <Box sx={{ minWidth: 0 }}>
                   <Typography>{item.label ?? ''}</Typography>
                   {item.description !== undefined && (
-                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{item.description}</Typography>
+                    <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
+                      {item.description}
+                    </Typography>
                   )}
                 </Box>
               </ButtonBase>

@@ -1,17 +1,11 @@
 import { memo, type CSSProperties } from 'react';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import { jsonValueText } from '../../core/json';
 import { valueEquals } from '../../core/record';
 import { LumoraLoader } from '../common/lumora-loader';
 import { ChildCartItem } from './child-cart-item';
 import { descriptionOf, linePrice, quantityText } from './line-price';
+import { minimumAgeText } from './minimum-age';
 import './cart-lines.css';
-
-function minimumAgeText(position: ShoppingCartPosition): string | undefined {
-  const attributes = position.attributes;
-  if (!attributes || !Object.hasOwn(attributes, 'minimumAge')) return undefined;
-  return jsonValueText(attributes.minimumAge);
-}
 
 export interface CartItemProps {
   readonly position: ShoppingCartPosition;

@@ -38,7 +38,7 @@ export function ShoppingCartDialogWaitForCheck({ scannerLabel }: { scannerLabel?
   return (
     <Box sx={{ p: 3, textAlign: 'center', width: 'min(400px, calc(100vw - 64px))' }}>
       {scannerLabel !== undefined && (
-        <Typography data-testid="scanner-label" sx={{ fontWeight: 700, fontSize: 32, mb: 1 }}>
+        <Typography data-testid="scanner-label" sx={{ fontWeight: 700, fontSize: '2rem', mb: 1 }}>
           {scannerLabel}
         </Typography>
       )}

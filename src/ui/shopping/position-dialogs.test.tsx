@@ -82,6 +82,15 @@ describe('edit dialog', () => {
     expect(dialog.onClose.mock.calls).toEqual(result === undefined ? [] : [[result]]);
   });
 
+  it('closes without a result by its close button, and explains an age badge', async () => {
+    const dialog = open(article({ quantity: 2, attributes: { minimumAge: 18 } }));
+    expect(screen.getByTestId('age-check').textContent).toBe(
+      '18Ab 18 Jahren: Das Alter wird an der Kasse geprüft.',
+    );
+    await dialog.press('Schließen');
+    expect(dialog.onClose.mock.calls).toEqual([[]]);
+  });
+
   it('keypad: leaving it keeps the count and goes back to the buttons', async () => {
     const dialog = open(article({ quantity: 2 }));
     await dialog.press('Menge 2');

@@ -15,7 +15,7 @@ export function withDigit(entered: string, digit: number, max: number): string {
 }
 
 // a button does not take the page's font by itself
-const keySx = { flex: 1, height: 56, fontFamily: 'inherit', fontSize: 24, fontWeight: 500 } as const;
+const keySx = { flex: 1, minHeight: 56, fontFamily: 'inherit', fontSize: '1.5rem', fontWeight: 500 } as const;
 
 /**
  * A number pad for a quantity from 1 to `max`, in place of the edit dialog's buttons. It takes taps only:
@@ -46,7 +46,7 @@ export function QuantityKeypad({
   ];
   return (
     <Box role="group" aria-label="Menge eingeben" sx={{ borderTop: 1, borderColor: 'divider' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pl: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pl: 2 }}>
         <Typography
           component="output"
           aria-live="polite"
@@ -54,7 +54,7 @@ export function QuantityKeypad({
           sx={{
             flex: 1,
             textAlign: 'center',
-            fontSize: 28,
+            fontSize: '1.75rem',
             fontWeight: entered === '' ? 400 : 700,
             color: entered === '' ? 'text.secondary' : 'text.primary',
             pl: 6,

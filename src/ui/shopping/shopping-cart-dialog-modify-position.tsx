@@ -4,15 +4,21 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
 import Remove from '@mui/icons-material/Remove';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
+import { minimumAgeText } from './minimum-age';
+import './cart-lines.css';
 import { ArticleImage } from './article-image';
 import { descriptionOf } from './line-price';
 import { confirmGreen, QuantityKeypad } from './quantity-keypad';
 
 const pictureSize = 148;
+
+/** What the age badge of a line means for the shopper. */
+export const ageCheckText = (age: string): string => `Ab ${age} Jahren: Das Alter wird an der Kasse geprüft.`;
 
 export function initialCount(position: ShoppingCartPosition): number {
   return position.quantity === undefined ? 1 : Math.trunc(position.quantity);
@@ -36,6 +42,7 @@ export function ShoppingCartDialogModifyPosition({
   // 'left' after the keypad was closed without a number: the focus goes back to the count
   const [keypad, setKeypad] = useState<'never' | 'open' | 'left'>('never');
   const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
+  const age = minimumAgeText(position);
   const radius = 16;
 
   return (
@@ -47,14 +54,26 @@ export function ShoppingCartDialogModifyPosition({
         borderRadius: `${radius}px`,
       }}
     >
-      <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
-        {/* the picture keeps its full height on a narrow screen; the texts give way */}
+      {/* a way out that is seen, beside tapping outside; a line only shown has its button below */}
+      {changeable && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 0.5, pr: 0.5 }}>
+          <ButtonBase
+            aria-label="Schließen"
+            onClick={() => onClose()}
+            sx={{ width: 48, height: 48, borderRadius: '50%', color: 'text.secondary' }}
+          >
+            <Close />
+          </ButtonBase>
+        </Box>
+      )}
+      {/* the picture keeps its full height; where the text is large the texts move below it */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, px: 2, pb: 2, pt: changeable ? 0 : 2 }}>
         <Box sx={{ flex: `1 0 ${pictureSize}px`, minWidth: pictureSize }}>
           <ArticleImage url={article?.imageUrl} width="100%" height={pictureSize} />
         </Box>
         <Box
           sx={{
-            flex: 2,
+            flex: '2 1 14rem',
             minWidth: 0,
             textAlign: 'right',
             display: 'flex',
@@ -86,7 +105,7 @@ export function ShoppingCartDialogModifyPosition({
             <Typography
               key={index}
               data-testid="promotion-line"
-              sx={{ color: 'handheld.promotionText', fontSize: 14 }}
+              sx={{ color: 'handheld.promotionText', fontSize: '0.875rem' }}
             >
               {`${promotion.promotionText ?? 'Promotion'}: ${
                 promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
@@ -103,10 +122,21 @@ export function ShoppingCartDialogModifyPosition({
                 : ''}
             </Typography>
           )}
+          {age !== undefined && (
+            <Box
+              data-testid="age-check"
+              sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}
+            >
+              <Box component="span" aria-hidden className="cart-line-age">
+                {age}
+              </Box>
+              <Typography sx={{ fontSize: '0.875rem' }}>{ageCheckText(age)}</Typography>
+            </Box>
+          )}
         </Box>
       </Box>
       {!changeable ? (
-        <Box sx={{ display: 'flex', height: 64 }}>
+        <Box sx={{ display: 'flex', minHeight: 64 }}>
           <ButtonBase
             onClick={() => onClose()}
             sx={{
@@ -128,7 +158,7 @@ export function ShoppingCartDialogModifyPosition({
           onCancel={() => setKeypad('left')}
         />
       ) : (
-        <Box sx={{ display: 'flex', height: 64 }}>
+        <Box sx={{ display: 'flex', minHeight: 64 }}>
           <ButtonBase
             aria-label="Löschen"
             onClick={() => onClose(0)}
@@ -155,7 +185,7 @@ export function ShoppingCartDialogModifyPosition({
             onClick={() => setKeypad('open')}
             sx={{ flex: 1 }}
           >
-            <Typography data-testid="count" sx={{ fontSize: 28, fontWeight: 700 }}>
+            <Typography data-testid="count" sx={{ fontSize: '1.75rem', fontWeight: 700 }}>
               {count}
             </Typography>
           </ButtonBase>

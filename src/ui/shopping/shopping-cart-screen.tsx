@@ -19,6 +19,7 @@ import { ShoppingCartContent } from './shopping-cart-content';
 import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { TotalPriceSection } from './total-price-section';
 import { TripNoticeBar } from './trip-notice-bar';
+import { UndoVoidSnackbar, VoidUndoOffer } from './undo-void-snackbar';
 import { useBatteryWatching } from '../common/use-battery-watching';
 
 const bundleDialogPaper = {
@@ -67,7 +68,13 @@ function bundleQuestionAsker(bloc: ShoppingCartBlocView, dialogs: DialogStack) {
 }
 
 // Plain elements for the frame, in the scheme's colours: it is drawn with every state of the trip.
-const contentStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const contentStyle = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+} as const;
 
 /** The screen of a running shopping trip. */
 export function ShoppingCartScreen() {
@@ -89,6 +96,10 @@ export function ShoppingCartScreen() {
       }) as const,
     [theme],
   );
+
+  // the offer of the screen it lives on: it ends when the screen goes
+  const undo = useMemo(() => new VoidUndoOffer(), []);
+  useEffect(() => () => undo.withdraw(), [undo]);
 
   const askNext = useMemo(() => bundleQuestionAsker(bloc, dialogs), [bloc, dialogs]);
   useBlocListener(
@@ -122,15 +133,18 @@ export function ShoppingCartScreen() {
   const content = useMemo(
     () => (
       <ShoppingCartCheckWrapper>
-        <ShoppingCartContent />
+        <ShoppingCartContent onVoided={undo.offer} />
       </ShoppingCartCheckWrapper>
     ),
-    [],
+    [undo],
   );
   return (
     <div style={screenStyle}>
       {LumoraAppBar.instance.getAppbar()}
-      <div style={contentStyle}>{content}</div>
+      <div style={contentStyle}>
+        {content}
+        <UndoVoidSnackbar offer={undo} />
+      </div>
       {/* above the totals, not over them: the shopper keeps seeing the total while offline */}
       {state.lostConnectionToRepository && <OfflineBanner />}
       <TotalPriceSection onTap={openPromotions} />

@@ -10,6 +10,7 @@ import type { TripNoticeKind } from '../../logic/shopping-cart/trip-notices';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { appBarHeight } from '../common/lumora-app-bar';
+import { NoticeAction } from './notice-action';
 
 const icons: Record<TripNoticeKind, ReactElement> = {
   refused: <ErrorOutline aria-hidden />,
@@ -17,10 +18,14 @@ const icons: Record<TripNoticeKind, ReactElement> = {
   battery: <BatteryAlert aria-hidden />,
 };
 
+/** The button that acknowledges a notice that stays. */
+export const ACKNOWLEDGE_TEXT = 'OK';
+
 /**
  * The trip's notice, below the app bar and above any dialog, where the newest cart line is not. Taps go
- * through it; it goes by itself. The region is a live one, so a screen reader reads each notice. It draws
- * only when the notice changes, not with the states of the trip.
+ * through it, but for the button of a notice that stays; the others go by themselves. The region is a
+ * live one, so a screen reader reads each notice. It draws only when the notice changes, not with the
+ * states of the trip.
  */
 export const TripNoticeBar = memo(function TripNoticeBar() {
   const { tripNotices } = useAppObjects();
@@ -42,7 +47,7 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
       data-testid="trip-notice"
       style={{
         position: 'fixed',
-        top: appBarHeight + 8,
+        top: `calc(${appBarHeight} + 8px)`,
         left: 12,
         right: 12,
         zIndex: theme.zIndex.snackbar,
@@ -65,9 +70,12 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
           }}
         >
           {icons[notice.kind]}
-          <Typography sx={{ fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ flex: 1, fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
             {notice.text}
           </Typography>
+          {notice.standing && (
+            <NoticeAction onClick={() => tripNotices.acknowledge()}>{ACKNOWLEDGE_TEXT}</NoticeAction>
+          )}
         </Box>
       )}
     </div>,

@@ -41,12 +41,22 @@ export class ScriptedBloc<S> extends Bloc<ShoppingCartEvent, S> {
   }
 }
 
+/** The trip's notices as the test sets them; an acknowledged notice goes. */
+export class ScriptedNotices extends ScriptedBloc<TripNotice | undefined> {
+  acknowledged = 0;
+
+  acknowledge(): void {
+    this.acknowledged++;
+    this.set(undefined);
+  }
+}
+
 export interface TestApp {
   readonly cart: ScriptedBloc<ShoppingCartState>;
   readonly status: ScriptedBloc<DeviceStatusView>;
   readonly cradle: ScriptedBloc<{ phase: string }>;
   readonly handheld: ScriptedBloc<{ phase: string }>;
-  readonly notices: ScriptedBloc<TripNotice | undefined>;
+  readonly notices: ScriptedNotices;
   objects: AppObjects;
   readonly battery: { created: number; started: number; stopped: number };
 }
@@ -55,6 +65,7 @@ export function makeTestApp(
   overrides: {
     preferences?: Record<string, string>;
     serialNumber?: string;
+    storeConfigured?: boolean;
     version?: string;
     status?: DeviceStatusView;
     cart?: ShoppingCartState;
@@ -64,7 +75,7 @@ export function makeTestApp(
   const status = new ScriptedBloc<DeviceStatusView>(overrides.status ?? {});
   const cradle = new ScriptedBloc({ phase: 'inactive' });
   const handheld = new ScriptedBloc({ phase: 'inactive' });
-  const notices = new ScriptedBloc<TripNotice | undefined>(undefined);
+  const notices = new ScriptedNotices(undefined);
   const battery = { created: 0, started: 0, stopped: 0 };
   const prefs = overrides.preferences ?? {};
   const objects: AppObjects = {
@@ -78,6 +89,7 @@ export function makeTestApp(
       get: async (key) => prefs[key],
     },
     serialNumber: () => overrides.serialNumber ?? '',
+    storeConfigured: () => overrides.storeConfigured ?? true,
     appVersion: async () => overrides.version ?? '1.0.0',
     lastAppVersion: () => '',
     createBatteryListener: () => {
