@@ -89,6 +89,8 @@ export interface KeptTrip {
   readonly takeoverBarcode?: string;
   /** Staff aborted the trip: the abort screen stays until the trip ends. */
   readonly aborted: boolean;
+  /** The language the shopper chose for the trip's screens; absent for the default. */
+  readonly language?: string;
 }
 
 /** A kept trip read back, with its basket read from the kept text. */
@@ -131,6 +133,7 @@ export function keptTripText(trip: KeptTrip): string {
   if (trip.auditEventId !== undefined) json.auditEventId = trip.auditEventId;
   if (trip.takeoverBarcode !== undefined) json.takeoverBarcode = trip.takeoverBarcode;
   if (trip.basketId !== undefined) json.basketId = trip.basketId;
+  if (trip.language !== undefined) json.language = trip.language;
   return stringifyJson(json);
 }
 
@@ -219,6 +222,7 @@ export function readKeptTrip(
     auditEventId: readText(json, 'auditEventId'),
     ...readHandOver(json, warn),
     aborted: readFlag(json, 'aborted') ?? false,
+    language: readText(json, 'language'),
   };
 }
 

@@ -13,6 +13,7 @@ import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { InternalStatusState } from '../internal-status/internal-status-state';
 import type { KeptTrip, ReadKeptTrip } from './kept-trip';
 import { KeptTripStore } from './kept-trip-store';
+import { DEFAULT_LANGUAGE, type ShopperLanguage } from './shopper-language';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResetEvent,
@@ -66,6 +67,8 @@ export class ShoppingTripKeeper {
     private readonly configuredStoreId: () => string,
     /** Whether the handheld is out of its station; without it, the service is always waited for. */
     private readonly outOfStation?: () => Promise<boolean>,
+    /** The shopper's language, kept with the trip. */
+    private readonly language?: Pick<ShopperLanguage, 'state' | 'listen' | 'resume'>,
   ) {}
 
   /**
@@ -96,6 +99,7 @@ export class ShoppingTripKeeper {
       return trip;
     });
     this.bloc.listen(() => this.store.changed());
+    this.language?.listen(() => this.store.changed());
   }
 
   private async _outOfStation(): Promise<boolean> {
@@ -121,6 +125,7 @@ export class ShoppingTripKeeper {
   }
 
   private _resume(kept: ReadKeptTrip): void {
+    this.language?.resume(kept.language);
     const actions = kept.actions.map(
       (a) =>
         new ShoppingCartPositionAction(
@@ -202,7 +207,10 @@ export class ShoppingTripKeeper {
     const progress = this.bloc.session.progress;
     const { cart, actions, state, tripEnd } = progress;
     if (state instanceof ShoppingCartInitState) return undefined;
-    if (!cart && actions.length === 0) return undefined;
+    // A language chosen before the first scan is a trip to go on with too.
+    const language = this.language?.state;
+    const chosenLanguage = language === DEFAULT_LANGUAGE ? undefined : language;
+    if (!cart && actions.length === 0 && chosenLanguage === undefined) return undefined;
     const repository = this.repository;
     const basket = repository.keptTrip();
     // Numbers belong to a basket: lines waiting for a new one have none yet.
@@ -243,6 +251,7 @@ export class ShoppingTripKeeper {
         actionNumber: sentNumber(answer),
       },
       ...tripEnd,
+      language: chosenLanguage,
     };
   }
 }

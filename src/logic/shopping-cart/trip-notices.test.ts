@@ -3,14 +3,7 @@ import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { ArticleRefusal } from './article-resolver';
 import { ShoppingCartState } from './shopping-cart-state';
-import {
-  LOW_BATTERY_TEXT,
-  NOTICE_SHOWN_MS,
-  type NoticeDevice,
-  REFUSED_HINT_TEXT,
-  SCAN_IGNORED_TEXT,
-  TripNotices,
-} from './trip-notices';
+import { NOTICE_SHOWN_MS, type NoticeDevice, type TripNotice, TripNotices } from './trip-notices';
 
 type DeviceState = NoticeDevice['state'];
 
@@ -58,6 +51,11 @@ function sources() {
 let notices: TripNotices;
 let drive: ReturnType<typeof sources>;
 let shown: (string | undefined)[];
+/** A notice in short: its kind, and the codes it names. */
+const told = (notice: TripNotice | undefined) =>
+  notice && [notice.kind, ...notice.refusals.map((r) => r.scannedCode)].join(' ');
+const LOW_BATTERY = 'battery';
+const SCAN_IGNORED = 'ignored';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -66,7 +64,7 @@ beforeEach(() => {
   notices.followTrip(drive.trip);
   notices.followDevice(drive.device);
   shown = [];
-  notices.listen((notice) => shown.push(notice?.text));
+  notices.listen((notice) => shown.push(told(notice)));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -74,36 +72,24 @@ afterEach(() => vi.useRealTimers());
 const trip = OperatingMode.SHOPPINGTRIP;
 
 describe('refused articles', () => {
-  it.each<[string, ArticleRefusal[], string]>([
-    [
-      'the service’s reason',
-      [{ scannedCode: '4001', message: 'Artikel 4001 ist gesperrt' }],
-      'Artikel 4001 ist gesperrt',
-    ],
-    ['no reason given', [{ scannedCode: '4001', message: undefined }], 'Artikel nicht gefunden: 4001'],
-    ['a blank reason', [{ scannedCode: '4001', message: '  ' }], 'Artikel nicht gefunden: 4001'],
-    [
-      'two in one answer, one line each',
-      [
-        { scannedCode: '4001', message: undefined },
-        { scannedCode: '4002', message: 'Nicht im Sortiment' },
-      ],
-      'Artikel nicht gefunden: 4001\nNicht im Sortiment',
-    ],
-  ])('tells %s, and what to do', (_, refusals, text) => {
+  it('tells every article of one answer, each with its reason', () => {
+    const refusals: ArticleRefusal[] = [
+      { scannedCode: '4001', message: undefined },
+      { scannedCode: '4002', message: 'Nicht im Sortiment' },
+    ];
     drive.refuse(...refusals);
     expect(notices.state?.kind).toBe('refused');
-    expect(shown).toEqual([`${text}\n${REFUSED_HINT_TEXT}`]);
+    expect(notices.state?.refusals).toEqual(refusals);
   });
 
-  const refusal = (code: string) => `Artikel nicht gefunden: ${code}\n${REFUSED_HINT_TEXT}`;
+  const refusal = (code: string) => `refused ${code}`;
   const unresolved = (...codes: string[]) => codes.map((c) => new ShoppingCartPosition({ scannedCode: c }));
 
   it('stays until acknowledged; a newer refusal takes its place', async () => {
     drive.refuse({ scannedCode: '4001', message: undefined });
     await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS * 10);
     drive.refuse({ scannedCode: '4002', message: undefined });
-    expect(notices.state?.text).toBe(refusal('4002'));
+    expect(told(notices.state)).toBe(refusal('4002'));
     notices.acknowledge();
     expect(shown).toEqual([refusal('4001'), refusal('4002'), undefined]);
   });
@@ -130,9 +116,9 @@ describe('refused articles', () => {
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 10 });
     expect(notices.state?.kind).toBe('refused');
     notices.acknowledge();
-    expect(notices.state?.text).toBe(LOW_BATTERY_TEXT);
+    expect(told(notices.state)).toBe(LOW_BATTERY);
     await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS);
-    expect(shown).toEqual([refusal('4001'), LOW_BATTERY_TEXT, undefined]);
+    expect(shown).toEqual([refusal('4001'), LOW_BATTERY, undefined]);
   });
 });
 
@@ -142,10 +128,10 @@ describe('ignored scans', () => {
     ['while staff check the trip', { waitForApproval: true }, true],
     ['after the hand-over, when the QR code says what to do', { showQrCode: true }, false],
     ['after an abort, which has a screen of its own', { isAborted: true }, false],
-  ])('%s: told %s', (_, fields, told) => {
+  ])('%s: told %s', (_, fields, isTold) => {
     drive.trip.state = new ShoppingCartState(fields);
     drive.ignore('4001');
-    expect(shown).toEqual(told ? [SCAN_IGNORED_TEXT] : []);
+    expect(shown).toEqual(isTold ? [SCAN_IGNORED] : []);
   });
 });
 
@@ -154,12 +140,12 @@ describe('low battery', () => {
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 16 });
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 15 });
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT]);
+    expect(shown).toEqual([LOW_BATTERY]);
 
     drive.status({ operatingMode: OperatingMode.RETURN, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined]);
+    expect(shown).toEqual([LOW_BATTERY, undefined]);
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined, LOW_BATTERY_TEXT]);
+    expect(shown).toEqual([LOW_BATTERY, undefined, LOW_BATTERY]);
   });
 
   it.each<[string, DeviceState, Partial<ShoppingCartState>]>([

@@ -1,7 +1,8 @@
 // Short notices for the shopper about what happened without a line to show it: an article the basket
 // service refused, a scan ignored while staff check the trip, a battery running low. One notice at a
 // time; none blocks scanning. A refused article stays told until the shopper acknowledges it or scans
-// again, since its line is gone from the cart; the others go by themselves.
+// again, since its line is gone from the cart; the others go by themselves. What a notice says is the
+// screen's, in the shopper's language.
 import { errorText, Logger } from '../../core/log';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { ArticleRefusal } from './article-resolver';
@@ -12,13 +13,9 @@ export type TripNoticeKind = 'refused' | 'ignored' | 'battery';
 export class TripNotice {
   constructor(
     readonly kind: TripNoticeKind,
-    /** One line per thing to tell. */
-    readonly lines: readonly string[],
+    /** For a notice of refused articles: each of them, with the service's reason where it gave one. */
+    readonly refusals: readonly ArticleRefusal[] = [],
   ) {}
-
-  get text(): string {
-    return this.lines.join('\n');
-  }
 
   /** Stays until the shopper acknowledges it or scans again. */
   get standing(): boolean {
@@ -31,20 +28,9 @@ export const NOTICE_SHOWN_MS = 5000;
 /** At this charge or below the shopper is told, once per trip. */
 export const LOW_BATTERY_PERCENT = 15;
 
-export const LOW_BATTERY_TEXT = 'Akku schwach – bitte bald zur Kasse';
-export const SCAN_IGNORED_TEXT = 'Scan nicht angenommen – Ihr Einkauf wird überprüft';
-/** What the shopper does with an article the cart does not hold. */
-export const REFUSED_HINT_TEXT = 'Nicht im Warenkorb. Bitte an der Kasse vorzeigen.';
-
-/** The service's reason when it gave one, otherwise that the article is unknown. */
-export function refusalText({ scannedCode, message }: ArticleRefusal): string {
-  const reason = message?.trim();
-  return reason ? reason : `Artikel nicht gefunden: ${scannedCode}`;
-}
-
-/** The notice of refused articles: each reason, then what to do. */
+/** The notice of refused articles: the screen tells each, then what to do. */
 export function refusedNotice(refusals: readonly ArticleRefusal[]): TripNotice {
-  return new TripNotice('refused', [...refusals.map(refusalText), REFUSED_HINT_TEXT]);
+  return new TripNotice('refused', refusals);
 }
 
 const unresolvedCount = (state: ShoppingCartState): number =>
@@ -106,7 +92,7 @@ export class TripNotices {
     const stopRefused = trip.onArticlesRefused((refusals) => this._tell(refusedNotice(refusals)));
     const stopIgnored = trip.onScanIgnored(() => {
       const { initiateApproval, waitForApproval } = trip.state;
-      if (initiateApproval || waitForApproval) this._show(new TripNotice('ignored', [SCAN_IGNORED_TEXT]));
+      if (initiateApproval || waitForApproval) this._show(new TripNotice('ignored'));
     });
     let previous = trip.state;
     const stopStates = trip.listen((current) => {
@@ -146,7 +132,7 @@ export class TripNotices {
     const trip = this._trip?.state;
     if (trip?.showQrCode || trip?.isAborted) return;
     this._batteryTold = true;
-    this._tell(new TripNotice('battery', [LOW_BATTERY_TEXT]));
+    this._tell(new TripNotice('battery'));
   }
 
   private _show(notice: TripNotice | undefined): void {

@@ -17,6 +17,7 @@ import { defaultPairingCradleDependencies } from '../../logic/pairing-cradle/pai
 import { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
 import { defaultPairingHandheldDependencies } from '../../logic/pairing-handheld/pairing-handheld-dependencies';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { TripNotices } from '../../logic/shopping-cart/trip-notices';
 import { NetworkInfo } from '../../platform';
@@ -63,6 +64,7 @@ export function assembleApp(): AssembledApp {
   const pairingCradleBloc = new PairingCradleBloc(defaultPairingCradleDependencies(internalStatusBloc));
   const pairingHandheldBloc = new PairingHandheldBloc(defaultPairingHandheldDependencies(internalStatusBloc));
   const tripNotices = new TripNotices();
+  const shopperLanguage = new ShopperLanguage();
   // The first heartbeat, which may open a trip, comes only after its interval: long after this load.
   const shoppingCartBloc = new DeferredBloc<ShoppingCartState, ShoppingCartEvent>(
     'ShoppingCartBloc',
@@ -74,6 +76,7 @@ export function assembleApp(): AssembledApp {
           pairingCradleBloc,
           pairingHandheldBloc,
           tripNotices,
+          shopperLanguage,
         }),
       ),
   );
@@ -85,6 +88,7 @@ export function assembleApp(): AssembledApp {
     pairingCradleBloc,
     pairingHandheldBloc,
     tripNotices,
+    shopperLanguage,
     // A development aid: made only when first asked for.
     get dataCaptureBloc() {
       return (dataCaptureBloc ??= new DataCaptureBloc());

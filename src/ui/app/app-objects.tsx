@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PowerUsbStatus } from '../../hardware/power-usb-status';
 import type { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { Language } from '../../logic/shopping-cart/shopper-language';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
@@ -24,6 +25,9 @@ export type DeviceStatusBlocView = StateSource<DeviceStatusView>;
 /** A pairing procedure as the routing sees it: only whether its phase is `inactive`. */
 export type PairingBlocView = StateSource<{ readonly phase: unknown }>;
 
+/** The language of the trip's screens, which the shopper chooses. */
+export type ShopperLanguageView = StateSource<Language> & { choose(language: Language): void };
+
 export interface PreferenceReader {
   /** Every stored key, in the store's order. */
   keys(): Promise<readonly string[]>;
@@ -38,6 +42,7 @@ export interface AppObjects {
   readonly pairingHandheldBloc: PairingBlocView;
   /** The notice the trip screen shows now, if any; the shopper acknowledges one that stays. */
   readonly tripNotices: StateSource<TripNotice | undefined> & { acknowledge(): void };
+  readonly shopperLanguage: ShopperLanguageView;
   /** The development scan source; created only when first asked for. */
   readonly dataCaptureBloc?: StateSource<unknown>;
   readonly preferences: PreferenceReader;

@@ -16,6 +16,8 @@ export interface DialogOptions {
   readonly label?: string;
   /** Style of the dialog's card. */
   readonly paperSx?: SxProps<Theme>;
+  /** The language of the dialog's texts, where it is not the page's. */
+  readonly lang?: string;
 }
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -151,7 +153,7 @@ export function DialogStackProvider({ children }: { children: ReactNode }) {
           slotProps={{
             backdrop: { slots: { transition: InstantTransition } },
             // the name belongs on the element with the dialog role, which is the card
-            paper: { sx: entry.options.paperSx, 'aria-label': entry.options.label },
+            paper: { sx: entry.options.paperSx, 'aria-label': entry.options.label, lang: entry.options.lang },
           }}
         >
           {entry.content((result) => close(entry.id, result))}

@@ -4,7 +4,8 @@ import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { ShoppingCartSetCustomerEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { DeviceStatusView } from '../app/app-objects';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
-import { customerBlockRedraws, LumoraAppBar } from './lumora-app-bar';
+import { LumoraAppBar } from './lumora-app-bar';
+import { customerBlockRedraws } from './lumora-app-bar-view';
 import { IdleView } from './idle-view';
 
 const trip = OperatingMode.SHOPPINGTRIP;

@@ -12,10 +12,12 @@ export interface CartItemProps {
   readonly onSelect: (position: ShoppingCartPosition) => void;
   /** The scheme's colour of a promotion price, as a style. */
   readonly promotionStyle: CSSProperties;
+  /** What the loader of a line still to be priced is called. */
+  readonly loadingLabel: string;
 }
 
 /** One top-level line of the cart with the child rows of its bundle. */
-function CartItemView({ position, onSelect, promotionStyle }: CartItemProps) {
+function CartItemView({ position, onSelect, promotionStyle, loadingLabel }: CartItemProps) {
   const price = linePrice(position);
   const age = minimumAgeText(position);
   const children = position.isMainPosition ? (position.children ?? []) : [];
@@ -44,7 +46,7 @@ function CartItemView({ position, onSelect, promotionStyle }: CartItemProps) {
       )}
       {!position.isResolved && (
         <div className="cart-line-loader">
-          <LumoraLoader size={24} />
+          <LumoraLoader size={24} label={loadingLabel} />
         </div>
       )}
     </div>
@@ -74,6 +76,7 @@ export function sameCartItem(previous: CartItemProps, next: CartItemProps): bool
   return (
     previous.onSelect === next.onSelect &&
     previous.promotionStyle === next.promotionStyle &&
+    previous.loadingLabel === next.loadingLabel &&
     valueEquals(previous.position, next.position)
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
@@ -20,6 +21,7 @@ import { ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog'
 import { int64 } from '../../core/int64';
 
 const nbsp = '\u00a0';
+const render = (ui: ReactNode) => renderInApp(ui, makeTestApp());
 
 function article(fields: Partial<ConstructorParameters<typeof ShoppingCartPositionArticle>[0]> = {}) {
   return new ShoppingCartPositionArticle({
@@ -219,7 +221,7 @@ describe('promotions dialog', () => {
     ],
     ['a zero sum', [article({ promotions: [new ShoppingCartPromotion({})] })], '0.0'],
   ])('summary: %s', (_, positions, value) => {
-    const summary = positionPromotionsSummary(positions);
+    const summary = positionPromotionsSummary(positions, 'Positionsrabatte');
     expect(summary.promotionText).toBe('Positionsrabatte');
     expect(summary.value).toBe(value);
   });

@@ -22,6 +22,7 @@ import {
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
 import { useScreenDialogs } from '../app/dialog-stack';
+import { useShopperTexts } from '../texts/shopper-texts';
 import { CartItem } from './cart-item';
 import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
 
@@ -107,8 +108,6 @@ const emptySx = {
   overflow: 'hidden',
 } as const;
 const emptyIconSx = { fontSize: 160, color: 'handheld.emptyCart', flexShrink: 1, minHeight: 0 } as const;
-/** How a trip starts, for a shopper who sees the empty cart. */
-export const FIRST_STEP_TEXT = 'Scannen Sie Ihren ersten Artikel.';
 
 /** A line of one row and its divider; rows of a bundle are measured once drawn. */
 const estimatedRowHeight = 57;
@@ -157,6 +156,7 @@ export function ShoppingCartContent({
     [theme],
   );
   const promotionStyle = useMemo(() => ({ color: theme.palette.handheld.promotionText }), [theme]);
+  const texts = useShopperTexts();
 
   const select = useCallback(
     (position: ShoppingCartPosition) => void bloc.add(new ShoppingCartPositionSelectStartEvent(position)),
@@ -235,7 +235,7 @@ export function ShoppingCartContent({
               onClose={close}
             />
           ),
-          { dismissible: true, label: 'Position bearbeiten', paperSx: modifyDialogPaper },
+          { dismissible: true, label: texts.cart.editDialog, paperSx: modifyDialogPaper },
         )
         .then(async (result) => {
           if (result !== undefined && result > 0) {
@@ -256,7 +256,7 @@ export function ShoppingCartContent({
       <Box sx={emptySx}>
         <ShoppingCartOutlined data-testid="empty-cart" sx={emptyIconSx} />
         <Typography data-testid="first-step" sx={{ color: 'text.secondary', textAlign: 'center' }}>
-          {FIRST_STEP_TEXT}
+          {texts.cart.firstStep}
         </Typography>
       </Box>
     );
@@ -277,7 +277,12 @@ export function ShoppingCartContent({
             aria-posinset={row.index + 1}
             aria-setsize={lines.length}
           >
-            <CartItem position={lines[row.index]!} onSelect={select} promotionStyle={promotionStyle} />
+            <CartItem
+              position={lines[row.index]!}
+              onSelect={select}
+              promotionStyle={promotionStyle}
+              loadingLabel={texts.loading}
+            />
           </li>
         ))}
       </ul>

@@ -11,14 +11,12 @@ import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/sh
 import { getCurrencyStringFromString } from '../../core/arithmetic';
 import { minimumAgeText } from './minimum-age';
 import './cart-lines.css';
+import { useShopperTexts } from '../texts/shopper-texts';
 import { ArticleImage } from './article-image';
 import { descriptionOf } from './line-price';
 import { confirmGreen, QuantityKeypad } from './quantity-keypad';
 
 const pictureSize = 148;
-
-/** What the age badge of a line means for the shopper. */
-export const ageCheckText = (age: string): string => `Ab ${age} Jahren: Das Alter wird an der Kasse geprüft.`;
 
 export function initialCount(position: ShoppingCartPosition): number {
   return position.quantity === undefined ? 1 : Math.trunc(position.quantity);
@@ -44,6 +42,8 @@ export function ShoppingCartDialogModifyPosition({
   const article = position instanceof ShoppingCartPositionArticle ? position : undefined;
   const age = minimumAgeText(position);
   const radius = 16;
+  const texts = useShopperTexts();
+  const edit = texts.edit;
 
   return (
     <Box
@@ -58,7 +58,7 @@ export function ShoppingCartDialogModifyPosition({
       {changeable && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 0.5, pr: 0.5 }}>
           <ButtonBase
-            aria-label="Schließen"
+            aria-label={edit.close}
             onClick={() => onClose()}
             sx={{ width: 48, height: 48, borderRadius: '50%', color: 'text.secondary' }}
           >
@@ -69,7 +69,12 @@ export function ShoppingCartDialogModifyPosition({
       {/* the picture keeps its full height; where the text is large the texts move below it */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, px: 2, pb: 2, pt: changeable ? 0 : 2 }}>
         <Box sx={{ flex: `1 0 ${pictureSize}px`, minWidth: pictureSize }}>
-          <ArticleImage url={article?.imageUrl} width="100%" height={pictureSize} />
+          <ArticleImage
+            url={article?.imageUrl}
+            width="100%"
+            height={pictureSize}
+            loadingLabel={texts.loading}
+          />
         </Box>
         <Box
           sx={{
@@ -107,7 +112,7 @@ export function ShoppingCartDialogModifyPosition({
               data-testid="promotion-line"
               sx={{ color: 'handheld.promotionText', fontSize: '0.875rem' }}
             >
-              {`${promotion.promotionText ?? 'Promotion'}: ${
+              {`${promotion.promotionText ?? edit.promotion}: ${
                 promotion.value !== undefined ? getCurrencyStringFromString(promotion.value) : ''
               }`}
             </Typography>
@@ -130,7 +135,7 @@ export function ShoppingCartDialogModifyPosition({
               <Box component="span" aria-hidden className="cart-line-age">
                 {age}
               </Box>
-              <Typography sx={{ fontSize: '0.875rem' }}>{ageCheckText(age)}</Typography>
+              <Typography sx={{ fontSize: '0.875rem' }}>{edit.ageCheck(age)}</Typography>
             </Box>
           )}
         </Box>
@@ -147,20 +152,21 @@ export function ShoppingCartDialogModifyPosition({
               borderBottomRightRadius: `${radius}px`,
             }}
           >
-            <Typography sx={{ fontWeight: 700 }}>Schließen</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{edit.close}</Typography>
           </ButtonBase>
         </Box>
       ) : keypad === 'open' ? (
         <QuantityKeypad
           max={maxQuantity}
           radius={radius}
+          texts={texts.keypad}
           onDone={onClose}
           onCancel={() => setKeypad('left')}
         />
       ) : (
         <Box sx={{ display: 'flex', minHeight: 64 }}>
           <ButtonBase
-            aria-label="Löschen"
+            aria-label={edit.delete}
             onClick={() => onClose(0)}
             sx={{
               flex: 1,
@@ -172,7 +178,7 @@ export function ShoppingCartDialogModifyPosition({
             <Delete />
           </ButtonBase>
           <ButtonBase
-            aria-label="Weniger"
+            aria-label={edit.less}
             onClick={() => setCount((c) => (c >= 2 ? c - 1 : c))}
             sx={{ flex: 1 }}
           >
@@ -180,7 +186,7 @@ export function ShoppingCartDialogModifyPosition({
           </ButtonBase>
           {/* a tap on the number lets the shopper type it instead of counting up to it */}
           <ButtonBase
-            aria-label={`Menge ${count}`}
+            aria-label={edit.quantity(count)}
             autoFocus={keypad === 'left'}
             onClick={() => setKeypad('open')}
             sx={{ flex: 1 }}
@@ -190,14 +196,14 @@ export function ShoppingCartDialogModifyPosition({
             </Typography>
           </ButtonBase>
           <ButtonBase
-            aria-label="Mehr"
+            aria-label={edit.more}
             onClick={() => setCount((c) => (c < maxQuantity ? c + 1 : c))}
             sx={{ flex: 1 }}
           >
             <Add />
           </ButtonBase>
           <ButtonBase
-            aria-label="Bestätigen"
+            aria-label={edit.confirm}
             onClick={() => onClose(count)}
             sx={{
               flex: 1,

@@ -244,9 +244,14 @@ describe('notices', () => {
     await screen.findByRole('dialog');
     expect(region.getAttribute('aria-hidden')).toBe('true');
     act(() =>
-      app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt', 'Artikel 2 auch nicht'])),
+      app.notices.set(
+        new TripNotice('refused', [
+          { scannedCode: '4001', message: 'Artikel 1 ist nicht bekannt' },
+          { scannedCode: '4002', message: undefined },
+        ]),
+      ),
     );
-    expect(region.textContent).toContain('Artikel 1 ist nicht bekannt\nArtikel 2 auch nicht');
+    expect(region.textContent).toContain('Artikel 1 ist nicht bekannt\nArtikel nicht gefunden: 4002');
     expect(region.getAttribute('aria-hidden')).toBeNull();
 
     act(() => app.notices.set(undefined));
@@ -255,9 +260,13 @@ describe('notices', () => {
 
   it('offers a button on a notice that stays, and on no other', async () => {
     const app = showCart(new ShoppingCartState({ shoppingCartPositions: [article()] }));
-    act(() => app.notices.set(new TripNotice('battery', ['Akku schwach'])));
+    act(() => app.notices.set(new TripNotice('battery')));
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
-    act(() => app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt'])));
+    act(() =>
+      app.notices.set(
+        new TripNotice('refused', [{ scannedCode: '4001', message: 'Artikel 1 ist nicht bekannt' }]),
+      ),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(app.notices.acknowledged).toBe(1);
     expect(screen.getByTestId('trip-notice').textContent).toBe('');

@@ -6,6 +6,7 @@ import { useBlocState } from '../app/bloc-hooks';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { QrCodeWidget } from './qr-code-widget';
 import { screenFrameSx } from '../common/screen-frame';
+import { useShopperTexts } from '../texts/shopper-texts';
 
 const qrMargin = 24;
 
@@ -32,6 +33,7 @@ function useBoxSize(box: RefObject<HTMLElement | null>): { width: number; height
 export function TakeoverScreen() {
   const { shoppingCartBloc } = useAppObjects();
   const { qrCode } = useBlocState(shoppingCartBloc);
+  const texts = useShopperTexts().takeover;
   // the code takes the room the texts leave, so that large text never pushes it off the screen
   const room = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(room);
@@ -51,9 +53,7 @@ export function TakeoverScreen() {
           p: 2,
         }}
       >
-        <Typography sx={{ fontWeight: 700, mt: 'auto' }}>
-          Bitte zeigen Sie diesen QR-Code an der Kasse vor oder scannen Sie diesen QR-Code am Self-Checkout.
-        </Typography>
+        <Typography sx={{ fontWeight: 700, mt: 'auto' }}>{texts.showCode}</Typography>
         <Box
           ref={room}
           sx={{
@@ -68,13 +68,11 @@ export function TakeoverScreen() {
         >
           {qrCode !== undefined && (
             <Box data-testid="qr-frame" sx={{ bgcolor: '#FFFFFF', p: `${qrMargin}px`, lineHeight: 0 }}>
-              <QrCodeWidget data={qrCode} width={qrWidth} />
+              <QrCodeWidget data={qrCode} width={qrWidth} label={texts.qrCode} />
             </Box>
           )}
         </Box>
-        <Typography sx={{ fontWeight: 700, mb: 'auto' }}>
-          Stecken Sie danach das Gerät in die Rückgabe-Station.
-        </Typography>
+        <Typography sx={{ fontWeight: 700, mb: 'auto' }}>{texts.returnDevice}</Typography>
       </Box>
     </Box>
   );

@@ -8,6 +8,7 @@ import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { promotionColor } from '../app/colors';
+import { type ShopperTexts, useShopperTexts } from '../texts/shopper-texts';
 
 const savingsBandHeight = '2.5rem';
 const promotionsHint = 'promotions-hint';
@@ -16,13 +17,13 @@ const promotionsHint = 'promotions-hint';
  * What the figures shown do not hold yet while the service has not answered: the lines still waiting
  * for their price, otherwise the change that waits. Undefined when the figures are the cart's own.
  */
-export function waitingMark(state: ShoppingCartState): string | undefined {
+export function waitingMark(state: ShoppingCartState, texts: ShopperTexts): string | undefined {
   if (state.totalPrice !== undefined || state.lastTotalPrice === undefined) return undefined;
   const waiting = state.shoppingCartPositions.reduce(
     (n, p) => (p.isResolved ? n : n + Math.trunc(p.quantity ?? 1)),
     0,
   );
-  return waiting > 0 ? `zzgl. ${waiting} Artikel` : 'vor Änderung';
+  return waiting > 0 ? texts.totals.plusItems(waiting) : texts.totals.beforeChange;
 }
 
 /** The total shown: the cart's, or while changes wait the last one the service computed. */
@@ -30,17 +31,17 @@ const shownTotal = (state: ShoppingCartState) => state.totalPrice ?? state.lastT
 const shownSavings = (state: ShoppingCartState) =>
   state.totalPrice === undefined ? state.lastTotalPromotionPrice : state.totalPromotionPrice;
 
-// The parts that never change are made once: a redraw for a new total skips them, and their styles are
-// not serialised by Emotion again.
-const savingsLabel = (
-  <Typography sx={{ flex: '1 1 12rem', fontSize: '0.875rem' }}>ERSPARNIS BEI DIESEM EINKAUF</Typography>
-);
-const totalLabel = <Typography sx={{ fontWeight: 700, fontSize: '1.25rem' }}>Gesamtpreis</Typography>;
-const hint = (
-  <Box component="span" id={promotionsHint} sx={visuallyHidden}>
-    Promotionen anzeigen
-  </Box>
-);
+// The parts that change only with the language are made once for each: a redraw for a new total skips
+// them, and their styles are not serialised by Emotion again.
+const labelsOf = (texts: ShopperTexts['totals']) => ({
+  savings: <Typography sx={{ flex: '1 1 12rem', fontSize: '0.875rem' }}>{texts.savings}</Typography>,
+  total: <Typography sx={{ fontWeight: 700, fontSize: '1.25rem' }}>{texts.total}</Typography>,
+  hint: (
+    <Box component="span" id={promotionsHint} sx={visuallyHidden}>
+      {texts.showPromotions}
+    </Box>
+  ),
+});
 // The figures keep to the right end; where the text is large they move below the label.
 const figuresSx = {
   ml: 'auto',
@@ -54,10 +55,14 @@ const figuresSx = {
  * One figure of the bands, drawn by itself when its text changes: a new total redraws that text, not the
  * bands and the button around it. Nothing is drawn while the state has no text for it.
  */
-function figure(testId: string, sx: object, textOf: (state: ShoppingCartState) => string | undefined) {
+function figure(
+  testId: string,
+  sx: object,
+  textOf: (state: ShoppingCartState, texts: ShopperTexts) => string | undefined,
+) {
   return function Figure() {
     const { shoppingCartBloc } = useAppObjects();
-    const text = textOf(useBlocState(shoppingCartBloc));
+    const text = textOf(useBlocState(shoppingCartBloc), useShopperTexts());
     return useMemo(
       () =>
         text === undefined ? null : (
@@ -78,8 +83,10 @@ const SavingsMark = figure('savings-waiting', { fontSize: '0.75rem', fontWeight:
 const ArticleCount = figure(
   'article-count',
   { fontWeight: 700, fontSize: '0.875rem', color: 'text.secondary', whiteSpace: 'pre' },
-  (state) =>
-    state.totalItemsDouble === undefined ? undefined : ` (${Math.trunc(state.totalItemsDouble)} Artikel)`,
+  (state, texts) =>
+    state.totalItemsDouble === undefined
+      ? undefined
+      : texts.totals.articleCount(Math.trunc(state.totalItemsDouble)),
 );
 const TotalMark = figure(
   'total-waiting',
@@ -93,6 +100,8 @@ const TotalAmount = figure('total-amount', { fontWeight: 700, fontSize: '1.25rem
 
 /** Savings band and total band; a tap on either opens the promotions. The figures follow the cart. */
 export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { readonly onTap: () => void }) {
+  const totals = useShopperTexts().totals;
+  const labels = useMemo(() => labelsOf(totals), [totals]);
   return (
     <ButtonBase
       component="footer"
@@ -116,7 +125,7 @@ export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { re
           boxSizing: 'border-box',
         }}
       >
-        {savingsLabel}
+        {labels.savings}
         <Box sx={figuresSx}>
           <SavingsMark />
           <SavingsAmount />
@@ -136,7 +145,7 @@ export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { re
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
-          {totalLabel}
+          {labels.total}
           <ArticleCount />
         </Box>
         <Box sx={figuresSx}>
@@ -144,7 +153,7 @@ export const TotalPriceSection = memo(function TotalPriceSection({ onTap }: { re
           <TotalAmount />
         </Box>
       </Box>
-      {hint}
+      {labels.hint}
     </ButtonBase>
   );
 });

@@ -9,13 +9,12 @@ import { ShoppingCartAddPositionEvent } from '../../logic/shopping-cart/shopping
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
+import { useShopperTexts } from '../texts/shopper-texts';
 import { descriptionOf } from './line-price';
 import { NoticeAction } from './notice-action';
 
 /** How long a void can be taken back. */
 export const UNDO_SHOWN_MS = 5000;
-export const UNDO_TEXT = 'Rückgängig';
-export const voidedText = (position: ShoppingCartPosition): string => `Entfernt: ${descriptionOf(position)}`;
 
 /** The line voided last, while it can still be put back. */
 export class VoidUndoOffer {
@@ -71,6 +70,7 @@ export function UndoVoidSnackbar({ offer }: { readonly offer: VoidUndoOffer }) {
   const { shoppingCartBloc: bloc } = useAppObjects();
   const open = takesArticles(useBlocState(bloc));
   const position = useSyncExternalStore(offer.subscribe, () => offer.position);
+  const texts = useShopperTexts().undo;
   const shown = open ? position : undefined;
   const undo = () => {
     const voided = offer.take();
@@ -100,8 +100,10 @@ export function UndoVoidSnackbar({ offer }: { readonly offer: VoidUndoOffer }) {
             color: 'handheld.onNotice',
           }}
         >
-          <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{voidedText(shown)}</Typography>
-          <NoticeAction onClick={undo}>{UNDO_TEXT}</NoticeAction>
+          <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {texts.voided(descriptionOf(shown))}
+          </Typography>
+          <NoticeAction onClick={undo}>{texts.undo}</NoticeAction>
         </Box>
       )}
     </Box>

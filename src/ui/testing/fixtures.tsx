@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Bloc } from '../../core/bloc';
 import { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
 import { AppObjectsProvider, type AppObjects, type DeviceStatusView } from '../app/app-objects';
@@ -57,6 +58,7 @@ export interface TestApp {
   readonly cradle: ScriptedBloc<{ phase: string }>;
   readonly handheld: ScriptedBloc<{ phase: string }>;
   readonly notices: ScriptedNotices;
+  readonly language: ShopperLanguage;
   objects: AppObjects;
   readonly battery: { created: number; started: number; stopped: number };
 }
@@ -76,6 +78,7 @@ export function makeTestApp(
   const cradle = new ScriptedBloc({ phase: 'inactive' });
   const handheld = new ScriptedBloc({ phase: 'inactive' });
   const notices = new ScriptedNotices(undefined);
+  const language = new ShopperLanguage();
   const battery = { created: 0, started: 0, stopped: 0 };
   const prefs = overrides.preferences ?? {};
   const objects: AppObjects = {
@@ -84,6 +87,7 @@ export function makeTestApp(
     pairingCradleBloc: cradle,
     pairingHandheldBloc: handheld,
     tripNotices: notices,
+    shopperLanguage: language,
     preferences: {
       keys: async () => Object.keys(prefs),
       get: async (key) => prefs[key],
@@ -100,7 +104,7 @@ export function makeTestApp(
       };
     },
   };
-  return { cart, status, cradle, handheld, notices, objects, battery };
+  return { cart, status, cradle, handheld, notices, language, objects, battery };
 }
 
 export function renderInApp(ui: ReactNode, app: TestApp) {
