@@ -17,12 +17,14 @@ export function benchArticles(count: number): Article[] {
   }));
 }
 
-// Records when each request starts and when its body has been read, on the page's own clock.
+// Records when each request starts, when its answer's first byte came (the response) and when its body
+// has been read, on the page's own clock.
 function recordRequests(): void {
   interface Timed {
     method: string;
     url: string;
     start: number;
+    headersAt?: number;
     bodyAt?: number;
   }
   const requests: Timed[] = [];
@@ -36,6 +38,7 @@ function recordRequests(): void {
     };
     requests.push(entry);
     const response = await original(input, init);
+    entry.headersAt = performance.now();
     const read = response.arrayBuffer.bind(response);
     response.arrayBuffer = async () => {
       const bytes = await read();

@@ -52,6 +52,8 @@ export interface AppObjects {
   readonly storeConfigured: () => boolean;
   /** Reads the installed application's version. */
   readonly appVersion: () => Promise<string>;
+  /** The version as last read, empty until it has been: a screen drawn after start-up has it at once. */
+  readonly lastAppVersion: () => string;
   /** Creates the idle screen's battery watcher. */
   readonly createBatteryListener: () => BatteryWatcher;
 }

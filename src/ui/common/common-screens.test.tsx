@@ -133,6 +133,13 @@ describe('idle screen', () => {
     expect(screen.queryByText(/^SN: /)).toBeNull();
   });
 
+  it('shows the version read at start-up in its first frame', () => {
+    const app = makeTestApp();
+    app.objects = { ...app.objects, appVersion: () => new Promise(() => {}), lastAppVersion: () => '2.3.4' };
+    renderInApp(<IdleView />, app);
+    expect(screen.getByText('v2.3.4')).toBeTruthy();
+  });
+
   it('tells staff to scan the store code while no store is configured', () => {
     renderInApp(<IdleView />, makeTestApp({ storeConfigured: false }));
     expect(screen.getByTestId('store-code-needed').textContent).toBe(

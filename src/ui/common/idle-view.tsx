@@ -17,9 +17,10 @@ export const STORE_CODE_NEEDED_TEXT = 'Keine Filiale eingerichtet. Bitte den Fil
 
 /** The screen outside a shopping trip: scanner id, logo, battery, version and serial number. */
 export function IdleView() {
-  const { internalStatusBloc, appVersion, serialNumber, storeConfigured } = useAppObjects();
+  const { internalStatusBloc, appVersion, lastAppVersion, serialNumber, storeConfigured } = useAppObjects();
   const status = useBlocState(internalStatusBloc);
-  const [version, setVersion] = useState('');
+  // Read at start-up already, so that the first frame of the screen is the whole screen.
+  const [version, setVersion] = useState(lastAppVersion);
   useBatteryWatching();
 
   useEffect(() => {

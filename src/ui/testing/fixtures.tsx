@@ -95,6 +95,7 @@ export function makeTestApp(
     serialNumber: () => overrides.serialNumber ?? '',
     storeConfigured: () => overrides.storeConfigured ?? true,
     appVersion: async () => overrides.version ?? '1.0.0',
+    lastAppVersion: () => '',
     createBatteryListener: () => {
       battery.created++;
       return {
