@@ -81,6 +81,34 @@ export default tseslint.config(
     },
   },
   {
+    // What a shopper reads or hears on the trip's screens comes from the catalogues in src/ui/texts, in the
+    // shopper's language: no words written into the screens themselves.
+    files: [
+      'src/ui/shopping/**/*.tsx',
+      'src/ui/common/lumora-app-bar*.tsx',
+      'src/ui/common/language-dialog.tsx',
+    ],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXText[value=/\\p{L}{2}/u]',
+          message: 'A shopper text belongs in the catalogues (src/ui/texts).',
+        },
+        {
+          selector:
+            'JSXAttribute[name.name=/^(aria-label|alt|title|placeholder|label)$/] > Literal[value=/\\p{L}{2}/u]',
+          message: 'A shopper text belongs in the catalogues (src/ui/texts).',
+        },
+        {
+          selector: 'Property[key.name="label"] > Literal[value=/\\p{L}{2}/u]',
+          message: 'A dialog name is a shopper text: it belongs in the catalogues (src/ui/texts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'simulator/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

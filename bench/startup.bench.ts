@@ -6,7 +6,16 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { openHandheldPage } from '../e2e/support/chromium';
 import { defaultDeviceInit } from '../simulator/index.mjs';
-import { type BenchSetup, CPU_RATE, idlePageFile, SAMPLES, startBench, throttle } from './support/browser';
+import {
+  type BenchSetup,
+  CPU_RATE,
+  type IdleTexts,
+  idlePageFile,
+  idleTexts,
+  SAMPLES,
+  startBench,
+  throttle,
+} from './support/browser';
 import { benchmark, percentiles, record } from './support/results';
 
 let setup: BenchSetup;
@@ -20,41 +29,71 @@ afterAll(async () => {
 });
 
 benchmark(`P6a: start-up to the idle screen, CPU ${CPU_RATE}× slower`, ['P6a', 'P6a-empty'], async () => {
-  // Polls each frame from the first script on, and notes the paint after the element appears.
-  const watch = (selector: string) => {
+  /**
+   * Polls each frame from the first script on, and notes the paint after the frame in which `done` first
+   * holds; `textAt` the same for the texts alone, in whatever font.
+   */
+  const watch = ({ complete, battery, version, serial }: IdleTexts & { complete: boolean }) => {
+    const w = window as unknown as { shownAt?: number; textAt?: number };
+    const texts = () => {
+      if (!complete) return document.getElementById('launch') !== null;
+      const text = document.getElementById('root')?.textContent ?? '';
+      return (
+        document.querySelector('[data-testid="battery"]')?.textContent === battery &&
+        text.includes(version) &&
+        text.includes(serial)
+      );
+    };
+    // The idle screen's two weights, loaded: with font-display swap, text first shows in a fallback font.
+    const inFonts = () =>
+      !complete || (document.fonts.check('700 40px Roboto') && document.fonts.check('12px Roboto'));
     const tick = () => {
-      if (document.querySelector(selector)) {
-        setTimeout(() => ((window as unknown as { shownAt: number }).shownAt = performance.now()), 0);
-      } else requestAnimationFrame(tick);
+      const now = texts();
+      if (now && w.textAt === undefined) setTimeout(() => (w.textAt ??= performance.now()), 0);
+      if (now && inFonts()) setTimeout(() => (w.shownAt = performance.now()), 0);
+      else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   };
-  const startUp = async (url: string, selector: string) => {
-    const { page } = await openHandheldPage(setup.browser, defaultDeviceInit());
+  const startUp = async (url: string, complete: boolean) => {
+    // A handheld as in the store: its serial number comes from the device at start-up, its store is set up.
+    const { page } = await openHandheldPage(setup.browser, { ...defaultDeviceInit(), physicalDevice: true });
+    await page.addInitScript(
+      (store) => localStorage.setItem('CapacitorStorage.STORE_ID', store),
+      setup.sim.store.storeNo,
+    );
     await throttle(page);
-    await page.addInitScript(watch, selector);
+    await page.addInitScript(watch, { ...idleTexts, complete });
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
-    const at = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+    const at = await page.evaluate(() => {
+      const { shownAt, textAt } = window as unknown as { shownAt: number; textAt: number };
+      return { shownAt, textAt };
+    });
     await page.context().close();
     return at;
   };
   const app: number[] = [];
+  const appText: number[] = [];
   const idle: number[] = [];
   const empty: number[] = [];
   for (let i = 0; i < Math.max(10, SAMPLES / 3); i++) {
-    app.push(await startUp(setup.sim.appUrl, '[data-testid="battery"]'));
-    idle.push(await startUp(`${setup.sim.appUrl}${idlePageFile}`, '[data-testid="battery"]'));
-    empty.push(await startUp(`${setup.sim.appUrl}empty.html`, '#launch'));
+    const started = await startUp(setup.sim.appUrl, true);
+    app.push(started.shownAt);
+    appText.push(started.textAt);
+    idle.push((await startUp(`${setup.sim.appUrl}${idlePageFile}`, true)).shownAt);
+    empty.push((await startUp(`${setup.sim.appUrl}empty.html`, false)).shownAt);
   }
+  const texts = percentiles(appText);
   record({
     id: 'P6a',
-    what: 'start-up to the idle screen painted',
+    what: 'start-up to the idle screen complete (battery, version, serial number, in its fonts)',
     unit: 'ms',
     value: percentiles(app),
     floor: percentiles(idle),
-    floorText: 'the idle screen in plain DOM, same style sheets and fonts',
-    goal: { p50: 2.5 },
+    floorText: 'the same idle screen in plain DOM in its first frame, same style sheets and fonts',
+    goal: { p50: 2.0 },
+    note: `texts complete in any font p50 ${texts.p50.toFixed(0)} ms, p95 ${texts.p95.toFixed(0)} ms`,
   });
   record({
     id: 'P6a-empty',

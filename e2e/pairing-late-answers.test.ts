@@ -47,7 +47,12 @@ function cradle(serialNo: string) {
 }
 
 async function until(lines: readonly string[], text: string, timeout = 15_000): Promise<void> {
-  await expect.poll(() => lines.some((l) => l.includes(text)), { timeout }).toBe(true);
+  try {
+    await expect.poll(() => lines.some((l) => l.includes(text)), { timeout }).toBe(true);
+  } catch (error) {
+    const last = lines.slice(-25).join('\n');
+    throw new Error(`no line with "${text}"; the handheld logged last:\n${last}`, { cause: error });
+  }
 }
 
 describe('pairing with late answers, in Chromium', () => {

@@ -207,6 +207,43 @@ describe('a restart of the app in the middle of a trip', () => {
     expect(basket.customerId).toBe(customerNo);
   }, 120_000);
 
+  it('goes on in the language the shopper chose, which ends with the trip', async () => {
+    const englishLoads: string[] = [];
+    const { page, serial } = await shoppingHandheld(browser, sim, async (p) => {
+      p.on('request', (r) => {
+        if (/\/assets\/en-[^/]*\.js$/.test(r.url())) englishLoads.push(r.url());
+      });
+    });
+    const total = page.getByTestId('total-band');
+    await total.getByText('Gesamtpreis', { exact: true }).waitFor();
+    // The English catalogue is loaded when it is chosen, not with the app.
+    await page.getByRole('button', { name: 'Sprache / Language' }).click();
+    expect(englishLoads).toEqual([]);
+    await page.getByRole('button', { name: 'English' }).click();
+    await total.getByText('Total', { exact: true }).waitFor();
+    expect(englishLoads).toHaveLength(1);
+    await quietMoment(page);
+
+    // Before the first scan and after it.
+    await page.reload();
+    await total.getByText('Total', { exact: true }).waitFor({ timeout: 20_000 });
+    await scan(page, first.code);
+    await waitSettled(page, 2);
+    await quietMoment(page);
+    const before = await shownTexts(page);
+    await page.reload();
+    await waitSettled(page, 2, 20_000);
+    expect(await shownTexts(page)).toEqual(before);
+    await total.getByText('Total', { exact: true }).waitFor();
+
+    // Taken back and handed to the next shopper, who starts in German.
+    sim.store.hardwareControl.takeBack(serial);
+    await page.getByTestId('battery').waitFor({ timeout: 20_000 });
+    sim.store.hardwareControl.handToCustomer(serial);
+    await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+    await total.getByText('Gesamtpreis', { exact: true }).waitFor();
+  }, 120_000);
+
   it('tells staff of an ordered audit once when the app restarts while the event request is on its way', async () => {
     const { page, serial } = await shoppingHandheld(browser, sim);
     const customerNo = customerOf(serial);

@@ -5,7 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLES, type BasketSummary, type RunningStoreSimulator } from '../simulator/index.mjs';
-import { scan } from './support/chromium';
+import { scan, taken } from './support/chromium';
 import { type Handheld, shoppingHandheld, waitSettled } from './support/shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './support/store-in-browser';
 
@@ -88,7 +88,7 @@ describe('trip integrity in Chromium', () => {
     [browser, sim] = await startStoreInBrowser();
     // The page's clock runs as usual until a test moves it on or stops it.
     handhelds = await Promise.all(
-      Array.from({ length: 12 }, () => shoppingHandheld(browser, sim, (page) => page.clock.install())),
+      Array.from({ length: 13 }, () => shoppingHandheld(browser, sim, (page) => page.clock.install())),
     );
   });
   afterAll(() => closeStoreInBrowser(browser, sim));
@@ -165,6 +165,39 @@ describe('trip integrity in Chromium', () => {
     expect(takeovers()).toBe(2);
     expect(patches()).toBe(0);
     expect(await page.getByTestId('offline-banner').count()).toBe(0);
+  });
+
+  it('shows a quantity change while an earlier patch is answered, and hands over what the shopper chose', async () => {
+    const { page, serial } = handheld();
+    await scan(page, MILK);
+    await waitSettled(page, 2);
+    // The next two patches take their time: the scan's, then the quantity change queued behind it.
+    sim.store.routeFaults.add({ method: 'PATCH', path: /\/baskets\//, delayMs: 2_000, times: 2 });
+    const scanSent = page.waitForRequest((r) => r.method() === 'PATCH');
+    const scanPatch = page.waitForResponse((r) => r.request().method() === 'PATCH');
+    await scan(page, BUTTER);
+    await scanSent;
+    const milk = page.getByTestId('cart-item').filter({ hasText: 'Vollmilch' }).getByRole('button');
+    const editor = page.getByRole('dialog').filter({ has: page.getByTestId('count') });
+    await milk.click();
+    await editor.getByRole('button', { name: 'Mehr' }).click();
+    await editor.getByRole('button', { name: 'Bestätigen' }).click();
+    await editor.waitFor({ state: 'detached' });
+
+    // The scan's answer does not hold the change yet; the line still shows what the shopper chose.
+    await scanPatch;
+    await taken(page);
+    expect(await milk.getByTestId('quantity').textContent()).toBe('2');
+    await milk.click();
+    expect(await editor.getByTestId('count').textContent()).toBe('2');
+    await editor.getByRole('button', { name: 'Mehr' }).click();
+    await editor.getByRole('button', { name: 'Bestätigen' }).click();
+    await waitSettled(page, 3);
+    await scan(page, 'EOT');
+
+    const basket = await handedOver(page);
+    expect(articlesOf(basket).sort()).toEqual([MILK, MILK, MILK, BUTTER].sort());
+    expect(basket.customerId).toBe(customerOf(serial));
   });
 
   it('goes on with a new basket holding every line when the service forgot the basket', async () => {

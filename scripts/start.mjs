@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import process from 'node:process';
+import { setInterval } from 'node:timers';
 import { ensureDependencies, root } from './ensure-deps.mjs';
 import {
   ensurePortFree,
@@ -85,14 +86,21 @@ buildAppIfNeeded();
 const simulator = await startOrExplain(() => startSimulator(port, host), port, host);
 const { serviceUrls } = simulator;
 console.log(`
-Store simulator running.
+Store simulator running. Open the staff console:
   Staff console:  ${simulator.consoleUrl}   (the handheld in a frame, with the staff controls)
-  Handheld app:   ${simulator.appUrl}
+It configures the handheld on its first start. Beside it:
+  Handheld app:   ${simulator.appUrl}   (the app alone: it waits for the store code the console shows)
   Services:       ${serviceUrls.skarvoselfscanningUrl}, ${serviceUrls.basketManagementUrl},
                   ${serviceUrls.skarvocheckUrl}, ${serviceUrls.skarvoeventUrl}
-Open the staff console: it configures the handheld on its first start. Ctrl+C stops.`);
+Ctrl+C stops.`);
 
 // Closing never fails, so there is nothing to catch.
 const stop = () => void simulator.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// npm runs this through a shell and does not hand every signal on: when the process that started this
+// one ends, so does this one, and the port is free again.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, 500).unref();

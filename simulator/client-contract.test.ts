@@ -1,5 +1,5 @@
 // The system's own service clients against the simulator: what the handheld relies on, end to end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BundleAnswer } from '../src/cart/bundle-answer';
 import { CompleteShoppingCartResultStringQr } from '../src/cart/complete-shopping-cart-result';
 import { int64 } from '../src/core/int64';
@@ -131,9 +131,17 @@ describe('the audit of a trip', () => {
     ]);
     sim.store.audits.setProbability(1);
 
-    const check = KontrixResponse.fromJson(
-      await new KontrixApiProvider().checkBasket(repository.lastBasket!, '9900000002', 'tx-1'),
-    );
+    // the check client writes each address it posts to on the console, which the test run keeps quiet
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let check: KontrixResponse;
+    try {
+      check = KontrixResponse.fromJson(
+        await new KontrixApiProvider().checkBasket(repository.lastBasket!, '9900000002', 'tx-1'),
+      );
+      expect(printed).toHaveBeenCalledWith(`${sim.serviceUrls.skarvocheckUrl}/engine/request`);
+    } finally {
+      printed.mockRestore();
+    }
     expect([check.result, check.transaction_id]).toEqual([true, 'tx-1']);
 
     const events = new ErevaApiProvider();

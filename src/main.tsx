@@ -16,6 +16,8 @@ async function main(): Promise<void> {
   setRootLevel(Level.ALL);
   addLogSink(afterFrameSink(consoleSink));
   const app = assembleApp();
+  // Read beside the steps below, for the first screen to show in its first frame.
+  const shownValues = app.readShownValues();
 
   // The launch screen (#launch in index.html) stays up until the status timers run.
   try {
@@ -31,7 +33,9 @@ async function main(): Promise<void> {
   }
 
   await app.internalStatusBloc.startPollings(HEARTBEAT_INTERVAL_MS, UNLOCK_INTERVAL_MS);
+  // The mode and the customer without waiting for the first tick: a kept trip goes on with them.
   void app.internalStatusBloc.reportNow();
+  await shownValues;
 
   document.getElementById('launch')?.remove();
 

@@ -18,7 +18,7 @@ import { basketText } from './basket-text';
 export const CPU_RATE = Number(process.env.BENCH_CPU) || 4;
 export const SAMPLES = Number(process.env.BENCH_SAMPLES) || 30;
 
-export const articles = benchArticles(800);
+export const articles = benchArticles(1100);
 export const codes = articles.map((a) => a.code);
 
 /** Every page of a run is slowed alike, the floors' pages too; set before the page loads anything. */
@@ -42,11 +42,25 @@ const floorPageFile = 'floor.html';
 /** P6a's floor: the idle screen drawn by a few lines of plain DOM, with the build's style sheets. */
 export const idlePageFile = 'idle.html';
 
+/** The texts of the idle screen at a start-up of the benchmarks' handheld. */
+export interface IdleTexts {
+  readonly battery: string;
+  readonly version: string;
+  readonly serial: string;
+}
+
+export const idleTexts: IdleTexts = {
+  battery: `${defaultDeviceInit().batteryLevel} %`,
+  version: `v${(JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version}`,
+  serial: `SN: ${defaultDeviceInit().zebraSerialNumber}`,
+};
+
 /**
- * The idle screen as the app draws it (scanner id, logo, battery, version, serial number, in Roboto on the
- * store's blue), by an inline script in place of the app's; it replaces the launch screen as the app does.
+ * The idle screen as the app draws it at a start-up of the benchmarks' handheld (empty scanner id, logo,
+ * battery, version, serial number, in Roboto on the store's blue), by an inline script in place of the
+ * app's; it replaces the launch screen as the app does.
  */
-const plainIdleScreen = `<script>
+const plainIdleScreen = ({ battery, version, serial }: IdleTexts) => `<script>
 (() => {
   document.body.style.cssText = 'font-family:Roboto;line-height:1.5;-webkit-font-smoothing:antialiased';
   const text = (tag, css, content) => {
@@ -62,10 +76,11 @@ const plainIdleScreen = `<script>
   logo.alt = 'Logo';
   logo.width = logo.height = 144;
   logo.style.display = 'block';
-  const battery = text('p', 'margin:16px 0 0;font-size:40px;font-weight:700;min-height:48px', '100 %');
+  const battery = text('p', 'margin:16px 0 0;font-size:40px;font-weight:700;min-height:48px', ${JSON.stringify(battery)});
   battery.dataset.testid = 'battery';
   const footer = text('div', 'padding-bottom:16px;color:rgba(255,255,255,.4)');
-  footer.append(text('p', 'margin:0;font-size:12px', 'v1.0.0'), text('p', 'margin:0;font-size:12px', 'SN: 1234567890'));
+  footer.append(text('p', 'margin:0;font-size:12px', ${JSON.stringify(version)}),
+    text('p', 'margin:0;font-size:12px', ${JSON.stringify(serial)}));
   screen.append(
     text('div', 'flex:1'),
     text('div', 'width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:700;' +
@@ -79,15 +94,20 @@ const plainIdleScreen = `<script>
 /**
  * The build's index.html with its script and style sheets removed, so that the page draws nothing but the
  * launch screen; with `styles`, every style sheet of the build linked in their place (the fonts' faces
- * and the cart's classes among them); with `body`, that markup added at the end of the body.
+ * and the cart's classes among them) and the fonts preloaded as the app's page does; with `body`, that
+ * markup added at the end of the body.
  */
 function pageOf(index: string, styles: readonly string[], body = ''): string {
   const links = styles.map((file) => `<link rel="stylesheet" href="./${file}">`).join('');
-  return index
-    .replace(/<script[^>]*><\/script>/g, '')
-    .replace(/<link rel="(stylesheet|modulepreload)"[^>]*>/g, '')
-    .replace('</head>', `${links}</head>`)
-    .replace('</body>', `${body}</body>`);
+  return (
+    index
+      .replace(/<script[^>]*><\/script>/g, '')
+      .replace(/<link rel="(stylesheet|modulepreload)"[^>]*>/g, '')
+      // the fonts the page preloads go with its style sheets
+      .replace(/<link\s+rel="preload"[^>]*>/g, (link) => (styles.length ? link : ''))
+      .replace('</head>', `${links}</head>`)
+      .replace('</body>', `${body}</body>`)
+  );
 }
 
 export async function startBench(options: { auditProbability?: number } = {}): Promise<BenchSetup> {
@@ -100,7 +120,7 @@ export async function startBench(options: { auditProbability?: number } = {}): P
     .map((file) => `assets/${file}`);
   writeFileSync(path.join(appDir, 'empty.html'), pageOf(index, []));
   writeFileSync(path.join(appDir, floorPageFile), pageOf(index, styles));
-  writeFileSync(path.join(appDir, idlePageFile), pageOf(index, styles, plainIdleScreen));
+  writeFileSync(path.join(appDir, idlePageFile), pageOf(index, styles, plainIdleScreen(idleTexts)));
   writeFileSync(path.join(appDir, floorAnswer), basketText(201));
   const [browser, sim] = await Promise.all([
     launchChromium(),

@@ -20,12 +20,26 @@ export function listBox(page: Page): Promise<Box> {
 }
 
 /**
- * A screen of the list box with `rows` priced rows, resting at its end, and the totals band below it:
- * the cart's list classes, the light scheme's colours, Roboto.
+ * The rows the app's cart list draws: with the list resting at its end, the places of its first and last
+ * drawn rows.
  */
-export function plainCart(page: Page, rows: number, box: Box): Promise<void> {
+export function drawnRows(page: Page): Promise<{ first: number; last: number }> {
+  return page.evaluate(() => {
+    const rows = document.querySelectorAll('[data-testid="cart-item"]');
+    const place = (row: Element | undefined) => Number(row?.getAttribute('aria-posinset') ?? 0);
+    return { first: place(rows[0]), last: place(rows[rows.length - 1]) };
+  });
+}
+
+/**
+ * A screen of the list box with `rows` priced rows, resting at its end, and the totals band below it:
+ * the cart's list classes, the light scheme's colours, Roboto. With `drawn`, only the last `drawn` rows
+ * are in the page, after a spacer as high as the rows before them, as a list that draws a window does;
+ * a row appended then takes the first one out.
+ */
+export function plainCart(page: Page, rows: number, box: Box, drawn?: number): Promise<void> {
   return page.evaluate(
-    async ({ rows, box }) => {
+    async ({ rows, box, drawn }) => {
       document.getElementById('floor')?.remove();
       const element = (tag: string, className?: string, text?: string) => {
         const e = document.createElement(tag);
@@ -40,7 +54,7 @@ export function plainCart(page: Page, rows: number, box: Box): Promise<void> {
       list.style.cssText = `flex:none;height:${box.height}px;background-color:#fff`;
       list.style.setProperty('--cart-line-divider', 'rgba(0, 0, 0, 0.12)');
       const lines = element('ul', 'cart-lines');
-      for (let i = 0; i < rows; i++) {
+      for (let i = drawn === undefined ? 0 : rows - drawn; i < rows; i++) {
         const li = element('li');
         const button = element('button', 'cart-line-button');
         const row = element('div', 'cart-line-row');
@@ -83,11 +97,17 @@ export function plainCart(page: Page, rows: number, box: Box): Promise<void> {
       totals.append(savings, total);
       screen.append(list, totals);
       document.body.append(screen);
+      if (drawn !== undefined) {
+        // All priced rows are alike: the height of one, taken once here, places every row taken out.
+        const height = (lines.firstElementChild as HTMLElement).offsetHeight;
+        lines.style.paddingTop = `${(rows - drawn) * height}px`;
+        lines.dataset.rowHeight = String(height);
+      }
       list.scrollTop = list.scrollHeight;
       // The fonts are loaded once, as the app's are by the time it has a cart.
       await document.fonts.ready;
     },
-    { rows, box },
+    { rows, box, drawn },
   );
 }
 
@@ -129,6 +149,13 @@ export function appendUnresolved(page: Page, code: string): Promise<number> {
       divider.className = 'cart-line-divider';
       li.append(disabled, divider);
       lines.append(li);
+      const rowHeight = (lines as HTMLElement).dataset.rowHeight;
+      if (rowHeight !== undefined) {
+        // A window of rows: the first one drawn makes way, and the spacer above stands for it.
+        lines.firstElementChild!.remove();
+        const top = (lines as HTMLElement).style;
+        top.paddingTop = `${parseFloat(top.paddingTop) + Number(rowHeight)}px`;
+      }
       list.scrollTop = list.scrollHeight;
       await (0, eval)(afterPaint);
       return performance.now() - start;
@@ -173,26 +200,38 @@ export function fetchAndPrice(page: Page): Promise<number> {
   );
 }
 
-/** Hands the floor's page the text of a basket answer, for `parseAndCount`. */
-export function holdAnswer(page: Page, text: string): Promise<void> {
-  return page.evaluate((text) => void ((window as unknown as { floorText: string }).floorText = text), text);
-}
-
 /**
- * P4's floor: what any client of the basket service does with an answer that raised one line's quantity:
- * `JSON.parse` of the whole answer text, the quantity of a row on screen and the totals set from it, to
- * the frame after.
+ * P4's floor: what any client of the basket service does with an answer that raised one line's quantity,
+ * from the answer's first byte: a loopback `fetch` of the very text the app read last (`url`, below the
+ * app's address), its body read and decoded as strict UTF-8, `JSON.parse` of the whole of it, an unresolved
+ * row the scan added taken out, the quantity of a row on screen and the totals set from it, to the frame
+ * after.
  */
-export function parseAndCount(page: Page, index: number): Promise<number> {
+export function parseAndCount(page: Page, url: string, index: number): Promise<number> {
   return page.evaluate(
-    async ({ index, afterPaint }) => {
-      const text = (window as unknown as { floorText: string }).floorText;
+    async ({ url, index, afterPaint }) => {
       const lines = document.querySelector('#floor .cart-lines')!;
+      const response = await fetch(url, { cache: 'no-store' });
       const start = performance.now();
+      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
+        await response.arrayBuffer(),
+      );
       const answer = JSON.parse(text) as {
         positions: { quantity: string }[];
         total: { value: string };
       };
+      // The line the scan added, waiting for its price, goes into the line it counts up; a window of rows
+      // takes back the row it gave way with.
+      const waiting = lines.querySelector('[aria-disabled="true"]')?.parentElement;
+      if (waiting) {
+        waiting.remove();
+        const rowHeight = (lines as HTMLElement).dataset.rowHeight;
+        if (rowHeight !== undefined) {
+          lines.prepend(lines.firstElementChild!.cloneNode(true));
+          const top = (lines as HTMLElement).style;
+          top.paddingTop = `${parseFloat(top.paddingTop) - Number(rowHeight)}px`;
+        }
+      }
       const line = answer.positions[index % answer.positions.length]!;
       const quantity = lines.lastElementChild!.querySelector('.cart-line-quantity')!;
       quantity.textContent = String(Number(line.quantity) + index + 1);
@@ -201,6 +240,14 @@ export function parseAndCount(page: Page, index: number): Promise<number> {
       await (0, eval)(afterPaint);
       return performance.now() - start;
     },
-    { index, afterPaint: afterPaintSource },
+    { url, index, afterPaint: afterPaintSource },
   );
+}
+
+/**
+ * The page shows what it shows for `ms` (a waiting line's loader plays on): a cycle's floor waits as long
+ * as the app's line waited for the answer that priced it.
+ */
+export function waitOn(page: Page, ms: number): Promise<void> {
+  return page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), Math.max(0, ms));
 }

@@ -343,7 +343,7 @@ export function faultInjection(cases: readonly FaultCase[]): void {
                   const replaced = lines.some((l) =>
                     l.includes(`Basket "${forgotten}" no longer takes changes`),
                   );
-                  if (!replaced || (await page.getByTestId('total-amount').count()) === 0) continue;
+                  if (!replaced || (await page.getByTestId('total-waiting').count()) > 0) continue;
                   await pricedOrOffline(page, 5_000);
                   if ((await page.getByRole('dialog').count()) > 0) continue;
                   forgotten = undefined;

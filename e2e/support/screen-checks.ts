@@ -16,7 +16,8 @@ const FIXED_COLOUR_PAIRS: Record<string, string> = {
   '#3387c3 on #0069b4': 'the idle screen\u2019s scanner id: white at 20 % on brannikColor',
 };
 
-async function axeFindings(page: Page): Promise<string[]> {
+/** What axe finds on the page, but for the fixed colour pairs of the design. */
+export async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();
@@ -122,5 +123,59 @@ export async function readableInPlace(element: Locator): Promise<boolean> {
       const hit = document.elementFromPoint(x!, y!);
       return hit !== null && (e === hit || e.contains(hit));
     });
+  });
+}
+
+/**
+ * Texts drawn over each other, and texts cut off: outside the window, or clipped by a box that does not
+ * scroll. A line that ends in an ellipsis by design is left out; so is what a list scrolls out of view and
+ * what lies beneath a dialog or another text's box entirely.
+ */
+export function cutOrOverlapping(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const boxes: { text: string; rect: DOMRect; node: Text }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (!text || !element || element.closest('[aria-hidden="true"], script, style')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.textOverflow === 'ellipsis') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue;
+        // what is out of view in a scrolled list, or under a dialog, is not on the screen now
+        const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        if (!hit || !(hit === element || element.contains(hit) || hit.contains(element))) continue;
+        if (rect.left < -1 || rect.top < -1 || rect.right > innerWidth + 1 || rect.bottom > innerHeight + 1)
+          found.push(`outside the window: "${text}"`);
+        for (let box = element; box && box !== document.body; box = box.parentElement!) {
+          const overflow = getComputedStyle(box);
+          if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
+          if (/(auto|scroll)/.test(overflow.overflowX + overflow.overflowY)) break;
+          const outer = box.getBoundingClientRect();
+          if (rect.left < outer.left - 1 || rect.right > outer.right + 1 || rect.bottom > outer.bottom + 1)
+            found.push(`cut: "${text}"`);
+          break;
+        }
+        if (element.scrollHeight > element.clientHeight + 1 && style.overflowY === 'hidden')
+          found.push(`cut: "${text}"`);
+        boxes.push({ text, rect, node });
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!.rect;
+        const b = boxes[j]!.rect;
+        const overlap =
+          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+        if (overlap && boxes[i]!.node !== boxes[j]!.node)
+          found.push(`"${boxes[i]!.text}" over "${boxes[j]!.text}"`);
+      }
+    }
+    return [...new Set(found)];
   });
 }

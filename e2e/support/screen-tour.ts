@@ -1,6 +1,7 @@
 // Every screen and dialog in one colour scheme, as a shopper and a store worker meet them, each held to
 // the checks of `look`; on the way the feedback the simulated handheld records and what the staff console
-// shows of the basket. Set SCREENSHOT_DIR to keep a picture of each.
+// shows of the basket. A shopper who reads English meets the trip's screens in English: the staff screens
+// are German for everyone and are seen on the German tour. Set SCREENSHOT_DIR to keep a picture of each.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,10 +12,14 @@ import {
   type AuditEvent,
   type RunningStoreSimulator,
 } from '../../simulator/index.mjs';
+import { BATTERY_POLL_INTERVAL_MS } from '../../src/hardware/battery-listener';
 import { articleCode } from './articles';
 import { scan } from './chromium';
-import { look, readableInPlace, type Scheme } from './screen-checks';
-import { waitSettled } from './shopping-handheld';
+import type { Language } from '../../src/logic/shopping-cart/shopper-language';
+import { de } from '../../src/ui/texts/de';
+import { en } from '../../src/ui/texts/en';
+import { cutOrOverlapping, look as lookAt, readableInPlace, type Scheme } from './screen-checks';
+import { totalsSettled, waitSettled } from './shopping-handheld';
 import { closeStoreInBrowser, startStoreInBrowser } from './store-in-browser';
 
 const MILK = 'Vollmilch 3,5 % 1 l';
@@ -71,14 +76,14 @@ function coveredTotals(page: Page): Promise<string[]> {
 }
 
 /** The notice shown now, once it says this; checks that a screen reader hears it. */
-async function noticeShown(page: Page, text: string): Promise<void> {
+async function noticeShown(page: Page, text: string, timeout = 10_000): Promise<void> {
   const notice = page.getByTestId('trip-notice');
-  await notice.getByText(text).waitFor({ timeout: 10_000 });
+  await notice.getByText(text).waitFor({ timeout });
   expect(await notice.getAttribute('aria-live')).toBe('polite');
   expect(await notice.evaluate((e) => e.closest('[aria-hidden="true"]') === null)).toBe(true);
 }
 
-/** The notice goes by itself. */
+/** The notice is gone. */
 async function noticeGone(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="trip-notice"]')?.textContent === '',
@@ -109,8 +114,34 @@ export interface SchemeColours {
   readonly card: string;
 }
 
-export function screenTour(scheme: Scheme, colours: SchemeColours): void {
-  describe(`screens in the ${scheme} scheme`, () => {
+/** The shopper chooses a language with the app bar's button; the screens follow. */
+async function chooseLanguage(page: Page, language: Language): Promise<void> {
+  await page.getByRole('button', { name: 'Sprache / Language' }).click();
+  await page
+    .getByRole('dialog', { name: 'Sprache / Language' })
+    .getByRole('button', { name: language === 'en' ? 'English' : 'Deutsch' })
+    .click();
+  const total = language === 'en' ? en.totals.total : de.totals.total;
+  await page.getByTestId('total-band').getByText(total, { exact: true }).waitFor();
+}
+
+/** A new trip is in German, whatever the last shopper read. */
+async function startsInGerman(page: Page): Promise<void> {
+  await page.getByTestId('total-band').getByText(de.totals.total, { exact: true }).waitFor();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+}
+
+export function screenTour(scheme: Scheme, colours: SchemeColours, language: Language = 'de'): void {
+  const english = language === 'en';
+  const texts = english ? en : de;
+  // The pictures of the English tour are named apart. Texts of either length stay whole.
+  const look = async (page: Page, _: Scheme, name: string, problems: string[]) => {
+    const shot = english ? `en-${name}` : name;
+    await lookAt(page, scheme, shot, problems);
+    problems.push(...(await cutOrOverlapping(page)).map((p) => `${shot}: ${p}`));
+  };
+  const tour = english ? 'the trip and its end' : 'staff screens, the trip and its end';
+  describe(`${english ? 'trip screens in English' : 'screens'} in the ${scheme} scheme`, () => {
     let browser: Browser;
     let sim: RunningStoreSimulator;
 
@@ -171,6 +202,10 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
       await page.getByRole('button', { name: 'Neu zuordnen / Entsperren' }).waitFor();
       await look(page, scheme, '05-cradle-mismatch', problems);
       if (!(await readableInPlace(card.getByText('Type:')))) problems.push('cradle pairing: "Type:" hidden');
+      // staff see that the cradle let the handheld go
+      await page.getByRole('button', { name: 'Entsperren', exact: true }).click();
+      await card.getByText('Entsperrt – Handheld kann entnommen werden.').waitFor({ timeout: 10_000 });
+      await look(page, scheme, '05-cradle-unlocked', problems);
       await undock(page);
       await page.getByRole('button', { name: 'Beenden' }).click({ timeout: DOCK_SEEN_MS });
       await page
@@ -203,9 +238,9 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
       await undock(page);
     }
 
-    it('staff screens, the trip and its end', async () => {
-      const serial = `SCREENS-${scheme}`;
-      const customer = scheme === 'light' ? '9900001001' : '9900002001';
+    it(`${tour}`, async () => {
+      const serial = `SCREENS-${scheme}${english ? '-en' : ''}`;
+      const customer = `990000${scheme === 'light' ? 1 : 2}00${english ? 2 : 1}`;
       const context = await browser.newContext({
         viewport: { width: 480, height: 800 },
         colorScheme: scheme,
@@ -221,9 +256,9 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
       try {
         await page.goto(sim.appUrl);
         await page.getByTestId('battery').waitFor();
-        await look(page, scheme, '01-idle', problems);
+        if (!english) await look(page, scheme, '01-idle', problems);
 
-        await staffScreens(page, problems);
+        if (!english) await staffScreens(page, problems);
 
         await scan(page, sim.configCode(serial));
         await expect
@@ -231,16 +266,28 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
           .toBe(true);
         sim.store.hardwareControl.handToCustomer(serial, customer);
         await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
+        await startsInGerman(page);
+        if (english) {
+          await page.getByRole('button', { name: 'Sprache / Language' }).click();
+          await page.getByRole('dialog', { name: 'Sprache / Language' }).waitFor();
+          await look(page, scheme, '10-language', problems);
+          await page.keyboard.press('Escape');
+          await chooseLanguage(page, 'en');
+          expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+        }
         await look(page, scheme, '10-empty-cart', problems);
 
-        await page.getByRole('img', { name: 'Logo' }).hover();
-        await page.mouse.down();
-        const settings = page.getByRole('dialog', { name: 'Einstellungen' });
-        await settings.waitFor();
-        await settings.getByText('FEEDBACK_SOUND').waitFor();
-        await page.mouse.up();
-        await look(page, scheme, '11-settings', problems);
-        await settings.getByRole('button', { name: 'Schließen' }).click();
+        // The staff's settings stay German; the English tour goes without them.
+        if (!english) {
+          await page.getByRole('img', { name: 'Logo' }).hover();
+          await page.mouse.down();
+          const settings = page.getByRole('dialog', { name: 'Einstellungen' });
+          await settings.waitFor();
+          await settings.getByText('FEEDBACK_SOUND').waitFor();
+          await page.mouse.up();
+          await look(page, scheme, '11-settings', problems);
+          await settings.getByRole('button', { name: 'Schließen' }).click();
+        }
 
         const savings = page.getByTestId('savings-band');
         const bandHeight = (await savings.boundingBox())?.height;
@@ -256,14 +303,20 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await scan(page, refused);
         await expect.poll(() => feedbackReasons(page)).toContain('refused');
         await noticeShown(page, `Artikel ${refused} ist nicht bekannt`);
+        await noticeShown(page, texts.notices.refusedHint);
         await look(page, scheme, '12-article-refused', problems);
+        // it stays until the shopper has seen it
+        await page
+          .getByTestId('trip-notice')
+          .getByRole('button', { name: texts.notices.acknowledge })
+          .click();
         await noticeGone(page);
         await waitSettled(page, 3);
         await look(page, scheme, '12-cart', problems);
 
         const chocolate = page.getByTestId('cart-item').filter({ hasText: CHOCOLATE });
         await chocolate.getByRole('button').click();
-        const edit = page.getByRole('dialog', { name: 'Position bearbeiten' });
+        const edit = page.getByRole('dialog', { name: texts.cart.editDialog });
         // the article's picture, not the loader shown while it loads
         const picture = edit.locator('img[src*="/images/"]');
         await picture.waitFor();
@@ -272,34 +325,45 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
 
         // Twelve bars typed in, sent as one change.
         const sent = modifications(page);
-        await edit.getByRole('button', { name: 'Menge 1' }).click();
-        await edit.getByRole('group', { name: 'Menge eingeben' }).waitFor();
+        await edit.getByRole('button', { name: texts.edit.quantity(1) }).click();
+        await edit.getByRole('group', { name: texts.keypad.group }).waitFor();
         await look(page, scheme, '14-keypad', problems);
         await edit.getByRole('button', { name: '1', exact: true }).click();
         await edit.getByRole('button', { name: '2', exact: true }).click();
         expect(await edit.getByTestId('keypad-value').textContent()).toBe('12');
-        await edit.getByRole('button', { name: 'Übernehmen' }).click();
+        await edit.getByRole('button', { name: texts.keypad.apply }).click();
         await expect.poll(() => edit.count()).toBe(0);
         await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
         await nothingPending(page);
-        await page.getByTestId('total-amount').waitFor();
+        await totalsSettled(page);
         expect([...sent.values()]).toEqual(['11.0']);
 
         // The customer card is no article: it is shown, neither voided nor counted up.
         await page.getByTestId('cart-item').filter({ hasText: customer }).getByRole('button').click();
         await edit.waitFor();
         await look(page, scheme, '15-customer-line', problems);
-        for (const name of ['Löschen', 'Weniger', 'Mehr']) {
+        for (const name of [texts.edit.delete, texts.edit.less, texts.edit.more]) {
           if ((await edit.getByRole('button', { name, exact: true }).count()) > 0)
             problems.push(`customer line: offers "${name}"`);
         }
         await page.keyboard.press('Escape');
         await expect.poll(() => edit.count()).toBe(0);
 
-        await page.getByRole('button', { name: /Gesamtpreis/ }).click();
-        await page.getByRole('dialog', { name: 'Promotionen' }).waitFor();
+        // A line deleted by mistake is put back.
+        await chocolate.getByRole('button').click();
+        await edit.getByRole('button', { name: texts.edit.delete }).click();
+        const undo = page.getByRole('button', { name: texts.undo.undo });
+        await undo.waitFor();
+        await look(page, scheme, '15-undo', problems);
+        await undo.click();
+        await expect.poll(() => chocolate.getByTestId('quantity').textContent()).toBe('12');
+        await nothingPending(page);
+        await totalsSettled(page);
+
+        await page.getByRole('button', { name: new RegExp(texts.totals.total) }).click();
+        await page.getByRole('dialog', { name: texts.promotions.heading }).waitFor();
         await look(page, scheme, '16-promotions', problems);
-        await page.getByRole('button', { name: 'Schließen' }).click();
+        await page.getByRole('button', { name: texts.promotions.close }).click();
 
         // The staff console shows the basket's money as the handheld does.
         const shownPrice = await chocolate.getByTestId('price').textContent();
@@ -311,7 +375,10 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
           await staff.goto(sim.consoleUrl);
           const basket = staff.locator('#baskets .basket').filter({ hasText: customer });
           await basket.waitFor({ timeout: 10_000 });
-          const line = await basket.locator('div div').filter({ hasText: CHOCOLATE }).textContent();
+          const line = await basket
+            .locator('div div:not(.voided)')
+            .filter({ hasText: CHOCOLATE })
+            .textContent();
           const heading = await basket.locator('strong').textContent();
           if (!line?.includes(shownPrice!) || !heading?.includes(`total ${shownTotal}`))
             problems.push(`console: "${line}" and "${heading}" for ${shownPrice} and ${shownTotal}`);
@@ -320,18 +387,20 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         }
 
         await scan(page, articleCode(GRILL));
-        const bundle = page.getByRole('dialog', { name: 'Auswahl' });
+        const bundle = page.getByRole('dialog', { name: texts.bundle.dialog });
         await bundle.waitFor({ timeout: 10_000 });
         await look(page, scheme, '17-bundle-question', problems);
-        await bundle.getByRole('button', { name: 'Schließen' }).click();
+        await bundle.getByRole('button', { name: texts.bundle.close }).click();
         await expect.poll(() => bundle.count()).toBe(0);
 
         sim.store.setServiceMode('basket', 'down');
         await scan(page, articleCode(MILK));
         await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+        // the last total of the service stays, marked with what it does not hold yet
+        expect(await page.getByTestId('total-waiting').textContent()).toBe(texts.totals.plusItems(1));
         await expect
           .poll(() => page.getByTestId('cart-announcer').textContent())
-          .toContain('Verbinung unterbrochen.');
+          .toContain(texts.cart.offline);
         await look(page, scheme, '18-offline', problems);
         problems.push(...(await coveredTotals(page)).map((band) => `offline: ${band} covered`));
         sim.store.setServiceMode('basket', 'up');
@@ -344,7 +413,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await look(page, scheme, '19-audit-waiting', problems);
         await scan(page, articleCode(MILK));
         await expect.poll(() => feedbackReasons(page)).toContain('ignored');
-        await noticeShown(page, 'Scan nicht angenommen – Ihr Einkauf wird überprüft');
+        await noticeShown(page, texts.notices.scanIgnored);
         await look(page, scheme, '20-scan-ignored', problems);
 
         sim.store.audits.settle((await openAuditEvent()).event_id, 'FINISHED');
@@ -355,15 +424,24 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         // trip ends with staff aborting it.
         sim.store.hardwareControl.takeBack(serial);
         await page.getByTestId('battery').waitFor({ timeout: 20_000 });
-        await look(page, scheme, '22-idle-with-scanner-id', problems);
-        await page.evaluate(() => {
-          (
-            window as unknown as { handheldSimulator: { setBatteryLevel(n: number): void } }
-          ).handheldSimulator.setBatteryLevel(15);
-        });
+        if (!english) await look(page, scheme, '22-idle-with-scanner-id', problems);
+        const lowBattery = () =>
+          page.evaluate(() => {
+            (
+              window as unknown as { handheldSimulator: { setBatteryLevel(n: number): void } }
+            ).handheldSimulator.setBatteryLevel(15);
+          });
+        // In German the charge is low before the trip starts; an English reader is told once they chose.
+        if (!english) await lowBattery();
         sim.store.hardwareControl.handToCustomer(serial);
         await page.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
-        await noticeShown(page, 'Akku schwach – bitte bald zur Kasse');
+        await startsInGerman(page);
+        if (english) {
+          await chooseLanguage(page, 'en');
+          await lowBattery();
+        }
+        // A charge that drops during the trip is seen at the next reading of the battery.
+        await noticeShown(page, texts.notices.lowBattery, BATTERY_POLL_INTERVAL_MS + 10_000);
         await look(page, scheme, '23-low-battery', problems);
         expect((await feedbackReasons(page)).filter((r) => r === 'battery')).toHaveLength(1);
         await scan(page, articleCode(MILK));
@@ -371,7 +449,7 @@ export function screenTour(scheme: Scheme, colours: SchemeColours): void {
         await scan(page, 'EOT');
         await page.getByTestId('scanner-label').waitFor({ timeout: 10_000 });
         sim.store.audits.settle((await openAuditEvent()).event_id, 'ABORTED');
-        await page.getByText('Das Gerät kann in die Rückgabe gestellt werden.').waitFor({ timeout: 15_000 });
+        await page.getByText(texts.abort.returnDevice).waitFor({ timeout: 15_000 });
         await look(page, scheme, '24-abort', problems);
         sim.store.audits.setProbability(0);
 

@@ -17,12 +17,14 @@ export function benchArticles(count: number): Article[] {
   }));
 }
 
-// Records when each request starts and when its body has been read, on the page's own clock.
+// Records when each request starts, when its answer's first byte came (the response) and when its body
+// has been read, on the page's own clock.
 function recordRequests(): void {
   interface Timed {
     method: string;
     url: string;
     start: number;
+    headersAt?: number;
     bodyAt?: number;
   }
   const requests: Timed[] = [];
@@ -36,6 +38,7 @@ function recordRequests(): void {
     };
     requests.push(entry);
     const response = await original(input, init);
+    entry.headersAt = performance.now();
     const read = response.arrayBuffer.bind(response);
     response.arrayBuffer = async () => {
       const bytes = await read();
@@ -105,6 +108,17 @@ export async function waitSettled(page: Page, lines: number, timeout = 30_000): 
       );
     },
     lines,
+    { timeout, polling: 100 },
+  );
+}
+
+/** Until the total shown is the cart's own, no longer the last one marked with what it does not hold. */
+export async function totalsSettled(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="total-amount"]') !== null &&
+      document.querySelector('[data-testid="total-waiting"]') === null,
+    undefined,
     { timeout, polling: 100 },
   );
 }

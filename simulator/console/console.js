@@ -1,4 +1,4 @@
-/* global document, window, localStorage, fetch, setTimeout, setInterval */
+/* global document, window, localStorage, fetch, setTimeout, setInterval, getComputedStyle */
 // The staff console: drives the framed handheld through its simulator handle and the store through its API.
 import { euro } from './money.js';
 /**
@@ -230,7 +230,7 @@ function renderScanners(scanners) {
     );
     const back = el('button', { textContent: 'Take back' });
     back.addEventListener('click', () => change(`scanners/${encodeURIComponent(s.serialNo)}/take-back`, {}));
-    const mode = el('select');
+    const mode = el('select', { ariaLabel: `Operating mode of ${s.serialNo}` });
     for (const m of ['OUTPUT', 'SHOPPINGTRIP', 'RETURN', 'CIRCULATION', 'SERVICE']) {
       mode.append(el('option', { value: m, textContent: m, selected: m === s.operatingMode }));
     }
@@ -257,7 +257,8 @@ function renderScanners(scanners) {
     actions.colSpan = 7;
   }
   if (scanners.length === 0) {
-    body.append(el('tr', {}, el('td', { colSpan: 7, textContent: 'No handheld has sent a heartbeat yet.' })));
+    const waiting = 'Waiting for the first heartbeat: a handheld sends one every 10 s once it is configured.';
+    body.append(el('tr', {}, el('td', { colSpan: 7, textContent: waiting })));
   }
 }
 
@@ -454,7 +455,25 @@ function wire() {
   );
 }
 
+/** The handheld's frame at its full size: the screen and the case around it. */
+const DEVICE_HEIGHT = 800 + 28 + 40;
+
+/** Draws the handheld smaller where the window is lower than it, so that all of its screen is seen. */
+function fitDevice() {
+  const main = /** @type {HTMLElement} */ (document.querySelector('main'));
+  const column = /** @type {HTMLElement} */ (document.querySelector('.device-column'));
+  const device = /** @type {HTMLElement} */ (document.querySelector('.device'));
+  // what the column holds beside the handheld, such as the hint below it
+  const beside = column.scrollHeight - device.getBoundingClientRect().height;
+  const style = getComputedStyle(main);
+  const room = main.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - beside;
+  const zoom = Math.max(0.5, Math.min(1, room / DEVICE_HEIGHT));
+  document.documentElement.style.setProperty('--device-zoom', zoom.toFixed(3));
+}
+
 async function start() {
+  fitDevice();
+  window.addEventListener('resize', fitDevice);
   wire();
   /** @type {DeviceChoices} */
   const device = await api('device');

@@ -206,6 +206,8 @@ export interface JsonRequest {
   readonly url: string;
   /** Sent as JSON text when given. */
   readonly jsonBody?: JsonValue;
+  /** The body's JSON text as the caller has written it already; given instead of `jsonBody`. */
+  readonly jsonText?: string;
   /** The X-Request-ID header: none, a new random UUID, or the given text. */
   readonly requestId: 'none' | 'fresh' | { readonly text: string };
   readonly openTimeoutMs?: number;
@@ -218,7 +220,7 @@ export interface JsonRequest {
  * text when there is one. A URL without a host fails with `NoHostError` before anything is sent.
  */
 export async function sendJsonRequest(request: JsonRequest): Promise<HttpResponse> {
-  const { url, requestId, jsonBody } = request;
+  const { url, requestId, jsonBody, jsonText } = request;
   if (!namesHost(url)) throw new NoHostError(url);
   let target: URL;
   try {
@@ -232,7 +234,7 @@ export async function sendJsonRequest(request: JsonRequest): Promise<HttpRespons
     method: request.method,
     url: target.href,
     headers,
-    body: jsonBody === undefined ? undefined : stringifyJson(jsonBody),
+    body: jsonText ?? (jsonBody === undefined ? undefined : stringifyJson(jsonBody)),
     openTimeoutMs: request.openTimeoutMs,
     timeoutMs: request.timeoutMs,
     readsBody: request.readsBody,

@@ -14,6 +14,7 @@ import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
 import type { ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { assembleShoppingTrip } from '../logic/shopping-cart/shopping-trip';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
+import type { ShopperLanguage } from '../logic/shopping-cart/shopper-language';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { type RecordingServer, startRecordingServer } from './recording-server';
 import { TestBasketService, type TestBasketServiceOptions } from './test-basket-service';
@@ -116,6 +117,8 @@ export interface TripAppOptions extends ShoppingCartBlocOptions {
   readonly outOfStation?: () => Promise<boolean>;
   /** The keeper writes a new basket answer at once instead of waiting for an idle moment. */
   readonly idle?: (work: () => void) => void;
+  /** The shopper's language, kept with the trip. */
+  readonly language?: ShopperLanguage;
 }
 
 export function startTripApp(
@@ -135,6 +138,7 @@ export function startTripApp(
     storeId: () => AppConfig.storeId,
     provider,
     outOfStation: options.outOfStation,
+    language: options.language,
     options,
   });
   return {

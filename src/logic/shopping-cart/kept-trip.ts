@@ -91,6 +91,8 @@ export interface KeptTrip {
   readonly bundleChoices: readonly KeptBundleChoice[];
   /** How far the end of the trip has come, with what the services named on the way. */
   readonly phase: TripEndRecord;
+  /** The language the shopper chose for the trip's screens; absent for the default. */
+  readonly language?: string;
 }
 
 /** A kept trip read back, with its basket read from the kept text. */
@@ -123,6 +125,7 @@ export function keptTripText(trip: KeptTrip): string {
   if (trip.customerNumber !== undefined) json.customerNumber = trip.customerNumber;
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
   if (trip.basketId !== undefined) json.basketId = trip.basketId;
+  if (trip.language !== undefined) json.language = trip.language;
   return stringifyJson(json);
 }
 
@@ -213,6 +216,7 @@ export function readKeptTrip(
       version === OLDEST_READ_VERSION ? phaseOfVersion2(json) : readPhase(readRequiredObject(json, 'phase')),
       warn,
     ),
+    language: readText(json, 'language'),
   };
 }
 

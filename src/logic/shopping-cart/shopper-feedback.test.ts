@@ -103,6 +103,7 @@ describe('shopper feedback', () => {
     feedback.followNotices(notices);
     notices.followTrip({
       state: new ShoppingCartState({ waitForApproval: true }),
+      listen: () => () => {},
       onArticlesRefused: () => () => {},
       onScanIgnored: (listener) => (listener('X'), () => {}),
     });

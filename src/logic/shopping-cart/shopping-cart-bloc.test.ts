@@ -117,6 +117,8 @@ const line = (p: ShoppingCartPosition) =>
 function view(state: ShoppingCartState): Record<string, unknown> {
   const out: Record<string, unknown> = state instanceof ShoppingCartInitState ? { init: true } : {};
   for (const key of Object.keys(initial) as (keyof ShoppingCartState)[]) {
+    // the last totals follow the totals by the state's own rule, tested with the state
+    if (key === 'lastTotalPrice' || key === 'lastTotalPromotionPrice') continue;
     const value = state[key];
     if (valueEquals(value, initial[key])) continue;
     if (key === 'shoppingCartPositions') out.lines = state.shoppingCartPositions.map(line);
@@ -540,7 +542,7 @@ describe('resolving', () => {
     expect(bloc.state.pendingBundleQueries).toEqual([]);
   });
 
-  it('shows a line voided during a batch again until the next batch carries the VOID', async () => {
+  it('keeps a line voided during a batch off the screen until the next batch carries the VOID', async () => {
     await tripWith('4001', '4002');
     await scan('4003');
     const release = holdNextRequest();
@@ -551,10 +553,27 @@ describe('resolving', () => {
 
     await release();
     await running;
-    expect(view(bloc.state)).toMatchObject({ lines: ['4001 x1', '4002 x1', '4003 x1'], resolving: true });
+    expect(view(bloc.state)).toMatchObject({ lines: ['4002 x1', '4003 x1'], resolving: true });
     await resolve();
     expect(repo.calls.at(-1)).toBe('apply VOID:1');
     expect(view(bloc.state)).toEqual(priced(['4002 x1', '4003 x1'], '2.00'));
+  });
+
+  it('keeps a quantity changed during a batch on the screen, so that a second change goes from it', async () => {
+    await tripWith('4001', '4002');
+    await scan('4003');
+    const release = holdNextRequest();
+    const running = resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    await send(new ShoppingCartChangeQuantityEvent(2, shown('4001')));
+
+    await release();
+    await running;
+    expect(view(bloc.state).lines).toEqual(['4001 x2', '4002 x1', '4003 x1']);
+    await send(new ShoppingCartChangeQuantityEvent(3, shown('4001')));
+    await resolve();
+    expect(repo.calls.at(-1)).toBe('apply MODIFY:1:1 MODIFY:1:1');
+    expect(view(bloc.state).lines).toEqual(['4001 x3', '4002 x1', '4003 x1']);
   });
 
   describe('customer line', () => {

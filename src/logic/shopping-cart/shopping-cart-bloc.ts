@@ -288,6 +288,8 @@ export function resumedState(trip: ResumedTrip, customerNumber: string | undefin
     totalPrice: settled ? cart?.totalPrice : undefined,
     totalPromotionPrice: settled ? cart?.totalPromotionPrice : undefined,
     totalItemsDouble: cart?.getShallowTotalItems(),
+    lastTotalPrice: cart?.totalPrice,
+    lastTotalPromotionPrice: cart?.totalPromotionPrice,
     shoppingCartPromotions: cart?.promotions,
     pendingBundleQueries: trip.bundleQueries,
     pendingCustomerAddAfterFirstArticle: trip.customerLinePending,

@@ -85,6 +85,30 @@ describe('ShoppingCartState.copyWith', () => {
   });
 });
 
+describe('the last totals', () => {
+  it("are the service's totals while there are any, and stay when they are cleared", () => {
+    const waiting = full.copyWith({ totalPrice: undefined, totalPromotionPrice: undefined });
+    expect([waiting.lastTotalPrice, waiting.lastTotalPromotionPrice]).toEqual(['3.98', '-0.20']);
+    // a scan after a scan: still the figure of the last answer
+    const still = waiting.copyWith({ resolving: true, totalPrice: undefined });
+    expect([still.lastTotalPrice, still.lastTotalPromotionPrice]).toEqual(['3.98', '-0.20']);
+    const answered = still.copyWith({ totalPrice: '5.00', totalPromotionPrice: '0.00' });
+    expect([answered.lastTotalPrice, answered.lastTotalPromotionPrice]).toEqual(['5.00', '0.00']);
+  });
+
+  it('begin again with a new trip, and a state built with a total holds it as the last one', () => {
+    expect(new ShoppingCartState({ customerNumber: '0815' }).lastTotalPrice).toBeUndefined();
+    expect(new ShoppingCartInitState().lastTotalPrice).toBeUndefined();
+    const kept = new ShoppingCartState({ lastTotalPrice: '2.00', lastTotalPromotionPrice: '-0.10' });
+    expect([kept.totalPrice, kept.lastTotalPrice, kept.lastTotalPromotionPrice]).toEqual([
+      undefined,
+      '2.00',
+      '-0.10',
+    ]);
+    expect(new ShoppingCartState({ totalPrice: '1.00', lastTotalPrice: '2.00' }).lastTotalPrice).toBe('1.00');
+  });
+});
+
 describe('ShoppingCartInitState', () => {
   it('holds the initial values but never equals a state of the ordinary kind', () => {
     const init = new ShoppingCartInitState();

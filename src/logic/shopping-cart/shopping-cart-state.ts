@@ -12,6 +12,14 @@ export interface ShoppingCartStateFields {
   readonly totalPrice: string | undefined;
   readonly totalPromotionPrice: string | undefined;
   readonly totalItemsDouble: number | undefined;
+  /**
+   * The last total the basket service computed in this trip, kept while `totalPrice` is absent: the shopper
+   * still sees what the cart came to before the changes that wait. Whenever `totalPrice` is present, it
+   * is this.
+   */
+  readonly lastTotalPrice: string | undefined;
+  /** The savings that came with `lastTotalPrice`. */
+  readonly lastTotalPromotionPrice: string | undefined;
   /** Local changes are waiting to be sent. */
   readonly resolving: boolean;
   readonly lostConnectionToRepository: boolean;
@@ -36,6 +44,8 @@ const initialFields: ShoppingCartStateFields = {
   totalPrice: undefined,
   totalPromotionPrice: undefined,
   totalItemsDouble: undefined,
+  lastTotalPrice: undefined,
+  lastTotalPromotionPrice: undefined,
   resolving: false,
   lostConnectionToRepository: false,
   offlineSince: undefined,
@@ -58,6 +68,8 @@ export class ShoppingCartState extends ValueRecord implements ShoppingCartStateF
   readonly totalPrice: string | undefined;
   readonly totalPromotionPrice: string | undefined;
   readonly totalItemsDouble: number | undefined;
+  readonly lastTotalPrice: string | undefined;
+  readonly lastTotalPromotionPrice: string | undefined;
   readonly resolving: boolean;
   readonly lostConnectionToRepository: boolean;
   readonly offlineSince: Date | undefined;
@@ -81,6 +93,10 @@ export class ShoppingCartState extends ValueRecord implements ShoppingCartStateF
     this.totalPrice = f.totalPrice;
     this.totalPromotionPrice = f.totalPromotionPrice;
     this.totalItemsDouble = f.totalItemsDouble;
+    // a total of the service is the last one from the moment it is shown
+    const priced = f.totalPrice !== undefined;
+    this.lastTotalPrice = priced ? f.totalPrice : f.lastTotalPrice;
+    this.lastTotalPromotionPrice = priced ? f.totalPromotionPrice : f.lastTotalPromotionPrice;
     this.resolving = f.resolving;
     this.lostConnectionToRepository = f.lostConnectionToRepository;
     this.offlineSince = f.offlineSince;
@@ -99,7 +115,8 @@ export class ShoppingCartState extends ValueRecord implements ShoppingCartStateF
   /**
    * A new state (never the reset kind). `selectedPosition` comes only from the changes, so any change
    * without it closes the selection. The customer, offline time, promotions and totals are cleared when
-   * given as `undefined`; every other field keeps its value unless given a value.
+   * given as `undefined`; every other field keeps its value unless given a value. The last totals follow
+   * the totals: a new total becomes the last one, a cleared one leaves the last one as it was.
    */
   copyWith(changes: Partial<ShoppingCartStateFields> = {}): ShoppingCartState {
     return new ShoppingCartState({
@@ -108,6 +125,8 @@ export class ShoppingCartState extends ValueRecord implements ShoppingCartStateF
       totalPrice: clearable(changes, 'totalPrice', this.totalPrice),
       totalPromotionPrice: clearable(changes, 'totalPromotionPrice', this.totalPromotionPrice),
       totalItemsDouble: kept(changes, 'totalItemsDouble', this.totalItemsDouble),
+      lastTotalPrice: this.lastTotalPrice,
+      lastTotalPromotionPrice: this.lastTotalPromotionPrice,
       resolving: kept(changes, 'resolving', this.resolving),
       lostConnectionToRepository: kept(
         changes,

@@ -12,6 +12,7 @@ import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { InternalStatusState } from '../internal-status/internal-status-state';
 import type { KeptAction, KeptTrip, ReadKeptTrip } from './kept-trip';
 import { KeptTripStore } from './kept-trip-store';
+import { DEFAULT_LANGUAGE, type ShopperLanguage } from './shopper-language';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResetEvent,
@@ -65,6 +66,8 @@ export class ShoppingTripKeeper {
     private readonly configuredStoreId: () => string,
     /** Whether the handheld is out of its station; without it, the service is always waited for. */
     private readonly outOfStation?: () => Promise<boolean>,
+    /** The shopper's language, kept with the trip. */
+    private readonly language?: Pick<ShopperLanguage, 'state' | 'listen' | 'resume'>,
   ) {}
 
   /**
@@ -103,6 +106,7 @@ export class ShoppingTripKeeper {
       return trip;
     });
     this.bloc.listen(() => this.store.changed());
+    this.language?.listen(() => this.store.changed());
   }
 
   private async _outOfStation(): Promise<boolean> {
@@ -131,6 +135,7 @@ export class ShoppingTripKeeper {
   }
 
   private _resume(kept: ReadKeptTrip): void {
+    this.language?.resume(kept.language);
     const journal = journalOf(kept);
     const basketCart = this.repository.resumeTrip(kept);
     const actions = kept.actions.map(actionOf);
@@ -181,7 +186,10 @@ export class ShoppingTripKeeper {
     const { cart, journal, state, tripEnd } = progress;
     if (state instanceof ShoppingCartInitState) return undefined;
     const changes = journal.filter(isChange).filter(unsettled);
-    if (!cart && changes.length === 0) return undefined;
+    // A language chosen before the first scan is a trip to go on with too.
+    const language = this.language?.state;
+    const chosenLanguage = language === DEFAULT_LANGUAGE ? undefined : language;
+    if (!cart && changes.length === 0 && chosenLanguage === undefined) return undefined;
     const basket = this.repository.keptTrip();
     // Numbers belong to a basket: lines waiting for a new one have none yet.
     const numberOf = (entry: JournalEntry) => (cart ? entry.actionNumber : undefined);
@@ -228,6 +236,7 @@ export class ShoppingTripKeeper {
           held: e.act.held === true,
         })),
       phase: tripEnd,
+      language: chosenLanguage,
     };
   }
 }

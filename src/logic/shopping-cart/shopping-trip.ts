@@ -3,6 +3,7 @@
 import { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import type { VarensoApiProvider } from '../../services/basket';
 import type { KeptTripStore } from './kept-trip-store';
+import type { ShopperLanguage } from './shopper-language';
 import { ShoppingCartBloc, type ShoppingCartBlocOptions } from './shopping-cart-bloc';
 import { ShoppingTripKeeper, type TripStatusSource } from './shopping-trip-keeper';
 
@@ -14,6 +15,8 @@ export interface ShoppingTripParts {
   readonly provider?: VarensoApiProvider;
   /** Whether the handheld is out of its station; without it, the service is always waited for. */
   readonly outOfStation?: () => Promise<boolean>;
+  /** The shopper's language, kept with the trip. */
+  readonly language?: ShopperLanguage;
   readonly options?: ShoppingCartBlocOptions;
 }
 
@@ -36,6 +39,8 @@ export function assembleShoppingTrip(parts: ShoppingTripParts): ShoppingTrip {
     store,
     parts.storeId,
     parts.outOfStation,
+    parts.language,
   );
+  parts.language?.followTrip(bloc);
   return { bloc, repository, keeper };
 }

@@ -7,6 +7,7 @@ import { areDoublesEqual } from '../../core/arithmetic';
 import { valueEquals } from '../../core/record';
 import { maskPasswords } from '../../core/url';
 import type { ArticleResolver } from './article-resolver';
+import { isSameLine } from './trip-journal';
 import {
   type ShoppingCartBundleSelectedEvent,
   type ShoppingCartBundleSkippedEvent,
@@ -188,17 +189,4 @@ export class TripEditing {
     if (this.session.questionsOpen) return;
     if (this.session.end.phase === TripEndPhase.ending) await this.send(new ShoppingCartStartCheckEvent());
   }
-}
-
-/**
- * The same cart line: equal by value, or, for a line the service has numbered, the same position number
- * and code (the answer of a resolve builds new records for unchanged lines, and may change the quantity).
- */
-function isSameLine(line: ShoppingCartPosition, selected: ShoppingCartPosition): boolean {
-  if (valueEquals(line, selected)) return true;
-  return (
-    selected.positionNumber !== undefined &&
-    line.positionNumber === selected.positionNumber &&
-    line.scannedCode === selected.scannedCode
-  );
 }

@@ -9,6 +9,7 @@ import {
   ShoppingCartPositionActionType,
 } from '../../cart/shopping-cart-position-action';
 import type { Int64 } from '../../core/int64';
+import { valueEquals } from '../../core/record';
 import { carriedToNewBasket } from './basket-replacement';
 
 export enum EntryState {
@@ -116,6 +117,28 @@ export class TripJournal {
       .map((e) => e.act.action)
       .filter((a) => a.type === ShoppingCartPositionActionType.ADD)
       .map((a) => a.position);
+  }
+
+  /**
+   * The lines the shopper sees on top of `lines` (a basket answer's): the quantity changes and voids not on
+   * the basket yet applied to their lines, then the scans still to be sent, in scan order, as unresolved
+   * lines. An answer to an earlier patch does not hold them yet, and must not show them undone.
+   */
+  shownOn(lines: readonly ShoppingCartPosition[]): ShoppingCartPosition[] {
+    const shown = [...lines];
+    const added: ShoppingCartPosition[] = [];
+    for (const { type, position } of this.changesToSend().map((e) => e.act.action)) {
+      if (type === ShoppingCartPositionActionType.ADD) {
+        added.push(position);
+        continue;
+      }
+      const index = shown.findIndex((line) => isSameLine(line, position));
+      const line = shown[index];
+      if (line === undefined) continue;
+      if (type === ShoppingCartPositionActionType.VOID) shown.splice(index, 1);
+      else shown[index] = line.copyWith({ quantity: (line.quantity ?? 0) + (position.quantity ?? 0) });
+    }
+    return [...shown, ...added];
   }
 
   /** The changes still to be sent as the actions the basket gets, each under its number once it has one. */
@@ -227,4 +250,17 @@ export class TripJournal {
   private _replace(old: JournalEntry, next: JournalEntry): void {
     this._entries = this._entries.map((e) => (e.id === old.id ? next : e));
   }
+}
+
+/**
+ * The same cart line: equal by value, or, for a line the service has numbered, the same position number
+ * and code (the answer of a resolve builds new records for unchanged lines, and may change the quantity).
+ */
+export function isSameLine(line: ShoppingCartPosition, selected: ShoppingCartPosition): boolean {
+  if (valueEquals(line, selected)) return true;
+  return (
+    selected.positionNumber !== undefined &&
+    line.positionNumber === selected.positionNumber &&
+    line.scannedCode === selected.scannedCode
+  );
 }

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { ArticleRefusal } from './article-resolver';
 import { ShoppingCartState } from './shopping-cart-state';
-import {
-  LOW_BATTERY_TEXT,
-  NOTICE_SHOWN_MS,
-  type NoticeDevice,
-  SCAN_IGNORED_TEXT,
-  TripNotices,
-} from './trip-notices';
+import { NOTICE_SHOWN_MS, type NoticeDevice, type TripNotice, TripNotices } from './trip-notices';
 
 type DeviceState = NoticeDevice['state'];
 
@@ -17,8 +12,13 @@ function sources() {
   const ignored = new Set<(code: string) => void>();
   const refused = new Set<(refusals: readonly ArticleRefusal[]) => void>();
   const deviceListeners = new Set<(state: DeviceState) => void>();
+  const tripListeners = new Set<(state: ShoppingCartState) => void>();
   const trip = {
     state: new ShoppingCartState(),
+    listen: (l: (state: ShoppingCartState) => void) => (
+      tripListeners.add(l),
+      () => void tripListeners.delete(l)
+    ),
     onScanIgnored: (l: (code: string) => void) => (ignored.add(l), () => void ignored.delete(l)),
     onArticlesRefused: (l: (r: readonly ArticleRefusal[]) => void) => (
       refused.add(l),
@@ -37,6 +37,10 @@ function sources() {
     device,
     ignore: (code: string) => ignored.forEach((l) => l(code)),
     refuse: (...refusals: ArticleRefusal[]) => refused.forEach((l) => l(refusals)),
+    publish: (fields: Partial<ShoppingCartState>) => {
+      trip.state = new ShoppingCartState(fields);
+      tripListeners.forEach((l) => l(trip.state));
+    },
     status: (state: DeviceState) => {
       device.state = state;
       deviceListeners.forEach((l) => l(state));
@@ -47,6 +51,11 @@ function sources() {
 let notices: TripNotices;
 let drive: ReturnType<typeof sources>;
 let shown: (string | undefined)[];
+/** A notice in short: its kind, and the codes it names. */
+const told = (notice: TripNotice | undefined) =>
+  notice && [notice.kind, ...notice.refusals.map((r) => r.scannedCode)].join(' ');
+const LOW_BATTERY = 'battery';
+const SCAN_IGNORED = 'ignored';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -55,7 +64,7 @@ beforeEach(() => {
   notices.followTrip(drive.trip);
   notices.followDevice(drive.device);
   shown = [];
-  notices.listen((notice) => shown.push(notice?.text));
+  notices.listen((notice) => shown.push(told(notice)));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -63,37 +72,53 @@ afterEach(() => vi.useRealTimers());
 const trip = OperatingMode.SHOPPINGTRIP;
 
 describe('refused articles', () => {
-  it.each<[string, ArticleRefusal[], string]>([
-    [
-      'the service’s reason',
-      [{ scannedCode: '4001', message: 'Artikel 4001 ist gesperrt' }],
-      'Artikel 4001 ist gesperrt',
-    ],
-    ['no reason given', [{ scannedCode: '4001', message: undefined }], 'Artikel nicht gefunden: 4001'],
-    ['a blank reason', [{ scannedCode: '4001', message: '  ' }], 'Artikel nicht gefunden: 4001'],
-    [
-      'two in one answer, one line each',
-      [
-        { scannedCode: '4001', message: undefined },
-        { scannedCode: '4002', message: 'Nicht im Sortiment' },
-      ],
-      'Artikel nicht gefunden: 4001\nNicht im Sortiment',
-    ],
-  ])('tells %s', (_, refusals, text) => {
+  it('tells every article of one answer, each with its reason', () => {
+    const refusals: ArticleRefusal[] = [
+      { scannedCode: '4001', message: undefined },
+      { scannedCode: '4002', message: 'Nicht im Sortiment' },
+    ];
     drive.refuse(...refusals);
     expect(notices.state?.kind).toBe('refused');
-    expect(shown).toEqual([text]);
+    expect(notices.state?.refusals).toEqual(refusals);
   });
 
-  it('goes by itself, and a newer notice takes the place and the time of the older one', async () => {
+  const refusal = (code: string) => `refused ${code}`;
+  const unresolved = (...codes: string[]) => codes.map((c) => new ShoppingCartPosition({ scannedCode: c }));
+
+  it('stays until acknowledged; a newer refusal takes its place', async () => {
     drive.refuse({ scannedCode: '4001', message: undefined });
-    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS - 1000);
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS * 10);
     drive.refuse({ scannedCode: '4002', message: undefined });
-    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS - 1);
-    expect(notices.state?.text).toBe('Artikel nicht gefunden: 4002');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(notices.state).toBeUndefined();
-    expect(shown).toEqual(['Artikel nicht gefunden: 4001', 'Artikel nicht gefunden: 4002', undefined]);
+    expect(told(notices.state)).toBe(refusal('4002'));
+    notices.acknowledge();
+    expect(shown).toEqual([refusal('4001'), refusal('4002'), undefined]);
+  });
+
+  it.each<[string, Partial<ShoppingCartState>, Partial<ShoppingCartState>, boolean]>([
+    ['the next article', {}, { shoppingCartPositions: unresolved('4002') }, true],
+    [
+      'the next article while one waits',
+      { shoppingCartPositions: unresolved('4002') },
+      { shoppingCartPositions: unresolved('4002', '4003') },
+      true,
+    ],
+    ['the end of the trip', {}, { initiateApproval: true }, true],
+    ['an answer that prices the waiting line', { shoppingCartPositions: unresolved('4002') }, {}, false],
+  ])('after %s, gone: %s', (_, before, after, gone) => {
+    drive.publish(before);
+    drive.refuse({ scannedCode: '4001', message: undefined });
+    drive.publish(after);
+    expect(notices.state === undefined).toBe(gone);
+  });
+
+  it('keeps a notice that comes meanwhile until it is acknowledged', async () => {
+    drive.refuse({ scannedCode: '4001', message: undefined });
+    drive.status({ operatingMode: trip, currentBatteryLevelPercent: 10 });
+    expect(notices.state?.kind).toBe('refused');
+    notices.acknowledge();
+    expect(told(notices.state)).toBe(LOW_BATTERY);
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS);
+    expect(shown).toEqual([refusal('4001'), LOW_BATTERY, undefined]);
   });
 });
 
@@ -103,10 +128,10 @@ describe('ignored scans', () => {
     ['while staff check the trip', { waitForApproval: true }, true],
     ['after the hand-over, when the QR code says what to do', { showQrCode: true }, false],
     ['after an abort, which has a screen of its own', { isAborted: true }, false],
-  ])('%s: told %s', (_, fields, told) => {
+  ])('%s: told %s', (_, fields, isTold) => {
     drive.trip.state = new ShoppingCartState(fields);
     drive.ignore('4001');
-    expect(shown).toEqual(told ? [SCAN_IGNORED_TEXT] : []);
+    expect(shown).toEqual(isTold ? [SCAN_IGNORED] : []);
   });
 });
 
@@ -115,12 +140,12 @@ describe('low battery', () => {
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 16 });
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 15 });
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT]);
+    expect(shown).toEqual([LOW_BATTERY]);
 
     drive.status({ operatingMode: OperatingMode.RETURN, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined]);
+    expect(shown).toEqual([LOW_BATTERY, undefined]);
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
-    expect(shown).toEqual([LOW_BATTERY_TEXT, undefined, LOW_BATTERY_TEXT]);
+    expect(shown).toEqual([LOW_BATTERY, undefined, LOW_BATTERY]);
   });
 
   it.each<[string, DeviceState, Partial<ShoppingCartState>]>([

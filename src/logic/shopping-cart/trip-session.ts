@@ -108,9 +108,9 @@ export class TripSession {
     return this.state.pendingBundleQueries.length > 0 || this.journal.choiceOpen;
   }
 
-  /** The lines the shopper sees: the cart's, then the scans still to be sent. */
+  /** The lines the shopper sees: the basket's last answer, with what is not on it yet applied. */
   shownPositions(cart: ShoppingCart): ShoppingCartPosition[] {
-    return [...cart.activePositions, ...this.journal.addPositions()];
+    return this.journal.shownOn(cart.activePositions);
   }
 
   /**

@@ -52,7 +52,7 @@ export class ErevaApiProvider {
     this.log.info(`EREVA_EVENT: ${this._eventUrlText(eventSource, storeId)}`);
     setBasketCustomer(basket, customerNumber);
     const response = await this.sendJsonRequestToServer(HttpMethod.POST, url, {
-      jsonBody: basket.toJson(),
+      jsonText: basket.toJsonText(),
       customXRequestId: requestId,
     });
     if (response.status !== 200) {
@@ -76,12 +76,17 @@ export class ErevaApiProvider {
   async sendJsonRequestToServer(
     method: HttpMethod,
     url: string,
-    { jsonBody, customXRequestId = '' }: { jsonBody?: JsonValue; customXRequestId?: string } = {},
+    {
+      jsonBody,
+      jsonText,
+      customXRequestId = '',
+    }: { jsonBody?: JsonValue; jsonText?: string; customXRequestId?: string } = {},
   ): Promise<HttpResponse> {
     return sendJsonRequest({
       method,
       url,
       jsonBody,
+      jsonText,
       requestId: customXRequestId !== '' ? { text: customXRequestId } : 'fresh',
       timeoutMs: AUDIT_REQUEST_TIMEOUT_MS,
     });

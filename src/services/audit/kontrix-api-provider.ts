@@ -19,7 +19,7 @@ export class KontrixApiProvider {
     setBasketCustomer(basket, customerNumber);
     const response = await this.sendJsonRequestToServer(
       requestIdOf(basket, transactionId),
-      basket.toJson(),
+      basket.toJsonText(),
       url,
     );
     if (response.status !== 200) {
@@ -28,16 +28,17 @@ export class KontrixApiProvider {
     return asJsonObject(parseJson(response.body), 'check answer');
   }
 
+  /** `body` is the request's JSON text. */
   async sendJsonRequestToServer(
     requestId: string | undefined,
-    body: JsonObject,
+    body: string,
     url: string,
   ): Promise<HttpResponse> {
     console.log(url);
     return sendJsonRequest({
       method: HttpMethod.POST,
       url,
-      jsonBody: body,
+      jsonText: body,
       requestId: requestId === undefined ? 'fresh' : { text: requestId },
       timeoutMs: AUDIT_REQUEST_TIMEOUT_MS,
     });

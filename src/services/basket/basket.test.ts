@@ -167,6 +167,20 @@ describe('Basket reading and writing', () => {
     expect(written(basket)).toBe(JSON.stringify(richBasket));
   });
 
+  it('writes its text as toJson does, with the writable members as they are now', () => {
+    const text = JSON.stringify(richBasket).replace('"weight":1.5', '"weight":1.50');
+    const basket = Basket.fromJson(parseJson(text) as JsonObject);
+    expect(basket.toJsonText()).toBe(text);
+    // the check and the hand-over fill these in between two writes
+    basket.parameters!.customerId = 'C-77';
+    basket.attributes = { ...basket.attributes, transactionId: 'T-9' };
+    expect(basket.toJsonText()).toBe(written(basket));
+    expect(basket.toJsonText()).toContain('"customerId":"C-77"');
+    for (const other of [new Basket(), read({ positions: [] }), read({ metadata: { basketId: 'B' } })]) {
+      expect(other.toJsonText()).toBe(written(other));
+    }
+  });
+
   it('reads the kinds of lines with their fields', () => {
     const basket = read(richBasket);
     const [line, coupon] = basket.positions!;

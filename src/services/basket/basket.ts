@@ -4,6 +4,7 @@ import {
   putAlways,
   putIfPresent,
   readList,
+  stringifyJson,
   readObject,
   toJsonList,
 } from '../../core/json';
@@ -22,6 +23,9 @@ export interface BasketFields {
   metadata?: BasketMetadata;
   actionResults?: readonly ActionResult[];
 }
+
+/** The written lines of each basket: its records never change, so they are written once. */
+const writtenLines = new WeakMap<Basket, string>();
 
 /** The whole basket document as the service answers it and as it is handed on. */
 export class Basket extends ValueRecord {
@@ -73,6 +77,26 @@ export class Basket extends ValueRecord {
   toJson(): JsonObject {
     const json: JsonObject = {};
     putIfPresent(json, 'positions', toJsonList(this.positions));
+    return this._rest(json);
+  }
+
+  /**
+   * The text `stringifyJson(toJson())` gives, with the lines written only the first time: the check, the
+   * hand-over and its log line all send the whole basket, and a long cart's lines are nearly all of it.
+   */
+  toJsonText(): string {
+    const rest = stringifyJson(this._rest({}));
+    if (this.positions === undefined) return rest;
+    let lines = writtenLines.get(this);
+    if (lines === undefined) {
+      lines = stringifyJson(toJsonList(this.positions));
+      writtenLines.set(this, lines);
+    }
+    return `{"positions":${lines}${rest === '{}' ? '}' : `,${rest.slice(1)}`}`;
+  }
+
+  /** The members after the lines, in their order; the writable ones among them are written anew each time. */
+  private _rest(json: JsonObject): JsonObject {
     putIfPresent(json, 'total', this.total?.toJson());
     putIfPresent(json, 'attributes', this.attributes);
     putIfPresent(json, 'metadata', this.metadata?.toJson());

@@ -258,6 +258,10 @@ describe('VarensoApiProvider takeover answers', () => {
       },
     });
     expect(await failure(operations.takeover)).toBeInstanceOf(HttpConnectionError);
+    // Logged once the answer is in, also when there is none: the payload is kept in the log either way.
+    expect(logs.lines('VarensoApiProvider')).toEqual([
+      `INFO TAKEOVER_BASKET: http://127.0.0.1:${server.port}/takeover/baskets\n Payload:${basketText}`,
+    ]);
   });
 
   // The service has taken the basket over, or not; either way the body names no basket at the till.

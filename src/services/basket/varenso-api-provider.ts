@@ -80,9 +80,14 @@ export class VarensoApiProvider {
    */
   async takeoverBasket(basket: Basket): Promise<JsonObject> {
     const url = this.getApiEndpointTakeover();
-    const body = basket.toJson();
-    this.log.info(`TAKEOVER_BASKET: ${url}\n Payload:${stringifyJson(body)}`);
-    const response = await this.sendJsonRequestToServer(HttpMethod.POST, url, { jsonBody: body });
+    const body = basket.toJsonText();
+    let response: HttpResponse;
+    try {
+      response = await this.sendJsonRequestToServer(HttpMethod.POST, url, { jsonText: body });
+    } finally {
+      // Logged once the answer is in: writing the long payload out must not hold up the hand-over.
+      this.log.info(`TAKEOVER_BASKET: ${url}\n Payload:${body}`);
+    }
     if (response.status !== 200) throw errorOf(response, 400);
     try {
       const answer = asJsonObject(parseJson(response.body), 'takeover answer');
@@ -100,12 +105,17 @@ export class VarensoApiProvider {
   async sendJsonRequestToServer(
     method: HttpMethod,
     url: string,
-    { jsonBody, readsBody }: { jsonBody?: JsonValue; readsBody?: (status: number) => boolean } = {},
+    {
+      jsonBody,
+      jsonText,
+      readsBody,
+    }: { jsonBody?: JsonValue; jsonText?: string; readsBody?: (status: number) => boolean } = {},
   ): Promise<HttpResponse> {
     return sendJsonRequest({
       method,
       url,
       jsonBody,
+      jsonText,
       requestId: 'fresh',
       timeoutMs: this.timeoutMs,
       readsBody,

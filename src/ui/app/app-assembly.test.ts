@@ -3,7 +3,10 @@ import { FEEDBACK_SOUND_KEY } from '../../config/preference-keys';
 import { resetAppConfig } from '../../config/app-config';
 import type { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
-import { assembleApp } from './app-assembly';
+import { deviceInfo } from '../../platform/device-info';
+import { installHandheldSimulator } from '../../platform/web/handheld-simulator';
+import pkg from '../../../package.json';
+import { assembleApp, SHOWN_VALUES_WAIT_MS } from './app-assembly';
 import type { DeferredBloc } from './deferred-bloc';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 
@@ -34,4 +37,27 @@ it('builds each object once and hands the trip the status machine and notices th
   await trip.close();
   await app.internalStatusBloc.close();
   vi.restoreAllMocks();
+});
+
+it('reads the version and the battery level for the first frame, and starts without them when they do not come', async () => {
+  installHandheldSimulator({ batteryLevel: 64 });
+  const app = assembleApp();
+  expect(app.objects.lastAppVersion()).toBe('');
+  await app.readShownValues();
+  expect(app.objects.lastAppVersion()).toBe(pkg.version);
+  expect(app.internalStatusBloc.state.currentBatteryLevelPercent).toBe(64);
+
+  vi.useFakeTimers();
+  try {
+    const silent = assembleApp();
+    vi.spyOn(deviceInfo, 'batteryLevel').mockReturnValue(new Promise(() => {}));
+    let started = false;
+    void silent.readShownValues().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(SHOWN_VALUES_WAIT_MS);
+    expect(started).toBe(true);
+    expect(silent.internalStatusBloc.state.currentBatteryLevelPercent).toBeUndefined();
+  } finally {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  }
 });

@@ -4,18 +4,20 @@ import { AppConfig } from '../../config/app-config';
 import { ScanConfig } from '../../config/scan-config';
 import { afterNextFrame } from '../../core/after-frame';
 import { errorText, Logger } from '../../core/log';
-import { BatteryListener } from '../../hardware/battery-listener';
+import { BatteryListener, batteryPercent } from '../../hardware/battery-listener';
 import { HandheldDevice } from '../../hardware/handheld-device';
 import { HandheldStation } from '../../hardware/handheld-station';
 import { PowerUsbEvents } from '../../hardware/power-usb-events';
 import { DataCaptureBloc } from '../../logic/data-capture/data-capture-bloc';
 import { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
+import { BatteryChangedEvent } from '../../logic/internal-status/internal-status-event';
 import type { InternalStatusDependencies } from '../../logic/internal-status/internal-status-dependencies';
 import { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-bloc';
 import { defaultPairingCradleDependencies } from '../../logic/pairing-cradle/pairing-cradle-dependencies';
 import { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
 import { defaultPairingHandheldDependencies } from '../../logic/pairing-handheld/pairing-handheld-dependencies';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { TripNotices } from '../../logic/shopping-cart/trip-notices';
 import { NetworkInfo } from '../../platform';
@@ -27,6 +29,8 @@ import { DeferredBloc } from './deferred-bloc';
 
 /** Longest wait for the first frame before the trip's code is loaded anyway. */
 const FIRST_FRAME_WAIT_MS = 1000;
+/** Longest wait of the start-up for the values the first screen shows: a platform call may never answer. */
+export const SHOWN_VALUES_WAIT_MS = 500;
 
 /** The status machine on the device's platform and the hardware control service. */
 export function platformStatusDependencies(): InternalStatusDependencies {
@@ -48,6 +52,11 @@ export interface AssembledApp {
   readonly powerUsbEvents: PowerUsbEvents;
   /** Loads the shopping trip's code once the first frame is drawn: the idle screen does not need it. */
   loadTripAfterFirstFrame(): void;
+  /**
+   * Reads what the first screen shows of the device (the version, the battery level), so that its first
+   * frame shows it; a value that cannot be read is left to the screen, which reads it again and says so.
+   */
+  readShownValues(): Promise<void>;
 }
 
 export function assembleApp(): AssembledApp {
@@ -55,6 +64,7 @@ export function assembleApp(): AssembledApp {
   const pairingCradleBloc = new PairingCradleBloc(defaultPairingCradleDependencies(internalStatusBloc));
   const pairingHandheldBloc = new PairingHandheldBloc(defaultPairingHandheldDependencies(internalStatusBloc));
   const tripNotices = new TripNotices();
+  const shopperLanguage = new ShopperLanguage();
   // The first heartbeat, which may open a trip, comes only after its interval: long after this load.
   const shoppingCartBloc = new DeferredBloc<ShoppingCartState, ShoppingCartEvent>(
     'ShoppingCartBloc',
@@ -66,16 +76,19 @@ export function assembleApp(): AssembledApp {
           pairingCradleBloc,
           pairingHandheldBloc,
           tripNotices,
+          shopperLanguage,
         }),
       ),
   );
   let dataCaptureBloc: DataCaptureBloc | undefined;
+  let appVersion = '';
   const objects: AppObjects = {
     internalStatusBloc,
     shoppingCartBloc,
     pairingCradleBloc,
     pairingHandheldBloc,
     tripNotices,
+    shopperLanguage,
     // A development aid: made only when first asked for.
     get dataCaptureBloc() {
       return (dataCaptureBloc ??= new DataCaptureBloc());
@@ -85,7 +98,9 @@ export function assembleApp(): AssembledApp {
       get: async (key) => (await openPreferenceStore()).get(key),
     },
     serialNumber: () => AppConfig.serialNumber,
-    appVersion: () => deviceInfo.appVersion(),
+    storeConfigured: () => AppConfig.storeId !== '',
+    appVersion: async () => (appVersion = await deviceInfo.appVersion()),
+    lastAppVersion: () => appVersion,
     createBatteryListener: () => new BatteryListener(internalStatusBloc),
   };
   return {
@@ -93,6 +108,20 @@ export function assembleApp(): AssembledApp {
     scanConfig: new ScanConfig(),
     internalStatusBloc,
     powerUsbEvents: new PowerUsbEvents(Logger.get('PowerUsbEvents'), internalStatusBloc),
+    async readShownValues() {
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        Promise.all([
+          objects.appVersion().catch(() => undefined),
+          deviceInfo.batteryLevel().then(
+            (level) => internalStatusBloc.add(new BatteryChangedEvent(batteryPercent(level))),
+            () => undefined,
+          ),
+        ]),
+        new Promise((resolve) => (waited = setTimeout(resolve, SHOWN_VALUES_WAIT_MS))),
+      ]);
+      clearTimeout(waited);
+    },
     loadTripAfterFirstFrame() {
       afterNextFrame(() => {
         shoppingCartBloc

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PowerUsbStatus } from '../../hardware/power-usb-status';
 import type { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { Language } from '../../logic/shopping-cart/shopper-language';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
@@ -24,6 +25,9 @@ export type DeviceStatusBlocView = StateSource<DeviceStatusView>;
 /** A pairing procedure as the routing sees it: only whether its phase is `inactive`. */
 export type PairingBlocView = StateSource<{ readonly phase: unknown }>;
 
+/** The language of the trip's screens, which the shopper chooses. */
+export type ShopperLanguageView = StateSource<Language> & { choose(language: Language): void };
+
 export interface PreferenceReader {
   /** Every stored key, in the store's order. */
   keys(): Promise<readonly string[]>;
@@ -36,15 +40,20 @@ export interface AppObjects {
   readonly internalStatusBloc: DeviceStatusBlocView;
   readonly pairingCradleBloc: PairingBlocView;
   readonly pairingHandheldBloc: PairingBlocView;
-  /** The notice the trip screen shows now, if any. */
-  readonly tripNotices: StateSource<TripNotice | undefined>;
+  /** The notice the trip screen shows now, if any; the shopper acknowledges one that stays. */
+  readonly tripNotices: StateSource<TripNotice | undefined> & { acknowledge(): void };
+  readonly shopperLanguage: ShopperLanguageView;
   /** The development scan source; created only when first asked for. */
   readonly dataCaptureBloc?: StateSource<unknown>;
   readonly preferences: PreferenceReader;
   /** The configured serial number, read when shown. */
   readonly serialNumber: () => string;
+  /** A store is configured: the handheld knows its services. Read when shown. */
+  readonly storeConfigured: () => boolean;
   /** Reads the installed application's version. */
   readonly appVersion: () => Promise<string>;
+  /** The version as last read, empty until it has been: a screen drawn after start-up has it at once. */
+  readonly lastAppVersion: () => string;
   /** Creates the idle screen's battery watcher. */
   readonly createBatteryListener: () => BatteryWatcher;
 }

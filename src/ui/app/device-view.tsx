@@ -6,7 +6,7 @@ import {
 } from '../../logic/shopping-cart/shopping-cart-event';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { IdleView } from '../common/idle-view';
-import { preloadSettingsDialog } from '../common/lumora-app-bar';
+import { preloadAppBar } from '../common/lumora-app-bar';
 import { isInactivePhase, useAppObjects, type PairingBlocView } from './app-objects';
 import { useBlocListener, useBlocState } from './bloc-hooks';
 import { preloadDialogs, useDialogStack } from './dialog-stack';
@@ -28,7 +28,7 @@ export async function preloadScreens(): Promise<void> {
     PairingCradleScreen.preload(),
     RootView.preload(),
     preloadDialogs(),
-    preloadSettingsDialog(),
+    preloadAppBar(),
   ]);
 }
 

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { InstantTransition } from './instant-transition';
 import { lazyScreen } from './lazy-screen';
 
 // Not needed for the first screen; loaded with the other screens after start-up.
@@ -15,6 +16,8 @@ export interface DialogOptions {
   readonly label?: string;
   /** Style of the dialog's card. */
   readonly paperSx?: SxProps<Theme>;
+  /** The language of the dialog's texts, where it is not the page's. */
+  readonly lang?: string;
 }
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -142,10 +145,16 @@ export function DialogStackProvider({ children }: { children: ReactNode }) {
           onClose={() => {
             if (entry.options.dismissible) close(entry.id, undefined);
           }}
-          transitionDuration={0}
           maxWidth={false}
-          // the name belongs on the element with the dialog role, which is the card
-          slotProps={{ paper: { sx: entry.options.paperSx, 'aria-label': entry.options.label } }}
+          // The screens never scroll the page: locking its scroll would only force a layout to measure it.
+          disableScrollLock
+          // Dialogs appear and go at once: a fade, even of no length, would force a layout to start from.
+          slots={{ transition: InstantTransition }}
+          slotProps={{
+            backdrop: { slots: { transition: InstantTransition } },
+            // the name belongs on the element with the dialog role, which is the card
+            paper: { sx: entry.options.paperSx, 'aria-label': entry.options.label, lang: entry.options.lang },
+          }}
         >
           {entry.content((result) => close(entry.id, result))}
         </Dialog>

@@ -10,19 +10,22 @@ import { KeptTripStore } from '../../logic/shopping-cart/kept-trip-store';
 import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-code-dispatch';
 import type { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { ShopperFeedback } from '../../logic/shopping-cart/shopper-feedback';
+import type { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
 import { assembleShoppingTrip } from '../../logic/shopping-cart/shopping-trip';
 import type { TripNotices } from '../../logic/shopping-cart/trip-notices';
 import { feedbackService } from '../../platform/feedback';
 import { openPreferenceStore } from '../../platform/preference-store';
+import { loadShopperTexts } from '../texts/shopper-texts';
 
 export interface TripOfApp {
   readonly internalStatusBloc: InternalStatusBloc;
   readonly pairingCradleBloc: PairingCradleBloc;
   readonly pairingHandheldBloc: PairingHandheldBloc;
   readonly tripNotices: TripNotices;
+  readonly shopperLanguage: ShopperLanguage;
 }
 
-/** The trip's state machine, with the keeper that lets a trip survive a restart of the app. */
+/** The trip's state machine, with the keeper that lets a trip and its language survive a restart of the app. */
 export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
   const { internalStatusBloc, tripNotices } = app;
   // A kept trip is taken up at the first operating mode, which the first heartbeat brings: after this load.
@@ -34,6 +37,7 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
     store: new KeptTripStore(openPreferenceStore),
     storeId: () => AppConfig.storeId,
     outOfStation,
+    language: app.shopperLanguage,
   });
   const feedback = new ShopperFeedback(feedbackService(), openPreferenceStore);
   bloc.setPairingCodeDispatcher(
@@ -44,6 +48,9 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
       refused: () => void feedback.signal('refused'),
     }),
   );
+  // A trip taken up in another language shows it from its first dialog on: its texts are fetched as soon
+  // as the kept language is known, not when a screen first asks for them.
+  app.shopperLanguage.listen((language) => void loadShopperTexts(language));
   keeper
     .start()
     .catch((error: unknown) =>

@@ -80,6 +80,8 @@ export interface ColorScheme {
   /** A short notice over the screen, in the tones opposite to the screen's. */
   readonly notice: string;
   readonly onNotice: string;
+  /** The button of a notice, such as "Rückgängig". */
+  readonly noticeAction: string;
 }
 
 export const lightScheme: ColorScheme = {
@@ -100,6 +102,7 @@ export const lightScheme: ColorScheme = {
   promotionText: '#15731F',
   notice: '#2E3135',
   onNotice: '#EFF0F7',
+  noticeAction: '#9FCAFC',
 };
 
 export const darkScheme: ColorScheme = {
@@ -120,6 +123,7 @@ export const darkScheme: ColorScheme = {
   promotionText: '#23BE33',
   notice: '#E1E2E8',
   onNotice: '#2E3135',
+  noticeAction: '#34618E',
 };
 
 /** The scheme's own tones beyond MUI's palette, reachable in `sx` as `handheld.<name>`. */
@@ -133,6 +137,7 @@ export type HandheldTones = Pick<
   | 'promotionText'
   | 'notice'
   | 'onNotice'
+  | 'noticeAction'
 >;
 
 declare module '@mui/material/styles' {
@@ -180,6 +185,7 @@ export class MaterialTheme {
           promotionText: scheme.promotionText,
           notice: scheme.notice,
           onNotice: scheme.onNotice,
+          noticeAction: scheme.noticeAction,
         },
       },
       typography: this.textTheme,

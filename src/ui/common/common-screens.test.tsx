@@ -4,7 +4,8 @@ import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { ShoppingCartSetCustomerEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { DeviceStatusView } from '../app/app-objects';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
-import { customerBlockRedraws, LumoraAppBar } from './lumora-app-bar';
+import { LumoraAppBar } from './lumora-app-bar';
+import { customerBlockRedraws } from './lumora-app-bar-view';
 import { IdleView } from './idle-view';
 
 const trip = OperatingMode.SHOPPINGTRIP;
@@ -132,12 +133,27 @@ describe('idle screen', () => {
     expect(screen.queryByText(/^SN: /)).toBeNull();
   });
 
+  it('shows the version read at start-up in its first frame', () => {
+    const app = makeTestApp();
+    app.objects = { ...app.objects, appVersion: () => new Promise(() => {}), lastAppVersion: () => '2.3.4' };
+    renderInApp(<IdleView />, app);
+    expect(screen.getByText('v2.3.4')).toBeTruthy();
+  });
+
+  it('tells staff to scan the store code while no store is configured', () => {
+    renderInApp(<IdleView />, makeTestApp({ storeConfigured: false }));
+    expect(screen.getByTestId('store-code-needed').textContent).toBe(
+      'Keine Filiale eingerichtet. Bitte den Filial-Code scannen.',
+    );
+  });
+
   it('shows scanner id, battery, version and serial number, and watches the battery while shown', async () => {
     const app = makeTestApp({ version: '2.3.4', serialNumber: 'ZX-9', status: { deviceId: '17' } });
     const { unmount } = renderInApp(<IdleView />, app);
     expect(await screen.findByText('v2.3.4')).toBeTruthy();
     expect(screen.getByText('SN: ZX-9')).toBeTruthy();
     expect(screen.getByText('17')).toBeTruthy();
+    expect(screen.queryByTestId('store-code-needed')).toBeNull();
     act(() => app.status.set({ deviceId: '17', currentBatteryLevelPercent: 87 }));
     expect(screen.getByTestId('battery').textContent).toBe('87 %');
     expect(app.battery).toEqual({ created: 1, started: 1, stopped: 0 });

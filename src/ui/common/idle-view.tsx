@@ -12,11 +12,15 @@ export const idleLogoAsset = `${import.meta.env.BASE_URL}assets/corporate_identi
 
 const log = Logger.get('IdleView');
 
+/** For staff at a handheld that was never set up: how it learns its store. */
+export const STORE_CODE_NEEDED_TEXT = 'Keine Filiale eingerichtet. Bitte den Filial-Code scannen.';
+
 /** The screen outside a shopping trip: scanner id, logo, battery, version and serial number. */
 export function IdleView() {
-  const { internalStatusBloc, appVersion, serialNumber } = useAppObjects();
+  const { internalStatusBloc, appVersion, lastAppVersion, serialNumber, storeConfigured } = useAppObjects();
   const status = useBlocState(internalStatusBloc);
-  const [version, setVersion] = useState('');
+  // Read at start-up already, so that the first frame of the screen is the whole screen.
+  const [version, setVersion] = useState(lastAppVersion);
   useBatteryWatching();
 
   useEffect(() => {
@@ -56,13 +60,21 @@ export function IdleView() {
         sx={{ fontWeight: 700, color: 'rgba(255, 255, 255, 0.2)', lineHeight: 1.1, minHeight: '1.1em' }}
       />
       <img src={idleLogoAsset} alt="Logo" width={144} height={144} style={{ display: 'block' }} />
-      <Typography data-testid="battery" sx={{ fontSize: 40, fontWeight: 700, mt: 2, minHeight: 48 }}>
+      <Typography
+        data-testid="battery"
+        sx={{ fontSize: '2.5rem', fontWeight: 700, mt: 2, minHeight: '3rem' }}
+      >
         {battery === undefined ? '' : `${battery} %`}
       </Typography>
       <Box sx={{ flex: 1 }} />
+      {!storeConfigured() && (
+        <Typography data-testid="store-code-needed" sx={{ fontWeight: 500, mb: 2 }}>
+          {STORE_CODE_NEEDED_TEXT}
+        </Typography>
+      )}
       <Box sx={{ pb: 2, color: 'rgba(255, 255, 255, 0.4)' }}>
-        <Typography sx={{ fontSize: 12 }}>{`v${version}`}</Typography>
-        {serial !== '' && <Typography sx={{ fontSize: 12 }}>{`SN: ${serial}`}</Typography>}
+        <Typography sx={{ fontSize: '0.75rem' }}>{`v${version}`}</Typography>
+        {serial !== '' && <Typography sx={{ fontSize: '0.75rem' }}>{`SN: ${serial}`}</Typography>}
       </Box>
     </Box>
   );

@@ -19,7 +19,7 @@ export interface ActionBoxProps {
 function Failure({ message }: { message: string | undefined }) {
   return (
     <>
-      <ErrorIcon sx={{ color: 'error.main', fontSize: 40 }} data-testid="action-error" />
+      <ErrorIcon sx={{ color: 'error.main', fontSize: '2.5rem' }} data-testid="action-error" />
       <Typography sx={{ color: 'error.main' }}>{message ?? 'Fehler'}</Typography>
     </>
   );
@@ -36,7 +36,9 @@ function Waiting({ text }: { text: string }) {
 }
 
 function Bold({ text }: { text: string }) {
-  return <Typography sx={{ fontWeight: 700, fontSize: 18, whiteSpace: 'pre-line' }}>{text}</Typography>;
+  return (
+    <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', whiteSpace: 'pre-line' }}>{text}</Typography>
+  );
 }
 
 function content({ phase, errorMessage, inStation, onRetry }: ActionBoxProps): ReactNode {

@@ -16,12 +16,17 @@ export function serviceSideLocation(state: PairingCradleState): { wall?: Scanner
   return { wall, area: state.areas.find((a) => a.id === wall.areaId) };
 }
 
+/** Told to staff once the cradle let the handheld go. */
+export const UNLOCKED_TEXT = 'Entsperrt – Handheld kann entnommen werden.';
+
 export interface CradleInfoBoxProps {
   readonly cradle: CradleDeviceInfo;
   readonly wall: ScannerWallDto | undefined;
   readonly area: AreaDto | undefined;
   readonly assignmentState: CradleAssignmentState;
   readonly errorText: string | undefined;
+  /** The cradle let the handheld go. */
+  readonly unlocked?: boolean;
   readonly busy: boolean;
 }
 
@@ -34,7 +39,7 @@ function markOf({ busy, errorText, assignmentState }: CradleInfoBoxProps): Statu
 }
 
 export function CradleInfoBox(props: CradleInfoBoxProps) {
-  const { cradle, wall, area, errorText } = props;
+  const { cradle, wall, area, errorText, unlocked } = props;
   return (
     <Card label="Cradle - Informationen">
       <CardTitle title="Cradle - Informationen" mark={<StatusMark kind={markOf(props)} />} />
@@ -44,7 +49,15 @@ export function CradleInfoBox(props: CradleInfoBoxProps) {
       <InfoRow label="Area:" value={area?.description} />
       <InfoRow label="Wall:" value={wall?.scannerWallDescription} />
       <InfoRow label="Type:" value={wall?.type} />
-      {errorText !== undefined && <Typography sx={{ color: 'error.main', mt: 1 }}>{errorText}</Typography>}
+      {/* the outcome of an unlock, read out as it comes */}
+      <div role="status">
+        {errorText !== undefined && <Typography sx={{ color: 'error.main', mt: 1 }}>{errorText}</Typography>}
+        {unlocked && errorText === undefined && (
+          <Typography data-testid="unlocked" sx={{ color: 'success.main', fontWeight: 700, mt: 1 }}>
+            {UNLOCKED_TEXT}
+          </Typography>
+        )}
+      </div>
     </Card>
   );
 }

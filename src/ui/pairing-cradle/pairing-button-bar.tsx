@@ -67,7 +67,7 @@ export function PairingButtonBar(props: PairingButtonBarProps) {
   const buttons = barButtons(props);
   if (buttons.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flex: '0 0 56px', height: 56 }}>
+    <Box sx={{ display: 'flex', flex: '0 0 auto', minHeight: 56 }}>
       {buttons.map((button) => (
         <Button
           key={button.text}
@@ -79,7 +79,14 @@ export function PairingButtonBar(props: PairingButtonBarProps) {
             backgroundColor: button.color,
             color: button.color === pairingOrange ? onPairingOrange : '#FFFFFF',
           }}
-          sx={{ flex: 1, height: 56, borderRadius: 0, fontSize: 16, fontWeight: 700, textTransform: 'none' }}
+          sx={{
+            flex: 1,
+            minHeight: 56,
+            borderRadius: 0,
+            fontSize: '1rem',
+            fontWeight: 700,
+            textTransform: 'none',
+          }}
         >
           {button.text}
         </Button>

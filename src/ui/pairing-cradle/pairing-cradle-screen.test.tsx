@@ -236,6 +236,15 @@ describe('PairingCradleScreen', () => {
       );
     });
 
+    it.each([
+      [PairingCradlePhase.unlockSuccess, true],
+      [PairingCradlePhase.cradleInfoReady, false],
+      [PairingCradlePhase.unlocking, false],
+    ])('in %s tells staff that the handheld is free: %s', (phase, told) => {
+      show(docked({ phase }));
+      expect(infoCard().queryByText('Entsperrt – Handheld kann entnommen werden.') !== null).toBe(told);
+    });
+
     it('shows the action card instead while no cradle data are known', () => {
       show(docked({ cradleFromDevice: undefined }));
       expect(screen.queryByRole('region', { name: 'Cradle - Informationen' })).toBeNull();

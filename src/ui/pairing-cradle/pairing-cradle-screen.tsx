@@ -82,6 +82,7 @@ export function PairingCradleScreen() {
             area={location.area}
             assignmentState={state.assignmentState}
             errorText={ERROR_SHOWN.has(phase) ? state.errorMessage : undefined}
+            unlocked={phase === PairingCradlePhase.unlockSuccess}
             busy={phase === PairingCradlePhase.assigning || phase === PairingCradlePhase.unlocking}
           />
         ) : (

@@ -35,7 +35,7 @@ export function Card({ children, label }: { children: ReactNode; label?: string 
 export function CardTitle({ title, mark }: { title: string; mark?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700 }}>
         {title}
       </Typography>
       {mark}

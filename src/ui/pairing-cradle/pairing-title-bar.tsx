@@ -27,7 +27,7 @@ export function PairingTitleBar({ title }: { title: string }) {
         alt="Logo"
         sx={{ position: 'absolute', left: 8, top: 8, width: 40, height: 40 }}
       />
-      <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20 }}>
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: '1.25rem' }}>
         {title}
       </Typography>
     </Box>

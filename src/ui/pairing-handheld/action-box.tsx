@@ -54,7 +54,7 @@ export function ActionBox({
         <CardTitle title="Aktion" />
         <Typography
           data-testid="action-text"
-          sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 18, fontWeight: 700, py: 2 }}
+          sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: '1.125rem', fontWeight: 700, py: 2 }}
         >
           {actionText(phase, errorMessage)}
         </Typography>

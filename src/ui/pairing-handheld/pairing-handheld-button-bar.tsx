@@ -31,9 +31,9 @@ function rightButton(props: PairingHandheldButtonBarProps): { text: string; acti
 
 const buttonSx = {
   flex: 1,
-  height: '100%',
+  minHeight: 64,
   borderRadius: 0,
-  fontSize: 16,
+  fontSize: '1rem',
   fontWeight: 700,
   textTransform: 'none',
 };
@@ -42,7 +42,7 @@ export function PairingHandheldButtonBar(props: PairingHandheldButtonBarProps) {
   const paired = props.phase === PairingHandheldPhase.paired;
   const right = rightButton(props);
   return (
-    <Paper elevation={8} square sx={{ display: 'flex', flex: '0 0 64px', height: 64 }}>
+    <Paper elevation={8} square sx={{ display: 'flex', flex: '0 0 auto', minHeight: 64 }}>
       <Button
         onClick={props.onEnd}
         style={{ backgroundColor: paired ? brannikColor : darkGrey, color: '#FFFFFF' }}
@@ -55,13 +55,13 @@ export function PairingHandheldButtonBar(props: PairingHandheldButtonBarProps) {
             data-testid="countdown"
             sx={{
               ml: 1,
-              minWidth: 28,
-              height: 28,
+              minWidth: '1.75rem',
+              height: '1.75rem',
               px: 0.5,
-              borderRadius: '14px',
+              borderRadius: '0.875rem',
               bgcolor: '#FFFFFF',
               color: brannikColor,
-              fontSize: 13,
+              fontSize: '0.8125rem',
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',

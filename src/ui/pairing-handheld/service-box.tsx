@@ -37,7 +37,7 @@ function CloudMark({ summary }: { summary: CloudSummary }) {
     case 'checking':
       return (
         <Box sx={{ position: 'relative', width: 28, height: 28 }} data-testid={testId}>
-          <CloudOutlinedIcon sx={{ color: pairingGrey, fontSize: 28 }} />
+          <CloudOutlinedIcon sx={{ color: pairingGrey, fontSize: '1.75rem' }} />
           <CircularProgress
             size={12}
             thickness={6}
@@ -47,11 +47,11 @@ function CloudMark({ summary }: { summary: CloudSummary }) {
         </Box>
       );
     case 'up':
-      return <CloudIcon sx={{ color: pairingGreen, fontSize: 28 }} data-testid={testId} />;
+      return <CloudIcon sx={{ color: pairingGreen, fontSize: '1.75rem' }} data-testid={testId} />;
     case 'down':
-      return <CloudIcon sx={{ color: pairingRed, fontSize: 28 }} data-testid={testId} />;
+      return <CloudIcon sx={{ color: pairingRed, fontSize: '1.75rem' }} data-testid={testId} />;
     case 'unknown':
-      return <CloudOutlinedIcon sx={{ color: pairingGrey, fontSize: 28 }} data-testid={testId} />;
+      return <CloudOutlinedIcon sx={{ color: pairingGrey, fontSize: '1.75rem' }} data-testid={testId} />;
   }
 }
 
@@ -69,7 +69,7 @@ function ServiceMark({ status }: { status: ServiceStatus | undefined }) {
 }
 
 function Addresses({ oldUrl, newUrl }: { oldUrl: string; newUrl: string }) {
-  const address = { fontSize: 13, overflowWrap: 'anywhere' } as const;
+  const address = { fontSize: '0.8125rem', overflowWrap: 'anywhere' } as const;
   if (oldUrl !== '' && oldUrl !== newUrl) {
     return (
       <>
@@ -116,7 +116,7 @@ export function ServiceBox({ serviceHealth, oldUrls, newUrls, initiallyOpened = 
         }}
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}
       >
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700 }}>
           Services
         </Typography>
         <CloudMark summary={cloudSummary(serviceHealth)} />

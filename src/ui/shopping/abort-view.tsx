@@ -2,9 +2,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { screenFrameSx } from '../common/screen-frame';
+import { useShopperTexts } from '../texts/shopper-texts';
 
 /** After staff aborted the trip. */
 export function AbortView() {
+  const texts = useShopperTexts().abort;
   return (
     <Box sx={screenFrameSx}>
       {LumoraAppBar.instance.getAppbar()}
@@ -20,12 +22,8 @@ export function AbortView() {
           px: 3,
         }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>
-          Bitte warten, ein Mitarbeiter kümmert sich um Ihren Einkauf.
-        </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 28 }}>
-          Das Gerät kann in die Rückgabe gestellt werden.
-        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.75rem' }}>{texts.staffComing}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.75rem' }}>{texts.returnDevice}</Typography>
       </Box>
     </Box>
   );

@@ -9,12 +9,15 @@ export function ArticleImage({
   width,
   height,
   fallback,
+  loadingLabel,
 }: {
   url: string | undefined;
   width: number | string;
   height: number;
   /** Shown when there is no URL at all. */
   fallback?: ReactNode;
+  /** What the loader is called while the picture loads. */
+  loadingLabel: string;
 }) {
   const [loaded, setLoaded] = useState<{ url: string; ok: boolean } | undefined>(undefined);
   const frame = {
@@ -44,7 +47,7 @@ export function ArticleImage({
     <Box sx={frame}>
       {!state && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <LumoraLoader size={Math.min(48, height)} />
+          <LumoraLoader size={Math.min(48, height)} label={loadingLabel} />
         </Box>
       )}
       <img

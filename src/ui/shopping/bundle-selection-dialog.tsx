@@ -16,6 +16,7 @@ import {
 } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartBlocView } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
+import { useShopperTexts } from '../texts/shopper-texts';
 import { ArticleImage } from './article-image';
 
 /**
@@ -36,6 +37,7 @@ export function BundleSelectionDialog({
   onGone?: () => void;
 }) {
   const theme = useTheme();
+  const texts = useShopperTexts();
   const open = query.query;
   const items = open.selectItems ?? [];
   const heading = open.label ?? open.title ?? '';
@@ -77,7 +79,11 @@ export function BundleSelectionDialog({
         <Typography sx={{ flex: 1, fontWeight: 700, color: theme.palette.primary.contrastText }}>
           {heading}
         </Typography>
-        <IconButton aria-label="Schließen" onClick={skip} sx={{ color: theme.palette.primary.contrastText }}>
+        <IconButton
+          aria-label={texts.bundle.close}
+          onClick={skip}
+          sx={{ color: theme.palette.primary.contrastText }}
+        >
           <Close />
         </IconButton>
       </Box>
@@ -103,6 +109,7 @@ export function BundleSelectionDialog({
                 }}
               >
                 <ArticleImage
+                  loadingLabel={texts.loading}
                   url={item.image?.url}
                   width={56}
                   height={56}
@@ -111,7 +118,9 @@ export function BundleSelectionDialog({
                 <Box sx={{ minWidth: 0 }}>
                   <Typography>{item.label ?? ''}</Typography>
                   {item.description !== undefined && (
-                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{item.description}</Typography>
+                    <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
+                      {item.description}
+                    </Typography>
                   )}
                 </Box>
               </ButtonBase>

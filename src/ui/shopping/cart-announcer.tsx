@@ -5,18 +5,18 @@ import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener } from '../app/bloc-hooks';
 import { visuallyHidden } from '../common/visually-hidden';
+import { type ShopperTexts, useShopperTexts } from '../texts/shopper-texts';
 import { isShownAsLine } from './shopping-cart-content';
 import { descriptionOf, linePrice, quantityText } from './line-price';
 
-export const offlineTexts = [
-  'Verbinung unterbrochen.',
-  'Warenkorb wird bei erneuter Verbindung aktualisiert.',
-] as const;
-
 /** What a screen reader says for a new state, or undefined for nothing new. */
-export function announcementOf(previous: ShoppingCartState, current: ShoppingCartState): string | undefined {
+export function announcementOf(
+  previous: ShoppingCartState,
+  current: ShoppingCartState,
+  texts: ShopperTexts,
+): string | undefined {
   const signal = tripSignalOf(previous, current);
-  if (signal === 'offline') return offlineTexts.join(' ');
+  if (signal === 'offline') return `${texts.cart.offline} ${texts.cart.offlineHint}`;
   if (signal !== 'priced') return undefined;
   // the newest line is the last one, the one the list scrolls to
   const line = current.shoppingCartPositions.filter(isShownAsLine).at(-1);
@@ -30,11 +30,12 @@ export function announcementOf(previous: ShoppingCartState, current: ShoppingCar
  */
 export function CartAnnouncer() {
   const { shoppingCartBloc } = useAppObjects();
+  const texts = useShopperTexts();
   const [text, setText] = useState('');
   useBlocListener(
     shoppingCartBloc,
-    (previous, current) => announcementOf(previous, current) !== undefined,
-    (current, previous) => setText(announcementOf(previous, current) ?? ''),
+    (previous, current) => announcementOf(previous, current, texts) !== undefined,
+    (current, previous) => setText(announcementOf(previous, current, texts) ?? ''),
   );
   return useMemo(
     () => (

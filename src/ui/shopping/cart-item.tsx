@@ -1,27 +1,23 @@
 import { memo, type CSSProperties } from 'react';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import { jsonValueText } from '../../core/json';
 import { valueEquals } from '../../core/record';
 import { LumoraLoader } from '../common/lumora-loader';
 import { ChildCartItem } from './child-cart-item';
 import { descriptionOf, linePrice, quantityText } from './line-price';
+import { minimumAgeText } from './minimum-age';
 import './cart-lines.css';
-
-function minimumAgeText(position: ShoppingCartPosition): string | undefined {
-  const attributes = position.attributes;
-  if (!attributes || !Object.hasOwn(attributes, 'minimumAge')) return undefined;
-  return jsonValueText(attributes.minimumAge);
-}
 
 export interface CartItemProps {
   readonly position: ShoppingCartPosition;
   readonly onSelect: (position: ShoppingCartPosition) => void;
   /** The scheme's colour of a promotion price, as a style. */
   readonly promotionStyle: CSSProperties;
+  /** What the loader of a line still to be priced is called. */
+  readonly loadingLabel: string;
 }
 
 /** One top-level line of the cart with the child rows of its bundle. */
-function CartItemView({ position, onSelect, promotionStyle }: CartItemProps) {
+function CartItemView({ position, onSelect, promotionStyle, loadingLabel }: CartItemProps) {
   const price = linePrice(position);
   const age = minimumAgeText(position);
   const children = position.isMainPosition ? (position.children ?? []) : [];
@@ -50,7 +46,7 @@ function CartItemView({ position, onSelect, promotionStyle }: CartItemProps) {
       )}
       {!position.isResolved && (
         <div className="cart-line-loader">
-          <LumoraLoader size={24} />
+          <LumoraLoader size={24} label={loadingLabel} />
         </div>
       )}
     </div>
@@ -80,6 +76,7 @@ export function sameCartItem(previous: CartItemProps, next: CartItemProps): bool
   return (
     previous.onSelect === next.onSelect &&
     previous.promotionStyle === next.promotionStyle &&
+    previous.loadingLabel === next.loadingLabel &&
     valueEquals(previous.position, next.position)
   );
 }

@@ -99,7 +99,7 @@ describe('QR code', () => {
     ['text outside ASCII, as bytes', 'Kasse ü/ß €'],
     ['a long code', 'B'.repeat(600)],
   ])('draws %s so that it decodes to the same text', (_, text) => {
-    render(<QrCodeWidget data={text} width={400} />);
+    render(<QrCodeWidget data={text} width={400} label="QR-Code" />);
     const svg = screen.getByRole('img', { name: /QR-Code/ }) as unknown as SVGSVGElement;
     const { pixels, size } = rasterise(svg, 16);
     expect(jsQR(pixels, size, size)?.data).toBe(text);
@@ -109,7 +109,7 @@ describe('QR code', () => {
     // 7 bytes fit version 1 at level H (at most 7), 8 need version 2
     expect(encodeQr('1234567').version).toBe(1);
     expect(encodeQr('12345678').version).toBe(2);
-    render(<QrCodeWidget data="1234567" width={100} />);
+    render(<QrCodeWidget data="1234567" width={100} label="QR-Code" />);
     const svg = screen.getByRole('img', { name: /QR-Code/ });
     expect(svg.getAttribute('width')).toBe(String(21 * 4));
   });

@@ -14,17 +14,21 @@ const rowSx = {
   pr: 2,
   py: 1,
 } as const;
-const quantitySx = { fontSize: 14, minWidth: 28 } as const;
+const quantitySx = { fontSize: '0.875rem', minWidth: '1.75rem' } as const;
 const descriptionSx = {
   flex: 1,
   minWidth: 0,
-  fontSize: 14,
+  fontSize: '0.875rem',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 } as const;
-const priceSx = { fontSize: 14, whiteSpace: 'nowrap' } as const;
-const promotionPriceSx = { fontSize: 14, whiteSpace: 'nowrap', color: 'handheld.promotionText' } as const;
+const priceSx = { fontSize: '0.875rem', whiteSpace: 'nowrap' } as const;
+const promotionPriceSx = {
+  fontSize: '0.875rem',
+  whiteSpace: 'nowrap',
+  color: 'handheld.promotionText',
+} as const;
 
 /** One row of a bundle, beneath its main line. */
 function ChildCartItemView({ position }: { position: ShoppingCartPosition }) {

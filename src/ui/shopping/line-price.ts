@@ -27,8 +27,11 @@ export function descriptionOf(position: ShoppingCartPosition): string {
   return position.description ?? position.scannedCode;
 }
 
-/** "Positionsrabatte": the sum of the promotions of every article line, child lines included. */
-export function positionPromotionsSummary(positions: readonly ShoppingCartPosition[]): ShoppingCartPromotion {
+/** The sum of the promotions of every article line, child lines included, under the given title. */
+export function positionPromotionsSummary(
+  positions: readonly ShoppingCartPosition[],
+  title: string,
+): ShoppingCartPromotion {
   let found = false;
   let sum = 0;
   for (const position of positions) {
@@ -38,7 +41,7 @@ export function positionPromotionsSummary(positions: readonly ShoppingCartPositi
     for (const promotion of position.promotions) sum += parseDecimal(promotion.value) ?? 0;
   }
   return new ShoppingCartPromotion({
-    promotionText: 'Positionsrabatte',
+    promotionText: title,
     value: found ? shortestDecimalText(sum) : undefined,
   });
 }

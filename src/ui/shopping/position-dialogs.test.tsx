@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
@@ -20,6 +21,7 @@ import { ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog'
 import { int64 } from '../../core/int64';
 
 const nbsp = '\u00a0';
+const render = (ui: ReactNode) => renderInApp(ui, makeTestApp());
 
 function article(fields: Partial<ConstructorParameters<typeof ShoppingCartPositionArticle>[0]> = {}) {
   return new ShoppingCartPositionArticle({
@@ -80,6 +82,15 @@ describe('edit dialog', () => {
     // a disabled button takes no click
     fireEvent.click(screen.getByRole('button', { name: 'Übernehmen' }));
     expect(dialog.onClose.mock.calls).toEqual(result === undefined ? [] : [[result]]);
+  });
+
+  it('closes without a result by its close button, and explains an age badge', async () => {
+    const dialog = open(article({ quantity: 2, attributes: { minimumAge: 18 } }));
+    expect(screen.getByTestId('age-check').textContent).toBe(
+      '18Ab 18 Jahren: Das Alter wird an der Kasse geprüft.',
+    );
+    await dialog.press('Schließen');
+    expect(dialog.onClose.mock.calls).toEqual([[]]);
   });
 
   it('keypad: leaving it keeps the count and goes back to the buttons', async () => {
@@ -210,7 +221,7 @@ describe('promotions dialog', () => {
     ],
     ['a zero sum', [article({ promotions: [new ShoppingCartPromotion({})] })], '0.0'],
   ])('summary: %s', (_, positions, value) => {
-    const summary = positionPromotionsSummary(positions);
+    const summary = positionPromotionsSummary(positions, 'Positionsrabatte');
     expect(summary.promotionText).toBe('Positionsrabatte');
     expect(summary.value).toBe(value);
   });

@@ -41,7 +41,7 @@ function modulePath({ size, modules }: QrMatrix): string {
  * Draws the code with square black modules on white and no quiet zone; whoever places it gives the
  * white border. Modules are whole pixels, as large as `width` allows.
  */
-export function QrCodeWidget({ data, width }: { data: string; width: number }) {
+export function QrCodeWidget({ data, width, label }: { data: string; width: number; label: string }) {
   const matrix = useMemo(() => {
     try {
       return encodeQr(data);
@@ -58,7 +58,7 @@ export function QrCodeWidget({ data, width }: { data: string; width: number }) {
   return (
     <svg
       role="img"
-      aria-label="QR-Code für die Übergabe des Einkaufs"
+      aria-label={label}
       data-version={matrix.version}
       width={pixels}
       height={pixels}

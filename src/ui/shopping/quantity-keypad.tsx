@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import Backspace from '@mui/icons-material/BackspaceOutlined';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
+import type { ShopperTexts } from '../texts/shopper-texts';
 
 export const confirmGreen = '#2E7D32';
 
@@ -15,7 +16,7 @@ export function withDigit(entered: string, digit: number, max: number): string {
 }
 
 // a button does not take the page's font by itself
-const keySx = { flex: 1, height: 56, fontFamily: 'inherit', fontSize: 24, fontWeight: 500 } as const;
+const keySx = { flex: 1, minHeight: 56, fontFamily: 'inherit', fontSize: '1.5rem', fontWeight: 500 } as const;
 
 /**
  * A number pad for a quantity from 1 to `max`, in place of the edit dialog's buttons. It takes taps only:
@@ -24,12 +25,14 @@ const keySx = { flex: 1, height: 56, fontFamily: 'inherit', fontSize: 24, fontWe
 export function QuantityKeypad({
   max,
   radius,
+  texts,
   onDone,
   onCancel,
 }: {
   max: number;
   /** The dialog's corner radius, for the lowest row. */
   radius: number;
+  texts: ShopperTexts['keypad'];
   onDone: (quantity: number) => void;
   onCancel: () => void;
 }) {
@@ -45,8 +48,8 @@ export function QuantityKeypad({
     [7, 8, 9],
   ];
   return (
-    <Box role="group" aria-label="Menge eingeben" sx={{ borderTop: 1, borderColor: 'divider' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pl: 2 }}>
+    <Box role="group" aria-label={texts.group} sx={{ borderTop: 1, borderColor: 'divider' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pl: 2 }}>
         <Typography
           component="output"
           aria-live="polite"
@@ -54,7 +57,7 @@ export function QuantityKeypad({
           sx={{
             flex: 1,
             textAlign: 'center',
-            fontSize: 28,
+            fontSize: '1.75rem',
             fontWeight: entered === '' ? 400 : 700,
             color: entered === '' ? 'text.secondary' : 'text.primary',
             pl: 6,
@@ -63,7 +66,7 @@ export function QuantityKeypad({
           {/* before the first digit, the numbers it takes */}
           {entered === '' ? `1–${max}` : entered}
         </Typography>
-        <ButtonBase aria-label="Abbrechen" onClick={onCancel} sx={{ width: 56, height: 56 }}>
+        <ButtonBase aria-label={texts.cancel} onClick={onCancel} sx={{ width: 56, height: 56 }}>
           <Close />
         </ButtonBase>
       </Box>
@@ -74,7 +77,7 @@ export function QuantityKeypad({
       ))}
       <Box sx={{ display: 'flex' }}>
         <ButtonBase
-          aria-label="Letzte Ziffer löschen"
+          aria-label={texts.deleteDigit}
           onClick={() => setEntered((e) => e.slice(0, -1))}
           sx={{ ...keySx, borderBottomLeftRadius: `${radius}px` }}
         >
@@ -82,7 +85,7 @@ export function QuantityKeypad({
         </ButtonBase>
         {digit(0)}
         <ButtonBase
-          aria-label="Übernehmen"
+          aria-label={texts.apply}
           disabled={entered === ''}
           onClick={() => onDone(Number(entered))}
           sx={{

@@ -8,6 +8,7 @@ import {
   ShoppingCartDialogInitiateCheck,
   ShoppingCartDialogWaitForCheck,
 } from './check-dialogs';
+import { useShopperTexts } from '../texts/shopper-texts';
 
 export function checkWrapperReacts(previous: ShoppingCartState, current: ShoppingCartState): boolean {
   return (
@@ -30,6 +31,7 @@ export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) 
   const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
   const dialogs = useScreenDialogs();
   const open = useRef({ check: false, wait: false });
+  const texts = useShopperTexts().check;
 
   const show = (which: 'check' | 'wait', content: ReactNode, label: string) => {
     if (open.current[which]) return;
@@ -46,10 +48,10 @@ export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) 
       dialogs.closeAll();
     } else if (state.waitForApproval) {
       const deviceId = internalStatusBloc.state.deviceId;
-      const label = deviceId === undefined ? undefined : `SCANNER ${deviceId}`;
-      show('wait', <ShoppingCartDialogWaitForCheck scannerLabel={label} />, 'Warten auf Überprüfung');
+      const label = deviceId === undefined ? undefined : texts.scannerLabel(deviceId);
+      show('wait', <ShoppingCartDialogWaitForCheck scannerLabel={label} />, texts.waitDialog);
     } else if (state.initiateApproval) {
-      show('check', <InitiateCheckDialog />, 'Überprüfung');
+      show('check', <InitiateCheckDialog />, texts.dialog);
     }
   };
   useBlocListener(shoppingCartBloc, checkWrapperReacts, react);

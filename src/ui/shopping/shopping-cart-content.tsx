@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { ShoppingCartPosition, ShoppingCartPositionArticle } from '../../cart/shopping-cart-position';
@@ -21,6 +22,7 @@ import {
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
 import { useScreenDialogs } from '../app/dialog-stack';
+import { useShopperTexts } from '../texts/shopper-texts';
 import { CartItem } from './cart-item';
 import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
 
@@ -47,6 +49,16 @@ export function isCustomerLine(position: ShoppingCartPosition, customerNumber: s
     !(position instanceof ShoppingCartPositionArticle) &&
     customerNumber !== undefined &&
     position.scannedCode === customerNumber
+  );
+}
+
+/** The same line of the basket: its position number and code, whatever its quantity now. */
+function sameLine(line: ShoppingCartPosition, other: ShoppingCartPosition): boolean {
+  return (
+    line === other ||
+    (other.positionNumber !== undefined &&
+      line.positionNumber === other.positionNumber &&
+      line.scannedCode === other.scannedCode)
   );
 }
 
@@ -87,11 +99,15 @@ function keysKeeper(): (lines: readonly ShoppingCartPosition[]) => string[] {
 const emptySx = {
   flex: 1,
   display: 'flex',
+  flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
+  gap: 1,
+  px: 2,
   minHeight: 0,
+  overflow: 'hidden',
 } as const;
-const emptyIconSx = { fontSize: 160, color: 'handheld.emptyCart' } as const;
+const emptyIconSx = { fontSize: 160, color: 'handheld.emptyCart', flexShrink: 1, minHeight: 0 } as const;
 
 /** A line of one row and its divider; rows of a bundle are measured once drawn. */
 const estimatedRowHeight = 57;
@@ -118,8 +134,13 @@ const observeListRect = (
   changed: (rect: { width: number; height: number }) => void,
 ) => observeElementRect(instance, (rect) => changed(rect.height > 0 ? rect : initialRect));
 
-/** The list of cart lines; opens the edit dialog when a line is selected. */
-export function ShoppingCartContent() {
+/**
+ * The list of cart lines; opens the edit dialog when a line is selected. `onVoided` hears of each line the
+ * shopper voided, as it was shown then.
+ */
+export function ShoppingCartContent({
+  onVoided,
+}: { readonly onVoided?: (position: ShoppingCartPosition) => void } = {}) {
   const { shoppingCartBloc: bloc } = useAppObjects();
   const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
@@ -135,6 +156,7 @@ export function ShoppingCartContent() {
     [theme],
   );
   const promotionStyle = useMemo(() => ({ color: theme.palette.handheld.promotionText }), [theme]);
+  const texts = useShopperTexts();
 
   const select = useCallback(
     (position: ShoppingCartPosition) => void bloc.add(new ShoppingCartPositionSelectStartEvent(position)),
@@ -213,15 +235,16 @@ export function ShoppingCartContent() {
               onClose={close}
             />
           ),
-          { dismissible: true, label: 'Position bearbeiten', paperSx: modifyDialogPaper },
+          { dismissible: true, label: texts.cart.editDialog, paperSx: modifyDialogPaper },
         )
         .then(async (result) => {
-          if (result !== undefined) {
-            await bloc.add(
-              result > 0
-                ? new ShoppingCartChangeQuantityEvent(result, position)
-                : new ShoppingCartVoidPositionEvent(position),
-            );
+          if (result !== undefined && result > 0) {
+            await bloc.add(new ShoppingCartChangeQuantityEvent(result, position));
+          } else if (result !== undefined) {
+            // the line as it is shown now: an answer may have changed its quantity while the dialog was open
+            const shown = bloc.state.shoppingCartPositions.find((p) => sameLine(p, position)) ?? position;
+            await bloc.add(new ShoppingCartVoidPositionEvent(position));
+            if (!bloc.state.shoppingCartPositions.some((p) => sameLine(p, position))) onVoided?.(shown);
           }
           await bloc.add(new ShoppingCartPositionSelectFinishEvent());
         });
@@ -232,6 +255,9 @@ export function ShoppingCartContent() {
     return (
       <Box sx={emptySx}>
         <ShoppingCartOutlined data-testid="empty-cart" sx={emptyIconSx} />
+        <Typography data-testid="first-step" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+          {texts.cart.firstStep}
+        </Typography>
       </Box>
     );
   }
@@ -251,7 +277,12 @@ export function ShoppingCartContent() {
             aria-posinset={row.index + 1}
             aria-setsize={lines.length}
           >
-            <CartItem position={lines[row.index]!} onSelect={select} promotionStyle={promotionStyle} />
+            <CartItem
+              position={lines[row.index]!}
+              onSelect={select}
+              promotionStyle={promotionStyle}
+              loadingLabel={texts.loading}
+            />
           </li>
         ))}
       </ul>

@@ -6,6 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { ShoppingCartPromotion } from '../../cart/shopping-cart-promotion';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
+import { useShopperTexts } from '../texts/shopper-texts';
 
 export const promotionsDialogPaper = { minWidth: 400, maxWidth: 600 } as const;
 
@@ -19,7 +20,7 @@ export function promotionRows(
   summary: ShoppingCartPromotion,
 ): Row[] {
   const rows: Row[] = [];
-  if (summary.value !== undefined) rows.push({ title: 'Positionsrabatte', value: summary.value });
+  if (summary.value !== undefined) rows.push({ title: summary.promotionText, value: summary.value });
   for (const promotion of basketPromotions ?? [])
     rows.push({ title: promotion.promotionText, value: promotion.value });
   return rows;
@@ -36,17 +37,18 @@ export function ShoppingCartPromotionsDialog({
   onClose: () => void;
 }) {
   const rows = promotionRows(basketPromotions, summary);
+  const texts = useShopperTexts().promotions;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
-      <DialogTitle>Promotionen</DialogTitle>
+      <DialogTitle>{texts.heading}</DialogTitle>
       <Box
         tabIndex={0}
         role="region"
-        aria-label="Liste der Promotionen"
+        aria-label={texts.list}
         sx={{ px: 3, overflowY: 'auto', flex: '1 1 auto' }}
       >
         {rows.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', py: 2 }}>Keine Promotionen gefunden.</Typography>
+          <Typography sx={{ textAlign: 'center', py: 2 }}>{texts.none}</Typography>
         ) : (
           <List dense>
             {rows.map((row, index) => (
@@ -66,7 +68,7 @@ export function ShoppingCartPromotionsDialog({
         )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <Button onClick={onClose}>Schließen</Button>
+        <Button onClick={onClose}>{texts.close}</Button>
       </Box>
     </Box>
   );

@@ -140,9 +140,10 @@ describe('cart lines', () => {
     expect(within(rows[1]).queryByTestId('price')).toBeNull();
   });
 
-  it('shows only the cart symbol for an empty cart, with bands without amounts', () => {
+  it('shows the cart symbol and the first step for an empty cart, with bands without amounts', () => {
     showCart(new ShoppingCartState());
     expect(screen.getByTestId('empty-cart')).toBeTruthy();
+    expect(screen.getByTestId('first-step').textContent).toBe('Scannen Sie Ihren ersten Artikel.');
     expect(screen.queryByTestId('cart-item')).toBeNull();
     expect(screen.getByTestId('total-band').textContent).toBe('Gesamtpreis');
     expect(screen.getByTestId('savings-band').textContent).toBe('ERSPARNIS BEI DIESEM EINKAUF');
@@ -162,6 +163,44 @@ describe('totals and banner', () => {
     expect(screen.getByTestId('article-count').textContent).toBe(' (2 Artikel)');
     expect(screen.getByTestId('total-amount').textContent).toBe(`1.234,50${nbsp}€`);
     expect(screen.getByTestId('savings-amount').textContent).toBe(`-0,50${nbsp}€`);
+  });
+
+  it.each([
+    ['a scanned line waits', [new ShoppingCartPosition({ scannedCode: '4002' })], 'zzgl. 1 Artikel'],
+    [
+      'a line put back with its quantity waits',
+      [new ShoppingCartPosition({ scannedCode: '4002', quantity: 3 })],
+      'zzgl. 3 Artikel',
+    ],
+    ['a change of a line waits', [], 'vor Änderung'],
+  ])('shows the last total of the service, marked, while %s', (_, waiting, mark) => {
+    const priced = new ShoppingCartState({
+      shoppingCartPositions: [article()],
+      totalItemsDouble: 1,
+      totalPrice: '2.00',
+      totalPromotionPrice: '-0.30',
+    });
+    const app = showCart(priced);
+    expect(screen.queryByTestId('total-waiting')).toBeNull();
+    act(() =>
+      app.cart.set(
+        priced.copyWith({
+          shoppingCartPositions: [article(), ...waiting],
+          resolving: true,
+          lostConnectionToRepository: true,
+          totalPrice: undefined,
+          totalPromotionPrice: undefined,
+        }),
+      ),
+    );
+    expect(screen.getByTestId('total-amount').textContent).toBe(`2,00${nbsp}€`);
+    expect(screen.getByTestId('savings-amount').textContent).toBe(`-0,30${nbsp}€`);
+    expect(screen.getByTestId('total-waiting').textContent).toBe(mark);
+    expect(screen.getByTestId('savings-waiting').textContent).toBe(mark);
+    act(() => app.cart.set(priced.copyWith({ totalPrice: '4.00', totalPromotionPrice: '0.00' })));
+    expect(screen.getByTestId('total-amount').textContent).toBe(`4,00${nbsp}€`);
+    expect(screen.queryByTestId('total-waiting')).toBeNull();
+    expect(screen.queryByTestId('savings-waiting')).toBeNull();
   });
 
   it('shows the offline banner while the connection is lost', () => {
@@ -205,13 +244,32 @@ describe('notices', () => {
     await screen.findByRole('dialog');
     expect(region.getAttribute('aria-hidden')).toBe('true');
     act(() =>
-      app.notices.set(new TripNotice('refused', ['Artikel 1 ist nicht bekannt', 'Artikel 2 auch nicht'])),
+      app.notices.set(
+        new TripNotice('refused', [
+          { scannedCode: '4001', message: 'Artikel 1 ist nicht bekannt' },
+          { scannedCode: '4002', message: undefined },
+        ]),
+      ),
     );
-    expect(region.textContent).toBe('Artikel 1 ist nicht bekannt\nArtikel 2 auch nicht');
+    expect(region.textContent).toContain('Artikel 1 ist nicht bekannt\nArtikel nicht gefunden: 4002');
     expect(region.getAttribute('aria-hidden')).toBeNull();
 
     act(() => app.notices.set(undefined));
     expect(region.textContent).toBe('');
+  });
+
+  it('offers a button on a notice that stays, and on no other', async () => {
+    const app = showCart(new ShoppingCartState({ shoppingCartPositions: [article()] }));
+    act(() => app.notices.set(new TripNotice('battery')));
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    act(() =>
+      app.notices.set(
+        new TripNotice('refused', [{ scannedCode: '4001', message: 'Artikel 1 ist nicht bekannt' }]),
+      ),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(app.notices.acknowledged).toBe(1);
+    expect(screen.getByTestId('trip-notice').textContent).toBe('');
   });
 });
 

@@ -7,19 +7,21 @@ import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { valueEquals } from '../../core/record';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { ShoppingCartResetResolveErrorEvent } from '../../logic/shopping-cart/shopping-cart-event';
-import { type ShoppingCartBlocView, useAppObjects } from '../app/app-objects';
+import { type ShoppingCartBlocView, type ShopperLanguageView, useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
 import { type DialogStack, useScreenDialogs } from '../app/dialog-stack';
 import { LumoraAppBar } from '../common/lumora-app-bar';
 import { BundleSelectionDialog } from './bundle-selection-dialog';
-import { CartAnnouncer, offlineTexts } from './cart-announcer';
+import { CartAnnouncer } from './cart-announcer';
 import { positionPromotionsSummary } from './line-price';
 import { ShoppingCartCheckWrapper } from './shopping-cart-check-wrapper';
 import { ShoppingCartContent } from './shopping-cart-content';
 import { promotionsDialogPaper, ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { TotalPriceSection } from './total-price-section';
 import { TripNoticeBar } from './trip-notice-bar';
+import { UndoVoidSnackbar, VoidUndoOffer } from './undo-void-snackbar';
 import { useBatteryWatching } from '../common/use-battery-watching';
+import { shopperTextsIn, useShopperTexts } from '../texts/shopper-texts';
 
 const bundleDialogPaper = {
   overflow: 'hidden',
@@ -33,7 +35,11 @@ const bundleDialogPaper = {
  * Asks the open bundle questions one at a time, each once: it remembers the question whose dialog is open
  * and those the shopper settled that the state has not taken out yet.
  */
-function bundleQuestionAsker(bloc: ShoppingCartBlocView, dialogs: DialogStack) {
+function bundleQuestionAsker(
+  bloc: ShoppingCartBlocView,
+  dialogs: DialogStack,
+  language: ShopperLanguageView,
+) {
   let open: PendingBundleQuery | undefined;
   let settled: PendingBundleQuery[] = [];
   const isIn = (list: readonly PendingBundleQuery[], query: PendingBundleQuery) =>
@@ -55,7 +61,7 @@ function bundleQuestionAsker(bloc: ShoppingCartBlocView, dialogs: DialogStack) {
             onGone={() => close()}
           />
         ),
-        { label: 'Auswahl', paperSx: bundleDialogPaper },
+        { label: shopperTextsIn(language.state).bundle.dialog, paperSx: bundleDialogPaper },
       )
       .then((result) => {
         open = undefined;
@@ -67,14 +73,21 @@ function bundleQuestionAsker(bloc: ShoppingCartBlocView, dialogs: DialogStack) {
 }
 
 // Plain elements for the frame, in the scheme's colours: it is drawn with every state of the trip.
-const contentStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const contentStyle = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+} as const;
 
 /** The screen of a running shopping trip. */
 export function ShoppingCartScreen() {
-  const { shoppingCartBloc: bloc } = useAppObjects();
+  const { shoppingCartBloc: bloc, shopperLanguage } = useAppObjects();
   const dialogs = useScreenDialogs();
   const state = useBlocState(bloc);
   const theme = useTheme();
+  const texts = useShopperTexts();
   // a battery that runs low during the trip is told to the shopper
   useBatteryWatching();
   const screenStyle = useMemo(
@@ -90,7 +103,14 @@ export function ShoppingCartScreen() {
     [theme],
   );
 
-  const askNext = useMemo(() => bundleQuestionAsker(bloc, dialogs), [bloc, dialogs]);
+  // the offer of the screen it lives on: it ends when the screen goes
+  const undo = useMemo(() => new VoidUndoOffer(), []);
+  useEffect(() => () => undo.withdraw(), [undo]);
+
+  const askNext = useMemo(
+    () => bundleQuestionAsker(bloc, dialogs, shopperLanguage),
+    [bloc, dialogs, shopperLanguage],
+  );
   useBlocListener(
     bloc,
     (previous, current) => !valueEquals(previous.pendingBundleQueries, current.pendingBundleQueries),
@@ -106,7 +126,7 @@ export function ShoppingCartScreen() {
 
   const openPromotions = useCallback(() => {
     const { shoppingCartPositions, shoppingCartPromotions } = bloc.state;
-    const summary = positionPromotionsSummary(shoppingCartPositions);
+    const summary = positionPromotionsSummary(shoppingCartPositions, texts.promotions.positionDiscounts);
     void dialogs.showDialog<void>(
       (close) => (
         <ShoppingCartPromotionsDialog
@@ -115,22 +135,25 @@ export function ShoppingCartScreen() {
           onClose={() => close()}
         />
       ),
-      { dismissible: true, label: 'Promotionen', paperSx: promotionsDialogPaper },
+      { dismissible: true, label: texts.promotions.heading, paperSx: promotionsDialogPaper },
     );
-  }, [bloc, dialogs]);
+  }, [bloc, dialogs, texts]);
 
   const content = useMemo(
     () => (
       <ShoppingCartCheckWrapper>
-        <ShoppingCartContent />
+        <ShoppingCartContent onVoided={undo.offer} />
       </ShoppingCartCheckWrapper>
     ),
-    [],
+    [undo],
   );
   return (
     <div style={screenStyle}>
       {LumoraAppBar.instance.getAppbar()}
-      <div style={contentStyle}>{content}</div>
+      <div style={contentStyle}>
+        {content}
+        <UndoVoidSnackbar offer={undo} />
+      </div>
       {/* above the totals, not over them: the shopper keeps seeing the total while offline */}
       {state.lostConnectionToRepository && <OfflineBanner />}
       <TotalPriceSection onTap={openPromotions} />
@@ -141,6 +164,7 @@ export function ShoppingCartScreen() {
 }
 
 function OfflineBanner() {
+  const texts = useShopperTexts().cart;
   return (
     <Box
       data-testid="offline-banner"
@@ -157,11 +181,8 @@ function OfflineBanner() {
     >
       <WifiOff aria-hidden />
       <Box>
-        {offlineTexts.map((text) => (
-          <Typography key={text} sx={{ fontWeight: 700 }}>
-            {text}
-          </Typography>
-        ))}
+        <Typography sx={{ fontWeight: 700 }}>{texts.offline}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{texts.offlineHint}</Typography>
       </Box>
     </Box>
   );

@@ -6,10 +6,13 @@ import { useTheme } from '@mui/material/styles';
 import BatteryAlert from '@mui/icons-material/BatteryAlert';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassTop from '@mui/icons-material/HourglassTop';
-import type { TripNoticeKind } from '../../logic/shopping-cart/trip-notices';
+import type { ArticleRefusal } from '../../logic/shopping-cart/article-resolver';
+import type { TripNotice, TripNoticeKind } from '../../logic/shopping-cart/trip-notices';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocState } from '../app/bloc-hooks';
 import { appBarHeight } from '../common/lumora-app-bar';
+import { type ShopperTexts, useShopperTexts } from '../texts/shopper-texts';
+import { NoticeAction } from './notice-action';
 
 const icons: Record<TripNoticeKind, ReactElement> = {
   refused: <ErrorOutline aria-hidden />,
@@ -17,14 +20,34 @@ const icons: Record<TripNoticeKind, ReactElement> = {
   battery: <BatteryAlert aria-hidden />,
 };
 
+/** The service's reason when it gave one, as it gave it; otherwise that the article is unknown. */
+function refusalText({ scannedCode, message }: ArticleRefusal, texts: ShopperTexts['notices']): string {
+  const reason = message?.trim();
+  return reason ? reason : texts.articleNotFound(scannedCode);
+}
+
+/** What a notice says, one line per thing to tell: of refused articles, each, then what to do. */
+export function noticeText(notice: TripNotice, texts: ShopperTexts['notices']): string {
+  switch (notice.kind) {
+    case 'refused':
+      return [...notice.refusals.map((refusal) => refusalText(refusal, texts)), texts.refusedHint].join('\n');
+    case 'ignored':
+      return texts.scanIgnored;
+    case 'battery':
+      return texts.lowBattery;
+  }
+}
+
 /**
  * The trip's notice, below the app bar and above any dialog, where the newest cart line is not. Taps go
- * through it; it goes by itself. The region is a live one, so a screen reader reads each notice. It draws
- * only when the notice changes, not with the states of the trip.
+ * through it, but for the button of a notice that stays; the others go by themselves. The region is a
+ * live one, so a screen reader reads each notice. It draws only when the notice changes, not with the
+ * states of the trip.
  */
 export const TripNoticeBar = memo(function TripNoticeBar() {
   const { tripNotices } = useAppObjects();
   const notice = useBlocState(tripNotices);
+  const texts = useShopperTexts().notices;
   const theme = useTheme();
   const region = useRef<HTMLDivElement>(null);
 
@@ -42,7 +65,7 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
       data-testid="trip-notice"
       style={{
         position: 'fixed',
-        top: appBarHeight + 8,
+        top: `calc(${appBarHeight} + 8px)`,
         left: 12,
         right: 12,
         zIndex: theme.zIndex.snackbar,
@@ -65,9 +88,12 @@ export const TripNoticeBar = memo(function TripNoticeBar() {
           }}
         >
           {icons[notice.kind]}
-          <Typography sx={{ fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-            {notice.text}
+          <Typography sx={{ flex: 1, fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {noticeText(notice, texts)}
           </Typography>
+          {notice.standing && (
+            <NoticeAction onClick={() => tripNotices.acknowledge()}>{texts.acknowledge}</NoticeAction>
+          )}
         </Box>
       )}
     </div>,

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Bloc } from '../../core/bloc';
 import { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
+import { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
 import { AppObjectsProvider, type AppObjects, type DeviceStatusView } from '../app/app-objects';
@@ -41,12 +42,23 @@ export class ScriptedBloc<S> extends Bloc<ShoppingCartEvent, S> {
   }
 }
 
+/** The trip's notices as the test sets them; an acknowledged notice goes. */
+export class ScriptedNotices extends ScriptedBloc<TripNotice | undefined> {
+  acknowledged = 0;
+
+  acknowledge(): void {
+    this.acknowledged++;
+    this.set(undefined);
+  }
+}
+
 export interface TestApp {
   readonly cart: ScriptedBloc<ShoppingCartState>;
   readonly status: ScriptedBloc<DeviceStatusView>;
   readonly cradle: ScriptedBloc<{ phase: string }>;
   readonly handheld: ScriptedBloc<{ phase: string }>;
-  readonly notices: ScriptedBloc<TripNotice | undefined>;
+  readonly notices: ScriptedNotices;
+  readonly language: ShopperLanguage;
   objects: AppObjects;
   readonly battery: { created: number; started: number; stopped: number };
 }
@@ -55,6 +67,7 @@ export function makeTestApp(
   overrides: {
     preferences?: Record<string, string>;
     serialNumber?: string;
+    storeConfigured?: boolean;
     version?: string;
     status?: DeviceStatusView;
     cart?: ShoppingCartState;
@@ -64,7 +77,8 @@ export function makeTestApp(
   const status = new ScriptedBloc<DeviceStatusView>(overrides.status ?? {});
   const cradle = new ScriptedBloc({ phase: 'inactive' });
   const handheld = new ScriptedBloc({ phase: 'inactive' });
-  const notices = new ScriptedBloc<TripNotice | undefined>(undefined);
+  const notices = new ScriptedNotices(undefined);
+  const language = new ShopperLanguage();
   const battery = { created: 0, started: 0, stopped: 0 };
   const prefs = overrides.preferences ?? {};
   const objects: AppObjects = {
@@ -73,12 +87,15 @@ export function makeTestApp(
     pairingCradleBloc: cradle,
     pairingHandheldBloc: handheld,
     tripNotices: notices,
+    shopperLanguage: language,
     preferences: {
       keys: async () => Object.keys(prefs),
       get: async (key) => prefs[key],
     },
     serialNumber: () => overrides.serialNumber ?? '',
+    storeConfigured: () => overrides.storeConfigured ?? true,
     appVersion: async () => overrides.version ?? '1.0.0',
+    lastAppVersion: () => '',
     createBatteryListener: () => {
       battery.created++;
       return {
@@ -87,7 +104,7 @@ export function makeTestApp(
       };
     },
   };
-  return { cart, status, cradle, handheld, notices, objects, battery };
+  return { cart, status, cradle, handheld, notices, language, objects, battery };
 }
 
 export function renderInApp(ui: ReactNode, app: TestApp) {

@@ -1,0 +1,99 @@
+// The whole of a cycle on a page's main thread: the renderer's task time (CDP `Performance` metrics) from
+// before the cycle starts until the page is idle again, so that work done after the frame (keeping the
+// trip, writing log lines) counts as well. The app's writes to its preference store in a cycle are noted,
+// so that a floor can write the very same texts in its own cycle.
+import type { CDPSession, Page } from 'playwright-core';
+
+/** One stored text as the page wrote it. */
+export interface StoredText {
+  readonly key: string;
+  readonly value: string;
+}
+
+/** Notes every `localStorage.setItem` while `benchWrites` is a list; set before the page loads anything. */
+export function noteStorageWrites(): void {
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    const noted = (window as unknown as { benchWrites?: { key: string; value: string }[] }).benchWrites;
+    noted?.push({ key, value });
+    setItem.call(this, key, value);
+  };
+}
+
+/** Starts noting the page's stored texts. */
+export function startNotingWrites(page: Page): Promise<void> {
+  return page.evaluate(() => void ((window as unknown as { benchWrites: unknown[] }).benchWrites = []));
+}
+
+/** The texts stored since `startNotingWrites`; noting stops. */
+export function notedWrites(page: Page): Promise<StoredText[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { benchWrites?: StoredText[] };
+    const noted = w.benchWrites ?? [];
+    w.benchWrites = undefined;
+    return noted;
+  });
+}
+
+/** Hands a floor's page the texts to store in its next cycle. */
+export function holdWrites(page: Page, writes: readonly StoredText[]): Promise<void> {
+  return page.evaluate(
+    (writes) => void ((window as unknown as { floorWrites: readonly StoredText[] }).floorWrites = writes),
+    writes,
+  );
+}
+
+/** A floor stores the texts it holds, as the app stored them. */
+export function storeHeldWrites(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const { key, value } of (window as unknown as { floorWrites: StoredText[] }).floorWrites) {
+      localStorage.setItem(key, value);
+    }
+  });
+}
+
+/**
+ * Resolves once the page is idle: two idle periods in a row, each after a frame, that nothing cut short
+ * (an idle callback with its whole 50 ms before it), so that work the page put off until after a frame or
+ * until a quiet moment has run. Gives up after 60 frames.
+ */
+export const untilIdleSource = `(async () => {
+  let quiet = 0;
+  for (let i = 0; i < 60 && quiet < 2; i++) {
+    await new Promise((r) => requestAnimationFrame(r));
+    const left = await new Promise((r) => requestIdleCallback((d) => r(d.timeRemaining())));
+    quiet = left >= 49 ? quiet + 1 : 0;
+  }
+})()`;
+
+export function untilIdle(page: Page): Promise<void> {
+  return page.evaluate((source) => (0, eval)(source) as Promise<void>, untilIdleSource);
+}
+
+/** The renderer's main-thread task time so far, in ms. */
+export interface TaskClock {
+  read(): Promise<number>;
+}
+
+export async function taskClock(page: Page): Promise<TaskClock> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return {
+    read: async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    },
+  };
+}
+
+/** The task time `cycle` takes on the page, until the page is idle again. */
+export async function cycleTime(
+  page: Page,
+  clock: TaskClock,
+  cycle: () => Promise<unknown>,
+): Promise<number> {
+  const before = await clock.read();
+  await cycle();
+  await untilIdle(page);
+  return (await clock.read()) - before;
+}
