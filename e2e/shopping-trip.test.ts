@@ -75,7 +75,9 @@ describe('shopping trip in Chromium', () => {
     await api('POST', '/audit', { probability: 0 });
     await startTrip(page);
 
-    // shown at once with its code and no price, priced after the resolve
+    // shown at once with its code and no price, priced after the resolve (the basket's creation is held
+    // back, so that a fast answer cannot come within the frames the line is read in)
+    sim.store.routeFaults.add({ method: 'POST', path: /\/baskets$/, delayMs: 1_000, times: 1 });
     expect(await scanAndReadLastLine(page, '4000000001010')).toBe('4000000001010');
     await scan(page, '4000000004042');
     await expect.poll(() => page.getByTestId('cart-item').count()).toBe(2);
