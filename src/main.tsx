@@ -33,6 +33,8 @@ async function main(): Promise<void> {
   }
 
   await app.internalStatusBloc.startPollings(HEARTBEAT_INTERVAL_MS, UNLOCK_INTERVAL_MS);
+  // The mode and the customer without waiting for the first tick: a kept trip goes on with them.
+  void app.internalStatusBloc.reportNow();
   await shownValues;
 
   document.getElementById('launch')?.remove();

@@ -27,18 +27,23 @@ export interface AppliedAction {
 
 /** The position-level operations of the shopping trip. */
 export interface ShoppingCartPositionRepository {
-  /** Sends the actions as one patch; none when the request failed. */
+  /** Sends the actions as one patch, each under its number, else a fresh one; none when the request failed. */
   applyActions(actions: readonly ShoppingCartPositionAction[]): Promise<ShoppingCart | undefined>;
   /** The answers to the actions of the last `applyActions` that returned a cart, in the answer's order. */
   appliedActions(): readonly AppliedAction[];
-  /** Adds the positions' codes; the same position object sent again keeps its number. */
-  addPositions(positions: readonly ShoppingCartPosition[]): Promise<ShoppingCart | undefined>;
-  addPosition(position: ShoppingCartPosition): Promise<ShoppingCart | undefined>;
+  /** Adds the positions' codes, under the numbers given, else under fresh ones. */
+  addPositions(
+    positions: readonly ShoppingCartPosition[],
+    actionNumbers?: readonly (number | undefined)[],
+  ): Promise<ShoppingCart | undefined>;
+  addPosition(position: ShoppingCartPosition, actionNumber?: number): Promise<ShoppingCart | undefined>;
   /**
-   * Answers an open query of an added article with one ADD of its own; the same answer sent again keeps
-   * its number. Unlike the other operations it raises every failure, the request's included.
+   * Answers an open query of an added article with one ADD of its own, under the answer's number, else a
+   * fresh one. Unlike the other operations it raises every failure, the request's included.
    */
   answerBundleQuery(answer: BundleAnswer): Promise<ShoppingCart>;
+  /** Hands out `count` fresh action numbers in a row on the basket in hand; gives the first. */
+  reserveNumbers(count: number): number;
 }
 
 /** The one basket repository of the trip, seen through both of its interfaces. */

@@ -178,10 +178,12 @@ describe('applyActions', () => {
     expect(repository.addActionsByNumber.size).toBe(0);
   });
 
-  it('sends a failed batch again under the same numbers, the attributes having gone with the first try', async () => {
+  it('sends a failed batch again under the numbers it was given, the attributes having gone with the first try', async () => {
     const cart = await startTrip();
     respond = () => ({ status: 503, body: 'down' });
-    const batch = [add('4001'), add('4002')];
+    // The trip writes the numbers into what it sends before it goes out.
+    const first = repository.reserveNumbers(2);
+    const batch = [add('4001').numbered(first), add('4002').numbered(first + 1)];
     expect(await repository.applyActions(batch)).toBeUndefined();
     expect(repositoryLog().at(-1)).toBe(
       `WARNING Add Actions to ShoppingCart with id "${BASKET_ID}" was not possible. ` +
@@ -202,7 +204,8 @@ describe('applyActions', () => {
     await startTrip();
     const lost = () => ({ status: 502, body: 'answer lost' });
     respond = lost;
-    const batch = [add('4001'), add('4002')];
+    const first = repository.reserveNumbers(2);
+    const batch = [add('4001').numbered(first), add('4002').numbered(first + 1)];
     expect(await repository.applyActions(batch)).toBeUndefined();
     respond = serviceDefaults;
     await repository.answerBundleQuery(new BundleAnswer('4003', int64(1), 'A'));
@@ -210,7 +213,7 @@ describe('applyActions', () => {
       status: 200,
       body: '{"metadata":{"basketId":"B"},"positions":[{"positionType":"ITEM"}]}',
     });
-    const later = add('4004');
+    const later = add('4004').numbered(repository.reserveNumbers(1));
     expect(await repository.applyActions([...batch, later])).toBeUndefined();
     respond = serviceDefaults;
     await repository.applyActions([...batch, later, add('4005')]);
@@ -450,41 +453,37 @@ describe('action numbers of failed patches', () => {
 });
 
 describe('one way for every patch', () => {
-  const customerLine = scanned('C-77');
-  const answer = new BundleAnswer('4001', int64(1), 'A');
   it.each([
-    { name: 'a batch', key: add('4002'), send: (key: object) => repository.applyActions([key as never]) },
-    { name: 'the customer line', key: customerLine, send: () => repository.addPosition(customerLine) },
+    { name: 'a batch', send: (n: number) => repository.applyActions([add('4002').numbered(n)]) },
+    { name: 'the customer line', send: (n: number) => repository.addPosition(scanned('C-77'), n) },
     {
       name: 'a bundle answer',
-      key: answer,
-      send: () => repository.answerBundleQuery(answer).catch(() => undefined),
+      send: (n: number) =>
+        repository.answerBundleQuery(new BundleAnswer('4001', int64(1), 'A', n)).catch(() => undefined),
     },
-  ])(
-    'numbers and keeps $name before it goes out, and sends it again under its number',
-    async ({ key, send }) => {
-      const keptBeforeSending: [number | undefined, number, number][] = [];
-      repository = new VarensoApiRepository(undefined, {
-        storeId: () => '0815',
-        beforeSend: async () => {
-          keptBeforeSending.push([repository.sentNumber(key), repository.reservedUpTo, requests.length]);
-        },
-      });
-      await startTrip();
-      respond = () => ({ status: 502, body: 'answer lost' });
-      await send(key);
-      respond = serviceDefaults;
-      await send(key);
-      // Reserved past its number and kept while nothing had gone out yet.
-      expect(keptBeforeSending).toEqual([
-        [1, 2, 1],
-        [1, 2, 2],
-      ]);
-      expect(patchBodies().map((body) => /"actionNumber":(\d+)/.exec(body)![1])).toEqual(['1', '1']);
-      await repository.applyActions([add('4003')]);
-      expect(patchBodies().at(-1)).toContain('"actionNumber":2');
-    },
-  );
+  ])('keeps $name before it goes out, and sends it again under the number it was given', async ({ send }) => {
+    const keptBeforeSending: [number, number][] = [];
+    repository = new VarensoApiRepository(undefined, {
+      storeId: () => '0815',
+      beforeSend: async () => {
+        keptBeforeSending.push([repository.reservedUpTo, requests.length]);
+      },
+    });
+    await startTrip();
+    const number = repository.reserveNumbers(1);
+    respond = () => ({ status: 502, body: 'answer lost' });
+    await send(number);
+    respond = serviceDefaults;
+    await send(number);
+    // Reserved past its number and kept while nothing had gone out yet.
+    expect(keptBeforeSending).toEqual([
+      [2, 1],
+      [2, 2],
+    ]);
+    expect(patchBodies().map((body) => /"actionNumber":(\d+)/.exec(body)![1])).toEqual(['1', '1']);
+    await repository.applyActions([add('4003')]);
+    expect(patchBodies().at(-1)).toContain('"actionNumber":2');
+  });
 });
 
 describe('lines carried over to a new basket', () => {

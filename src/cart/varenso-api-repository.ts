@@ -45,8 +45,6 @@ export interface ResumedBasketTrip {
   readonly nextActionNumber: number;
   readonly reservedUpTo: number;
   readonly attributesPending: boolean;
-  /** What went out already (queued actions, the customer line, a bundle answer), with its number. */
-  readonly sentNumbers: ReadonlyArray<readonly [object, number]>;
 }
 
 /** The trip as the repository holds it, for a restart: what `resumeTrip` takes back. */
@@ -68,9 +66,9 @@ export interface VarensoApiRepositoryOptions {
   readonly beforeSend?: () => Promise<void>;
 }
 
-/** One entry of a patch: what the shopper did, and its patch action under a given number. */
+/** One entry of a patch: the number it went out under before, if any, and its patch action under a number. */
 interface NumberedEntry {
-  readonly key: object;
+  readonly actionNumber: number | undefined;
   readonly entry: (actionNumber: number) => BasketPositionPatch;
 }
 
@@ -94,11 +92,9 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
    */
   private readonly _sequence = new Mutex();
   /**
-   * The number each action was sent under. The service may have applied a patch whose answer was lost,
-   * so a retry carries the same numbers, and no other action may take them.
+   * One past the highest number handed out: the service may have applied a patch whose answer was lost,
+   * so its numbers go out again only with their own entries, and no fresh number is one of them.
    */
-  private _sentNumbers = new WeakMap<object, number>();
-  /** One past the highest number sent in a patch that failed; fresh numbers start at or after it. */
   private _reservedUpTo = 1;
 
   constructor(
@@ -119,7 +115,6 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       const storeId = configured();
       this._storeId = storeId;
       this.nextActionNumber = 1;
-      this._sentNumbers = new WeakMap();
       this._reservedUpTo = 1;
       let answer: JsonObject;
       try {
@@ -169,7 +164,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       const basketId = this._basketIdForPatch();
       const addsByNumber = new Map<number, BasketPositionAdd>();
       const entries = actions.map((action): NumberedEntry => ({
-        key: action,
+        actionNumber: action.actionNumber,
         entry: (actionNumber) => {
           const add = actionEntry(action, actionNumber);
           if (add instanceof BasketPositionAdd) addsByNumber.set(actionNumber, add);
@@ -190,18 +185,21 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   }
 
   /**
-   * Adds each position's code with quantity 1. A position sent before, whose answer never came, goes out
-   * again under the number it had: pass the same position object.
+   * Adds each position's code with quantity 1, under the numbers given (a position sent before, whose
+   * answer never came, goes out again under the number it had), else under fresh ones.
    */
-  addPositions(positions: readonly ShoppingCartPosition[]): Promise<ShoppingCart | undefined> {
+  addPositions(
+    positions: readonly ShoppingCartPosition[],
+    actionNumbers: readonly (number | undefined)[] = [],
+  ): Promise<ShoppingCart | undefined> {
     return this._sequence.runExclusive(async () => {
       const basketId = this.lastBasket?.metadata?.basketId;
       if (basketId === undefined) {
         this.log.severe('Missing BasketId');
         return undefined;
       }
-      const entries = positions.map((p): NumberedEntry => ({
-        key: p,
+      const entries = positions.map((p, i): NumberedEntry => ({
+        actionNumber: actionNumbers[i],
         entry: (actionNumber) =>
           new BasketPositionAdd({ actionNumber, scannedCode: p.scannedCode, quantity: '1' }),
       }));
@@ -217,15 +215,15 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     });
   }
 
-  addPosition(position: ShoppingCartPosition): Promise<ShoppingCart | undefined> {
-    return this.addPositions([position]);
+  addPosition(position: ShoppingCartPosition, actionNumber?: number): Promise<ShoppingCart | undefined> {
+    return this.addPositions([position], [actionNumber]);
   }
 
   answerBundleQuery(answer: BundleAnswer): Promise<ShoppingCart> {
     return this._sequence.runExclusive(async () => {
       const basketId = this._basketIdForPatch();
       const entry: NumberedEntry = {
-        key: answer,
+        actionNumber: answer.actionNumber,
         entry: (actionNumber) =>
           new BasketPositionAdd({
             actionNumber,
@@ -313,9 +311,14 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     });
   }
 
-  /** The number an action, a customer line or a bundle answer went out under, once it has. */
-  sentNumber(key: object): number | undefined {
-    return this._sentNumbers.get(key);
+  /**
+   * Hands out `count` fresh numbers in a row and gives the first: the trip writes them into what it
+   * sends, and keeps them, before it goes out.
+   */
+  reserveNumbers(count: number): number {
+    const first = this._freshNumber();
+    this._reserve(first + count);
+    return first;
   }
 
   /** Fresh numbers start at or after this one. */
@@ -342,8 +345,6 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     this.lastBasketText = trip.basketText;
     this.nextActionNumber = trip.nextActionNumber;
     this._reservedUpTo = trip.reservedUpTo;
-    this._sentNumbers = new WeakMap();
-    for (const [action, number] of trip.sentNumbers) this._sentNumbers.set(action, number);
     this.addActionsByNumber = new Map();
     this.attributesSent = true;
     const cart = trip.basket && basketToShoppingCart(trip.basket, trip.storeId, trip.transactionId);
@@ -353,9 +354,9 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   }
 
   /**
-   * The one way a patch goes out: each entry gets its number (the one it went out under before, or a
-   * fresh one), the numbers are reserved and kept before anything is sent, then the patch is sent and its
-   * answer read. A number once sent only ever goes out again with the same entry.
+   * The one way a patch goes out: each entry goes under its number (the one it went out under before, or
+   * a fresh one), the numbers are reserved and kept before anything is sent, then the patch is sent and
+   * its answer read. A number once sent only ever goes out again with the same entry.
    */
   private async _send(
     basketId: string,
@@ -364,12 +365,11 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   ): Promise<{ cart: ShoppingCart | undefined } | { error: unknown; patch: BasketPatch }> {
     const storeId = this.storeId;
     let fresh = this._freshNumber();
-    const numbers = entries.map(({ key }) => this._sentNumbers.get(key) ?? fresh++);
+    const numbers = entries.map(({ actionNumber }) => actionNumber ?? fresh++);
     const patch = new BasketPatch({
       positions: entries.map(({ entry }, i) => entry(numbers[i]!)),
       attributes,
     });
-    entries.forEach(({ key }, i) => this._sentNumbers.set(key, numbers[i]!));
     // Taken before anything is kept: after a restart, a new action must not get one of these numbers.
     const nextAfter = Math.max(fresh, ...numbers.map((n) => n + 1));
     this._reserve(nextAfter);

@@ -52,6 +52,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
   private lines: Line[] = [];
   private basketCount = 0;
   private nextNumber = 1;
+  private reserved = 1;
 
   /** The configured store, where each new basket is made. */
   constructor(private readonly configuredStoreId: () => string = () => AppConfig.storeId) {}
@@ -65,6 +66,7 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     this.forgotten = false;
     this.lines = [];
     this.nextNumber = 1;
+    this.reserved = 1;
     this.transactionId = `TX-${this.basketCount}`;
     this.lastBasket = this.basket([]);
     return this.cart();
@@ -120,6 +122,12 @@ export class FakeBasketRepository implements ShoppingTripRepository {
     this.nextResults = [];
     this.lastBasket = this.basket(results);
     return this.cart();
+  }
+
+  reserveNumbers(count: number): number {
+    const first = Math.max(this.nextNumber, this.reserved);
+    this.reserved = first + count;
+    return first;
   }
 
   appliedActions(): readonly AppliedAction[] {

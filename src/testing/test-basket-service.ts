@@ -48,12 +48,16 @@ export class TestBasketService {
   readonly baskets = new Map<string, TestBasket>();
   /** Answers of this many patches are lost after the patch was applied. */
   loseAnswers = 0;
+  /** This many patches fail as at a service that is down: nothing of them is applied. */
+  downFor = 0;
   /** Called with each patch as it arrives, before anything else. */
   onPatch: ((basketId: string, body: string) => void) | undefined;
   /** Changes the next patch answer, once. */
   rewriteAnswer: ((answer: Record<string, unknown>) => void) | undefined;
   /** When set, a patch waits for it before it is answered (after it was applied). */
   holdAnswer: Promise<void> | undefined;
+  /** When set, a takeover waits for it before it is answered (after the basket was taken over). */
+  holdTakeover: Promise<void> | undefined;
   /** What the next create answers with instead of the basket, once. */
   nextCreateBody: string | undefined;
   /** What the next takeover answers with (status 200) instead of the barcode, once, having taken it over or not. */
@@ -71,7 +75,11 @@ export class TestBasketService {
     this.isCustomer = options.isCustomer ?? ((code) => code.startsWith('C-'));
     this.storeId = options.storeId ?? '0815';
     server.answer(`POST ${STORE_PATH(this.storeId)}`, () => this.create());
-    server.answer('POST /takeover/baskets', ({ body }) => this.takeover(body));
+    server.answer('POST /takeover/baskets', async ({ body }) => {
+      const answer = this.takeover(body);
+      await this.holdTakeover;
+      return answer;
+    });
   }
 
   /** The basket created last. */
@@ -125,6 +133,10 @@ export class TestBasketService {
     if (request.method === 'DELETE') {
       basket.status = 'DELETED';
       return { status: 204 };
+    }
+    if (this.downFor > 0) {
+      this.downFor--;
+      return { status: 503, body: 'down' };
     }
     if (basket.status !== 'OPEN') {
       return { status: 400, body: refusal(400, 'BASKET_CLOSED', `Basket ${basketId} is closed`) };

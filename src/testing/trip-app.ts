@@ -27,6 +27,8 @@ export interface FakeDeviceStatus extends TripStatusSource {
   modeReported: boolean;
   listen(listener: (s: Status) => void): () => void;
   report(next: Status): void;
+  /** The shopper takes the handheld out of its station. */
+  takeOut(): void;
 }
 
 export function deviceStatus(
@@ -35,6 +37,8 @@ export function deviceStatus(
   const listeners = new Set<(s: Status) => void>();
   let reported: () => void = () => {};
   const firstReport = new Promise<void>((resolve) => (reported = resolve));
+  let tookOut: () => void = () => {};
+  let takeOut = new Promise<void>((resolve) => (tookOut = resolve));
   const publish = (next: Status) => {
     source.state = next;
     for (const l of [...listeners]) l(next);
@@ -59,6 +63,11 @@ export function deviceStatus(
     async reportedMode() {
       if (!source.modeReported) await firstReport;
       return source.state;
+    },
+    takenOut: () => takeOut,
+    takeOut() {
+      tookOut();
+      takeOut = new Promise<void>((resolve) => (tookOut = resolve));
     },
     assumeShoppingTrip(customerNumber) {
       if (source.modeReported || source.state.operatingMode !== undefined) return;

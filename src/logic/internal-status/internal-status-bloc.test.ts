@@ -122,6 +122,25 @@ describe('timers', () => {
     expect(shortHeartbeats()).toHaveLength(2);
   });
 
+  it('sends a status report at start-up without waiting for the first tick', async () => {
+    await bloc.startPollings(10_000, 5_000);
+    await bloc.reportNow();
+    expect(fx.sent).toEqual([{ SERIAL_NUMBER: 'S-1' }]);
+    await advance(5_000);
+    expect(shortHeartbeats()).toHaveLength(2);
+  });
+
+  it('tells when the handheld is next taken out of its station', async () => {
+    let out = false;
+    void bloc.takenOut().then(() => (out = true));
+    await bloc.add(new PowerUsbStatusChangedEvent(PowerUsbStatus.IN_STATION));
+    await advance(0);
+    expect(out).toBe(false);
+    await bloc.add(new PowerUsbStatusChangedEvent(PowerUsbStatus.OUT_OF_STATION));
+    await advance(0);
+    expect(out).toBe(true);
+  });
+
   it('replaces the running timers when started again', async () => {
     await bloc.startPollings(10_000, 5_000);
     await advance(3_000);

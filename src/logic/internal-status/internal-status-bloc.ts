@@ -114,6 +114,25 @@ export class InternalStatusBloc
     this.emit(this.state.copyWith({ operatingMode: OperatingMode.SHOPPINGTRIP, customerNumber }));
   }
 
+  /** Settles the next time the handheld is taken out of its station. */
+  takenOut(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.listen((state) => {
+        if (state.powerUsbStatus !== PowerUsbStatus.OUT_OF_STATION) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * Sends one short status report now, as the unlock tick does: at start-up the service names the mode
+   * and the customer without waiting for the first tick.
+   */
+  reportNow(): Promise<void> {
+    return this._unlockTick();
+  }
+
   /** Starts (or restarts) both ticks; neither fires at once. */
   async startPollings(heartbeatIntervalMs: number, unlockIntervalMs: number): Promise<void> {
     const deps = this._dependencies;

@@ -8,9 +8,9 @@ import type { ShoppingTripRepository } from '../../cart/shopping-cart-repository
 import { errorText } from '../../core/log';
 import { maskPasswords } from '../../core/url';
 import { ActionResultStatus } from '../../services/basket';
-import { carriedToNewBasket } from './basket-replacement';
 import type { ShoppingCartStateFields } from './shopping-cart-state';
 import { TripEndPhase } from './trip-end-phase';
+import { TripJournal } from './trip-journal';
 import type { Trip, TripSession } from './trip-session';
 
 export const OFFLINE_RETRY_SECONDS = 10;
@@ -21,7 +21,7 @@ export interface ArticleRefusal {
   readonly message: string | undefined;
 }
 
-/** What adding the customer line came to: the cart with it, or why there is none. */
+/** What adding the customer line or sending a bundle choice came to: the cart with it, or why there is none. */
 export type CustomerLineOutcome = ShoppingCart | 'failed' | 'gone' | undefined;
 
 export interface ResolverClocks {
@@ -68,8 +68,12 @@ export class ArticleResolver {
   }
 
   hasUnsent(): boolean {
-    return !this.session.pending.isEmpty || this.customerLineDue();
+    const journal = this.session.journal;
+    return journal.hasChangesToSend || journal.choiceDue() !== undefined || this.customerLineDue();
   }
+
+  /** Fresh numbers of the trip's basket for what is about to go out. */
+  private readonly _fresh = (count: number) => this.repository.reserveNumbers(count);
 
   /**
    * Adds the customer line when it is owed: the cart with it; 'failed' when it could not be added (it
@@ -80,11 +84,10 @@ export class ArticleResolver {
     const session = this.session;
     const customerNumber = session.customerNumber;
     if (!session.state.pendingCustomerAddAfterFirstArticle || customerNumber === undefined) return undefined;
-    if (session.customerLine?.scannedCode !== customerNumber) {
-      session.customerLine = new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
-    }
-    const line = session.customerLine;
-    const reply = await trip.ask(() => this.repository.addPosition(line));
+    const journal = session.journal;
+    const [entry] = journal.number([journal.customerLine(customerNumber)], this._fresh);
+    const line = new ShoppingCartPosition({ scannedCode: customerNumber, isResolved: true });
+    const reply = await trip.ask(() => this.repository.addPosition(line, entry!.actionNumber));
     if (!reply) return undefined;
     if (!reply.ok) {
       if (reply.error instanceof BasketGoneError) {
@@ -98,8 +101,48 @@ export class ArticleResolver {
       this._offlineAt = this.clocks.monotonic();
       return 'failed';
     }
+    journal.settle([entry!]);
     session.cart = cart;
     return cart;
+  }
+
+  /**
+   * Sends the bundle choice that is due, under its number: the cart with it; 'failed' when it did not get
+   * there (it stays due and goes out again); 'gone' when the basket had to be replaced; undefined when none
+   * is due or the trip was reset meanwhile.
+   */
+  async sendChoice(trip: Trip): Promise<CustomerLineOutcome> {
+    const session = this.session;
+    const journal = session.journal;
+    const due = journal.choiceDue();
+    if (!due) return undefined;
+    const [entry] = journal.number([due], this._fresh);
+    const reply = await trip.ask(async () => {
+      try {
+        return await this.repository.answerBundleQuery(TripJournal.answerOf(entry!));
+      } catch (error) {
+        this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
+        throw error;
+      }
+    });
+    if (!reply) return undefined;
+    if (!reply.ok) {
+      if (reply.error instanceof BasketGoneError) {
+        await this.replaceBasket();
+        return 'gone';
+      }
+      this._offlineAt = this.clocks.monotonic();
+      return 'failed';
+    }
+    journal.settle([entry!]);
+    session.cart = reply.value;
+    return reply.value;
+  }
+
+  /** The state fields that follow from a bundle choice sent. */
+  choiceOutcome(outcome: CustomerLineOutcome): Partial<ShoppingCartStateFields> {
+    if (outcome !== 'failed') return {};
+    return { resolving: true, lostConnectionToRepository: true, offlineSince: this.clocks.now() };
   }
 
   /** The state fields that follow from adding the customer line. */
@@ -114,13 +157,11 @@ export class ArticleResolver {
   private _goOffline(changes: Partial<ShoppingCartStateFields> = {}): void {
     this._offlineAt = this.clocks.monotonic();
     const session = this.session;
-    session.publish(
-      session.state.copyWith({
-        ...changes,
-        lostConnectionToRepository: true,
-        offlineSince: this.clocks.now(),
-      }),
-    );
+    session.change({
+      ...changes,
+      lostConnectionToRepository: true,
+      offlineSince: this.clocks.now(),
+    });
   }
 
   /** Within the back-off after a failed attempt; measured on the monotonic clock, as wall time may jump. */
@@ -135,17 +176,20 @@ export class ArticleResolver {
    */
   async resolve(): Promise<boolean> {
     const session = this.session;
-    if (!session.open || session.end.handOverRequested) return false;
+    if (!session.open || !session.end.sendsChanges) return false;
     if (!this.hasUnsent() || this._backingOff()) return false;
     const trip = session.trip;
     if (!session.cart && !(await this._createBasket(trip))) return false;
 
-    const batch = [...session.pending.all()];
+    const journal = session.journal;
+    const toSend = journal.changesToSend();
     let result = session.cart!;
     let actionError = false;
     const newQueries: PendingBundleQuery[] = [];
     const refused: ArticleRefusal[] = [];
-    if (batch.length > 0) {
+    if (toSend.length > 0) {
+      const numbered = journal.number(toSend, this._fresh);
+      const batch = journal.actionsOf(numbered);
       const reply = await trip.ask(() => this.repository.applyActions(batch));
       if (!reply) return false;
       if (!reply.ok) {
@@ -163,40 +207,46 @@ export class ArticleResolver {
         return false;
       }
       result = applied;
-      actionError = this._readActionResults(newQueries, refused);
+      const refusedNumbers = new Set<number>();
+      actionError = this._readActionResults(newQueries, refused, refusedNumbers);
       // The batch is on the basket now: a basket replaced from here on carries it once, as a line.
-      session.pending.removeAll(batch);
+      journal.settle(numbered, refusedNumbers);
       session.cart = result;
     }
+
+    // A choice the shopper made goes out before anything else: given now, or owed to a question asked again.
+    const choice = await this.sendChoice(trip);
+    if (choice === 'gone' || !trip.current) return false;
+    if (choice instanceof ShoppingCart) result = choice;
 
     // The customer line waits behind the questions this batch raised.
     const customerLater = session.state.pendingCustomerAddAfterFirstArticle && newQueries.length > 0;
     let customer: CustomerLineOutcome;
-    if (!customerLater && (batch.length > 0 || this.customerLineDue())) {
+    if (!customerLater && choice !== 'failed' && (toSend.length > 0 || this.customerLineDue())) {
       customer = await this.addCustomerLine(trip);
       if (customer === 'gone' || !trip.current) return false;
       if (customer instanceof ShoppingCart) result = customer;
     }
 
     session.cart = result;
-    if (customer !== 'failed') this._offlineAt = undefined;
+    const failed = customer === 'failed' || choice === 'failed';
+    if (!failed) this._offlineAt = undefined;
     const state = session.state;
-    session.publish(
-      state.copyWith({
-        resolving: !session.pending.isEmpty,
-        shoppingCartPromotions: result.promotions,
-        shoppingCartPositions: session.shownPositions(result),
-        totalPrice: result.totalPrice,
-        totalPromotionPrice: result.totalPromotionPrice,
-        totalItemsDouble: result.getShallowTotalItems(),
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-        resolveError: actionError ? true : undefined,
-        pendingBundleQueries:
-          newQueries.length > 0 ? [...state.pendingBundleQueries, ...newQueries] : undefined,
-        ...this.customerOutcome(customer),
-      }),
-    );
+    session.change({
+      resolving: journal.hasChangesToSend,
+      shoppingCartPromotions: result.promotions,
+      shoppingCartPositions: session.shownPositions(result),
+      totalPrice: result.totalPrice,
+      totalPromotionPrice: result.totalPromotionPrice,
+      totalItemsDouble: result.getShallowTotalItems(),
+      lostConnectionToRepository: false,
+      offlineSince: undefined,
+      resolveError: actionError ? true : undefined,
+      pendingBundleQueries:
+        newQueries.length > 0 ? [...state.pendingBundleQueries, ...newQueries] : undefined,
+      ...this.customerOutcome(customer),
+      ...this.choiceOutcome(choice),
+    });
     if (refused.length > 0) this.articlesRefused(refused);
     // The end of the trip waited for this.
     return session.end.phase === TripEndPhase.ending && !this.hasUnsent();
@@ -227,13 +277,11 @@ export class ArticleResolver {
       this._replacedBasketId = undefined;
     }
     this._offlineAt = undefined;
-    session.publish(
-      session.state.copyWith({
-        lostConnectionToRepository: false,
-        offlineSince: undefined,
-        pendingCustomerAddAfterFirstArticle: session.customerNumber !== undefined,
-      }),
-    );
+    session.change({
+      lostConnectionToRepository: false,
+      offlineSince: undefined,
+      pendingCustomerAddAfterFirstArticle: session.customerNumber !== undefined,
+    });
     await this.repository.updateShoppingCart(created);
     return trip.current;
   }
@@ -242,8 +290,13 @@ export class ArticleResolver {
    * Logs refused actions and collects the questions raised and the articles refused; true when an action
    * was refused.
    */
-  private _readActionResults(newQueries: PendingBundleQuery[], refused: ArticleRefusal[]): boolean {
+  private _readActionResults(
+    newQueries: PendingBundleQuery[],
+    refused: ArticleRefusal[],
+    refusedNumbers: Set<number>,
+  ): boolean {
     let actionError = false;
+    const journal = this.session.journal;
     for (const { result, scannedCode } of this.repository.appliedActions()) {
       const number = result.actionNumber;
       if (result.status === ActionResultStatus.ERROR) {
@@ -252,11 +305,14 @@ export class ArticleResolver {
             ` | message=${result.message ?? 'null'}`,
         );
         actionError = true;
+        if (number !== undefined) refusedNumbers.add(number);
         if (scannedCode !== undefined) refused.push({ scannedCode, message: result.message });
       } else if (result.status === ActionResultStatus.OPEN_QUERY && result.openQueries) {
         if (scannedCode !== undefined) {
           for (const query of result.openQueries) {
-            newQueries.push(new PendingBundleQuery(scannedCode, '1', query, number));
+            const asked = new PendingBundleQuery(scannedCode, '1', query, number);
+            // A new basket asks again what the shopper answered on the old one: the journal answers.
+            if (!journal.answerAgain(scannedCode, asked.queryNumber)) newQueries.push(asked);
           }
         }
       }
@@ -266,26 +322,24 @@ export class ArticleResolver {
 
   /**
    * The service no longer takes changes for the trip's basket (it forgot it, or closed it). The trip goes
-   * on with a new one that gets every line the shopper sees, with its quantity; the next resolve creates it.
+   * on with a new one that gets every line the shopper sees, with its quantity, and the choices the shopper
+   * made for its bundles; the next resolve creates it.
    */
   async replaceBasket(): Promise<void> {
     const session = this.session;
     const old = session.cart;
     if (!old) return;
-    const customerNumber = session.customerNumber;
-    session.pending.replaceWith((queued) => carriedToNewBasket(old, queued, customerNumber));
+    session.journal.replaceBasket(old, session.customerNumber);
     session.cart = undefined;
     this._replacedBasketId ??= old.basketId;
-    session.publish(
-      session.state.copyWith({
-        resolving: true,
-        totalPrice: undefined,
-        totalPromotionPrice: undefined,
-        pendingBundleQueries: [],
-        pendingCustomerAddAfterFirstArticle: false,
-      }),
-    );
-    // The queue now holds what the new basket gets; a restart must find it there, state changed or not.
+    session.change({
+      resolving: true,
+      totalPrice: undefined,
+      totalPromotionPrice: undefined,
+      pendingBundleQueries: [],
+      pendingCustomerAddAfterFirstArticle: false,
+    });
+    // The journal now holds what the new basket gets; a restart must find it there, state changed or not.
     await session.keep();
   }
 }

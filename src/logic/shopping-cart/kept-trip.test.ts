@@ -7,6 +7,7 @@ import { Query } from '../../services/basket';
 import { type KeptTrip, keptTripText, onlyAnsweredSince, readKeptTrip } from './kept-trip';
 import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
 import { KeptTripStore } from './kept-trip-store';
+import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
 // Prices written as the service writes them; a plain JSON.parse would turn 1.10 into 1.1.
 const basketText =
@@ -44,12 +45,18 @@ const trip: KeptTrip = {
   ],
   customerLinePending: true,
   customerLine: { scannedCode: 'C-1', actionNumber: 4 },
-  bundleAnswer: { scannedCode: '4008', queryNumber: int64(1), value: 'S-1', actionNumber: 5 },
-  endOfTripPending: false,
-  handOverRequested: true,
-  auditEventId: '77',
-  takeoverBarcode: 'TAKE-1',
-  aborted: false,
+  bundleChoices: [
+    {
+      scannedCode: '4008',
+      queryNumber: int64(1),
+      value: 'S-1',
+      actionNumber: 5,
+      onBasket: false,
+      held: false,
+    },
+    { scannedCode: '4009', queryNumber: int64(2), onBasket: true, held: true },
+  ],
+  phase: new TripEndRecord(TripEndPhase.handedOver, 'K-1', '77', 'TAKE-1', 2),
 };
 
 const { ADD } = ShoppingCartPositionActionType;
@@ -86,13 +93,84 @@ describe('the kept trip', () => {
     });
   });
 
+  // The end of the trip as a record of the version before kept it: six members for one phase.
+  const version2 = (end: Record<string, unknown>) =>
+    edited((j) => {
+      delete j.phase;
+      Object.assign(j, {
+        version: 2,
+        endOfTripPending: false,
+        handOverRequested: false,
+        aborted: false,
+        ...end,
+      });
+    });
+  it.each<[string, Record<string, unknown>, TripEndRecord]>([
+    ['a trip still shopping', {}, new TripEndRecord()],
+    ['an end of trip read', { endOfTripPending: true }, new TripEndRecord(TripEndPhase.ending)],
+    [
+      'an audit ordered',
+      { auditTransactionId: 'K-1' },
+      new TripEndRecord(TripEndPhase.informingStaff, 'K-1'),
+    ],
+    [
+      'an audit staff work on',
+      { auditTransactionId: 'K-1', auditEventId: '77' },
+      new TripEndRecord(TripEndPhase.waitingForStaff, undefined, '77'),
+    ],
+    [
+      'a hand-over asked for',
+      { handOverRequested: true, auditEventId: '77' },
+      new TripEndRecord(TripEndPhase.handOverFailed),
+    ],
+    [
+      'a hand-over done',
+      { handOverRequested: true, takeoverBarcode: 'TAKE-1' },
+      new TripEndRecord(TripEndPhase.handedOver, undefined, undefined, 'TAKE-1'),
+    ],
+    ['an abort', { aborted: true, auditEventId: '77' }, new TripEndRecord(TripEndPhase.aborted)],
+  ])('reads the end of %s from a record of the version before', (_, end, phase) => {
+    expect(readKeptTrip(version2(end), basketText, '0815').phase).toEqual(phase);
+  });
+
+  it('reads the bundle answer on its way of a record of the version before as a choice not on the basket', () => {
+    const answer = { scannedCode: '4008', queryNumber: 1, value: 'S-1', actionNumber: 5 };
+    const stored = version2({ bundleChoices: undefined, bundleAnswer: answer });
+    expect(readKeptTrip(stored, basketText, '0815').bundleChoices).toEqual([
+      { ...answer, queryNumber: int64(1), onBasket: false, held: false },
+    ]);
+    expect(readKeptTrip(version2({ bundleChoices: undefined }), basketText, '0815').bundleChoices).toEqual(
+      [],
+    );
+  });
+
   const otherBasket = basketText.replace('"B-1"', '"B-2"');
   it.each<[string, string, string | undefined, RegExp]>([
     ['no JSON', '{"version":2,', basketText, /./],
     ['a list', '[1]', basketText, /object/],
     ['no version', edited((j) => delete j.version), basketText, /version unknown/],
     ['an older version', edited((j) => (j.version = 1)), basketText, /written by version 1/],
-    ['a newer version', edited((j) => (j.version = 3)), basketText, /written by version 3/],
+    ['a newer version', edited((j) => (j.version = 4)), basketText, /written by version 4/],
+    ['no phase', edited((j) => delete j.phase), basketText, /phase/],
+    ['an unknown phase', edited((j) => (j.phase = { name: 'paying' })), basketText, /name/],
+    [
+      'a wait for staff without its event',
+      edited((j) => (j.phase = { name: 'waitingForStaff' })),
+      basketText,
+      /eventId/,
+    ],
+    [
+      'a hand-over without its code',
+      edited((j) => (j.phase = { name: 'handedOver' })),
+      basketText,
+      /takeover/,
+    ],
+    [
+      'an audit ordered without its transaction',
+      edited((j) => (j.phase = { name: 'informingStaff' })),
+      basketText,
+      /auditTransactionId/,
+    ],
     ['another store', edited((j) => (j.storeId = '0816')), basketText, /kept for store "0816"/],
     ['no store', edited((j) => delete j.storeId), basketText, /storeId/],
     ['no basket beside it', text, undefined, /basket "B-1" is missing/],
@@ -146,16 +224,21 @@ describe('the kept trip', () => {
   it.each(['', '{"takeoverBarcode":"TK-08', '<html>', 'TKO 1'])(
     'takes a kept code that is no barcode for a hand-over still to be made: %j',
     (code) => {
-      const stored = edited((j) => {
-        j.takeoverBarcode = code;
-        j.handOverRequested = false;
-      });
-      const warnings: string[] = [];
-      const read = readKeptTrip(stored, basketText, '0815', (warning) => warnings.push(warning));
-      expect(read).toMatchObject({ takeoverBarcode: undefined, handOverRequested: true, basketId: 'B-1' });
-      expect(warnings).toEqual([
-        `Kept takeover barcode dropped, the hand-over is asked for again: The takeover answer is no barcode: ${JSON.stringify(code)}`,
-      ]);
+      // As this version keeps it, and as the version before did.
+      const stored = [
+        edited((j) => (j.phase = { name: 'handedOver', takeoverBarcode: code })),
+        version2({ takeoverBarcode: code }),
+      ];
+      for (const text of stored) {
+        const warnings: string[] = [];
+        const read = readKeptTrip(text, basketText, '0815', (warning) => warnings.push(warning));
+        expect(read).toMatchObject({ basketId: 'B-1' });
+        expect(read.phase.phase).toBe(TripEndPhase.handOverFailed);
+        expect(read.phase.takeoverBarcode).toBeUndefined();
+        expect(warnings).toEqual([
+          `Kept takeover barcode dropped, the hand-over is asked for again: The takeover answer is no barcode: ${JSON.stringify(code)}`,
+        ]);
+      }
     },
   );
 
@@ -233,7 +316,11 @@ describe('the kept trip', () => {
       },
       false,
     ],
-    ['an answer and the end of the trip', { ...answered, endOfTripPending: true }, false],
+    [
+      'an answer and the end of the trip',
+      { ...answered, phase: new TripEndRecord(TripEndPhase.ending) },
+      false,
+    ],
     ['a new basket in place of the old', { ...answered, basketId: 'B-2' }, false],
   ])('tells whether the write may wait after %s', (_, next, waits, kept = {}) => {
     expect(onlyAnsweredSince({ ...trip, ...kept }, { ...trip, ...next })).toBe(waits);

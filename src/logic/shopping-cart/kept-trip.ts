@@ -23,9 +23,15 @@ import {
 } from '../../core/json';
 import type { Int64 } from '../../core/int64';
 import { Basket, isTakeoverBarcode, NoTakeoverBarcodeError, Query } from '../../services/basket';
+import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
-/** Raised whenever the stored text changes its form; a text of any other version is not read. */
-export const KEPT_TRIP_VERSION = 2;
+/**
+ * Raised whenever the stored text changes its form. The versions before are still read; a text of a later
+ * one is not.
+ */
+export const KEPT_TRIP_VERSION = 3;
+/** The oldest version still read: its end of the trip was six members, not one phase. */
+const OLDEST_READ_VERSION = 2;
 
 /** A queued change, with the number it was sent under once it has gone out. */
 export interface KeptAction {
@@ -50,12 +56,18 @@ export interface KeptCustomerLine {
   readonly actionNumber: number;
 }
 
-/** A bundle answer the shopper gave, with the number it went out under once it has. */
-export interface KeptBundleAnswer {
+/**
+ * A choice the shopper made for a bundle question: an answer, or a skip (no value). Until it is on the
+ * basket it carries the number it went out under, once it has; a held one waits for a new basket to ask
+ * its question again.
+ */
+export interface KeptBundleChoice {
   readonly scannedCode: string;
   readonly queryNumber: Int64;
-  readonly value: string;
+  readonly value?: string;
   readonly actionNumber?: number;
+  readonly onBasket: boolean;
+  readonly held: boolean;
 }
 
 export interface KeptTrip {
@@ -76,19 +88,9 @@ export interface KeptTrip {
   readonly bundleQuestions: readonly KeptQuestion[];
   readonly customerLinePending: boolean;
   readonly customerLine?: KeptCustomerLine;
-  readonly bundleAnswer?: KeptBundleAnswer;
-  /** The end of the trip was scanned and waits for its check. */
-  readonly endOfTripPending: boolean;
-  /** The hand-over was requested: only the hand-over may be repeated. */
-  readonly handOverRequested: boolean;
-  /** An audit is due and staff are still to be told, under this transaction id. */
-  readonly auditTransactionId?: string;
-  /** The audit event staff are working on. */
-  readonly auditEventId?: string;
-  /** The hand-over is done: the code for the till, shown again after a restart until the trip ends. */
-  readonly takeoverBarcode?: string;
-  /** Staff aborted the trip: the abort screen stays until the trip ends. */
-  readonly aborted: boolean;
+  readonly bundleChoices: readonly KeptBundleChoice[];
+  /** How far the end of the trip has come, with what the services named on the way. */
+  readonly phase: TripEndRecord;
   /** The language the shopper chose for the trip's screens; absent for the default. */
   readonly language?: string;
 }
@@ -113,25 +115,15 @@ export function keptTripText(trip: KeptTrip): string {
       return question;
     }),
     customerLinePending: trip.customerLinePending,
-    endOfTripPending: trip.endOfTripPending,
-    handOverRequested: trip.handOverRequested,
-    aborted: trip.aborted,
+    phase: phaseJson(trip.phase),
   };
   if (trip.customerLine !== undefined) {
     const { scannedCode, actionNumber } = trip.customerLine;
     json.customerLine = { scannedCode, actionNumber };
   }
-  if (trip.bundleAnswer !== undefined) {
-    const { scannedCode, queryNumber, value, actionNumber } = trip.bundleAnswer;
-    const answer: JsonObject = { scannedCode, queryNumber: int64Json(queryNumber)!, value };
-    if (actionNumber !== undefined) answer.actionNumber = actionNumber;
-    json.bundleAnswer = answer;
-  }
+  if (trip.bundleChoices.length > 0) json.bundleChoices = trip.bundleChoices.map(choiceJson);
   if (trip.customerNumber !== undefined) json.customerNumber = trip.customerNumber;
   if (trip.transactionId !== undefined) json.transactionId = trip.transactionId;
-  if (trip.auditTransactionId !== undefined) json.auditTransactionId = trip.auditTransactionId;
-  if (trip.auditEventId !== undefined) json.auditEventId = trip.auditEventId;
-  if (trip.takeoverBarcode !== undefined) json.takeoverBarcode = trip.takeoverBarcode;
   if (trip.basketId !== undefined) json.basketId = trip.basketId;
   if (trip.language !== undefined) json.language = trip.language;
   return stringifyJson(json);
@@ -187,7 +179,7 @@ export function readKeptTrip(
 ): ReadKeptTrip {
   const json = asJsonObject(parseJson(text), 'kept trip');
   const version = readInt(json, 'version');
-  if (version !== KEPT_TRIP_VERSION) {
+  if (version === undefined || version < OLDEST_READ_VERSION || version > KEPT_TRIP_VERSION) {
     throw new Error(
       `written by version ${version ?? 'unknown'}, this app reads version ${KEPT_TRIP_VERSION}`,
     );
@@ -216,30 +208,33 @@ export function readKeptTrip(
     bundleQuestions: readList(json, 'bundleQuestions', readQuestion) ?? [],
     customerLinePending: readFlag(json, 'customerLinePending') ?? false,
     customerLine: readOptional(json, 'customerLine', readCustomerLine),
-    bundleAnswer: readOptional(json, 'bundleAnswer', readBundleAnswer),
-    endOfTripPending: readFlag(json, 'endOfTripPending') ?? false,
-    auditTransactionId: readText(json, 'auditTransactionId'),
-    auditEventId: readText(json, 'auditEventId'),
-    ...readHandOver(json, warn),
-    aborted: readFlag(json, 'aborted') ?? false,
+    bundleChoices:
+      version === OLDEST_READ_VERSION
+        ? [readOptional(json, 'bundleAnswer', readBundleChoice)].filter((c) => c !== undefined)
+        : (readList(json, 'bundleChoices', readBundleChoice) ?? []),
+    phase: checkedHandOver(
+      version === OLDEST_READ_VERSION ? phaseOfVersion2(json) : readPhase(readRequiredObject(json, 'phase')),
+      warn,
+    ),
     language: readText(json, 'language'),
   };
 }
 
 /** A kept code that is no barcode is none the till can use: the hand-over is asked for again instead. */
-function readHandOver(
-  json: JsonObject,
-  warn: (text: string) => void,
-): Pick<KeptTrip, 'handOverRequested' | 'takeoverBarcode'> {
-  const requested = readFlag(json, 'handOverRequested') ?? false;
-  const barcode = readText(json, 'takeoverBarcode');
-  if (barcode === undefined || isTakeoverBarcode(barcode)) {
-    return { handOverRequested: requested, takeoverBarcode: barcode };
-  }
+function checkedHandOver(end: TripEndRecord, warn: (text: string) => void): TripEndRecord {
+  const barcode = end.takeoverBarcode;
+  if (end.phase !== TripEndPhase.handedOver || barcode === undefined || isTakeoverBarcode(barcode))
+    return end;
   warn(
     `Kept takeover barcode dropped, the hand-over is asked for again: ${new NoTakeoverBarcodeError(barcode).message}`,
   );
-  return { handOverRequested: true, takeoverBarcode: undefined };
+  return new TripEndRecord(
+    TripEndPhase.handOverFailed,
+    end.auditTransactionId,
+    end.eventId,
+    undefined,
+    end.failedHandOvers,
+  );
 }
 
 // The basket is written before the record that names it, so a record never names a basket not yet kept;
@@ -293,15 +288,81 @@ function readCustomerLine(json: JsonObject): KeptCustomerLine {
   };
 }
 
-function readBundleAnswer(json: JsonObject): KeptBundleAnswer {
+function choiceJson(choice: KeptBundleChoice): JsonObject {
+  const { scannedCode, queryNumber, value, actionNumber } = choice;
+  const json: JsonObject = { scannedCode, queryNumber: int64Json(queryNumber)! };
+  if (value !== undefined) json.value = value;
+  if (actionNumber !== undefined) json.actionNumber = actionNumber;
+  if (choice.onBasket) json.onBasket = true;
+  if (choice.held) json.held = true;
+  return json;
+}
+
+// A record of version 2 kept only the answer on its way, without the two flags.
+function readBundleChoice(json: JsonObject): KeptBundleChoice {
   const queryNumber = readInt64(json, 'queryNumber');
   if (queryNumber === undefined) throw new JsonReadError('queryNumber', 'integer', undefined);
   return {
     scannedCode: readRequiredText(json, 'scannedCode'),
     queryNumber,
-    value: readRequiredText(json, 'value'),
+    value: readText(json, 'value'),
     actionNumber: readInt(json, 'actionNumber'),
+    onBasket: readFlag(json, 'onBasket') ?? false,
+    held: readFlag(json, 'held') ?? false,
   };
+}
+
+function phaseJson(end: TripEndRecord): JsonObject {
+  const json: JsonObject = { name: end.phase };
+  if (end.auditTransactionId !== undefined) json.auditTransactionId = end.auditTransactionId;
+  if (end.eventId !== undefined) json.eventId = end.eventId;
+  if (end.takeoverBarcode !== undefined) json.takeoverBarcode = end.takeoverBarcode;
+  if (end.failedHandOvers > 0) json.failedHandOvers = end.failedHandOvers;
+  return json;
+}
+
+function readPhase(json: JsonObject): TripEndRecord {
+  const name = readRequiredText(json, 'name');
+  const phase = byNameOrNull(TripEndPhase, name);
+  if (phase === undefined) throw new JsonReadError('name', 'a phase of the end of the trip', name);
+  const end = new TripEndRecord(
+    phase,
+    readText(json, 'auditTransactionId'),
+    readText(json, 'eventId'),
+    readText(json, 'takeoverBarcode'),
+    readInt(json, 'failedHandOvers') ?? 0,
+  );
+  const missing = namesMissing(end);
+  if (missing) throw new JsonReadError(missing, 'text', undefined);
+  return end;
+}
+
+/** The member a phase needs and the kept record lacks. */
+function namesMissing(end: TripEndRecord): string | undefined {
+  if (end.phase === TripEndPhase.informingStaff && end.auditTransactionId === undefined) {
+    return 'auditTransactionId';
+  }
+  if (end.phase === TripEndPhase.waitingForStaff && end.eventId === undefined) return 'eventId';
+  if (end.phase === TripEndPhase.handedOver && end.takeoverBarcode === undefined) return 'takeoverBarcode';
+  return undefined;
+}
+
+/** The six members a record of version 2 kept of the end of the trip, as the one phase they stood for. */
+function phaseOfVersion2(json: JsonObject): TripEndRecord {
+  const takeoverBarcode = readText(json, 'takeoverBarcode');
+  const eventId = readText(json, 'auditEventId');
+  const auditTransactionId = readText(json, 'auditTransactionId');
+  if (readFlag(json, 'aborted') === true) return new TripEndRecord(TripEndPhase.aborted);
+  if (takeoverBarcode !== undefined) {
+    return new TripEndRecord(TripEndPhase.handedOver, undefined, undefined, takeoverBarcode);
+  }
+  if (readFlag(json, 'handOverRequested') === true) return new TripEndRecord(TripEndPhase.handOverFailed);
+  if (eventId !== undefined) return new TripEndRecord(TripEndPhase.waitingForStaff, undefined, eventId);
+  if (auditTransactionId !== undefined) {
+    return new TripEndRecord(TripEndPhase.informingStaff, auditTransactionId);
+  }
+  if (readFlag(json, 'endOfTripPending') === true) return new TripEndRecord(TripEndPhase.ending);
+  return new TripEndRecord();
 }
 
 function readOptional<T>(json: JsonObject, key: string, read: (member: JsonObject) => T): T | undefined {

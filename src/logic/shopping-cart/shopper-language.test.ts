@@ -11,6 +11,7 @@ import {
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
+import { TripEndRecord } from './trip-end-phase';
 
 const store = tripStore();
 const kept = () => store.preferences.values.get(KEPT_TRIP_KEY);
@@ -88,9 +89,8 @@ describe('the shopper language over restarts', () => {
         actions: [],
         bundleQuestions: [],
         customerLinePending: false,
-        endOfTripPending: false,
-        handOverRequested: false,
-        aborted: false,
+        bundleChoices: [],
+        phase: new TripEndRecord(),
         language,
       }),
     );

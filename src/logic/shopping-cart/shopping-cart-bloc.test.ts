@@ -20,6 +20,7 @@ import {
   ShoppingCartBundleSelectedEvent,
   ShoppingCartBundleSkippedEvent,
   ShoppingCartChangeQuantityEvent,
+  ShoppingCartCompleteEvent,
   type ShoppingCartEvent,
   ShoppingCartFetchCheckStatusEvent,
   ShoppingCartPositionSelectFinishEvent,
@@ -284,6 +285,28 @@ describe('scan dispatch', () => {
     stored();
     await config;
     expect(slow).toHaveBeenCalledWith(ConfigCode.read({ storeNo: '12' }), true);
+  });
+
+  it('takes no article before its first trip starts', async () => {
+    const fresh = new ShoppingCartBloc(repo, { configuration });
+    try {
+      await fresh.add(new ShoppingCartScanEvent('4001'));
+      expect(fresh.state.shoppingCartPositions).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('stops telling a listener of ignored scans once it leaves', async () => {
+    await tripWith('4001');
+    const ignored: string[] = [];
+    const stop = bloc.onScanIgnored((code) => ignored.push(code));
+    check.checkBasket.mockResolvedValueOnce({ result: true });
+    await scan('EOT');
+    await scan('4002');
+    stop();
+    await scan('4003');
+    expect(ignored).toEqual(['4002']);
   });
 
   it('shows two lines and queues two ADDs for the same article scanned twice', async () => {
@@ -556,6 +579,13 @@ describe('resolving', () => {
   describe('customer line', () => {
     beforeEach(() => send(new ShoppingCartSetCustomerEvent('C-9')).then(() => void states.splice(0)));
 
+    it('is added with the first batch only', async () => {
+      await tripWith('4001');
+      await scan('4002');
+      await resolve();
+      expect(repo.calls).toEqual(['apply ADD:4002']);
+    });
+
     it('is added right after the first batch', async () => {
       await scan('4001');
       await resolve();
@@ -684,7 +714,7 @@ describe('a basket the service no longer takes changes for', () => {
     );
   });
 
-  it('asks again the bundle questions the new basket raises', async () => {
+  it('answers from the journal the bundle questions the new basket asks again', async () => {
     await scan('9000');
     repo.nextResults = [{ queries: [1] }];
     await scan('4003');
@@ -695,12 +725,14 @@ describe('a basket the service no longer takes changes for', () => {
     expect(bloc.state.pendingBundleQueries).toEqual([]);
     repo.nextResults = ['OK', 'OK', { queries: [1] }];
     await resolve();
-    expect(repo.calls.slice(-3)).toEqual([
+    expect(repo.calls.slice(-5)).toEqual([
       'create 0815',
       'update B-2',
       'apply ADD:4001x1 ADD:4002x1 ADD:9000x1 ADD:4003x1',
+      'answer 9000 1=red',
+      'addPosition C-9',
     ]);
-    expect(view(bloc.state).queries).toEqual(['9000#1']);
+    expect(view(bloc.state).queries).toBeUndefined();
   });
 
   it('ends the trip on a new basket when the service forgot it just before the hand-over', async () => {
@@ -883,13 +915,19 @@ describe('bundle questions', () => {
     ]);
   });
 
-  it('drops a question whose answer fails, with a warning', async () => {
+  it('keeps a choice whose answer fails and sends it again after the back-off', async () => {
     repo.online = false;
     await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(logs.lines('ShoppingCartBloc')).toEqual([
       'WARNING Error submitting bundle selection: Error: Connection refused',
     ]);
-    expect(published()).toEqual([{ ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] }]);
+    const question = { ...priced(['9000 x1'], '1.00'), queries: ['9000#2'] };
+    const offline = { lostConnectionToRepository: true, offlineSince: Date.now() };
+    expect(published()).toEqual([question, { ...question, resolving: true, ...offline }]);
+    repo.online = true;
+    await later(10_000);
+    expect(repo.calls).toEqual(['answer 9000 1=red', 'answer 9000 1=red']);
+    expect(view(bloc.state)).toEqual({ ...priced(['9000 x1', '9000/red x1'], '2.00'), queries: ['9000#2'] });
   });
 
   it('leaves the question of the next trip alone when an answer of the previous one fails late', async () => {
@@ -935,6 +973,17 @@ describe('bundle questions', () => {
     );
   });
 
+  it('skips the question it names, and an end of the trip waiting behind the questions then goes on', async () => {
+    const [first, second] = bloc.state.pendingBundleQueries;
+    await scan('EOT');
+    await send(new ShoppingCartBundleSkippedEvent(second));
+    expect(view(bloc.state).queries).toEqual(['9000#1']);
+    expect(check.checkBasket).not.toHaveBeenCalled();
+    await send(new ShoppingCartBundleSkippedEvent(first));
+    expect(check.checkBasket).toHaveBeenCalledTimes(1);
+    expect(bloc.state.qrCode).toBe('QR-1');
+  });
+
   it('skips questions one at a time and sends nothing', async () => {
     await send(new ShoppingCartBundleSkippedEvent());
     await send(new ShoppingCartBundleSkippedEvent());
@@ -963,7 +1012,6 @@ describe('check and trip end', () => {
     expect(repo.calls).toEqual(['complete B-1 customer=C-1']);
     expect(published()).toEqual([
       { ...trip, initiateApproval: true },
-      trip,
       { ...trip, showQrCode: true, qrCode: 'QR-1' },
     ]);
     expect(logs.lines('ShoppingCartBloc')).toEqual([
@@ -988,7 +1036,11 @@ describe('check and trip end', () => {
     expect(events.getEventById).toHaveBeenCalledWith('E-1');
     expect(published()).toEqual([]);
     await later(5000);
-    expect(published()).toEqual([trip, { ...trip, showQrCode: true, qrCode: 'QR-1' }]);
+    // The check dialog stands for the hand-over.
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      { ...trip, showQrCode: true, qrCode: 'QR-1' },
+    ]);
     await later(15_000);
     expect(events.getEventById).toHaveBeenCalledTimes(2);
     expect(vi.getTimerCount()).toBe(1);
@@ -1020,7 +1072,8 @@ describe('check and trip end', () => {
     await nextTrip();
     answer(statusList('FINISHED'));
     await later(0);
-    expect(repo.calls).toEqual([]);
+    // The reset deleted the basket; the late answer hands nothing over.
+    expect(repo.calls).toEqual(['delete B-1']);
     expect(view(bloc.state)).toEqual({});
   });
 
@@ -1066,7 +1119,6 @@ describe('check and trip end', () => {
     expect(logs.lines('ShoppingCartBloc')).toContain(log);
     expect(published()).toEqual([
       { ...trip, initiateApproval: true },
-      trip,
       { ...trip, showQrCode: true, qrCode: 'QR-1' },
     ]);
   });
@@ -1130,14 +1182,22 @@ describe('check and trip end', () => {
     await scan('EOT');
     expect(check.checkBasket).not.toHaveBeenCalled();
     expect(logs.lines('ShoppingCartBloc')).toEqual(['SEVERE No last basket available for check']);
-    expect(published()).toEqual([{ ...trip, showQrCode: true, qrCode: 'QR-1' }]);
+    expect(published()).toEqual([
+      { ...trip, initiateApproval: true },
+      { ...trip, showQrCode: true, qrCode: 'QR-1' },
+    ]);
   });
 
   it('after a hand-over without barcode, takes no article and repeats only the hand-over on EOT', async () => {
     repo.takeoverBarcode = undefined;
     await scan('EOT');
-    const offline = { ...trip, lostConnectionToRepository: true, offlineSince: Date.now() };
-    expect(published()).toEqual([{ ...trip, initiateApproval: true }, trip, offline]);
+    const offline = {
+      ...trip,
+      initiateApproval: true,
+      lostConnectionToRepository: true,
+      offlineSince: Date.now(),
+    };
+    expect(published()).toEqual([{ ...trip, initiateApproval: true }, offline]);
     expect(logs.lines('ShoppingCartBloc').at(-1)).toBe(
       'WARNING Hand-over gave no takeover barcode; EOT repeats it',
     );
@@ -1312,9 +1372,10 @@ describe('check and trip end', () => {
         repo.calls.push('check');
         return { result: false };
       });
-      await Promise.all([scan('4002'), scan('EOT')]);
+      // The later scans' lines wait in the queue behind the first one's when EOT is read.
+      await Promise.all([scan('4002'), scan('4003'), scan('4004'), scan('EOT')]);
       await later(1000);
-      expect(repo.calls).toEqual(['apply ADD:4002', 'check', 'complete B-1 customer=C-1']);
+      expect(repo.calls).toEqual(['apply ADD:4002 ADD:4003 ADD:4004', 'check', 'complete B-1 customer=C-1']);
     });
 
     it.each([
@@ -1326,11 +1387,39 @@ describe('check and trip end', () => {
       if (before) await resolve();
       await scan('EOT');
       expect(view(bloc.state).queries).toEqual(['9000#1']);
+      // The question stays in front: no check dialog over it.
+      expect(bloc.state.initiateApproval).toBe(false);
       expect(check.checkBasket).not.toHaveBeenCalled();
       await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
       expect(repo.calls).toEqual(['apply ADD:9000', 'answer 9000 1=red', 'complete B-1 customer=C-1']);
       expect(bloc.state.qrCode).toBe('QR-1');
     });
+  });
+
+  it.each([
+    { name: 'before EOT', before: async () => {} },
+    { name: 'after the hand-over', before: () => scan('EOT') },
+  ])('hands over only at the end of the trip, and once: a completion $name does nothing', async (c) => {
+    await c.before();
+    repo.calls.length = 0;
+    states.length = 0;
+    await send(new ShoppingCartCompleteEvent());
+    expect(repo.calls).toEqual([]);
+    expect(published()).toEqual([]);
+  });
+
+  it('keeps an open question in front of the check dialog while the last scans are sent', async () => {
+    repo.nextResults = [{ queries: [1] }];
+    await scan('9000');
+    await resolve();
+    await scan('4002');
+    await scan('EOT');
+    expect(repo.calls.at(-1)).toBe('apply ADD:4002');
+    expect(bloc.state.initiateApproval).toBe(false);
+    await resolve();
+    expect(check.checkBasket).not.toHaveBeenCalled();
+    await send(new ShoppingCartBundleSkippedEvent());
+    expect(bloc.state.qrCode).toBe('QR-1');
   });
 
   it('aborts on request, clearing the check flags', async () => {
@@ -1343,6 +1432,42 @@ describe('check and trip end', () => {
     await send(new ShoppingCartDeleteShoppingCartEvent());
     expect(repo.calls).toEqual(['delete B-1']);
     expect(published()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'mid-way', end: async () => {}, deletes: true },
+    {
+      name: 'before its first basket',
+      end: async () => {
+        await nextTrip();
+        await scan('4002');
+      },
+      deletes: false,
+    },
+    {
+      name: 'while staff audit it',
+      end: async () => {
+        check.checkBasket.mockResolvedValueOnce({ result: true });
+        await scan('EOT');
+      },
+      deletes: true,
+    },
+    {
+      name: 'while its hand-over gave no barcode',
+      end: async () => {
+        repo.takeoverBarcode = undefined;
+        await scan('EOT');
+      },
+      deletes: true,
+    },
+    { name: 'after its hand-over', end: () => scan('EOT'), deletes: false },
+    { name: 'after staff aborted it', end: () => send(new ShoppingCartAbortEvent()), deletes: false },
+  ])('deletes the basket of a trip staff end $name, unless the till or staff have it', async (c) => {
+    await c.end();
+    repo.calls.length = 0;
+    await send(new ShoppingCartResetEvent());
+    expect(repo.calls.filter((call) => call.startsWith('delete'))).toEqual(c.deletes ? ['delete B-1'] : []);
+    expect(bloc.state).toBeInstanceOf(ShoppingCartInitState);
   });
 
   it('stops polling on reset and publishes the reset state once', async () => {
@@ -1366,7 +1491,7 @@ describe('check and trip end', () => {
     await nextTrip();
     await scan('5001');
     await resolve();
-    expect(repo.calls).toEqual(['create 0815', 'update B-2', 'apply ADD:5001']);
+    expect(repo.calls).toEqual(['delete B-1', 'create 0815', 'update B-2', 'apply ADD:5001']);
   });
 
   it('drops a batch answer that arrives after a reset', async () => {

@@ -32,10 +32,15 @@ import {
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { ShoppingCartInitState, ShoppingCartState } from './shopping-cart-state';
+import {
+  ShoppingCartInitState,
+  ShoppingCartState,
+  type ShoppingCartStateFields,
+} from './shopping-cart-state';
 import { TripEditing } from './trip-editing';
 import { TripEnd } from './trip-end';
 import type { CheckClient, EventClient } from './trip-end-phase';
+import { isChange, type JournalEntry, unsettled } from './trip-journal';
 import { TripSession } from './trip-session';
 
 export type { ShoppingTripRepository } from '../../cart/shopping-cart-repository';
@@ -87,7 +92,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     const now = options.now ?? (() => new Date());
     const session = new TripSession(
       () => this.state,
-      (state) => this.emit(state),
+      (changes, fresh) => this._apply(changes, fresh),
       options.keep,
       this.log,
     );
@@ -99,7 +104,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       { now, monotonic: options.monotonic ?? (() => performance.now()) },
       (refusals) => this._tell(this._refusedListeners, refusals),
     );
-    this._editing = new TripEditing(session, this._resolver, repository, send);
+    this._editing = new TripEditing(session, this._resolver, send);
     this._tripEnd = new TripEnd(session, this._resolver, {
       repository,
       checkClient: options.checkClient ?? new KontrixApiProvider(),
@@ -118,18 +123,16 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.on(ShoppingCartCompleteEvent, () => this._tripEnd.handOver());
     this.on(ShoppingCartDeleteShoppingCartEvent, this._onDeleteShoppingCart);
     this.on(ShoppingCartPositionSelectStartEvent, (e) =>
-      this.emit(this.state.copyWith({ selectedPosition: e.selectedPosition })),
+      this._apply({ selectedPosition: e.selectedPosition }),
     );
-    this.on(ShoppingCartPositionSelectFinishEvent, () => this.emit(this.state.copyWith()));
+    this.on(ShoppingCartPositionSelectFinishEvent, () => this._apply({}));
     this.on(ShoppingCartResetEvent, this._onReset);
     this.on(ShoppingCartAbortEvent, () => this._tripEnd.abort());
     this.on(ShoppingCartSetCustomerEvent, this._onSetCustomer);
     this.on(ShoppingCartResolveEvent, this._onResolve);
     this.on(ShoppingCartBundleSelectedEvent, (e) => this._editing.bundleSelected(e));
     this.on(ShoppingCartBundleSkippedEvent, (e) => this._editing.bundleSkipped(e));
-    this.on(ShoppingCartResetResolveErrorEvent, () =>
-      this.emit(this.state.copyWith({ resolveError: false })),
-    );
+    this.on(ShoppingCartResetResolveErrorEvent, () => this._apply({ resolveError: false }));
     this.on(ShoppingCartStartTripEvent, this._onStartTrip);
 
     this._polling = new ArticleResolvingPolling(this);
@@ -169,6 +172,17 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     await super.close();
   }
 
+  /**
+   * The one place the trip's state changes: the changes the parts of the trip hand in, applied to the
+   * current state (or, `fresh`, to the initial one), with what the screen shows of the end of the trip
+   * derived from its phase.
+   */
+  private _apply(changes: Partial<ShoppingCartStateFields>, fresh = false): void {
+    const from = fresh ? new ShoppingCartState() : this.state;
+    const questionOpen = (changes.pendingBundleQueries ?? from.pendingBundleQueries).length > 0;
+    this.emit(from.copyWith({ ...changes, ...this.session.end.screen(questionOpen) }));
+  }
+
   // Follow-up events run to their end before the sending handler ends.
   private async _send(event: ShoppingCartEvent): Promise<void> {
     if (!this.isClosed) await this.add(event);
@@ -206,7 +220,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 
   private _onSetCustomer(event: ShoppingCartSetCustomerEvent): void {
     if (event.customerNumber !== undefined) this.session.customer = event.customerNumber;
-    this.emit(this.state.copyWith({ customerNumber: event.customerNumber }));
+    this._apply({ customerNumber: event.customerNumber });
   }
 
   private async _onResolve(): Promise<void> {
@@ -223,12 +237,15 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (cart) await this._repository.deleteShoppingCart(cart);
   }
 
-  private _onReset(): void {
+  private async _onReset(): Promise<void> {
     const session = this.session;
+    const { cart, end } = session;
     session.open = false;
     session.customer = undefined;
     session.startOver();
     this.emit(new ShoppingCartInitState());
+    // Taken back or docked mid-way: nobody else takes this basket.
+    if (cart && end.basketLeftBehind) await this._repository.deleteShoppingCart(cart);
   }
 
   private async _onStartTrip(event: ShoppingCartStartTripEvent): Promise<void> {
@@ -238,8 +255,9 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     if (session.open) return;
     session.startOver();
     session.open = true;
-    session.customer = this.state.customerNumber;
-    this.emit(new ShoppingCartState({ customerNumber: this.state.customerNumber }));
+    const customerNumber = event.customerNumber ?? this.state.customerNumber;
+    session.customer = customerNumber;
+    this.emit(new ShoppingCartState({ customerNumber }));
   }
 
   /** Goes on with a trip kept over a restart: its lines at once, then whatever it was waiting for. */
@@ -250,13 +268,12 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     session.open = true;
     session.cart = trip.cart;
     session.customer = trip.customerNumber ?? this.state.customerNumber;
-    session.customerLine = trip.customerLine;
+    session.journal.restore(trip.journal);
     this.emit(resumedState(trip, this.state.customerNumber));
     this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);
-    session.pending.replaceWith((queued) => [...trip.actions, ...queued]);
     this._tripEnd.resume(trip.tripEnd);
     // The shopper answered; the question is not asked again.
-    if (trip.bundleAnswer) await this._editing.sendBundleAnswer(trip.bundleAnswer);
+    if (session.journal.choiceDue()) await this._editing.sendChoice();
     await this._tripEnd.advance();
   }
 }
@@ -264,8 +281,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 /** The state a trip kept over a restart goes on with: its lines, its questions and how far its end came. */
 export function resumedState(trip: ResumedTrip, customerNumber: string | undefined): ShoppingCartState {
   const cart = trip.cart;
-  const settled = trip.actions.length === 0;
-  const end = trip.tripEnd;
+  const settled = !trip.journal.some((e) => isChange(e as JournalEntry) && unsettled(e as JournalEntry));
   return new ShoppingCartState({
     shoppingCartPositions: trip.lines,
     resolving: !settled,
@@ -278,12 +294,6 @@ export function resumedState(trip: ResumedTrip, customerNumber: string | undefin
     pendingBundleQueries: trip.bundleQueries,
     pendingCustomerAddAfterFirstArticle: trip.customerLinePending,
     customerNumber: customerNumber ?? trip.customerNumber,
-    // The check dialog stands for every step between "EOT" and the code for the till.
-    initiateApproval:
-      end.auditTransactionId !== undefined || (end.handOverRequested && end.takeoverBarcode === undefined),
-    waitForApproval: end.auditEventId !== undefined,
-    showQrCode: end.takeoverBarcode !== undefined,
-    qrCode: end.takeoverBarcode,
-    isAborted: end.aborted,
+    ...trip.tripEnd.resumed.screen(trip.bundleQueries.length > 0),
   });
 }

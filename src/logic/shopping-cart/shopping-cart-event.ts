@@ -1,10 +1,10 @@
-import type { BundleAnswer } from '../../cart/bundle-answer';
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import type { ShoppingCartPositionAction } from '../../cart/shopping-cart-position-action';
 import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
+import type { TripEndRecord } from './trip-end-phase';
+import type { JournalEntry } from './trip-journal';
 
 /** Base of every event of the shopping trip; events compare by value over their fields. */
 export abstract class ShoppingCartEvent extends ValueRecord {
@@ -156,6 +156,10 @@ export class ShoppingCartResetEvent extends ShoppingCartEvent {
 
 /** The operating mode became the shopping trip: the trip starts clean and takes articles from now on. */
 export class ShoppingCartStartTripEvent extends ShoppingCartEvent {
+  /** The customer the device status names for the new trip; without it, the one the state holds. */
+  constructor(readonly customerNumber?: string) {
+    super();
+  }
   override toString(): string {
     return 'ShoppingCartStartTripEvent';
   }
@@ -168,32 +172,13 @@ export interface ResumedTrip {
   readonly basketId: string | undefined;
   /** The lines to show at once. */
   readonly lines: readonly ShoppingCartPosition[];
-  /** The changes still to be sent, oldest first. */
-  readonly actions: readonly ShoppingCartPositionAction[];
+  /** What the shopper did, each act with its number and how far it had come. */
+  readonly journal: readonly Omit<JournalEntry, 'id'>[];
   readonly customerNumber: string | undefined;
   readonly bundleQueries: readonly PendingBundleQuery[];
   readonly customerLinePending: boolean;
-  /** The customer line as it went out, its number known to the repository. */
-  readonly customerLine?: ShoppingCartPosition;
-  /** An answer the shopper gave that may not have reached the basket. */
-  readonly bundleAnswer?: BundleAnswer;
-  readonly tripEnd: KeptTripEnd;
-}
-
-/** How far the end of a trip had come, as a restart needs it. */
-export interface KeptTripEnd {
-  /** "EOT" was read; the check has not answered yet. */
-  readonly endOfTripPending: boolean;
-  /** The hand-over was asked for: only the hand-over may be repeated. */
-  readonly handOverRequested: boolean;
-  /** An audit is due and staff are still to be told, under this transaction id. */
-  readonly auditTransactionId?: string;
-  /** Staff work on this audit event. */
-  readonly auditEventId?: string;
-  /** The hand-over is done: the code shown for the till until the trip ends. */
-  readonly takeoverBarcode?: string;
-  /** Staff aborted the trip: the abort screen stays until the trip ends. */
-  readonly aborted: boolean;
+  /** How far the end of the trip had come. */
+  readonly tripEnd: TripEndRecord;
 }
 
 /** Starts the trip with one kept over a restart; it queues with the other starts of a trip. */

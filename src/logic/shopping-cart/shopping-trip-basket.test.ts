@@ -5,6 +5,7 @@ import { int64 } from '../../core/int64';
 import { deviceStatus, onTrip, type TripApp, tripStore } from '../../testing/trip-app';
 import {
   ShoppingCartBundleSelectedEvent,
+  ShoppingCartBundleSkippedEvent,
   type ShoppingCartEvent,
   ShoppingCartResolveEvent,
   ShoppingCartScanEvent,
@@ -48,6 +49,70 @@ describe('a basket the service forgets', () => {
     expect(store.service.current!.basketId).toBe('B-2');
     expect(store.service.held()).toEqual(['4001 × 1', 'C-9 × 1']);
     expect(shown()).toEqual(['4001', 'C-9']);
+  });
+});
+
+describe('a bundle choice', () => {
+  const answerSauce = () => send(new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1'));
+  const handedOver = async () => {
+    await scan('EOT');
+    await vi.waitFor(() => expect(app.bloc.state.showQrCode).toBe(true));
+    return store.service.held();
+  };
+
+  it('made while the service is down reaches the basket once it is back, and the trip then ends', async () => {
+    await scan('4009');
+    await resolve();
+    store.service.downFor = 1;
+    await answerSauce();
+    expect(app.bloc.state.pendingBundleQueries).toEqual([]);
+    monotonicMs += 10_000;
+    await scan('4002');
+    await resolve();
+    expect(await handedOver()).toEqual(['4009 × 1', '4002 × 1', '  S-1 × 1', 'C-9 × 1']);
+  });
+
+  it('is given again from the journal when a new basket asks its question again', async () => {
+    await scan('4009');
+    await resolve();
+    await answerSauce();
+    expect(store.service.held()).toEqual(['4009 × 1', '  S-1 × 1', 'C-9 × 1']);
+    store.service.forget('B-1');
+    await scan('4002');
+    await resolve();
+    await resolve();
+    expect(store.service.current!.basketId).toBe('B-2');
+    expect(app.bloc.state.pendingBundleQueries).toEqual([]);
+    expect(await handedOver()).toEqual(['4009 × 1', '4002 × 1', '  S-1 × 1', 'C-9 × 1']);
+  });
+
+  it('is given again from the journal kept over a restart before the new basket asks', async () => {
+    await scan('4009');
+    await resolve();
+    await answerSauce();
+    store.service.forget('B-1');
+    await scan('4002');
+    await resolve();
+    await app.settled();
+    app.kill();
+    app = store.start(deviceStatus(onTrip('C-9')), { monotonic: () => monotonicMs });
+    await app.started;
+    await resolve();
+    expect(store.service.current!.basketId).toBe('B-2');
+    expect(app.bloc.state.pendingBundleQueries).toEqual([]);
+    expect(await handedOver()).toEqual(['4009 × 1', '4002 × 1', '  S-1 × 1', 'C-9 × 1']);
+  });
+
+  it('skipped stays skipped on a new basket', async () => {
+    await scan('4009');
+    await resolve();
+    await send(new ShoppingCartBundleSkippedEvent());
+    store.service.forget('B-1');
+    await scan('4002');
+    await resolve();
+    await resolve();
+    expect(app.bloc.state.pendingBundleQueries).toEqual([]);
+    expect(await handedOver()).toEqual(['4009 × 1', '4002 × 1', 'C-9 × 1']);
   });
 });
 

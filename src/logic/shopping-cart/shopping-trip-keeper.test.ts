@@ -16,6 +16,7 @@ import {
 import { type KeptTrip, keptTripText } from './kept-trip';
 import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
 import { KeptTripStore, type Scheduler } from './kept-trip-store';
+import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
 import { assembleShoppingTrip } from './shopping-trip';
 import {
@@ -318,7 +319,7 @@ describe('a restart in the middle of a trip', () => {
 
   it('repeats only the hand-over of a trip whose hand-over was requested, and keeps its code until the trip ends', async () => {
     serveBasket(server);
-    keep({ ...trip, handOverRequested: true });
+    keep({ ...trip, phase: new TripEndRecord(TripEndPhase.handingOver) });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
     await vi.waitFor(() => expect(bloc.state).toMatchObject({ showQrCode: true, qrCode: 'TAKE-1' }));
@@ -349,19 +350,19 @@ describe('a restart in the middle of a trip', () => {
     [
       'a pending end of trip sends the queued scan, then checks and hands over',
       {
-        endOfTripPending: true,
+        phase: new TripEndRecord(TripEndPhase.ending),
         actions: [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' }],
       },
       ['PATCH /baskets/B-1', 'POST /engine/request', 'POST /takeover/baskets'],
     ],
     [
       'an ordered audit staff were not told of yet is announced and waited for',
-      { auditTransactionId: 'K-1' },
+      { phase: new TripEndRecord(TripEndPhase.informingStaff, 'K-1') },
       ['POST /event', 'GET /event/77', 'POST /takeover/baskets'],
     ],
     [
       'the audit staff work on is asked for again',
-      { auditEventId: '77' },
+      { phase: new TripEndRecord(TripEndPhase.waitingForStaff, undefined, '77') },
       ['GET /event/77', 'POST /takeover/baskets'],
     ],
   ])('goes on with the end of the trip: %s', async (_, end, expected) => {
@@ -380,7 +381,7 @@ describe('a restart in the middle of a trip', () => {
     // The routing starts the trip as well; the trip taken up stays.
     await bloc.add(new ShoppingCartStartTripEvent());
     await vi.waitFor(() => expect(shown(bloc)).toContain('4002'));
-    if (end.auditTransactionId ?? end.auditEventId) {
+    if (end.phase!.phase !== TripEndPhase.ending) {
       await vi.waitFor(() => expect(bloc.state.waitForApproval).toBe(true));
       await vi.advanceTimersByTimeAsync(5000);
     }
@@ -441,6 +442,71 @@ describe('a restart in the middle of a trip', () => {
   });
 });
 
+describe('a restart in each phase of the end of the trip', () => {
+  const { shopping, checking, handingOver, handOverFailed, handedOver, aborted } = TripEndPhase;
+  const none = { initiateApproval: false, waitForApproval: false, showQrCode: false, isAborted: false };
+  const check = { ...none, initiateApproval: true };
+  const qr = { ...none, showQrCode: true, qrCode: 'TAKE-1' };
+  it.each<[string, TripEndRecord, object, object, string[]]>([
+    // Settled: the total shows at once, and the trip takes articles.
+    [
+      'shopping',
+      new TripEndRecord(shopping),
+      { ...none, totalPrice: '2.20', resolving: false },
+      none,
+      ['PATCH'],
+    ],
+    ['the check', new TripEndRecord(checking), check, qr, ['POST /engine/request', 'POST /takeover/baskets']],
+    ['the hand-over on its way', new TripEndRecord(handingOver), check, qr, ['POST /takeover/baskets']],
+    [
+      'a failed hand-over',
+      new TripEndRecord(handOverFailed, undefined, undefined, undefined, 3),
+      check,
+      qr,
+      ['POST /takeover/baskets'],
+    ],
+    ['an audited hand-over', new TripEndRecord(handedOver, 'K-1', '77', 'TAKE-1'), qr, qr, []],
+    [
+      'an abort',
+      new TripEndRecord(aborted, 'K-1', '77'),
+      { ...none, isAborted: true },
+      { isAborted: true },
+      [],
+    ],
+  ])('after %s shows its screen at once, then goes on as it', async (_, phase, first, last, sent) => {
+    serveBasket(server).lines.push(
+      { positionNumber: 1, scannedCode: '4001', voided: false },
+      { positionNumber: 2, scannedCode: '4002', voided: false },
+    );
+    AppConfig.hostSkarvoCheck = server.host;
+    server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    // After the check, a change still to be sent or a question still open, as an older app kept them,
+    // neither goes out nor stands in front.
+    const odd = phase.phase !== shopping && phase.phase !== checking;
+    keep({
+      ...trip,
+      phase,
+      actions: odd
+        ? [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4003', actionNumber: 3 }]
+        : [],
+      bundleQuestions: odd
+        ? [{ scannedCode: '4002', query: new Query({ queryNumber: int64(7), title: 'Soße' }) }]
+        : [],
+    });
+    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
+    const screens: object[] = [];
+    bloc.listen((state) => screens.push(state));
+    await started;
+    await vi.waitFor(() => expect(screens[0]).toMatchObject({ ...first, totalItemsDouble: 2 }));
+    await bloc.add(new ShoppingCartScanEvent('4005'));
+    await bloc.add(new ShoppingCartResolveEvent());
+    await vi.waitFor(() => expect(bloc.state).toMatchObject(last));
+    // Staff are asked about their audit only while they work on it.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routes().map((r) => r.split(' /baskets')[0]!.split('?')[0])).toEqual(sent);
+  });
+});
+
 describe('a kept trip at the first operating mode', () => {
   const { SHOPPINGTRIP, RETURN } = OperatingMode;
   it.each([
@@ -474,7 +540,6 @@ const trip: KeptTrip = {
   actions: [],
   bundleQuestions: [],
   customerLinePending: false,
-  endOfTripPending: false,
-  handOverRequested: false,
-  aborted: false,
+  bundleChoices: [],
+  phase: new TripEndRecord(),
 };

@@ -1,5 +1,4 @@
 // Keeps the running shopping trip in the preference store, and goes on with it after a restart of the app.
-import { BundleAnswer } from '../../cart/bundle-answer';
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -11,7 +10,7 @@ import type { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { errorText, Logger } from '../../core/log';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { InternalStatusState } from '../internal-status/internal-status-state';
-import type { KeptTrip, ReadKeptTrip } from './kept-trip';
+import type { KeptAction, KeptTrip, ReadKeptTrip } from './kept-trip';
 import { KeptTripStore } from './kept-trip-store';
 import { DEFAULT_LANGUAGE, type ShopperLanguage } from './shopper-language';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
@@ -21,6 +20,7 @@ import {
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
 import { ShoppingCartInitState } from './shopping-cart-state';
+import { EntryState, isChange, isChoice, isCustomerLine, type JournalEntry, unsettled } from './trip-journal';
 
 type TripStatus = Pick<InternalStatusState, 'operatingMode' | 'customerNumber'>;
 
@@ -33,12 +33,11 @@ export interface TripStatusSource {
   reportedMode(): Promise<TripStatus>;
   /** Until the service names a mode, the handheld counts as on the shopping trip of this customer. */
   assumeShoppingTrip(customerNumber: string | undefined): void;
+  /** Settles the next time the handheld is taken out of its station. */
+  takenOut(): Promise<void>;
 }
 
-type TripRepository = Pick<
-  VarensoApiRepository,
-  'keptTrip' | 'sentNumber' | 'resumeTrip' | 'deleteShoppingCart'
->;
+type TripRepository = Pick<VarensoApiRepository, 'keptTrip' | 'resumeTrip' | 'deleteShoppingCart'>;
 
 /**
  * Whether a kept trip goes on, once the device status first names an operating mode: on a shopping trip,
@@ -78,12 +77,20 @@ export class ShoppingTripKeeper {
    */
   async start(): Promise<void> {
     const kept = await this.store.read(this.configuredStoreId());
-    if (kept && !this.status.modeReported && (await this._outOfStation())) {
-      this.status.assumeShoppingTrip(kept.customerNumber);
-      this._resume(kept);
-      this._follow();
-      void this._settleTakenUp(kept);
-      return;
+    if (kept && !this.status.modeReported) {
+      const takenOut = this.status.takenOut().then(() => 'takenOut' as const);
+      // In the station, whichever comes first: the service's answer, or the shopper taking it out.
+      const outOfStation =
+        (await this._outOfStation()) ||
+        (await Promise.race([this.status.reportedMode().then(() => 'answered' as const), takenOut])) ===
+          'takenOut';
+      if (outOfStation && !this.status.modeReported) {
+        this.status.assumeShoppingTrip(kept.customerNumber);
+        this._resume(kept);
+        this._follow();
+        void this._settleTakenUp(kept);
+        return;
+      }
     }
     if (kept) {
       if (keptTripGoesOn(kept, await this.status.reportedMode())) this._resume(kept);
@@ -117,40 +124,21 @@ export class ShoppingTripKeeper {
     if (keptTripGoesOn(kept, status)) return;
     // The trip as it went on meanwhile (it may have been handed over): the routing may reset it first.
     const trip = this._lastKept ?? kept;
+    // The reset deletes the basket the trip went on with; a basket only the kept record names is deleted here.
+    const goneWithReset = this.bloc.session.cart?.basketId === trip.basketId;
     await this.bloc.add(new ShoppingCartResetEvent());
+    // The next shopper's trip, for the customer the service named.
     if (status.operatingMode === OperatingMode.SHOPPINGTRIP) {
-      await this.bloc.add(new ShoppingCartStartTripEvent());
+      await this.bloc.add(new ShoppingCartStartTripEvent(status.customerNumber));
     }
-    await this._drop(trip, trip.basketId);
+    await this._drop(trip, goneWithReset ? undefined : trip.basketId);
   }
 
   private _resume(kept: ReadKeptTrip): void {
     this.language?.resume(kept.language);
-    const actions = kept.actions.map(
-      (a) =>
-        new ShoppingCartPositionAction(
-          a.type,
-          new ShoppingCartPosition({
-            scannedCode: a.scannedCode,
-            positionNumber: a.positionNumber,
-            quantity: a.quantity,
-            isResolved: a.type !== ShoppingCartPositionActionType.ADD,
-          }),
-        ),
-    );
-    const sentNumbers: (readonly [object, number])[] = actions.flatMap((action, i) => {
-      const number = kept.actions[i]!.actionNumber;
-      return number === undefined ? [] : [[action, number] as const];
-    });
-    const customerLine =
-      kept.customerLine &&
-      new ShoppingCartPosition({ scannedCode: kept.customerLine.scannedCode, isResolved: true });
-    if (customerLine) sentNumbers.push([customerLine, kept.customerLine!.actionNumber]);
-    const kAnswer = kept.bundleAnswer;
-    const bundleAnswer = kAnswer && new BundleAnswer(kAnswer.scannedCode, kAnswer.queryNumber, kAnswer.value);
-    if (bundleAnswer && kAnswer.actionNumber !== undefined)
-      sentNumbers.push([bundleAnswer, kAnswer.actionNumber]);
-    const basketCart = this.repository.resumeTrip({ ...kept, sentNumbers });
+    const journal = journalOf(kept);
+    const basketCart = this.repository.resumeTrip(kept);
+    const actions = kept.actions.map(actionOf);
     const { cart, lines } = basketCart
       ? resumedCart(basketCart, actions)
       : { cart: undefined, lines: actions.filter(isAdd).map((a) => a.position) };
@@ -160,29 +148,20 @@ export class ShoppingTripKeeper {
         cart,
         basketId: kept.basketId,
         lines,
-        actions,
+        journal,
         customerNumber: kept.customerNumber,
         bundleQueries: kept.bundleQuestions.map(
           (q) => new PendingBundleQuery(q.scannedCode, '1', q.query, q.actionNumber),
         ),
         customerLinePending: kept.customerLinePending,
-        customerLine,
-        bundleAnswer,
-        tripEnd: {
-          endOfTripPending: kept.endOfTripPending,
-          handOverRequested: kept.handOverRequested,
-          auditTransactionId: kept.auditTransactionId,
-          auditEventId: kept.auditEventId,
-          takeoverBarcode: kept.takeoverBarcode,
-          aborted: kept.aborted,
-        },
+        tripEnd: kept.phase,
       }),
     );
   }
 
   /** Removes the kept trip and deletes its basket, unless the till or staff have it now. */
   private async _drop(
-    kept: Pick<KeptTrip, 'storeId' | 'customerNumber' | 'takeoverBarcode' | 'aborted'>,
+    kept: Pick<KeptTrip, 'storeId' | 'customerNumber' | 'phase'>,
     basketId: string | undefined,
   ): Promise<void> {
     const status = this.status.state;
@@ -191,8 +170,7 @@ export class ShoppingTripKeeper {
         `${status.customerNumber ?? 'null'}, kept for customer ${kept.customerNumber ?? 'null'}`,
     );
     await this.store.remove();
-    // A basket handed over belongs to the till now, an aborted one to the staff who took the trip over.
-    if (basketId === undefined || kept.takeoverBarcode !== undefined || kept.aborted) return;
+    if (basketId === undefined || !kept.phase.basketLeftBehind) return;
     try {
       await this.repository.deleteShoppingCart(
         new ShoppingCart({ basketId, storeId: kept.storeId, positions: [] }),
@@ -205,19 +183,18 @@ export class ShoppingTripKeeper {
   /** The trip as it stands, or none when there is nothing to go on with after a restart. */
   private _snapshot(): KeptTrip | undefined {
     const progress = this.bloc.session.progress;
-    const { cart, actions, state, tripEnd } = progress;
+    const { cart, journal, state, tripEnd } = progress;
     if (state instanceof ShoppingCartInitState) return undefined;
+    const changes = journal.filter(isChange).filter(unsettled);
     // A language chosen before the first scan is a trip to go on with too.
     const language = this.language?.state;
     const chosenLanguage = language === DEFAULT_LANGUAGE ? undefined : language;
-    if (!cart && actions.length === 0 && chosenLanguage === undefined) return undefined;
-    const repository = this.repository;
-    const basket = repository.keptTrip();
+    if (!cart && changes.length === 0 && chosenLanguage === undefined) return undefined;
+    const basket = this.repository.keptTrip();
     // Numbers belong to a basket: lines waiting for a new one have none yet.
-    const sentNumber = (key: object) => (cart ? repository.sentNumber(key) : undefined);
-    const line = progress.customerLine;
-    const lineNumber = line && state.pendingCustomerAddAfterFirstArticle ? sentNumber(line) : undefined;
-    const answer = progress.bundleAnswer;
+    const numberOf = (entry: JournalEntry) => (cart ? entry.actionNumber : undefined);
+    const line = journal.filter(isCustomerLine).find((e) => e.state === EntryState.sent);
+    const lineNumber = line && state.pendingCustomerAddAfterFirstArticle ? numberOf(line) : undefined;
     return {
       storeId: cart?.storeId ?? this.configuredStoreId(),
       customerNumber: progress.customerNumber,
@@ -227,13 +204,16 @@ export class ShoppingTripKeeper {
       nextActionNumber: basket.nextActionNumber,
       reservedUpTo: basket.reservedUpTo,
       attributesPending: cart !== undefined && basket.attributesPending,
-      actions: actions.map((action) => ({
-        type: action.type,
-        scannedCode: action.position.scannedCode,
-        positionNumber: action.position.positionNumber,
-        quantity: action.type === ShoppingCartPositionActionType.VOID ? undefined : action.position.quantity,
-        actionNumber: sentNumber(action),
-      })),
+      actions: changes.map((entry) => {
+        const { type, position } = entry.act.action;
+        return {
+          type,
+          scannedCode: position.scannedCode,
+          positionNumber: position.positionNumber,
+          quantity: type === ShoppingCartPositionActionType.VOID ? undefined : position.quantity,
+          actionNumber: numberOf(entry),
+        };
+      }),
       bundleQuestions: state.pendingBundleQueries.map((q) => ({
         scannedCode: q.scannedCode,
         query: q.query,
@@ -242,21 +222,67 @@ export class ShoppingTripKeeper {
       customerLinePending: state.pendingCustomerAddAfterFirstArticle,
       customerLine:
         line && lineNumber !== undefined
-          ? { scannedCode: line.scannedCode, actionNumber: lineNumber }
+          ? { scannedCode: line.act.scannedCode, actionNumber: lineNumber }
           : undefined,
-      bundleAnswer: answer && {
-        scannedCode: answer.scannedCode,
-        queryNumber: answer.queryNumber,
-        value: answer.value,
-        actionNumber: sentNumber(answer),
-      },
-      ...tripEnd,
+      bundleChoices: journal
+        .filter(isChoice)
+        .filter((e) => e.state !== EntryState.refused)
+        .map((e) => ({
+          scannedCode: e.act.scannedCode,
+          queryNumber: e.act.queryNumber,
+          value: e.act.value,
+          actionNumber: unsettled(e) ? numberOf(e) : undefined,
+          onBasket: e.state === EntryState.onBasket,
+          held: e.act.held === true,
+        })),
+      phase: tripEnd,
       language: chosenLanguage,
     };
   }
 }
 
 const isAdd = (a: ShoppingCartPositionAction) => a.type === ShoppingCartPositionActionType.ADD;
+const sentIf = (actionNumber: number | undefined) =>
+  actionNumber === undefined ? EntryState.waiting : EntryState.sent;
+
+/** A kept change as the action it stands for, under the number it went out with. */
+function actionOf(kept: KeptAction): ShoppingCartPositionAction {
+  return new ShoppingCartPositionAction(
+    kept.type,
+    new ShoppingCartPosition({
+      scannedCode: kept.scannedCode,
+      positionNumber: kept.positionNumber,
+      quantity: kept.quantity,
+      isResolved: kept.type !== ShoppingCartPositionActionType.ADD,
+    }),
+  );
+}
+
+/** The journal a kept trip goes on with: what is not on its basket yet, and the shopper's bundle choices. */
+function journalOf(kept: KeptTrip): Omit<JournalEntry, 'id'>[] {
+  const entries: Omit<JournalEntry, 'id'>[] = kept.actions.map((a) => ({
+    act: { kind: 'change', action: actionOf(a) },
+    actionNumber: a.actionNumber,
+    state: sentIf(a.actionNumber),
+  }));
+  const line = kept.customerLine;
+  if (line) {
+    entries.push({
+      act: { kind: 'customerLine', scannedCode: line.scannedCode },
+      actionNumber: line.actionNumber,
+      state: EntryState.sent,
+    });
+  }
+  for (const choice of kept.bundleChoices) {
+    const { scannedCode, queryNumber, value, held } = choice;
+    entries.push({
+      act: { kind: 'bundleChoice', scannedCode, queryNumber, value, held },
+      actionNumber: choice.actionNumber,
+      state: choice.onBasket ? EntryState.onBasket : sentIf(choice.actionNumber),
+    });
+  }
+  return entries;
+}
 
 /**
  * The cart and the lines as the shopper last saw them: the kept basket's, with the voids and quantity

@@ -174,6 +174,8 @@ describe('a restart at the end of the trip', () => {
     const second = start();
     await second.started;
     await vi.waitFor(() => expect(second.bloc.state.pendingBundleQueries).toHaveLength(1));
+    // The question stays in front of the check dialog.
+    expect(second.bloc.state.initiateApproval).toBe(false);
     await send(second, new ShoppingCartBundleSelectedEvent('4009', '1', int64(1), 'S-1', 1));
     await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
   });
@@ -224,8 +226,8 @@ describe('a restart at the end of the trip', () => {
     await first.settled();
     first.kill();
     // Kept by an app that took any answer for the code.
-    const record = JSON.parse(kept()!) as { takeoverBarcode?: string };
-    record.takeoverBarcode = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+    const record = JSON.parse(kept()!) as { phase: { takeoverBarcode?: string } };
+    record.phase.takeoverBarcode = '<html><body><h1>502 Bad Gateway</h1></body></html>';
     store.preferences.values.set(KEPT_TRIP_KEY, JSON.stringify(record));
 
     const before = store.server.requests.length;
@@ -327,6 +329,15 @@ describe('a restart before the hardware control service answers', () => {
     await vi.waitFor(() => expect(store.service.current!.status).toBe('DELETED'));
     await vi.waitFor(() => expect(shown(second)).toEqual([]));
     await vi.waitFor(() => expect(kept()).toBeUndefined());
+    expect(store.server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+
+    // The next shopper's trip starts at once, for the customer the service named.
+    await scan(second, '4005');
+    await resolve(second);
+    const onTrip = report.operatingMode === OperatingMode.SHOPPINGTRIP;
+    expect(store.service.current!.basketId).toBe(onTrip ? 'B-2' : 'B-1');
+    if (onTrip) expect(store.service.held()).toEqual(['4005 × 1', 'C-2 × 1']);
+    expect(second.bloc.state.customerNumber).toBe(onTrip ? 'C-2' : undefined);
   });
 
   it('never deletes the basket of a trip handed over meanwhile, when the service then says it was taken back', async () => {
@@ -347,6 +358,25 @@ describe('a restart before the hardware control service answers', () => {
     await second.settled();
     expect(store.service.current!.status).toBe('TAKEN_OVER');
     expect(store.server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  it('takes the kept trip up in the station once the shopper takes the handheld out, the service still silent', async () => {
+    store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    await keptTrip();
+    const status = deviceStatus();
+    const waiting = vi.spyOn(status, 'reportedMode');
+    const second = start(status, { outOfStation: async () => false });
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    expect(shown(second)).toEqual([]);
+    status.takeOut();
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    expect(status.state).toEqual(onTrip('C-1'));
+    await scan(second, '4002');
+    await resolve(second);
+    await scan(second, 'EOT');
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
   });
 
   it('waits for the service in the station', async () => {

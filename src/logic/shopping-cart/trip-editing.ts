@@ -1,20 +1,13 @@
 // What the shopper changes on the cart: a scanned article, a quantity, a void, a bundle question answered
-// or skipped. Each change shows at once and waits in the queue for the next resolve.
-import { BasketGoneError } from '../../cart/basket-gone-error';
-import { BundleAnswer } from '../../cart/bundle-answer';
+// or skipped. Each change shows at once and is recorded in the trip's journal for the next resolve.
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import {
-  ShoppingCartPositionAction,
-  ShoppingCartPositionActionType,
-} from '../../cart/shopping-cart-position-action';
-import type { ShoppingCartPositionRepository } from '../../cart/shopping-cart-repository';
+import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
 import { areDoublesEqual } from '../../core/arithmetic';
-import { errorText } from '../../core/log';
 import { valueEquals } from '../../core/record';
 import { maskPasswords } from '../../core/url';
 import type { ArticleResolver } from './article-resolver';
-import { isSameLine } from './pending-actions';
+import { isSameLine } from './trip-journal';
 import {
   type ShoppingCartBundleSelectedEvent,
   type ShoppingCartBundleSkippedEvent,
@@ -22,7 +15,6 @@ import {
   ShoppingCartStartCheckEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { ShoppingCartState } from './shopping-cart-state';
 import { TripEndPhase } from './trip-end-phase';
 import type { TripSession } from './trip-session';
 
@@ -32,7 +24,6 @@ export class TripEditing {
   constructor(
     private readonly session: TripSession,
     private readonly resolver: ArticleResolver,
-    private readonly repository: Pick<ShoppingCartPositionRepository, 'answerBundleQuery'>,
     /** Runs a follow-up event to its end; nothing once the state machine is closed. */
     private readonly send: (event: EditingEvent) => Promise<void>,
   ) {}
@@ -61,16 +52,14 @@ export class TripEditing {
       position.quantity === undefined || state.totalItemsDouble === undefined
         ? state.totalItemsDouble
         : state.totalItemsDouble + position.quantity;
-    session.publish(
-      state.copyWith({
-        shoppingCartPositions: [...state.shoppingCartPositions, position],
-        resolving: true,
-        totalPrice: undefined,
-        totalPromotionPrice: undefined,
-        totalItemsDouble: count,
-      }),
-    );
-    session.pending.append(new ShoppingCartPositionAction(ShoppingCartPositionActionType.ADD, position));
+    session.change({
+      shoppingCartPositions: [...state.shoppingCartPositions, position],
+      resolving: true,
+      totalPrice: undefined,
+      totalPromotionPrice: undefined,
+      totalItemsDouble: count,
+    });
+    session.journal.recordChange(ShoppingCartPositionActionType.ADD, position);
   }
 
   async changeQuantity(event: ShoppingCartChangeQuantityEvent): Promise<void> {
@@ -95,26 +84,22 @@ export class TripEditing {
 
     const changed = [...shown];
     changed[index] = position.copyWith({ quantity });
-    session.publish(
-      session.state.copyWith({
-        shoppingCartPositions: changed,
-        resolving: true,
-        shoppingCartPromotions: cart.promotions,
-        totalPrice: cart.totalPrice,
-        totalPromotionPrice: cart.totalPromotionPrice,
-        totalItemsDouble: cart.getShallowTotalItems(),
-      }),
-    );
+    session.change({
+      shoppingCartPositions: changed,
+      resolving: true,
+      shoppingCartPromotions: cart.promotions,
+      totalPrice: cart.totalPrice,
+      totalPromotionPrice: cart.totalPromotionPrice,
+      totalItemsDouble: cart.getShallowTotalItems(),
+    });
     const modify = new ShoppingCartPosition({
       scannedCode: position.scannedCode,
       positionNumber: position.positionNumber,
       quantity: difference,
       isResolved: true,
     });
-    session.pending.append(new ShoppingCartPositionAction(ShoppingCartPositionActionType.MODIFY, modify));
-    session.publish(
-      session.state.copyWith({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined }),
-    );
+    session.journal.recordChange(ShoppingCartPositionActionType.MODIFY, modify);
+    session.change({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined });
   }
 
   async voidPosition(event: ShoppingCartVoidPositionEvent): Promise<void> {
@@ -125,30 +110,24 @@ export class TripEditing {
     const position = index >= 0 ? old.activePositions[index] : undefined;
     const cart = index >= 0 ? old.withoutActiveAt(index) : old;
     session.cart = cart;
-    session.publish(
-      session.state.copyWith({
-        resolving: true,
-        shoppingCartPromotions: cart.promotions,
-        shoppingCartPositions: session.shownPositions(cart),
-      }),
-    );
-    session.pending.append(
-      new ShoppingCartPositionAction(ShoppingCartPositionActionType.VOID, position ?? event.selectedPosition),
-    );
-    if (cart.allPositionsVoided && !session.pending.hasAdd) {
+    session.change({
+      resolving: true,
+      shoppingCartPromotions: cart.promotions,
+      shoppingCartPositions: session.shownPositions(cart),
+    });
+    session.journal.recordChange(ShoppingCartPositionActionType.VOID, position ?? event.selectedPosition);
+    if (cart.allPositionsVoided && !session.journal.hasAdd) {
       // Nothing left to buy: start over; the next scan creates a new basket.
       session.startOver();
-      session.publish(new ShoppingCartState({ customerNumber: session.state.customerNumber }));
+      session.change({ customerNumber: session.state.customerNumber }, true);
       return;
     }
-    session.publish(
-      session.state.copyWith({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined }),
-    );
+    session.change({ resolving: true, totalPrice: undefined, totalPromotionPrice: undefined });
   }
 
   async bundleSelected(event: ShoppingCartBundleSelectedEvent): Promise<void> {
     const session = this.session;
-    if (!session.cart || session.end.handOverRequested) return;
+    if (!session.cart || !session.end.sendsChanges) return;
     const queries = session.state.pendingBundleQueries;
     const question = queries.find((q) =>
       q.answeredBy(event.scannedCode, event.queryNumber, event.actionNumber),
@@ -158,46 +137,40 @@ export class TripEditing {
       this.log.info(`Bundle answer ignored: its question is no longer open (${event.scannedCode})`);
       return;
     }
-    // The question is settled once its answer is taken; the answer goes out until the service has it.
-    session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== question) }));
-    await this.sendBundleAnswer(new BundleAnswer(event.scannedCode, event.queryNumber, event.value));
+    // The question is settled once its answer is taken: the journal keeps the answer until the service has it.
+    session.journal.record({
+      kind: 'bundleChoice',
+      scannedCode: event.scannedCode,
+      queryNumber: event.queryNumber,
+      value: event.value,
+    });
+    session.change({ pendingBundleQueries: queries.filter((q) => q !== question) });
+    await this.sendChoice();
   }
 
-  /** Sends an answer taken from the shopper; the basket's cart and the customer line follow from it. */
-  async sendBundleAnswer(answer: BundleAnswer): Promise<void> {
+  /** Sends the choice that is due; the basket's cart and the customer line follow from it. */
+  async sendChoice(): Promise<void> {
     const session = this.session;
     const trip = session.trip;
-    session.bundleAnswer = answer;
-    const reply = await trip.ask(async () => {
-      try {
-        return await this.repository.answerBundleQuery(answer);
-      } catch (error) {
-        this.log.warning(`Error submitting bundle selection: ${errorText(error)}`);
-        throw error;
-      }
-    });
+    const sent = await this.resolver.sendChoice(trip);
     // After a reset the questions belong to the next trip.
-    if (!reply) return;
-    session.bundleAnswer = undefined;
-    if (!reply.ok) {
-      if (reply.error instanceof BasketGoneError) await this.resolver.replaceBasket();
-      await this.afterQuestion();
+    if (sent === undefined || sent === 'gone' || !trip.current) return;
+    if (sent === 'failed') {
+      // Sent again with the next resolve, under its number.
+      session.change(this.resolver.choiceOutcome(sent));
       return;
     }
-    let cart = reply.value;
-    session.cart = cart;
+    let cart = sent;
     const customer = await this.resolver.addCustomerLine(trip);
     if (customer === 'gone' || !trip.current) return;
     if (customer instanceof ShoppingCart) cart = customer;
-    session.publish(
-      session.state.copyWith({
-        shoppingCartPositions: session.shownPositions(cart),
-        totalPrice: cart.totalPrice,
-        totalPromotionPrice: cart.totalPromotionPrice,
-        totalItemsDouble: cart.getShallowTotalItems(),
-        ...this.resolver.customerOutcome(customer),
-      }),
-    );
+    session.change({
+      shoppingCartPositions: session.shownPositions(cart),
+      totalPrice: cart.totalPrice,
+      totalPromotionPrice: cart.totalPromotionPrice,
+      totalItemsDouble: cart.getShallowTotalItems(),
+      ...this.resolver.customerOutcome(customer),
+    });
     await this.afterQuestion();
   }
 
@@ -206,7 +179,8 @@ export class TripEditing {
     const queries = session.state.pendingBundleQueries;
     const skipped = event.query === undefined ? queries[0] : queries.find((q) => valueEquals(q, event.query));
     if (!skipped) return;
-    session.publish(session.state.copyWith({ pendingBundleQueries: queries.filter((q) => q !== skipped) }));
+    session.journal.recordSkip(skipped.scannedCode, skipped.queryNumber);
+    session.change({ pendingBundleQueries: queries.filter((q) => q !== skipped) });
     await this.afterQuestion();
   }
 

@@ -1,7 +1,6 @@
 // Where the end of a trip stands, and what a restart needs to know of it.
 import type { ErevaApiProvider } from '../../services/audit/ereva-api-provider';
 import type { KontrixApiProvider } from '../../services/audit/kontrix-api-provider';
-import type { KeptTripEnd } from './shopping-cart-event';
 
 export type CheckClient = Pick<KontrixApiProvider, 'checkBasket'>;
 export type EventClient = Pick<ErevaApiProvider, 'informEventSystem' | 'getEventById'>;
@@ -27,11 +26,56 @@ export enum TripEndPhase {
   aborted = 'aborted',
 }
 
-const HAND_OVER_REQUESTED = new Set([
-  TripEndPhase.handingOver,
-  TripEndPhase.handOverFailed,
-  TripEndPhase.handedOver,
-]);
+/** A basket handed over belongs to the till now, an aborted one to the staff who took the trip over. */
+export function basketLeftBehind(phase: TripEndPhase): boolean {
+  return phase !== TripEndPhase.handedOver && phase !== TripEndPhase.aborted;
+}
+
+/** What the screen shows of the end of the trip. */
+export interface TripEndScreen {
+  readonly initiateApproval: boolean;
+  readonly waitForApproval: boolean;
+  readonly showQrCode: boolean;
+  readonly isAborted: boolean;
+}
+
+const DIALOG_NONE: TripEndScreen = {
+  initiateApproval: false,
+  waitForApproval: false,
+  showQrCode: false,
+  isAborted: false,
+};
+// The check dialog stands for every step between "EOT" and the code for the till, but for the wait for staff.
+const CHECK_DIALOG: TripEndScreen = { ...DIALOG_NONE, initiateApproval: true };
+
+/** What the screen shows in each phase. */
+const SCREEN: Readonly<Record<TripEndPhase, TripEndScreen>> = {
+  [TripEndPhase.shopping]: DIALOG_NONE,
+  [TripEndPhase.ending]: CHECK_DIALOG,
+  [TripEndPhase.checking]: CHECK_DIALOG,
+  [TripEndPhase.informingStaff]: CHECK_DIALOG,
+  [TripEndPhase.waitingForStaff]: { ...DIALOG_NONE, waitForApproval: true },
+  [TripEndPhase.handingOver]: CHECK_DIALOG,
+  [TripEndPhase.handOverFailed]: CHECK_DIALOG,
+  [TripEndPhase.handedOver]: { ...DIALOG_NONE, showQrCode: true },
+  [TripEndPhase.aborted]: { ...DIALOG_NONE, isAborted: true },
+};
+
+/**
+ * Where a restart takes each phase up: a check whose answer was never read is asked again, a requested
+ * hand-over only repeated, and what is done stays done.
+ */
+const RESUMED: Readonly<Record<TripEndPhase, TripEndPhase>> = {
+  [TripEndPhase.shopping]: TripEndPhase.shopping,
+  [TripEndPhase.ending]: TripEndPhase.ending,
+  [TripEndPhase.checking]: TripEndPhase.ending,
+  [TripEndPhase.informingStaff]: TripEndPhase.informingStaff,
+  [TripEndPhase.waitingForStaff]: TripEndPhase.waitingForStaff,
+  [TripEndPhase.handingOver]: TripEndPhase.handOverFailed,
+  [TripEndPhase.handOverFailed]: TripEndPhase.handOverFailed,
+  [TripEndPhase.handedOver]: TripEndPhase.handedOver,
+  [TripEndPhase.aborted]: TripEndPhase.aborted,
+};
 
 /** What the services named on the way to the end of the trip. */
 export interface NamedOnTheWay {
@@ -40,13 +84,17 @@ export interface NamedOnTheWay {
   readonly takeoverBarcode?: string;
 }
 
-/** The end of the trip as far as it has come: its phase and what the services named on the way. */
+/**
+ * The end of the trip as far as it has come: its phase, what the services named on the way, and how many
+ * hand-overs failed in a row. Kept as it is whenever it changes.
+ */
 export class TripEndRecord {
   constructor(
     readonly phase: TripEndPhase = TripEndPhase.shopping,
-    readonly auditTransactionId = '',
+    readonly auditTransactionId: string | undefined = undefined,
     readonly eventId: string | undefined = undefined,
     readonly takeoverBarcode: string | undefined = undefined,
+    readonly failedHandOvers = 0,
   ) {}
 
   /** The same end in another phase; what it named so far stays. */
@@ -56,6 +104,18 @@ export class TripEndRecord {
       named.auditTransactionId ?? this.auditTransactionId,
       named.eventId ?? this.eventId,
       named.takeoverBarcode ?? this.takeoverBarcode,
+      this.failedHandOvers,
+    );
+  }
+
+  /** The same end after one more failed hand-over. */
+  withFailedHandOver(): TripEndRecord {
+    return new TripEndRecord(
+      this.phase,
+      this.auditTransactionId,
+      this.eventId,
+      this.takeoverBarcode,
+      this.failedHandOvers + 1,
     );
   }
 
@@ -63,21 +123,29 @@ export class TripEndRecord {
     return this.phase === TripEndPhase.shopping;
   }
 
-  /** Once asked for, the basket belongs to the till: nothing may change it any more. */
-  get handOverRequested(): boolean {
-    return HAND_OVER_REQUESTED.has(this.phase);
+  /**
+   * Changes still go to the basket: while shopping, and after "EOT" until they are all there. From the check
+   * on, the basket checked is the basket handed over, and once asked for, or taken over by staff, it is no
+   * longer the handheld's to change.
+   */
+  get sendsChanges(): boolean {
+    return this.phase === TripEndPhase.shopping || this.phase === TripEndPhase.ending;
   }
 
-  /** How far the end of the trip has come, for a restart. */
-  get kept(): KeptTripEnd {
-    const phase = this.phase;
-    return {
-      endOfTripPending: phase === TripEndPhase.ending || phase === TripEndPhase.checking,
-      handOverRequested: phase === TripEndPhase.handingOver || phase === TripEndPhase.handOverFailed,
-      auditTransactionId: phase === TripEndPhase.informingStaff ? this.auditTransactionId : undefined,
-      auditEventId: phase === TripEndPhase.waitingForStaff ? this.eventId : undefined,
-      takeoverBarcode: phase === TripEndPhase.handedOver ? this.takeoverBarcode : undefined,
-      aborted: phase === TripEndPhase.aborted,
-    };
+  /** Nobody else takes the basket of a trip that ends here: it is deleted. */
+  get basketLeftBehind(): boolean {
+    return basketLeftBehind(this.phase);
+  }
+
+  /** What the screen shows; a bundle question open at "EOT" stays in front of the check dialog. */
+  screen(questionOpen: boolean): TripEndScreen & { readonly qrCode: string | undefined } {
+    const screen = this.phase === TripEndPhase.ending && questionOpen ? DIALOG_NONE : SCREEN[this.phase];
+    // Only a hand-over names the code.
+    return { ...screen, qrCode: this.takeoverBarcode };
+  }
+
+  /** Where a restart goes on from. */
+  get resumed(): TripEndRecord {
+    return this.to(RESUMED[this.phase]);
   }
 }

@@ -9,8 +9,8 @@ import { ErevaStatusResponse } from '../../services/audit/ereva-status-response'
 import { KontrixResponse } from '../../services/audit/kontrix-response';
 import type { ArticleResolver } from './article-resolver';
 import {
-  type KeptTripEnd,
   ShoppingCartAbortEvent,
+  ShoppingCartCompleteEvent,
   ShoppingCartFetchCheckStatusEvent,
   ShoppingCartResolveEvent,
   ShoppingCartStartCheckEvent,
@@ -23,6 +23,7 @@ import {
   HAND_OVER_RETRY_MAX_MS,
   type NamedOnTheWay,
   TripEndPhase,
+  type TripEndRecord,
 } from './trip-end-phase';
 import { TripEndTimer } from './trip-end-timer';
 import type { Trip, TripSession } from './trip-session';
@@ -37,6 +38,7 @@ const MAY_HAND_OVER = new Set([
 
 export type TripEndEvent =
   | ShoppingCartStartCheckEvent
+  | ShoppingCartCompleteEvent
   | ShoppingCartFetchCheckStatusEvent
   | ShoppingCartAbortEvent
   | ShoppingCartResolveEvent;
@@ -54,8 +56,6 @@ export interface TripEndServices {
 export class TripEnd {
   // The status polling, or the next try of the event request or the hand-over.
   private readonly _timer: TripEndTimer;
-  /** Hand-overs that failed in a row: the next try waits the longer. */
-  private _failedHandOvers = 0;
   /** The takeover did not know the basket: the next try starts with a new one. */
   private _basketGone = false;
 
@@ -78,6 +78,11 @@ export class TripEnd {
 
   private _enter(phase: TripEndPhase, named?: NamedOnTheWay): void {
     this.session.end = this.session.end.to(phase, named);
+  }
+
+  /** Shows the phase: the screen follows from it. */
+  private _show(): void {
+    this.session.change({});
   }
 
   /**
@@ -109,7 +114,7 @@ export class TripEnd {
       case TripEndPhase.informingStaff:
         return this._informStaff(trip);
       case TripEndPhase.handOverFailed:
-        return this.handOver();
+        return this._complete();
       default:
         return;
     }
@@ -124,9 +129,7 @@ export class TripEnd {
     }
     if (resolver.hasUnsent()) {
       // The check dialog shows that the end was taken, unless a question must stay in front.
-      if (session.state.pendingBundleQueries.length === 0) {
-        session.publish(session.state.copyWith({ initiateApproval: true, waitForApproval: false }));
-      }
+      this._show();
       const sent = await trip.ask(() => this.services.send(new ShoppingCartResolveEvent()));
       if (!sent || this.phase !== TripEndPhase.ending) return;
       // The resolve that sends the rest runs this again.
@@ -144,11 +147,11 @@ export class TripEnd {
     const basket = this.services.repository.lastBasket;
     if (!basket) {
       this.log.severe('No last basket available for check');
-      await this.handOver();
+      await this._complete();
       return;
     }
     this._enter(TripEndPhase.checking);
-    session.publish(session.state.copyWith({ initiateApproval: true, waitForApproval: false }));
+    this._show();
 
     const reply = await trip.ask(() =>
       this.services.checkClient.checkBasket(basket, session.customerNumber, cart.transactionId),
@@ -161,7 +164,7 @@ export class TripEnd {
       answer = KontrixResponse.fromJson(reply.value);
     } catch (error) {
       this.log.severe(`Error with Check Request: ${errorText(error)}`);
-      await this.handOver();
+      await this._complete();
       return;
     }
     if (answer.result === true) {
@@ -175,7 +178,7 @@ export class TripEnd {
     }
     if (answer.result === undefined) this.log.severe('Error with Check Response');
     else this.log.info(`No check needed: ${stringifyJson(reply.value)}`);
-    await this.handOver();
+    await this._complete();
   }
 
   /** Staff must hear of every audit the check ordered: until they do, the request is repeated. */
@@ -191,7 +194,7 @@ export class TripEnd {
         session.customerNumber,
         scannerId,
         cart.storeId ?? '',
-        session.end.auditTransactionId,
+        session.end.auditTransactionId ?? '',
       );
     });
     if (!reply) return;
@@ -209,8 +212,9 @@ export class TripEnd {
       return;
     }
     this._waitForStaff(eventId);
-    session.publish(session.state.copyWith({ initiateApproval: false, waitForApproval: true }));
+    // Kept before it shows: a restart must not tell staff a second time.
     await session.keep();
+    this._show();
   }
 
   private async _readScannerId(): Promise<string | undefined> {
@@ -246,11 +250,16 @@ export class TripEnd {
     if (this.phase !== TripEndPhase.waitingForStaff) return;
     if (status === 'FINISHED') {
       this.cancelTimer();
-      await this.handOver();
+      await this._complete();
     } else if (status === 'ABORTED') {
       this.cancelTimer();
       await this.services.send(new ShoppingCartAbortEvent());
     }
+  }
+
+  /** The check or the staff let the trip be handed over. */
+  private _complete(): Promise<void> {
+    return this.services.send(new ShoppingCartCompleteEvent());
   }
 
   /** One trip, one successful hand-over; after it nothing is sent to the basket. */
@@ -259,7 +268,7 @@ export class TripEnd {
     const session = this.session;
     this.cancelTimer();
     this._enter(TripEndPhase.handingOver);
-    session.publish(session.state.copyWith({ waitForApproval: false, initiateApproval: false }));
+    this._show();
     const trip = session.trip;
     // Asked for: after a restart only the hand-over may be repeated, and nothing more sent to the basket.
     await session.keep();
@@ -283,15 +292,11 @@ export class TripEnd {
     const result = reply.ok ? reply.value : undefined;
     if (result instanceof CompleteShoppingCartResultStringQr) {
       this._enter(TripEndPhase.handedOver, { takeoverBarcode: result.takeoverBarcode });
-      this._failedHandOvers = 0;
-      session.publish(
-        session.state.copyWith({
-          showQrCode: true,
-          qrCode: result.takeoverBarcode,
-          lostConnectionToRepository: false,
-          offlineSince: undefined,
-        }),
-      );
+      // Kept before it shows: after a restart the same code shows, and nothing is handed over again.
+      await session.keep();
+      if (!trip.current) return;
+      session.change({ lostConnectionToRepository: false, offlineSince: undefined });
+      return;
     } else {
       this._enter(TripEndPhase.handOverFailed);
       this.log.warning('Hand-over gave no takeover barcode; EOT repeats it');
@@ -305,29 +310,26 @@ export class TripEnd {
    * is tried again on its own, each time after a longer wait.
    */
   private _handOverFailed(): void {
-    this._failedHandOvers++;
     const session = this.session;
-    session.publish(
-      session.state.copyWith({ lostConnectionToRepository: true, offlineSince: this.services.now() }),
-    );
-    const wait = HAND_OVER_RETRY_FIRST_MS * 2 ** (this._failedHandOvers - 1);
+    session.end = session.end.withFailedHandOver();
+    session.change({
+      lostConnectionToRepository: true,
+      offlineSince: this.services.now(),
+    });
+    const wait = HAND_OVER_RETRY_FIRST_MS * 2 ** (session.end.failedHandOvers - 1);
     this._timer.retryAfter(Math.min(wait, HAND_OVER_RETRY_MAX_MS));
   }
 
   async abort(): Promise<void> {
     this.cancelTimer();
     this._enter(TripEndPhase.aborted);
-    const session = this.session;
-    session.publish(
-      session.state.copyWith({ waitForApproval: false, initiateApproval: false, isAborted: true }),
-    );
-    await session.keep();
+    this._show();
+    await this.session.keep();
   }
 
   /** Stops what the end of the last trip had planned; the session forgets its phase. */
   reset(): void {
     this.cancelTimer();
-    this._failedHandOvers = 0;
     this._basketGone = false;
   }
 
@@ -336,23 +338,12 @@ export class TripEnd {
     this._timer.pollStatus(eventId);
   }
 
-  /**
-   * Takes up the end of a trip kept over a restart; `advance` then goes on from there. A check whose
-   * answer was never read is asked again; a requested hand-over is only repeated; a done one stays done.
-   */
-  resume(kept: KeptTripEnd): void {
-    if (kept.aborted) {
-      this._enter(TripEndPhase.aborted);
-    } else if (kept.takeoverBarcode !== undefined) {
-      this._enter(TripEndPhase.handedOver, { takeoverBarcode: kept.takeoverBarcode });
-    } else if (kept.handOverRequested) {
-      this._enter(TripEndPhase.handOverFailed);
-    } else if (kept.auditEventId !== undefined) {
-      this._waitForStaff(kept.auditEventId);
-    } else if (kept.auditTransactionId !== undefined) {
-      this._enter(TripEndPhase.informingStaff, { auditTransactionId: kept.auditTransactionId });
-    } else if (kept.endOfTripPending) {
-      this._enter(TripEndPhase.ending);
+  /** Takes up the end of a trip kept over a restart; `advance` then goes on from there. */
+  resume(kept: TripEndRecord): void {
+    const end = kept.resumed;
+    this.session.end = end;
+    if (end.phase === TripEndPhase.waitingForStaff && end.eventId !== undefined) {
+      this._timer.pollStatus(end.eventId);
     }
   }
 

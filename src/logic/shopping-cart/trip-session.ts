@@ -1,14 +1,12 @@
-// The one shopping trip as its parts share it: the bloc owns it, the resolve, the trip end and the keeper
-// read and change it. A reset or start-over begins a new trip; whatever was on its way for the old one
-// finds out through its `Trip`.
-import type { BundleAnswer } from '../../cart/bundle-answer';
+// The one shopping trip as its parts share it. The bloc owns it and is the one place its state changes;
+// the resolve, the editing, the trip end and the keeper read it, record the shopper's acts in its journal
+// and hand their changes of the state to the bloc. A reset or start-over begins a new trip; whatever was on
+// its way for the old one finds out through its `Trip`.
 import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
-import type { ShoppingCartPositionAction } from '../../cart/shopping-cart-position-action';
 import { errorText, type Logger } from '../../core/log';
-import { PendingActions } from './pending-actions';
-import type { ShoppingCartState } from './shopping-cart-state';
-import type { KeptTripEnd } from './shopping-cart-event';
+import type { ShoppingCartState, ShoppingCartStateFields } from './shopping-cart-state';
+import { type JournalEntry, TripJournal } from './trip-journal';
 import { TripEndRecord } from './trip-end-phase';
 
 /** What a piece of work of a trip came to: its value, or what it threw. */
@@ -42,22 +40,20 @@ export class Trip {
 /** What a restart of the app needs to know of the running trip. */
 export interface TripProgress {
   readonly cart: ShoppingCart | undefined;
-  readonly actions: readonly ShoppingCartPositionAction[];
+  /** What the shopper did, each act with its number and how far it has come. */
+  readonly journal: readonly JournalEntry[];
   readonly state: ShoppingCartState;
-  readonly tripEnd: KeptTripEnd;
+  readonly tripEnd: TripEndRecord;
   /** The customer the trip runs for. */
   readonly customerNumber: string | undefined;
-  /** The customer line, once it went out: it goes out again under its number until it is on the basket. */
-  readonly customerLine: ShoppingCartPosition | undefined;
-  /** A bundle answer the shopper gave that may not be on the basket yet. */
-  readonly bundleAnswer: BundleAnswer | undefined;
 }
 
 export class TripSession {
   private _trip = new Trip(this);
   /** The cart of the basket service's last answer; a change of it is a new cart. */
   cart: ShoppingCart | undefined;
-  readonly pending = new PendingActions();
+  /** What the shopper did on this trip. */
+  readonly journal = new TripJournal();
   /** The operating mode is the shopping trip: only then are articles taken and baskets created. */
   open = false;
   end = new TripEndRecord();
@@ -66,19 +62,15 @@ export class TripSession {
    * none clears the state's number, not the trip's customer.
    */
   customer: string | undefined;
-  /** The bundle answer on its way to the service. */
-  bundleAnswer: BundleAnswer | undefined;
-  /**
-   * The customer line of the trip, one object for all its tries: a try whose answer was lost may have
-   * been applied, so the next goes out under the same number.
-   */
-  customerLine: ShoppingCartPosition | undefined;
   private readonly _startOverListeners: (() => void)[] = [];
 
   constructor(
     private readonly _state: () => ShoppingCartState,
-    /** Publishes a new state of the trip. */
-    readonly publish: (state: ShoppingCartState) => void,
+    /**
+     * Hands changes of the trip's state to the state machine, which applies them and publishes the new
+     * state; with `fresh`, to a state with the initial values.
+     */
+    readonly change: (changes: Partial<ShoppingCartStateFields>, fresh?: boolean) => void,
     private readonly _keep: (() => Promise<void>) | undefined,
     readonly log: Logger,
   ) {}
@@ -97,15 +89,13 @@ export class TripSession {
     this._startOverListeners.push(listener);
   }
 
-  /** Forgets the trip: its cart, its queue, its end; work still on its way for it is dropped. */
+  /** Forgets the trip: its cart, its journal, its end; work still on its way for it is dropped. */
   startOver(): void {
     for (const listener of this._startOverListeners) listener();
     this._trip = new Trip(this);
     this.cart = undefined;
     this.end = new TripEndRecord();
-    this.bundleAnswer = undefined;
-    this.customerLine = undefined;
-    this.pending.clear();
+    this.journal.clear();
   }
 
   /** The customer the trip runs for. */
@@ -115,12 +105,12 @@ export class TripSession {
 
   /** A bundle question waits for the shopper, or an answer for the service. */
   get questionsOpen(): boolean {
-    return this.state.pendingBundleQueries.length > 0 || this.bundleAnswer !== undefined;
+    return this.state.pendingBundleQueries.length > 0 || this.journal.choiceOpen;
   }
 
-  /** The lines the shopper sees: the cart's, then the scans still to be sent. */
+  /** The lines the shopper sees: the basket's last answer, with what is not on it yet applied. */
   shownPositions(cart: ShoppingCart): ShoppingCartPosition[] {
-    return this.pending.shownOn(cart.activePositions);
+    return this.journal.shownOn(cart.activePositions);
   }
 
   /**
@@ -138,12 +128,10 @@ export class TripSession {
   get progress(): TripProgress {
     return {
       cart: this.cart,
-      actions: this.pending.all(),
+      journal: this.journal.entries,
       state: this.state,
-      tripEnd: this.end.kept,
+      tripEnd: this.end,
       customerNumber: this.customerNumber,
-      customerLine: this.customerLine,
-      bundleAnswer: this.bundleAnswer,
     };
   }
 }

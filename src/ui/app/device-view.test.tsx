@@ -56,6 +56,21 @@ describe('DeviceView', () => {
     expect(app.cart.tripEventNames()).toEqual(['ShoppingCartStartTripEvent']);
   });
 
+  it('takes up a mode named between its first drawing and its listening', () => {
+    const app = makeTestApp();
+    const listen = app.status.listen.bind(app.status);
+    let first = true;
+    app.status.listen = (listener) => {
+      // The status changes just before the view's listener is in.
+      if (first) app.status.set({ operatingMode: OperatingMode.SHOPPINGTRIP });
+      first = false;
+      return listen(listener);
+    };
+    start(app);
+    expect(shown()).toMatchObject({ idle: false, cart: true });
+    expect(app.cart.tripEventNames()).toEqual(['ShoppingCartStartTripEvent']);
+  });
+
   it('puts handheld pairing before cradle pairing before the operating mode', () => {
     const app = start(makeTestApp({ status: { operatingMode: OperatingMode.SHOPPINGTRIP } }));
     act(() => app.cradle.set({ phase: 'loadingConfig' }));

@@ -52,31 +52,35 @@ export function DeviceView({ pairingScreens = {} }: { pairingScreens?: PairingSc
   const [mode, setMode] = useState(() => internalStatusBloc.state.operatingMode);
 
   // The last mode known: a status without one changes nothing, so the trip is not started twice.
-  const knownMode = useRef(internalStatusBloc.state.operatingMode);
+  const knownMode = useRef<OperatingMode | undefined>(undefined);
+  const follow = (operatingMode: OperatingMode | undefined, atMount = false) => {
+    if (operatingMode === undefined || operatingMode === knownMode.current) return;
+    setMode(operatingMode);
+    knownMode.current = operatingMode;
+    if (operatingMode !== OperatingMode.SHOPPINGTRIP) {
+      // No trip has run in this view yet.
+      if (atMount) return;
+      dialogs.closeAll();
+      void shoppingCartBloc.add(new ShoppingCartResetEvent());
+    } else {
+      void shoppingCartBloc.add(new ShoppingCartStartTripEvent());
+    }
+  };
   useBlocListener(
     internalStatusBloc,
     (previous, current) =>
       current.operatingMode !== undefined && current.operatingMode !== previous.operatingMode,
-    (current) => {
-      setMode(current.operatingMode);
-      const before = knownMode.current;
-      knownMode.current = current.operatingMode;
-      if (current.operatingMode !== OperatingMode.SHOPPINGTRIP) {
-        dialogs.closeAll();
-        void shoppingCartBloc.add(new ShoppingCartResetEvent());
-      } else if (before !== OperatingMode.SHOPPINGTRIP) {
-        void shoppingCartBloc.add(new ShoppingCartStartTripEvent());
-      }
-    },
+    (current) => follow(current.operatingMode),
   );
 
-  // A trip that was already running when this view came up.
-  const startedAtMount = useRef(false);
+  // The mode in force once the listener above has taken over: a trip already running when this view came
+  // up, or a mode named between its first drawing and then, which the listener never heard.
+  const followedAtMount = useRef(false);
   useEffect(() => {
-    if (startedAtMount.current || knownMode.current !== OperatingMode.SHOPPINGTRIP) return;
-    startedAtMount.current = true;
-    void shoppingCartBloc.add(new ShoppingCartStartTripEvent());
-  }, [shoppingCartBloc]);
+    if (followedAtMount.current) return;
+    followedAtMount.current = true;
+    follow(internalStatusBloc.state.operatingMode, true);
+  });
 
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -30,6 +30,17 @@ describe('check wrapper', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'waits for staff', state: { waitForApproval: true }, text: waitText },
+    { name: 'is being checked', state: { initiateApproval: true }, text: 'Ihr Einkauf wird überprüft' },
+  ])('shows its dialog at once for a trip taken up after a restart that $name', ({ state, text }) => {
+    const app = makeTestApp();
+    app.cart.set(app.cart.state.copyWith(state));
+    renderInApp(<ShoppingCartScreen />, app);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0].textContent).toContain(text);
+  });
+
   it('leaves the label out without a device id, and keeps the dialogs while the hand-over is pending', () => {
     const app = makeTestApp();
     renderInApp(<ShoppingCartScreen />, app);

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocState } from '../app/bloc-hooks';
@@ -43,7 +43,7 @@ export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) 
       });
   };
 
-  useBlocListener(shoppingCartBloc, checkWrapperReacts, (state) => {
+  const react = (state: ShoppingCartState) => {
     if (state.showQrCode && !state.initiateApproval && !state.waitForApproval) {
       dialogs.closeAll();
     } else if (state.waitForApproval) {
@@ -53,6 +53,15 @@ export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) 
     } else if (state.initiateApproval) {
       show('check', <InitiateCheckDialog />, texts.dialog);
     }
+  };
+  useBlocListener(shoppingCartBloc, checkWrapperReacts, react);
+  // A trip taken up after a restart may be at its end before this screen is up.
+  const reactedAtMount = useRef(false);
+  useEffect(() => {
+    if (reactedAtMount.current) return;
+    reactedAtMount.current = true;
+    const state = shoppingCartBloc.state;
+    if (state.initiateApproval || state.waitForApproval) react(state);
   });
 
   return <>{children}</>;
