@@ -407,7 +407,13 @@ export function faultInjection(cases: readonly FaultCase[]): void {
             lines.filter((l) => l.includes('Hand-over gave no takeover barcode')).length;
           let repeated = failedHandOvers();
           while (!(await qrFrame.isVisible())) {
-            expect(Date.now(), `no QR code; seed ${seed}; ${log.join(', ')}`).toBeLessThan(deadline);
+            if (Date.now() >= deadline) {
+              const trip = lines.filter(
+                (l) => !/^\[(InternalStatusBloc|HandheldStation|PairingHandheldBloc)/.test(l),
+              );
+              const last = trip.slice(-40).join('\n');
+              expect.fail(`no QR code; seed ${seed}; ${log.join(', ')}\nthe handheld logged last:\n${last}`);
+            }
             for (const event of sim.store.audits.events.values()) {
               if (event.status === 'OPEN') sim.store.audits.settle(event.event_id, 'FINISHED');
             }
