@@ -257,6 +257,8 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
         floor: percentiles(small.app),
         floorText: 'the same at 10 lines',
         goal: { p50: 2 },
+        // what the two requests with the whole basket alone add, in the same trip ends
+        note: `the floor's own growth ${(percentiles(large.floor).p50 / percentiles(small.floor).p50).toFixed(2)}× (${percentiles(small.floor).p50.toFixed(1)} to ${percentiles(large.floor).p50.toFixed(1)} ms)`,
       });
       record({
         id: 'EOT-1000-cycle',
