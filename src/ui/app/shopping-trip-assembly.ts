@@ -7,7 +7,7 @@ import type { InternalStatusBloc } from '../../logic/internal-status/internal-st
 import type { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-bloc';
 import type { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
 import { KeptTripStore } from '../../logic/shopping-cart/kept-trip-store';
-import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-code-dispatch';
+import { createPairingProcedureStarter } from '../../logic/shopping-cart/pairing-procedure-starter';
 import type { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { ShopperFeedback } from '../../logic/shopping-cart/shopper-feedback';
 import type { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
@@ -41,7 +41,7 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
   });
   const feedback = new ShopperFeedback(feedbackService(), openPreferenceStore);
   bloc.setPairingCodeDispatcher(
-    createPairingCodeDispatch({
+    createPairingProcedureStarter({
       status: internalStatusBloc,
       handheldPairing: app.pairingHandheldBloc,
       cradlePairing: app.pairingCradleBloc,
