@@ -1,4 +1,4 @@
-// A shopping trip kept over a restart of the app, as the keeper reads it back from the trip's storage
+// A shopping trip persisted over a restart of the app, as the keeper reads it back from the trip's storage
 // and hands it to the trip to go on with.
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import type { ShoppingCart } from '../../cart/shopping-cart';
@@ -6,7 +6,7 @@ import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import type { TripEndRecord } from './trip-end-phase';
 import type { JournalEntry } from './trip-journal';
 
-/** A trip kept over a restart of the app, ready to go on with. */
+/** A trip persisted over a restart of the app, ready to go on with. */
 export interface ResumedTrip {
   /** None when the trip had no basket yet. */
   readonly cart: ShoppingCart | undefined;

@@ -6,7 +6,7 @@ import { HandheldStation } from '../../hardware/handheld-station';
 import type { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
 import type { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-bloc';
 import type { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
-import { KeptTripStore } from '../../logic/shopping-cart/kept-trip-store';
+import { PersistedTripStore } from '../../logic/shopping-cart/persisted-trip-store';
 import { createPairingProcedureStarter } from '../../logic/shopping-cart/pairing-procedure-starter';
 import type { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { ShopperFeedback } from '../../logic/shopping-cart/shopper-feedback';
@@ -34,7 +34,7 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
   const outOfStation = async () => (await station.getDeviceStationInformation()) === undefined;
   const { bloc, keeper } = assembleShoppingTrip({
     status: internalStatusBloc,
-    store: new KeptTripStore(openPreferenceStore),
+    store: new PersistedTripStore(openPreferenceStore),
     storeId: () => AppConfig.storeId,
     outOfStation,
     language: app.shopperLanguage,
