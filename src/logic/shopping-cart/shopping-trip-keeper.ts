@@ -41,9 +41,9 @@ export interface TripStatusSource {
 type TripRepository = Pick<VarensoApiRepository, 'persistedTrip' | 'resumeTrip' | 'deleteShoppingCart'>;
 
 /**
- * Whether a kept trip goes on, once the device status first names an operating mode: on a shopping trip,
- * unless the service names another customer. A status without a customer names none, so it is no other
- * one: a heartbeat without an answer must not end the trip. Undefined while no mode is known.
+ * Whether a persisted trip goes on, once the device status first names an operating mode: on a shopping
+ * trip, unless the service names another customer. A status without a customer names none, so it is no
+ * other one: a heartbeat without an answer must not end the trip. Undefined while no mode is known.
  */
 export function persistedTripGoesOn(
   kept: Pick<PersistedTrip, 'customerNumber'>,
