@@ -1,10 +1,24 @@
 import { JsonReadError, parseJson, type JsonObject } from '../core/json';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { installHandheldSimulator, installPreferenceStore, MemoryPreferenceStore } from '../platform';
+import { HandheldDevice } from '../hardware/handheld-device';
+import {
+  deviceInfo,
+  hardwareControl,
+  installHandheldSimulator,
+  installPreferenceStore,
+  MemoryPreferenceStore,
+} from '../platform';
 import { AppConfig, resetAppConfig } from './app-config';
 import { PairingProcess } from './pairing-process';
 import { ScanConfig } from './scan-config';
 import { WebProtocol } from './web-protocol';
+
+/** The configuration on the simulated handheld's platform. */
+const onTheHandheld = () =>
+  new ScanConfig({
+    device: new HandheldDevice(hardwareControl),
+    isPhysicalDevice: () => deviceInfo.isPhysicalDevice(),
+  });
 
 const { HTTP, HTTPS } = WebProtocol;
 
@@ -279,7 +293,7 @@ describe('loadPrefs', () => {
     for (const [key, value] of Object.entries(storedConfig)) await store.set(key, value);
     AppConfig.hostSkarvoEvent = 'kept';
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(serviceUrls()).toEqual([
       'https://10.1.2.3:8443/api',
@@ -298,7 +312,7 @@ describe('loadPrefs', () => {
     await store.set('skarvoeventUrl', 'http://staff:S3cret@10.1.2.4:8080/ev?token=T0k');
     await store.set('skarvocheckUrl', 'http://10.1.2.5');
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(serviceUrls()[1]).toBe('http://10.1.2.4:8080/ev');
     expect(Object.fromEntries(store.values)).toEqual({
@@ -319,7 +333,7 @@ describe('loadPrefs', () => {
       if (stored !== undefined) await store.set('SERIAL_NUMBER', stored);
       installHandheldSimulator({ physicalDevice: true, zebraSerialNumber: answer });
 
-      await new ScanConfig().loadPrefs();
+      await onTheHandheld().loadPrefs();
 
       expect(AppConfig.serialNumber).toBe(expected);
       expect(await store.get('SERIAL_NUMBER')).toBe(expected || undefined);
@@ -331,7 +345,7 @@ describe('loadPrefs', () => {
     await store.set('SERIAL_NUMBER', 'STORED');
     const simulator = installHandheldSimulator({ physicalDevice: false, zebraSerialNumber: 'ZB-1' });
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(simulator.calls).toEqual([]);
     expect(AppConfig.serialNumber).toBe('STORED');
@@ -361,7 +375,7 @@ describe('loadPrefs', () => {
     AppConfig.storeId = '0042';
     if (stored !== undefined) await store.set('STORE_ID', stored);
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(AppConfig.storeId).toBe('0042');
   });

@@ -1,7 +1,7 @@
 // Loads, applies and temporarily swaps the service addresses, serial number and store of AppConfig.
 import { errorText, Logger } from '../core/log';
-import { HandheldDevice } from '../hardware/handheld-device';
-import { deviceInfo, openPreferenceStore, type PreferenceStore } from '../platform';
+import type { HandheldDevice } from '../hardware/handheld-device';
+import { openPreferenceStore, type PreferenceStore } from '../platform';
 import { AppConfig } from './app-config';
 import { ConfigCode, UnreadableAddress, type UrlKey } from './config-code';
 import { isDefaultPort, readConfiguredAddress } from './configured-address';
@@ -121,12 +121,7 @@ const codeOf = (config: ConfigCode | ConfigObject): ConfigCode =>
 export class ScanConfig {
   private static _pairingSnapshot: _AppConfigSnapshot | undefined;
 
-  constructor(
-    private readonly platform: ScanConfigPlatform = {
-      device: new HandheldDevice(),
-      isPhysicalDevice: () => deviceInfo.isPhysicalDevice(),
-    },
-  ) {}
+  constructor(private readonly platform: ScanConfigPlatform) {}
 
   /** Loads the stored configuration into AppConfig; on a physical device the serial number comes first. */
   async loadPrefs(): Promise<void> {

@@ -57,13 +57,17 @@ const configuration: TripConfiguration = {
   scannerId: async () => '17',
 };
 
+const services = () => ({
+  configuration,
+  checkClient: check as unknown as CheckClient,
+  eventClient: events as unknown as EventClient,
+});
+
 async function build(): Promise<void> {
   bloc = new ShoppingCartBloc(repo, {
     now: () => new Date(Date.now()),
     monotonic: () => performance.now(),
-    configuration,
-    checkClient: check as unknown as CheckClient,
-    eventClient: events as unknown as EventClient,
+    ...services(),
   });
   await bloc.add(new ShoppingCartStartTripEvent());
   states = [];
@@ -288,7 +292,7 @@ describe('scan dispatch', () => {
   });
 
   it('takes no article before its first trip starts', async () => {
-    const fresh = new ShoppingCartBloc(repo, { configuration });
+    const fresh = new ShoppingCartBloc(repo, services());
     try {
       await fresh.add(new ShoppingCartScanEvent('4001'));
       expect(fresh.state.shoppingCartPositions).toEqual([]);
@@ -393,7 +397,7 @@ describe('resolving', () => {
     bloc = new ShoppingCartBloc(repo, {
       now: () => new Date(Date.now() + wallOffset),
       monotonic: () => performance.now(),
-      configuration,
+      ...services(),
     });
     await send(new ShoppingCartStartTripEvent());
     repo.online = false;
@@ -407,7 +411,7 @@ describe('resolving', () => {
 
   it('reads the wall and the monotonic clock of the system when none is given', async () => {
     await bloc.close();
-    bloc = new ShoppingCartBloc(repo, { configuration });
+    bloc = new ShoppingCartBloc(repo, services());
     await send(new ShoppingCartStartTripEvent());
     repo.online = false;
     await scan('4001');
