@@ -10,7 +10,8 @@ import { ShoppingCartPosition } from './shopping-cart-position';
 import { ShoppingCartPositionAction, ShoppingCartPositionActionType } from './shopping-cart-position-action';
 import { BasketGoneError } from './basket-gone-error';
 import { BundleAnswer } from './bundle-answer';
-import { VarensoApiRepository } from './varenso-api-repository';
+import { basketRepository } from '../testing/trip-parts';
+import type { VarensoApiRepository } from './varenso-api-repository';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -67,7 +68,7 @@ beforeEach(() => {
   AppConfig.webProtocolVarenso = WebProtocol.HTTP;
   AppConfig.hostVarenso = server.host;
   logs = captureLogs();
-  repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
+  repository = basketRepository({ storeId: () => '0815' });
 });
 
 afterEach(() => {
@@ -138,7 +139,7 @@ describe('starting a trip', () => {
   });
 
   it('raises when the store is not set, before any request', async () => {
-    await expect(new VarensoApiRepository().createShoppingCart()).rejects.toThrow();
+    await expect(basketRepository().createShoppingCart()).rejects.toThrow();
     expect(requests).toEqual([]);
   });
 });
@@ -463,7 +464,7 @@ describe('one way for every patch', () => {
     },
   ])('keeps $name before it goes out, and sends it again under the number it was given', async ({ send }) => {
     const keptBeforeSending: [number, number][] = [];
-    repository = new VarensoApiRepository(undefined, {
+    repository = basketRepository({
       storeId: () => '0815',
       beforeSend: async () => {
         keptBeforeSending.push([repository.reservedUpTo, requests.length]);

@@ -11,10 +11,10 @@ import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../cor
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { FakeBasketRepository } from '../testing/fake-basket-repository';
 import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dispatcher';
-import { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
+import { shoppingCartBloc } from '../testing/trip-parts';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
 import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
-import { createPairingCodeDispatch } from '../logic/shopping-cart/pairing-code-dispatch';
+import { pairingCodeDispatch } from '../app/shopping-trip-assembly';
 import { routeScan } from '../ui/scanner/scanner-provider';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { maskPasswords } from '../core/url';
@@ -245,7 +245,7 @@ describe('scanning a configuration code during a trip', () => {
             : undefined;
         const process = config && outcome(() => ScanConfig.parseProcess(config));
 
-        const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+        const bloc = shoppingCartBloc(new FakeBasketRepository());
         bloc.setPairingCodeDispatcher({
           dispatch: async (code, name) => void dispatched.push([code, name]),
           mayApplyConfiguration: () => true,
@@ -279,7 +279,7 @@ describe('a configuration code nested deeply', () => {
   ])('of %s is refused like any unreadable code', async (_, code) => {
     for (const depth of [10_000, 200_000]) {
       logs.clear();
-      const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+      const bloc = shoppingCartBloc(new FakeBasketRepository());
       await bloc.add(new ShoppingCartScanEvent(`CONFIG;${code(depth)}`));
       await bloc.close();
       expect(logs.lines('ShoppingCartBloc')).toEqual([
@@ -392,9 +392,9 @@ describe('passwords of scanned addresses', () => {
     logs.clear();
     const shown: string[] = [];
     const handheldStarts: PairingHandheldStartEvent[] = [];
-    const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+    const bloc = shoppingCartBloc(new FakeBasketRepository());
     bloc.setPairingCodeDispatcher(
-      createPairingCodeDispatch({
+      pairingCodeDispatch({
         status: { state: {}, pairingActive: false, setPairingActive: () => {} },
         handheldPairing: {
           state: { phase: PairingHandheldPhase.inactive },

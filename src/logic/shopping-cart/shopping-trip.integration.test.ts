@@ -1,6 +1,5 @@
 // A whole trip through the real repository and the real service clients, against a local server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { AppConfig, resetAppConfig } from '../../config';
 import { captureLogs, type CapturedLogs } from '../../core/log';
 import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
@@ -9,7 +8,8 @@ import {
   type RecordingServer,
   startRecordingServer,
 } from '../../testing/recording-server';
-import { ShoppingCartBloc } from './shopping-cart-bloc';
+import { basketRepository, shoppingCartBloc } from '../../testing/trip-parts';
+import type { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResolveEvent,
   ShoppingCartScanEvent,
@@ -93,7 +93,7 @@ beforeEach(async () => {
   installPreferenceStore(new MemoryPreferenceStore({ SCANNER_ID: '17' }));
   logs = captureLogs();
   serveStore(server);
-  bloc = new ShoppingCartBloc(new VarensoApiRepository(undefined, { storeId: () => AppConfig.storeId }));
+  bloc = shoppingCartBloc(basketRepository({ storeId: () => AppConfig.storeId }));
   await bloc.add(new ShoppingCartStartTripEvent());
 });
 
