@@ -12,11 +12,11 @@ import {
 import { VarensoApiProvider } from '../services/basket';
 import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
 import type { ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
-import { assembleShoppingTrip } from '../logic/shopping-cart/shopping-trip';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
 import type { ShopperLanguage } from '../logic/shopping-cart/shopper-language';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { type RecordingServer, startRecordingServer } from './recording-server';
+import { shoppingTrip } from './trip-parts';
 import { TestBasketService, type TestBasketServiceOptions } from './test-basket-service';
 
 type Status = TripStatusSource['state'];
@@ -112,7 +112,7 @@ export interface TripApp {
   kill(): void;
 }
 
-export interface TripAppOptions extends ShoppingCartBlocOptions {
+export interface TripAppOptions extends Partial<ShoppingCartBlocOptions> {
   /** Whether the handheld is out of its station; the keeper's platform question. */
   readonly outOfStation?: () => Promise<boolean>;
   /** The keeper writes a new basket answer at once instead of waiting for an idle moment. */
@@ -132,7 +132,7 @@ export function startTripApp(
     undefined,
     options.idle,
   );
-  const { bloc, repository, keeper } = assembleShoppingTrip({
+  const { bloc, repository, keeper } = shoppingTrip({
     status,
     store,
     storeId: () => AppConfig.storeId,

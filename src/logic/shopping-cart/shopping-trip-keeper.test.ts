@@ -18,7 +18,7 @@ import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
 import { KeptTripStore, type Scheduler } from './kept-trip-store';
 import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
-import { assembleShoppingTrip } from './shopping-trip';
+import { shoppingTrip } from '../../testing/trip-parts';
 import {
   ShoppingCartResetEvent,
   ShoppingCartResolveEvent,
@@ -94,7 +94,7 @@ async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
   // Called only once the trip below is built.
   const later: Scheduler = (work) => void deferred.push({ bloc: trip.bloc, work });
   const store = new KeptTripStore(async () => device, later, neverIdle ? () => {} : later);
-  const trip = assembleShoppingTrip({ status, store, storeId: () => AppConfig.storeId });
+  const trip = shoppingTrip({ status, store, storeId: () => AppConfig.storeId });
   const { bloc, repository } = trip;
   running.push(bloc);
   const started = trip.keeper.start();

@@ -1,14 +1,14 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { FEEDBACK_SOUND_KEY } from '../../config/preference-keys';
-import { resetAppConfig } from '../../config/app-config';
-import type { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
-import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
-import { deviceInfo } from '../../platform/device-info';
-import { installHandheldSimulator } from '../../platform/web/handheld-simulator';
-import pkg from '../../../package.json';
+import { FEEDBACK_SOUND_KEY } from '../config/preference-keys';
+import { resetAppConfig } from '../config/app-config';
+import type { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
+import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
+import { deviceInfo } from '../platform/device-info';
+import { installHandheldSimulator } from '../platform/web/handheld-simulator';
+import pkg from '../../package.json';
 import { assembleApp, SHOWN_VALUES_WAIT_MS } from './app-assembly';
-import type { DeferredBloc } from './deferred-bloc';
-import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { DeferredBloc } from '../ui/app/deferred-bloc';
+import { OperatingMode } from '../services/hardware-control/operating-mode';
 
 afterEach(() => {
   installPreferenceStore();
