@@ -8,8 +8,8 @@ import {
   ShoppingCartPositionAction,
   ShoppingCartPositionActionType,
 } from '../src/cart/shopping-cart-position-action';
-import { basketRepository } from '../src/testing/trip-parts';
-import { AppConfig, resetAppConfig, ScanConfig } from '../src/config';
+import { appScanConfig, basketRepository } from '../src/testing/trip-parts';
+import { AppConfig, resetAppConfig } from '../src/config';
 import { parseJson, type JsonObject } from '../src/core/json';
 import { captureLogs } from '../src/core/log';
 import { ErevaApiProvider } from '../src/services/audit/ereva-api-provider';
@@ -34,7 +34,7 @@ beforeAll(async () => {
   sim = await startStoreSimulator({ appDir: undefined });
   resetAppConfig();
   const code = parseJson(sim.configCode('SIM-9').slice('CONFIG;'.length)) as JsonObject;
-  await ScanConfig.applyUrlConfig(code, false);
+  await appScanConfig().applyUrlConfig(code, false);
 });
 afterAll(async () => {
   resetAppConfig();

@@ -25,6 +25,7 @@ import { LumoraAppBar } from '../ui/common/lumora-app-bar';
 import {
   assembleHandheldPlatform,
   createScannerService,
+  handheldScanConfig,
   hardwareControlApi,
   platformStatusDependencies,
   serviceHealthChecker,
@@ -53,6 +54,7 @@ export interface AssembledApp {
 export function assembleApp(): AssembledApp {
   const platform = assembleHandheldPlatform();
   const { station } = platform;
+  const scanConfig = handheldScanConfig(platform);
   const internalStatusBloc = new InternalStatusBloc(platformStatusDependencies(platform));
   const pairingCradleBloc = new PairingCradleBloc({
     status: internalStatusBloc,
@@ -66,7 +68,7 @@ export function assembleApp(): AssembledApp {
     api: hardwareControlApi,
     healthChecker: serviceHealthChecker(),
     config: {
-      applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
+      applyUrlConfig: (config, persist) => scanConfig.applyUrlConfig(config, persist),
       serialNumber: () => AppConfig.serialNumber,
       serviceBaseUrls: currentServiceBaseUrls,
     },
@@ -86,6 +88,7 @@ export function assembleApp(): AssembledApp {
           tripNotices,
           shopperLanguage,
           station,
+          scanConfig,
         }),
       ),
   );
@@ -116,10 +119,7 @@ export function assembleApp(): AssembledApp {
   };
   return {
     objects,
-    scanConfig: new ScanConfig({
-      device: platform.device,
-      isPhysicalDevice: () => deviceInfo.isPhysicalDevice(),
-    }),
+    scanConfig,
     internalStatusBloc,
     powerUsbEvents: new PowerUsbEvents(Logger.get('PowerUsbEvents'), internalStatusBloc, powerUsbChannel),
     async readShownValues() {

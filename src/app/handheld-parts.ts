@@ -1,10 +1,12 @@
 // The handheld's platform objects and the service clients that several state machines share: each made
 // here, and only here.
+import { ScanConfig } from '../config/scan-config';
 import { HandheldDevice } from '../hardware/handheld-device';
 import { HandheldStation } from '../hardware/handheld-station';
 import type { InternalStatusDependencies } from '../logic/internal-status/internal-status-dependencies';
 import { Logger } from '../core/log';
 import {
+  deviceInfo,
   hardwareControl,
   isNativePlatform,
   KeyboardWedgeScannerService,
@@ -39,6 +41,15 @@ export function assembleHandheldPlatform(): HandheldPlatform {
     station: new HandheldStation(hardwareControl),
     networkInfo: new NetworkInfo(),
   };
+}
+
+/** The configuration, kept in the device's preference store; on a physical device it reads the serial number. */
+export function handheldScanConfig(platform: HandheldPlatform): ScanConfig {
+  return new ScanConfig({
+    device: platform.device,
+    isPhysicalDevice: () => deviceInfo.isPhysicalDevice(),
+    openPreferences: openPreferenceStore,
+  });
 }
 
 /** The status machine on the device's platform and the hardware control service. */

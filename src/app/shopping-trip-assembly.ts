@@ -36,33 +36,35 @@ import { VarensoApiProvider } from '../services/basket';
 import { loadShopperTexts } from '../ui/texts/shopper-texts';
 
 /** What the trip asks of the configuration: configuration codes and the stored scanner id. */
-export const tripConfiguration: TripConfiguration = {
-  parseProcess: (config) => ScanConfig.parseProcess(config),
-  applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
-  scannerId: () => ScanConfig.storedScannerId(),
-};
+export function tripConfiguration(scanConfig: ScanConfig): TripConfiguration {
+  return {
+    parseProcess: (config) => ScanConfig.parseProcess(config),
+    applyUrlConfig: (config, persist) => scanConfig.applyUrlConfig(config, persist),
+    scannerId: () => scanConfig.storedScannerId(),
+  };
+}
+
+export type TripServices = Pick<ShoppingCartBlocOptions, 'checkClient' | 'eventClient' | 'configuration'>;
 
 /** The services the trip's end talks to and the configuration it reads, as the app has them. */
-export function tripServices(): Pick<
-  ShoppingCartBlocOptions,
-  'checkClient' | 'eventClient' | 'configuration'
-> {
+export function tripServices(scanConfig: ScanConfig): TripServices {
   return {
     checkClient: new KontrixApiProvider(),
     eventClient: new ErevaApiProvider(),
-    configuration: tripConfiguration,
+    configuration: tripConfiguration(scanConfig),
   };
 }
 
 /** The dispatch of scanned pairing codes on the configuration, with the app's status machine and procedures. */
 export function pairingCodeDispatch(
+  scanConfig: ScanConfig,
   parts: Omit<PairingCodeDispatchDependencies, 'configuration'>,
 ): PairingCodeDispatch {
   return new PairingCodeDispatch({
     ...parts,
     configuration: {
       snapshotForPairing: () => ScanConfig.snapshotForPairing(),
-      applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
+      applyUrlConfig: (config, persist) => scanConfig.applyUrlConfig(config, persist),
       storeNo: () => AppConfig.storeId,
       currentUrls: currentUrlMap,
     },
@@ -118,6 +120,7 @@ export interface TripOfApp {
   readonly tripNotices: TripNotices;
   readonly shopperLanguage: ShopperLanguage;
   readonly station: HandheldStation;
+  readonly scanConfig: ScanConfig;
 }
 
 /** The device's tones and vibration; in the browser the simulated handheld also records each call. */
@@ -127,7 +130,7 @@ function feedbackService(): FeedbackService {
 
 /** The trip's state machine, with the keeper that lets a trip and its language survive a restart of the app. */
 export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
-  const { internalStatusBloc, tripNotices, station } = app;
+  const { internalStatusBloc, tripNotices, station, scanConfig } = app;
   // A kept trip is taken up at the first operating mode, which the first heartbeat brings: after this load.
   // Out of the station the shopper does not wait for it.
   const outOfStation = async () => (await station.getDeviceStationInformation()) === undefined;
@@ -138,11 +141,11 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
     provider: new VarensoApiProvider('VarensoApiProvider'),
     outOfStation,
     language: app.shopperLanguage,
-    options: tripServices(),
+    options: tripServices(scanConfig),
   });
   const feedback = new ShopperFeedback(feedbackService(), openPreferenceStore);
   bloc.setPairingCodeDispatcher(
-    pairingCodeDispatch({
+    pairingCodeDispatch(scanConfig, {
       status: internalStatusBloc,
       handheldPairing: app.pairingHandheldBloc,
       cradlePairing: app.pairingCradleBloc,

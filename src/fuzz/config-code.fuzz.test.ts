@@ -11,7 +11,7 @@ import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../cor
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { FakeBasketRepository } from '../testing/fake-basket-repository';
 import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dispatcher';
-import { shoppingCartBloc } from '../testing/trip-parts';
+import { appScanConfig, shoppingCartBloc } from '../testing/trip-parts';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
 import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
 import { pairingCodeDispatch } from '../app/shopping-trip-assembly';
@@ -160,7 +160,9 @@ describe('applying a configuration code', () => {
         const before = snapshot(store);
         const expected = expectedAfter(before, config, persist);
         let error: unknown;
-        await ScanConfig.applyUrlConfig(config, persist).catch((e: unknown) => (error = e));
+        await appScanConfig()
+          .applyUrlConfig(config, persist)
+          .catch((e: unknown) => (error = e));
         if (expected.fails) expect(error).toBeInstanceOf(JsonReadError);
         else expect(error).toBeUndefined();
         expect(snapshot(store)).toEqual({ config: expected.config, stored: expected.stored });
@@ -394,7 +396,7 @@ describe('passwords of scanned addresses', () => {
     const handheldStarts: PairingHandheldStartEvent[] = [];
     const bloc = shoppingCartBloc(new FakeBasketRepository());
     bloc.setPairingCodeDispatcher(
-      pairingCodeDispatch({
+      pairingCodeDispatch(appScanConfig(), {
         status: { state: {}, pairingActive: false, setPairingActive: () => {} },
         handheldPairing: {
           state: { phase: PairingHandheldPhase.inactive },
@@ -421,13 +423,14 @@ describe('passwords of scanned addresses', () => {
     await bloc.close();
     // The handheld pairing stores its code's addresses as it starts, and shows the new ones.
     for (const start of handheldStarts) {
-      await ScanConfig.applyUrlConfig(start.config, true);
+      await appScanConfig().applyUrlConfig(start.config, true);
       shown.push(...Object.values(start.newUrls), ...Object.values(start.oldUrls));
     }
     const requests = Object.values(currentServiceBaseUrls()).map((base) => `${base}/scanners/heartbeat`);
     await new ScanConfig({
       device: { getZebraSerialNumber: async () => 'Z' },
       isPhysicalDevice: async () => false,
+      openPreferences: async () => store,
     }).loadPrefs();
     const stored = [...store.values.values()];
     return [

@@ -5,10 +5,14 @@ import {
   type ShoppingTripParts,
   tripServices,
 } from '../app/shopping-trip-assembly';
+import { assembleHandheldPlatform, handheldScanConfig } from '../app/handheld-parts';
 import type { ShoppingTripRepository } from '../cart/shopping-cart-repository';
 import { VarensoApiRepository, type VarensoApiRepositoryOptions } from '../cart/varenso-api-repository';
 import { ShoppingCartBloc, type ShoppingCartBlocOptions } from '../logic/shopping-cart/shopping-cart-bloc';
 import { VarensoApiProvider } from '../services/basket';
+
+/** The configuration on the simulated handheld and the installed preference store, as the app has it. */
+export const appScanConfig = () => handheldScanConfig(assembleHandheldPlatform());
 
 /** The basket service's client under its own log channel. */
 export const basketProvider = () => new VarensoApiProvider('VarensoApiProvider');
@@ -23,7 +27,7 @@ export function shoppingCartBloc(
   repository: ShoppingTripRepository,
   options: Partial<ShoppingCartBlocOptions> = {},
 ): ShoppingCartBloc {
-  return new ShoppingCartBloc(repository, { ...tripServices(), ...options });
+  return new ShoppingCartBloc(repository, { ...tripServices(appScanConfig()), ...options });
 }
 
 export type TestTripParts = Omit<ShoppingTripParts, 'provider' | 'options'> & {
@@ -36,6 +40,6 @@ export function shoppingTrip(parts: TestTripParts): ShoppingTrip {
   return assembleShoppingTrip({
     ...parts,
     provider: parts.provider ?? basketProvider(),
-    options: { ...tripServices(), ...parts.options },
+    options: { ...tripServices(appScanConfig()), ...parts.options },
   });
 }
