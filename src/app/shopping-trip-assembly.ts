@@ -29,6 +29,7 @@ import {
   FeedbackWeb,
   isNativePlatform,
   openPreferenceStore,
+  TonePlayer,
 } from '../platform';
 import { ErevaApiProvider } from '../services/audit/ereva-api-provider';
 import { KontrixApiProvider } from '../services/audit/kontrix-api-provider';
@@ -125,7 +126,8 @@ export interface TripOfApp {
 
 /** The device's tones and vibration; in the browser the simulated handheld also records each call. */
 function feedbackService(): FeedbackService {
-  return isNativePlatform() ? new DeviceFeedback() : new FeedbackWeb();
+  const tones = new TonePlayer();
+  return isNativePlatform() ? new DeviceFeedback(tones) : new FeedbackWeb(tones);
 }
 
 /** The trip's state machine, with the keeper that lets a trip and its language survive a restart of the app. */
