@@ -18,7 +18,7 @@ import type { ShoppingCartEvent } from '../logic/shopping-cart/shopping-cart-eve
 import { ShopperLanguage } from '../logic/shopping-cart/shopper-language';
 import { ShoppingCartState } from '../logic/shopping-cart/shopping-cart-state';
 import { TripNotices } from '../logic/shopping-cart/trip-notices';
-import { deviceInfo, openPreferenceStore, powerUsbChannel } from '../platform';
+import { CapacitorPreferenceStore, deviceInfo, type PreferenceStore, powerUsbChannel } from '../platform';
 import type { AppObjects } from '../ui/app/app-objects';
 import { DeferredBloc } from '../ui/app/deferred-bloc';
 import { LumoraAppBar } from '../ui/common/lumora-app-bar';
@@ -51,9 +51,10 @@ export interface AssembledApp {
   readShownValues(): Promise<void>;
 }
 
-export function assembleApp(): AssembledApp {
-  const platform = assembleHandheldPlatform();
-  const { station } = platform;
+/** The app on the device's preference store, or on the one a test hands in. */
+export function assembleApp(preferences: PreferenceStore = new CapacitorPreferenceStore()): AssembledApp {
+  const platform = assembleHandheldPlatform(preferences);
+  const { station, openPreferences } = platform;
   const scanConfig = handheldScanConfig(platform);
   const internalStatusBloc = new InternalStatusBloc(platformStatusDependencies(platform));
   const pairingCradleBloc = new PairingCradleBloc({
@@ -89,6 +90,7 @@ export function assembleApp(): AssembledApp {
           shopperLanguage,
           station,
           scanConfig,
+          openPreferences,
         }),
       ),
   );
@@ -107,8 +109,8 @@ export function assembleApp(): AssembledApp {
       return (dataCaptureBloc ??= new DataCaptureBloc(new MockArticleDatabase()));
     },
     preferences: {
-      keys: async () => (await openPreferenceStore()).keys(),
-      get: async (key) => (await openPreferenceStore()).get(key),
+      keys: () => preferences.keys(),
+      get: (key) => preferences.get(key),
     },
     serialNumber: () => AppConfig.serialNumber,
     storeConfigured: () => AppConfig.storeId !== '',

@@ -11,7 +11,7 @@ import {
   isNativePlatform,
   KeyboardWedgeScannerService,
   NetworkInfo,
-  openPreferenceStore,
+  type PreferenceStore,
   scannerService,
   type ScannerServicePlugin,
 } from '../platform';
@@ -33,13 +33,17 @@ export interface HandheldPlatform {
   readonly device: HandheldDevice;
   readonly station: HandheldStation;
   readonly networkInfo: NetworkInfo;
+  /** Opens the device's preference store; every opening reaches the same stored values. */
+  readonly openPreferences: () => Promise<PreferenceStore>;
 }
 
-export function assembleHandheldPlatform(): HandheldPlatform {
+/** The handheld's platform objects on the given preference store. */
+export function assembleHandheldPlatform(preferences: PreferenceStore): HandheldPlatform {
   return {
     device: new HandheldDevice(hardwareControl),
     station: new HandheldStation(hardwareControl),
     networkInfo: new NetworkInfo(),
+    openPreferences: async () => preferences,
   };
 }
 
@@ -48,7 +52,7 @@ export function handheldScanConfig(platform: HandheldPlatform): ScanConfig {
   return new ScanConfig({
     device: platform.device,
     isPhysicalDevice: () => deviceInfo.isPhysicalDevice(),
-    openPreferences: openPreferenceStore,
+    openPreferences: platform.openPreferences,
   });
 }
 
@@ -59,7 +63,7 @@ export function platformStatusDependencies(platform: HandheldPlatform): Internal
     createNetworkInfo: () => platform.networkInfo,
     createHandheldDevice: () => platform.device,
     createHandheldStation: () => platform.station,
-    openPreferences: openPreferenceStore,
+    openPreferences: platform.openPreferences,
   };
 }
 

@@ -28,7 +28,7 @@ import {
   type FeedbackService,
   FeedbackWeb,
   isNativePlatform,
-  openPreferenceStore,
+  type PreferenceStore,
   TonePlayer,
 } from '../platform';
 import { ErevaApiProvider } from '../services/audit/ereva-api-provider';
@@ -122,6 +122,7 @@ export interface TripOfApp {
   readonly shopperLanguage: ShopperLanguage;
   readonly station: HandheldStation;
   readonly scanConfig: ScanConfig;
+  readonly openPreferences: () => Promise<PreferenceStore>;
 }
 
 /** The device's tones and vibration; in the browser the simulated handheld also records each call. */
@@ -132,20 +133,20 @@ function feedbackService(): FeedbackService {
 
 /** The trip's state machine, with the keeper that lets a trip and its language survive a restart of the app. */
 export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
-  const { internalStatusBloc, tripNotices, station, scanConfig } = app;
+  const { internalStatusBloc, tripNotices, station, scanConfig, openPreferences } = app;
   // A kept trip is taken up at the first operating mode, which the first heartbeat brings: after this load.
   // Out of the station the shopper does not wait for it.
   const outOfStation = async () => (await station.getDeviceStationInformation()) === undefined;
   const { bloc, keeper } = assembleShoppingTrip({
     status: internalStatusBloc,
-    store: new KeptTripStore(openPreferenceStore),
+    store: new KeptTripStore(openPreferences),
     storeId: () => AppConfig.storeId,
     provider: new VarensoApiProvider('VarensoApiProvider'),
     outOfStation,
     language: app.shopperLanguage,
     options: tripServices(scanConfig),
   });
-  const feedback = new ShopperFeedback(feedbackService(), openPreferenceStore);
+  const feedback = new ShopperFeedback(feedbackService(), openPreferences);
   bloc.setPairingCodeDispatcher(
     pairingCodeDispatch(scanConfig, {
       status: internalStatusBloc,

@@ -13,7 +13,7 @@ import { FakeBasketRepository } from '../testing/fake-basket-repository';
 import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dispatcher';
 import { appScanConfig, shoppingCartBloc } from '../testing/trip-parts';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
-import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
+import { MemoryPreferenceStore } from '../platform/preference-store';
 import { pairingCodeDispatch } from '../app/shopping-trip-assembly';
 import { routeScan } from '../ui/scanner/scanner-provider';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
@@ -141,13 +141,11 @@ beforeEach(() => {
     customerId: 'C-0',
   });
   store = new MemoryPreferenceStore({ SERIAL_NUMBER: 'S-0', STORE_ID: '0001', skarvocheckUrl: 'http://old' });
-  installPreferenceStore(store);
   logs = captureLogs();
 });
 
 afterEach(() => {
   logs.stop();
-  installPreferenceStore();
   resetAppConfig();
 });
 
@@ -160,7 +158,7 @@ describe('applying a configuration code', () => {
         const before = snapshot(store);
         const expected = expectedAfter(before, config, persist);
         let error: unknown;
-        await appScanConfig()
+        await appScanConfig(store)
           .applyUrlConfig(config, persist)
           .catch((e: unknown) => (error = e));
         if (expected.fails) expect(error).toBeInstanceOf(JsonReadError);
@@ -247,7 +245,7 @@ describe('scanning a configuration code during a trip', () => {
             : undefined;
         const process = config && outcome(() => ScanConfig.parseProcess(config));
 
-        const bloc = shoppingCartBloc(new FakeBasketRepository());
+        const bloc = shoppingCartBloc(new FakeBasketRepository(), store);
         bloc.setPairingCodeDispatcher({
           dispatch: async (code, name) => void dispatched.push([code, name]),
           mayApplyConfiguration: () => true,
@@ -281,7 +279,7 @@ describe('a configuration code nested deeply', () => {
   ])('of %s is refused like any unreadable code', async (_, code) => {
     for (const depth of [10_000, 200_000]) {
       logs.clear();
-      const bloc = shoppingCartBloc(new FakeBasketRepository());
+      const bloc = shoppingCartBloc(new FakeBasketRepository(), store);
       await bloc.add(new ShoppingCartScanEvent(`CONFIG;${code(depth)}`));
       await bloc.close();
       expect(logs.lines('ShoppingCartBloc')).toEqual([
@@ -394,9 +392,9 @@ describe('passwords of scanned addresses', () => {
     logs.clear();
     const shown: string[] = [];
     const handheldStarts: PairingHandheldStartEvent[] = [];
-    const bloc = shoppingCartBloc(new FakeBasketRepository());
+    const bloc = shoppingCartBloc(new FakeBasketRepository(), store);
     bloc.setPairingCodeDispatcher(
-      pairingCodeDispatch(appScanConfig(), {
+      pairingCodeDispatch(appScanConfig(store), {
         status: { state: {}, pairingActive: false, setPairingActive: () => {} },
         handheldPairing: {
           state: { phase: PairingHandheldPhase.inactive },
@@ -423,7 +421,7 @@ describe('passwords of scanned addresses', () => {
     await bloc.close();
     // The handheld pairing stores its code's addresses as it starts, and shows the new ones.
     for (const start of handheldStarts) {
-      await appScanConfig().applyUrlConfig(start.config, true);
+      await appScanConfig(store).applyUrlConfig(start.config, true);
       shown.push(...Object.values(start.newUrls), ...Object.values(start.oldUrls));
     }
     const requests = Object.values(currentServiceBaseUrls()).map((base) => `${base}/scanners/heartbeat`);

@@ -4,11 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { VarensoApiRepository } from '../cart/varenso-api-repository';
 import { AppConfig, resetAppConfig } from '../config';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import {
-  installPreferenceStore,
-  MemoryPreferenceStore,
-  type PreferenceStore,
-} from '../platform/preference-store';
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { VarensoApiProvider } from '../services/basket';
 import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
 import type { ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
@@ -127,12 +123,10 @@ export function startTripApp(
   options: TripAppOptions = {},
 ): TripApp {
   const provider = new MortalProvider('VarensoApiProvider');
-  const store = new KeptTripStore(
-    async () => mortalStore(device, () => provider.dead),
-    undefined,
-    options.idle,
-  );
+  const preferences = mortalStore(device, () => provider.dead);
+  const store = new KeptTripStore(async () => preferences, undefined, options.idle);
   const { bloc, repository, keeper } = shoppingTrip({
+    preferences,
     status,
     store,
     storeId: () => AppConfig.storeId,
@@ -187,14 +181,12 @@ export function tripStore(options: TestBasketServiceOptions = {}): TripStore {
     }
     AppConfig.storeId = '0815';
     store.preferences = new MemoryPreferenceStore({ STORE_ID: '0815', SCANNER_ID: '17' });
-    installPreferenceStore(store.preferences);
     store.service = new TestBasketService(store.server, options);
     store.logs = captureLogs();
   });
   afterEach(() => {
     for (const app of apps.splice(0)) app.kill();
     store.logs.stop();
-    installPreferenceStore();
     resetAppConfig();
     vi.restoreAllMocks();
     vi.useRealTimers();

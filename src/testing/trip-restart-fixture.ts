@@ -9,7 +9,7 @@ import { KeptTripStore, type Scheduler } from '../logic/shopping-cart/kept-trip-
 import type { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
 import { TripEndRecord } from '../logic/shopping-cart/trip-end-phase';
-import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
+import { MemoryPreferenceStore } from '../platform/preference-store';
 import {
   type CannedResponse,
   type RecordedRequest,
@@ -82,7 +82,7 @@ export async function startApp(status: TripStatusSource, { neverIdle = false } =
   // Called only once the trip below is built.
   const later: Scheduler = (work) => void deferred.push({ bloc: trip.bloc, work });
   const store = new KeptTripStore(async () => device, later, neverIdle ? () => {} : later);
-  const trip = shoppingTrip({ status, store, storeId: () => AppConfig.storeId });
+  const trip = shoppingTrip({ preferences: device, status, store, storeId: () => AppConfig.storeId });
   const { bloc, repository } = trip;
   running.push(bloc);
   const started = trip.keeper.start();
@@ -131,7 +131,6 @@ export function setUpTripRestarts(): void {
     AppConfig.hostVarenso = server.host;
     AppConfig.storeId = '0815';
     preferences = new MemoryPreferenceStore({ STORE_ID: '0815' });
-    installPreferenceStore(preferences);
     logs = captureLogs();
     server.reset();
   });
@@ -140,7 +139,6 @@ export function setUpTripRestarts(): void {
     await Promise.all(running.splice(0).map((b) => b.close()));
     deferred = [];
     logs.stop();
-    installPreferenceStore();
     resetAppConfig();
     vi.restoreAllMocks();
     vi.useRealTimers();

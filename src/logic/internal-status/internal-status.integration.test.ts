@@ -2,7 +2,7 @@
 // simulated handheld.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
-import { installPreferenceStore, installHandheldSimulator, MemoryPreferenceStore } from '../../platform';
+import { installHandheldSimulator, MemoryPreferenceStore } from '../../platform';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { Status } from '../../services/hardware-control/status';
 import { InternalStatusBloc } from './internal-status-bloc';
@@ -29,7 +29,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await bloc?.close();
-  installPreferenceStore();
   resetAppConfig();
   await server.close();
 });
@@ -47,8 +46,7 @@ function until(condition: () => boolean, what: string): Promise<void> {
 it('reports the docked handheld, takes the answers and releases it from the locking station', async () => {
   const simulator = installHandheldSimulator({ stationInfo: station, wifiIp: '10.0.0.9' });
   const preferences = new MemoryPreferenceStore({ SERIAL_NUMBER: 'S-9' });
-  installPreferenceStore(preferences);
-  bloc = new InternalStatusBloc(platformStatusDependencies(assembleHandheldPlatform()));
+  bloc = new InternalStatusBloc(platformStatusDependencies(assembleHandheldPlatform(preferences)));
 
   await bloc.startPollings(60, 40);
   await until(() => bloc!.state.lastStationInfo !== undefined, 'a full heartbeat answer');

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config';
 import { captureLogs, type CapturedLogs } from '../../core/log';
-import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
+import { MemoryPreferenceStore } from '../../platform/preference-store';
 import {
   type RecordedRequest,
   type RecordingServer,
@@ -90,17 +90,18 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   for (const key of ['Varenso', 'SkarvoCheck', 'SkarvoEvent'] as const) AppConfig[`host${key}`] = server.host;
   AppConfig.storeId = '0815';
-  installPreferenceStore(new MemoryPreferenceStore({ SCANNER_ID: '17' }));
   logs = captureLogs();
   serveStore(server);
-  bloc = shoppingCartBloc(basketRepository({ storeId: () => AppConfig.storeId }));
+  bloc = shoppingCartBloc(
+    basketRepository({ storeId: () => AppConfig.storeId }),
+    new MemoryPreferenceStore({ SCANNER_ID: '17' }),
+  );
   await bloc.add(new ShoppingCartStartTripEvent());
 });
 
 afterEach(async () => {
   await bloc.close();
   logs.stop();
-  installPreferenceStore();
   resetAppConfig();
   vi.restoreAllMocks();
   vi.useRealTimers();
