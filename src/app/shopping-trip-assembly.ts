@@ -9,11 +9,11 @@ import type { InternalStatusBloc } from '../logic/internal-status/internal-statu
 import type { PairingCradleBloc } from '../logic/pairing-cradle/pairing-cradle-bloc';
 import type { PairingHandheldBloc } from '../logic/pairing-handheld/pairing-handheld-bloc';
 import { currentUrlMap } from '../logic/pairing-handheld/service-addresses';
-import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
+import { PersistedTripStore } from '../logic/shopping-cart/persisted-trip-store';
 import {
-  PairingCodeDispatch,
-  type PairingCodeDispatchDependencies,
-} from '../logic/shopping-cart/pairing-code-dispatch';
+  PairingProcedureStarter,
+  type PairingProcedureStarterDependencies,
+} from '../logic/shopping-cart/pairing-procedure-starter';
 import { ShopperFeedback } from '../logic/shopping-cart/shopper-feedback';
 import type { ShopperLanguage } from '../logic/shopping-cart/shopper-language';
 import {
@@ -56,12 +56,12 @@ export function tripServices(scanConfig: ScanConfig): TripServices {
   };
 }
 
-/** The dispatch of scanned pairing codes on the configuration, with the app's status machine and procedures. */
-export function pairingCodeDispatch(
+/** The starter of the pairing procedures on the configuration, with the app's status machine and procedures. */
+export function pairingProcedureStarter(
   scanConfig: ScanConfig,
-  parts: Omit<PairingCodeDispatchDependencies, 'configuration'>,
-): PairingCodeDispatch {
-  return new PairingCodeDispatch({
+  parts: Omit<PairingProcedureStarterDependencies, 'configuration'>,
+): PairingProcedureStarter {
+  return new PairingProcedureStarter({
     ...parts,
     configuration: {
       snapshotForPairing: () => ScanConfig.snapshotForPairing(),
@@ -74,7 +74,7 @@ export function pairingCodeDispatch(
 
 export interface ShoppingTripParts {
   readonly status: TripStatusSource;
-  readonly store: KeptTripStore;
+  readonly store: PersistedTripStore;
   /** The configured store: each new basket is made there. */
   readonly storeId: () => string;
   readonly provider: VarensoApiProvider;
@@ -93,7 +93,7 @@ export interface ShoppingTrip {
 
 /**
  * The basket repository, the state machine and the keeper that lets a trip survive a restart of the app,
- * sharing one kept-trip store.
+ * sharing one persisted-trip store.
  */
 export function assembleShoppingTrip(parts: ShoppingTripParts): ShoppingTrip {
   const { store } = parts;
@@ -139,7 +139,7 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
   const outOfStation = async () => (await station.getDeviceStationInformation()) === undefined;
   const { bloc, keeper } = assembleShoppingTrip({
     status: internalStatusBloc,
-    store: new KeptTripStore(openPreferences),
+    store: new PersistedTripStore(openPreferences),
     storeId: () => AppConfig.storeId,
     provider: new VarensoApiProvider('VarensoApiProvider'),
     outOfStation,
@@ -148,7 +148,7 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
   });
   const feedback = new ShopperFeedback(feedbackService(), openPreferences);
   bloc.setPairingCodeDispatcher(
-    pairingCodeDispatch(scanConfig, {
+    pairingProcedureStarter(scanConfig, {
       status: internalStatusBloc,
       handheldPairing: app.pairingHandheldBloc,
       cradlePairing: app.pairingCradleBloc,

@@ -14,7 +14,7 @@ import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dis
 import { appScanConfig, shoppingCartBloc } from '../testing/trip-parts';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
 import { MemoryPreferenceStore } from '../platform/preference-store';
-import { pairingCodeDispatch } from '../app/shopping-trip-assembly';
+import { pairingProcedureStarter } from '../app/shopping-trip-assembly';
 import { routeScan } from '../ui/scanner/scanner-provider';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { maskPasswords } from '../core/url';
@@ -394,7 +394,7 @@ describe('passwords of scanned addresses', () => {
     const handheldStarts: PairingHandheldStartEvent[] = [];
     const bloc = shoppingCartBloc(new FakeBasketRepository(), store);
     bloc.setPairingCodeDispatcher(
-      pairingCodeDispatch(appScanConfig(store), {
+      pairingProcedureStarter(appScanConfig(store), {
         status: { state: {}, pairingActive: false, setPairingActive: () => {} },
         handheldPairing: {
           state: { phase: PairingHandheldPhase.inactive },

@@ -6,7 +6,7 @@ import { AppConfig, resetAppConfig } from '../config';
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { VarensoApiProvider } from '../services/basket';
-import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
+import { PersistedTripStore } from '../logic/shopping-cart/persisted-trip-store';
 import type { ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
 import type { ShopperLanguage } from '../logic/shopping-cart/shopper-language';
@@ -124,7 +124,7 @@ export function startTripApp(
 ): TripApp {
   const provider = new MortalProvider('VarensoApiProvider');
   const preferences = mortalStore(device, () => provider.dead);
-  const store = new KeptTripStore(async () => preferences, undefined, options.idle);
+  const store = new PersistedTripStore(async () => preferences, undefined, options.idle);
   const { bloc, repository, keeper } = shoppingTrip({
     preferences,
     status,
