@@ -274,7 +274,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);
     this._tripEnd.resume(trip.tripEnd);
     // The shopper answered; the question is not asked again.
-    if (session.journal.choiceDue()) await this._editing.sendChoice();
+    if (session.journal.choiceDue()) await this._editing.sendChoices();
     await this._tripEnd.advance();
   }
 }
