@@ -103,11 +103,11 @@ export abstract class Bloc<E extends object, S> {
   }
 
   private _registrationOf(event: E): Registration<S> | undefined {
-    let proto: object | null = Object.getPrototypeOf(event);
+    let proto = Object.getPrototypeOf(event) as object | null;
     while (proto && proto !== Object.prototype) {
       const found = this._handlers.get((proto as { constructor: EventType<E> }).constructor);
       if (found) return found;
-      proto = Object.getPrototypeOf(proto);
+      proto = Object.getPrototypeOf(proto) as object | null;
     }
     return undefined;
   }
@@ -122,6 +122,7 @@ export abstract class Bloc<E extends object, S> {
 }
 
 function eventName(event: object): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- Object's own text is what this looks for
   const text = String(event);
   return text === '[object Object]' ? 'event' : text;
 }

@@ -204,7 +204,7 @@ export class InternalStatusBloc
     event: HeartbeatEvent,
     emit: Emitter<InternalStatusState>,
   ): Promise<void> => {
-    this.log.info(`InternalStatusBloc: _onHeartbeat: ${event}`);
+    this.log.info(`InternalStatusBloc: _onHeartbeat: ${event.toString()}`);
     if (event.scannerId !== undefined) {
       this._storeWithoutWaiting(await this._openPreferences(), SCANNER_ID_KEY, event.scannerId);
       emit(this.state.copyWith({ deviceId: event.scannerId }));
@@ -231,7 +231,7 @@ export class InternalStatusBloc
     event: BatteryChangedEvent,
     emit: Emitter<InternalStatusState>,
   ): void => {
-    this.log.info(`InternalStatusBloc: _onBatteryChanged: ${event}`);
+    this.log.info(`InternalStatusBloc: _onBatteryChanged: ${event.toString()}`);
     emit(this.state.copyWith({ currentBatteryLevelPercent: event.level }));
   };
 
