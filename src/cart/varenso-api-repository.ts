@@ -1,16 +1,13 @@
 // The shopping trip's access to the basket service: one basket per trip, changes sent as numbered actions.
 import { Mutex } from 'async-mutex';
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, numberText } from '../core/json';
+import { isJsonObject, type JsonObject } from '../core/json';
 import { errorText, Logger } from '../core/log';
 import { randomUuidV4 } from '../core/random-uuid';
 import {
   Basket,
   BasketPatch,
   BasketPositionAdd,
-  BasketPositionModify,
   type BasketPositionPatch,
-  BasketPositionVoid,
-  quantityDeltaText,
   answerText,
   isTakeoverBarcode,
   NoTakeoverBarcodeError,
@@ -23,10 +20,7 @@ import {
 } from './complete-shopping-cart-result';
 import type { ShoppingCart } from './shopping-cart';
 import type { ShoppingCartPosition } from './shopping-cart-position';
-import {
-  type ShoppingCartPositionAction,
-  ShoppingCartPositionActionType,
-} from './shopping-cart-position-action';
+import type { ShoppingCartPositionAction } from './shopping-cart-position-action';
 import type {
   AppliedAction,
   ShoppingCartPositionRepository,
@@ -34,6 +28,7 @@ import type {
 } from './shopping-cart-repository';
 import { BasketGoneError } from './basket-gone-error';
 import type { BundleAnswer } from './bundle-answer';
+import { actionEntry, mapText } from './basket-patch-entries';
 import { basketToShoppingCart } from './varenso-converter';
 
 /** A trip kept over a restart, as the repository takes it up. */
@@ -435,38 +430,4 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
       return error instanceof Error ? error : new Error(errorText(error));
     }
   }
-}
-
-/** A queued change as its patch action. */
-function actionEntry(action: ShoppingCartPositionAction, actionNumber: number): BasketPositionPatch {
-  const position = action.position;
-  switch (action.type) {
-    case ShoppingCartPositionActionType.ADD:
-      // A line carried over to a new basket keeps its quantity; a scan adds one.
-      return new BasketPositionAdd({
-        actionNumber,
-        scannedCode: position.scannedCode,
-        quantity: position.quantity === undefined ? '1' : quantityDeltaText(position.quantity),
-      });
-    case ShoppingCartPositionActionType.MODIFY:
-      return new BasketPositionModify({
-        actionNumber,
-        positionNumber: position.positionNumber,
-        quantityDelta: position.quantity === undefined ? undefined : quantityDeltaText(position.quantity),
-      });
-    case ShoppingCartPositionActionType.VOID:
-      return new BasketPositionVoid({ actionNumber, positionNumber: position.positionNumber });
-  }
-}
-
-/** A JSON value as a map text: `{key: value, ...}`, lists in brackets, texts without quotes. */
-export function mapText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return String(value);
-  if (isJsonNumber(value)) return numberText(value);
-  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
-  return `{${Object.entries(value)
-    .map(([k, v]) => `${k}: ${mapText(v)}`)
-    .join(', ')}}`;
 }

@@ -214,10 +214,14 @@ export class ArticleResolver {
       session.cart = result;
     }
 
-    // A choice the shopper made goes out before anything else: given now, or owed to a question asked again.
-    const choice = await this.sendChoice(trip);
-    if (choice === 'gone' || !trip.current) return false;
-    if (choice instanceof ShoppingCart) result = choice;
+    // The choices the shopper made go out before anything else, each in a patch of its own: given now, or
+    // owed to questions a new basket asked again (a bundle asks all of its questions at once).
+    let choice: CustomerLineOutcome;
+    do {
+      choice = await this.sendChoice(trip);
+      if (choice === 'gone' || !trip.current) return false;
+      if (choice instanceof ShoppingCart) result = choice;
+    } while (choice instanceof ShoppingCart);
 
     // The customer line waits behind the questions this batch raised.
     const customerLater = session.state.pendingCustomerAddAfterFirstArticle && newQueries.length > 0;

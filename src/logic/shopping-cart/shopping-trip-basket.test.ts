@@ -14,7 +14,7 @@ import {
 } from './shopping-cart-event';
 import { HAND_OVER_RETRY_FIRST_MS } from './trip-end-phase';
 
-const store = tripStore({ bundles: { '4009': [1] } });
+const store = tripStore({ bundles: { '4009': [1], '4008': [1, 2] } });
 let app: TripApp;
 /** The trip's clock for the offline back-off. */
 let monotonicMs: number;
@@ -101,6 +101,26 @@ describe('a bundle choice', () => {
     expect(store.service.current!.basketId).toBe('B-2');
     expect(app.bloc.state.pendingBundleQueries).toEqual([]);
     expect(await handedOver()).toEqual(['4009 × 1', '4002 × 1', '  S-1 × 1', 'C-9 × 1']);
+  });
+
+  it('of each question a new basket asks again all go out, and an end scanned meanwhile goes on', async () => {
+    await scan('4008');
+    await resolve();
+    await send(
+      new ShoppingCartBundleSelectedEvent('4008', '1', int64(1), 'S-1'),
+      new ShoppingCartBundleSelectedEvent('4008', '1', int64(2), 'S-2'),
+    );
+    store.service.forget('B-1');
+    await scan('4002');
+    await resolve();
+    store.service.downFor = 1;
+    await resolve();
+    await scan('EOT');
+    monotonicMs += 10_000;
+    await resolve();
+    await vi.waitFor(() => expect(app.bloc.state.showQrCode).toBe(true));
+    expect(store.service.current!.basketId).toBe('B-2');
+    expect(store.service.held()).toEqual(['4008 × 1', '4002 × 1', '  S-1 × 1', '  S-2 × 1', 'C-9 × 1']);
   });
 
   it('skipped stays skipped on a new basket', async () => {

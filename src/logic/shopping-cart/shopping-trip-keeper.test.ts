@@ -1,24 +1,26 @@
 // Restarts of the app in the middle of a trip: the real bloc, repository and clients against a local server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
-import { AppConfig, resetAppConfig } from '../../config';
+import { AppConfig } from '../../config';
 import { int64 } from '../../core/int64';
-import { captureLogs, type CapturedLogs } from '../../core/log';
-import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
 import { Query } from '../../services/basket';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import { deviceStatus, onTrip } from '../../testing/trip-app';
 import {
-  type CannedResponse,
-  type RecordedRequest,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../testing/recording-server';
-import { type KeptTrip, keptTripText } from './kept-trip';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
-import { KeptTripStore, type Scheduler } from './kept-trip-store';
-import { TripEndPhase, TripEndRecord } from './trip-end-phase';
-import type { ShoppingCartBloc } from './shopping-cart-bloc';
-import { assembleShoppingTrip } from './shopping-trip';
+  keep,
+  kept,
+  logs,
+  patches,
+  routes,
+  serveBasket,
+  server,
+  setUpTripRestarts,
+  shown,
+  startApp,
+  storedTrip,
+  written,
+} from '../../testing/trip-restart-fixture';
+import type { KeptTrip } from './kept-trip';
 import {
   ShoppingCartResetEvent,
   ShoppingCartResolveEvent,
@@ -27,134 +29,10 @@ import {
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { keptTripGoesOn, type TripStatusSource } from './shopping-trip-keeper';
-import { deviceStatus, onTrip } from '../../testing/trip-app';
+import { keptTripGoesOn } from './shopping-trip-keeper';
+import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
-/** A basket service that applies each action number once, as the real one does. */
-function serveBasket(server: RecordingServer) {
-  const lines: { positionNumber: number; scannedCode: string; voided: boolean }[] = [];
-  const applied = new Set<number>();
-  const late: (() => void)[] = [];
-  const service = {
-    loseAnswers: false,
-    keptAtArrival: [] as (string | undefined)[],
-    /** Sends the answers still on their way, to be lost. */
-    answerLate: () => late.splice(0).forEach((answer) => answer()),
-  };
-  const basket = () =>
-    JSON.stringify({
-      parameters: { storeId: '0815' },
-      positions: lines.map((l) => ({
-        positionNumber: l.positionNumber,
-        positionType: 'ITEM',
-        scannedCode: l.scannedCode,
-        quantity: '1',
-        voided: l.voided,
-        itemId: `I-${l.scannedCode}`,
-        prices: { normalPrice: '1.10' },
-        vat: { vatId: '1' },
-      })),
-      total: { value: (lines.filter((l) => !l.voided).length * 1.1).toFixed(2) },
-      metadata: { basketId: 'B-1' },
-    });
-  server.answer('POST /articleprice/stores/0815/baskets', () => ({ status: 201, body: basket() }));
-  server.answer('PATCH /articleprice/stores/0815/baskets/B-1', ({ body }: RecordedRequest) => {
-    const patch = JSON.parse(body) as {
-      positions: { action: string; actionNumber: number; scannedCode?: string; positionNumber?: number }[];
-    };
-    service.keptAtArrival.push(kept());
-    for (const p of patch.positions) {
-      if (applied.has(p.actionNumber)) continue;
-      applied.add(p.actionNumber);
-      if (p.action === 'ADD') {
-        lines.push({ positionNumber: lines.length + 1, scannedCode: p.scannedCode!, voided: false });
-      }
-      if (p.action === 'VOID') lines.find((l) => l.positionNumber === p.positionNumber)!.voided = true;
-    }
-    // Applied, but the answer is late, until the test sends it, and then lost on its way back.
-    if (!service.loseAnswers) return { status: 200, body: basket() };
-    return new Promise<CannedResponse>((resolve) => late.push(() => resolve({ status: 502, body: 'lost' })));
-  });
-  server.answer('DELETE /articleprice/stores/0815/baskets/B-1', { status: 204 });
-  server.answer('POST /takeover/baskets', { status: 200, body: 'TAKE-1' });
-  return { lines, service };
-}
-
-let server: RecordingServer;
-let logs: CapturedLogs;
-let preferences: MemoryPreferenceStore;
-const running: ShoppingCartBloc[] = [];
-/** Writes the runs of the app put off until the screen has drawn or the page is idle; `written` runs them. */
-let deferred: { bloc: ShoppingCartBloc; work: () => void }[] = [];
-
-/** One run of the app: its own bloc, repository and keeper, on the device's one preference store. */
-async function startApp(status: TripStatusSource, { neverIdle = false } = {}) {
-  // This test's store: a run of an earlier test that is still writing must not reach it.
-  const device = preferences;
-  // Called only once the trip below is built.
-  const later: Scheduler = (work) => void deferred.push({ bloc: trip.bloc, work });
-  const store = new KeptTripStore(async () => device, later, neverIdle ? () => {} : later);
-  const trip = assembleShoppingTrip({ status, store, storeId: () => AppConfig.storeId });
-  const { bloc, repository } = trip;
-  running.push(bloc);
-  const started = trip.keeper.start();
-  return { bloc, repository, started };
-}
-
-const kept = () => preferences.values.get(KEPT_TRIP_KEY);
-/** What an earlier run of the app left in the preference store. */
-function keep(trip: KeptTrip): void {
-  preferences.values.set(KEPT_TRIP_KEY, keptTripText(trip));
-  if (trip.basketText !== undefined) preferences.values.set(KEPT_BASKET_KEY, trip.basketText);
-}
-const shown = (bloc: ShoppingCartBloc) =>
-  bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
-const patches = () =>
-  server.requests
-    .filter((r) => r.method === 'PATCH')
-    .map((r) =>
-      (JSON.parse(r.body) as { positions: { actionNumber: number }[] }).positions.map((p) => p.actionNumber),
-    );
-const routes = () =>
-  server.requests.map((r) => `${r.method} ${r.url.replace('/articleprice/stores/0815', '')}`);
-/**
- * Runs the writes put off so far, and those they put off in turn, until none is left. An app that died
- * writes nothing more. The preference store is in memory, so a write is done before the next macrotask.
- */
-async function written(): Promise<void> {
-  do {
-    const due = deferred;
-    deferred = [];
-    for (const { bloc, work } of due) if (!bloc.isClosed) work();
-    await new Promise((resolve) => setImmediate(resolve));
-  } while (deferred.length > 0);
-}
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  AppConfig.hostVarenso = server.host;
-  AppConfig.storeId = '0815';
-  preferences = new MemoryPreferenceStore({ STORE_ID: '0815' });
-  installPreferenceStore(preferences);
-  logs = captureLogs();
-  server.reset();
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((b) => b.close()));
-  deferred = [];
-  logs.stop();
-  installPreferenceStore();
-  resetAppConfig();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+setUpTripRestarts();
 
 describe('a restart in the middle of a trip', () => {
   it('shows the kept lines at once and sends the queued scan once, under the number it went out with', async () => {
@@ -270,7 +148,7 @@ describe('a restart in the middle of a trip', () => {
       { positionNumber: 2, scannedCode: '4002', voided: false },
     );
     keep({
-      ...trip,
+      ...storedTrip,
       // The void went out in a patch that failed, which reserved number 4 as well.
       reservedUpTo: 5,
       actions: [
@@ -300,7 +178,7 @@ describe('a restart in the middle of a trip', () => {
   it('sends the trip attributes still owed with the first patch after a restart, numbered from 1', async () => {
     serveBasket(server);
     keep({
-      ...trip,
+      ...storedTrip,
       nextActionNumber: 1,
       reservedUpTo: 1,
       attributesPending: true,
@@ -319,7 +197,7 @@ describe('a restart in the middle of a trip', () => {
 
   it('repeats only the hand-over of a trip whose hand-over was requested, and keeps its code until the trip ends', async () => {
     serveBasket(server);
-    keep({ ...trip, phase: new TripEndRecord(TripEndPhase.handingOver) });
+    keep({ ...storedTrip, phase: new TripEndRecord(TripEndPhase.handingOver) });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
     await vi.waitFor(() => expect(bloc.state).toMatchObject({ showQrCode: true, qrCode: 'TAKE-1' }));
@@ -375,7 +253,7 @@ describe('a restart in the middle of a trip', () => {
     server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
     server.answer('POST /event', { status: 200, body: '{"result":true,"event_id":"77"}' });
     server.answer('GET /event/77', { status: 200, body: '[{"event_id":77,"status":"FINISHED"}]' });
-    keep({ ...trip, ...end });
+    keep({ ...storedTrip, ...end });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
     // The routing starts the trip as well; the trip taken up stays.
@@ -392,7 +270,7 @@ describe('a restart in the middle of a trip', () => {
   it('asks the open bundle questions again and keeps the customer line waiting', async () => {
     serveBasket(server);
     keep({
-      ...trip,
+      ...storedTrip,
       customerLinePending: true,
       bundleQuestions: [{ scannedCode: '4009', query: new Query({ queryNumber: int64(7), title: 'Soße' }) }],
     });
@@ -411,7 +289,7 @@ describe('a restart in the middle of a trip', () => {
     ['another customer has it', onTrip('C-2')],
   ])('drops the kept trip and deletes its basket when %s', async (_, status) => {
     serveBasket(server);
-    keep(trip);
+    keep(storedTrip);
     const { bloc, started } = await startApp(deviceStatus(status));
     await started;
     expect(routes()).toEqual(['DELETE /baskets/B-1']);
@@ -424,7 +302,7 @@ describe('a restart in the middle of a trip', () => {
 
   it('drops the kept trip when its basket cannot be deleted, with a warning', async () => {
     server.answer('DELETE /articleprice/stores/0815/baskets/B-1', { status: 503, body: 'down' });
-    keep(trip);
+    keep(storedTrip);
     const { bloc, started } = await startApp(
       deviceStatus({ operatingMode: OperatingMode.RETURN, customerNumber: undefined }),
     );
@@ -439,71 +317,6 @@ describe('a restart in the middle of a trip', () => {
     await bloc.add(new ShoppingCartScanEvent('4001'));
     await bloc.add(new ShoppingCartResolveEvent());
     expect(shown(bloc)).toEqual(['4001']);
-  });
-});
-
-describe('a restart in each phase of the end of the trip', () => {
-  const { shopping, checking, handingOver, handOverFailed, handedOver, aborted } = TripEndPhase;
-  const none = { initiateApproval: false, waitForApproval: false, showQrCode: false, isAborted: false };
-  const check = { ...none, initiateApproval: true };
-  const qr = { ...none, showQrCode: true, qrCode: 'TAKE-1' };
-  it.each<[string, TripEndRecord, object, object, string[]]>([
-    // Settled: the total shows at once, and the trip takes articles.
-    [
-      'shopping',
-      new TripEndRecord(shopping),
-      { ...none, totalPrice: '2.20', resolving: false },
-      none,
-      ['PATCH'],
-    ],
-    ['the check', new TripEndRecord(checking), check, qr, ['POST /engine/request', 'POST /takeover/baskets']],
-    ['the hand-over on its way', new TripEndRecord(handingOver), check, qr, ['POST /takeover/baskets']],
-    [
-      'a failed hand-over',
-      new TripEndRecord(handOverFailed, undefined, undefined, undefined, 3),
-      check,
-      qr,
-      ['POST /takeover/baskets'],
-    ],
-    ['an audited hand-over', new TripEndRecord(handedOver, 'K-1', '77', 'TAKE-1'), qr, qr, []],
-    [
-      'an abort',
-      new TripEndRecord(aborted, 'K-1', '77'),
-      { ...none, isAborted: true },
-      { isAborted: true },
-      [],
-    ],
-  ])('after %s shows its screen at once, then goes on as it', async (_, phase, first, last, sent) => {
-    serveBasket(server).lines.push(
-      { positionNumber: 1, scannedCode: '4001', voided: false },
-      { positionNumber: 2, scannedCode: '4002', voided: false },
-    );
-    AppConfig.hostSkarvoCheck = server.host;
-    server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
-    // After the check, a change still to be sent or a question still open, as an older app kept them,
-    // neither goes out nor stands in front.
-    const odd = phase.phase !== shopping && phase.phase !== checking;
-    keep({
-      ...trip,
-      phase,
-      actions: odd
-        ? [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4003', actionNumber: 3 }]
-        : [],
-      bundleQuestions: odd
-        ? [{ scannedCode: '4002', query: new Query({ queryNumber: int64(7), title: 'Soße' }) }]
-        : [],
-    });
-    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
-    const screens: object[] = [];
-    bloc.listen((state) => screens.push(state));
-    await started;
-    await vi.waitFor(() => expect(screens[0]).toMatchObject({ ...first, totalItemsDouble: 2 }));
-    await bloc.add(new ShoppingCartScanEvent('4005'));
-    await bloc.add(new ShoppingCartResolveEvent());
-    await vi.waitFor(() => expect(bloc.state).toMatchObject(last));
-    // Staff are asked about their audit only while they work on it.
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(routes().map((r) => r.split(' /baskets')[0]!.split('?')[0])).toEqual(sent);
   });
 });
 
@@ -523,23 +336,3 @@ describe('a kept trip at the first operating mode', () => {
     expect(keptTripGoesOn({ customerNumber: kept }, { operatingMode, customerNumber })).toBe(goesOn);
   });
 });
-
-const trip: KeptTrip = {
-  storeId: '0815',
-  customerNumber: 'C-1',
-  transactionId: 'T-1',
-  basketText:
-    '{"parameters":{"storeId":"0815"},"positions":[' +
-    '{"positionNumber":1,"positionType":"ITEM","scannedCode":"4001","quantity":"1","itemId":"I-1","prices":{"normalPrice":"1.10"},"vat":{"vatId":"1"}},' +
-    '{"positionNumber":2,"positionType":"ITEM","scannedCode":"4002","quantity":"1","itemId":"I-2","prices":{"normalPrice":"1.10"},"vat":{"vatId":"1"}}],' +
-    '"total":{"value":"2.20"},"metadata":{"basketId":"B-1"}}',
-  basketId: 'B-1',
-  nextActionNumber: 3,
-  reservedUpTo: 3,
-  attributesPending: false,
-  actions: [],
-  bundleQuestions: [],
-  customerLinePending: false,
-  bundleChoices: [],
-  phase: new TripEndRecord(),
-};
