@@ -132,11 +132,13 @@ describe('pairing with late answers, in Chromium', () => {
     await page.goto(sim.appUrl);
     await page.getByText(`SN: ${serial}`).waitFor();
     await scan(page, sim.configCode(serial));
-    // A heartbeat has seen the handheld in its cradle.
+    // A heartbeat has seen the handheld in its cradle, and the device status has taken its answer: the
+    // station picture is the handheld's once hardware control has answered, not when it is asked.
     await until(lines, 'Heartbeat [3] stationInfo: {"CRADLE_SERIAL_NUMBER":"CR-1003"');
     await expect
       .poll(() => sim.store.state().scanners.find((s) => s.serialNo === serial)?.cradleSerialNo)
       .toBe('CR-1003');
+    await until(lines, 's.lastStationInfo=SET');
 
     const code = configCode({ process: 'pairing-cradle', storeNo: '0815', ...sim.serviceUrls });
     await scan(page, code);

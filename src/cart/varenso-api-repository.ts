@@ -31,7 +31,7 @@ import type { BundleAnswer } from './bundle-answer';
 import { actionEntry, mapText } from './basket-patch-entries';
 import { basketToShoppingCart } from './varenso-converter';
 
-/** A trip kept over a restart, as the repository takes it up. */
+/** A trip persisted over a restart, as the repository takes it up. */
 export interface ResumedBasketTrip {
   readonly storeId: string;
   readonly transactionId?: string;
@@ -42,8 +42,8 @@ export interface ResumedBasketTrip {
   readonly attributesPending: boolean;
 }
 
-/** The trip as the repository holds it, for a restart: what `resumeTrip` takes back. */
-export interface KeptBasketTrip {
+/** The trip as the repository holds it, to be persisted for a restart: what `resumeTrip` takes back. */
+export interface PersistedBasketTrip {
   readonly transactionId: string | undefined;
   readonly basketId: string | undefined;
   /** The last basket answer, as the service wrote it. */
@@ -321,7 +321,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
     return this._reservedUpTo;
   }
 
-  keptTrip(): KeptBasketTrip {
+  persistedTrip(): PersistedBasketTrip {
     return {
       transactionId: this.transactionId,
       basketId: this.lastBasket?.metadata?.basketId,

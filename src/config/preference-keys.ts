@@ -17,7 +17,7 @@ export const SCANNER_ID_KEY = 'SCANNER_ID';
 export const CUSTOMER_ID_KEY = 'CUSTOMER_ID';
 /** Turns the tones off ("off"); vibration stays. */
 export const FEEDBACK_SOUND_KEY = 'FEEDBACK_SOUND';
-/** The running shopping trip, kept over a restart of the app. */
-export const KEPT_TRIP_KEY = 'SHOPPING_TRIP';
-/** The kept trip's last basket answer, as the service wrote it. */
-export const KEPT_BASKET_KEY = 'SHOPPING_TRIP_BASKET';
+/** The running shopping trip, persisted over a restart of the app. */
+export const PERSISTED_TRIP_KEY = 'SHOPPING_TRIP';
+/** The persisted trip's last basket answer, as the service wrote it. */
+export const PERSISTED_BASKET_KEY = 'SHOPPING_TRIP_BASKET';

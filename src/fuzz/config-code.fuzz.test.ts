@@ -14,7 +14,7 @@ import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dis
 import { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
 import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
-import { createPairingCodeDispatch } from '../logic/shopping-cart/pairing-code-dispatch';
+import { createPairingProcedureStarter } from '../logic/shopping-cart/pairing-procedure-starter';
 import { routeScan } from '../ui/scanner/scanner-provider';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { maskPasswords } from '../core/url';
@@ -394,7 +394,7 @@ describe('passwords of scanned addresses', () => {
     const handheldStarts: PairingHandheldStartEvent[] = [];
     const bloc = new ShoppingCartBloc(new FakeBasketRepository());
     bloc.setPairingCodeDispatcher(
-      createPairingCodeDispatch({
+      createPairingProcedureStarter({
         status: { state: {}, pairingActive: false, setPairingActive: () => {} },
         handheldPairing: {
           state: { phase: PairingHandheldPhase.inactive },

@@ -7,12 +7,7 @@ import { ScanConfig } from '../config/scan-config';
 import type { JsonObject } from '../core/json';
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { valueEquals } from '../core/record';
-import {
-  type CheckClient,
-  type EventClient,
-  ShoppingCartBloc,
-  type TripConfiguration,
-} from '../logic/shopping-cart/shopping-cart-bloc';
+import { ShoppingCartBloc, type TripConfiguration } from '../logic/shopping-cart/shopping-cart-bloc';
 import {
   type ShoppingCartEvent,
   ShoppingCartResetEvent,
@@ -26,6 +21,7 @@ import {
   ShoppingCartState,
   type ShoppingCartStateFields,
 } from '../logic/shopping-cart/shopping-cart-state';
+import type { CheckClient, EventClient } from '../logic/shopping-cart/trip-end-clients';
 import { FakeBasketRepository } from './fake-basket-repository';
 
 export let repo: FakeBasketRepository;

@@ -10,7 +10,7 @@ import {
   type PreferenceStore,
 } from '../platform/preference-store';
 import { VarensoApiProvider } from '../services/basket';
-import { KeptTripStore } from '../logic/shopping-cart/kept-trip-store';
+import { PersistedTripStore } from '../logic/shopping-cart/persisted-trip-store';
 import type { ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { assembleShoppingTrip } from '../logic/shopping-cart/shopping-trip';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
@@ -127,7 +127,7 @@ export function startTripApp(
   options: TripAppOptions = {},
 ): TripApp {
   const provider = new MortalProvider('VarensoApiProvider');
-  const store = new KeptTripStore(
+  const store = new PersistedTripStore(
     async () => mortalStore(device, () => provider.dead),
     undefined,
     options.idle,

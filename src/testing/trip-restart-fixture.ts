@@ -2,10 +2,10 @@
 // preference store, against a basket service on a local server that applies each action number once.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../config';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../config/preference-keys';
+import { PERSISTED_BASKET_KEY, PERSISTED_TRIP_KEY } from '../config/preference-keys';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { type KeptTrip, keptTripText } from '../logic/shopping-cart/kept-trip';
-import { KeptTripStore, type Scheduler } from '../logic/shopping-cart/kept-trip-store';
+import { type PersistedTrip, persistedTripText } from '../logic/shopping-cart/persisted-trip';
+import { PersistedTripStore, type Scheduler } from '../logic/shopping-cart/persisted-trip-store';
 import type { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
 import { assembleShoppingTrip } from '../logic/shopping-cart/shopping-trip';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
@@ -81,7 +81,7 @@ export async function startApp(status: TripStatusSource, { neverIdle = false } =
   const device = preferences;
   // Called only once the trip below is built.
   const later: Scheduler = (work) => void deferred.push({ bloc: trip.bloc, work });
-  const store = new KeptTripStore(async () => device, later, neverIdle ? () => {} : later);
+  const store = new PersistedTripStore(async () => device, later, neverIdle ? () => {} : later);
   const trip = assembleShoppingTrip({ status, store, storeId: () => AppConfig.storeId });
   const { bloc, repository } = trip;
   running.push(bloc);
@@ -89,11 +89,11 @@ export async function startApp(status: TripStatusSource, { neverIdle = false } =
   return { bloc, repository, started };
 }
 
-export const kept = () => preferences.values.get(KEPT_TRIP_KEY);
+export const kept = () => preferences.values.get(PERSISTED_TRIP_KEY);
 /** What an earlier run of the app left in the preference store. */
-export function keep(trip: KeptTrip): void {
-  preferences.values.set(KEPT_TRIP_KEY, keptTripText(trip));
-  if (trip.basketText !== undefined) preferences.values.set(KEPT_BASKET_KEY, trip.basketText);
+export function keep(trip: PersistedTrip): void {
+  preferences.values.set(PERSISTED_TRIP_KEY, persistedTripText(trip));
+  if (trip.basketText !== undefined) preferences.values.set(PERSISTED_BASKET_KEY, trip.basketText);
 }
 export const shown = (bloc: ShoppingCartBloc) =>
   bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
@@ -148,7 +148,7 @@ export function setUpTripRestarts(): void {
 }
 
 /** A trip an earlier run of the app kept: two priced lines on basket B-1 for the customer C-1. */
-export const storedTrip: KeptTrip = {
+export const storedTrip: PersistedTrip = {
   storeId: '0815',
   customerNumber: 'C-1',
   transactionId: 'T-1',

@@ -2,7 +2,8 @@ import type { ConfigCode } from '../../config/config-code';
 
 /**
  * Takes the configuration codes that start a staff pairing procedure. The shopping trip decodes every
- * configuration code and hands those naming a pairing process on through this seam.
+ * configuration code and hands those naming a pairing process on through this seam; the app's
+ * `PairingProcedureStarter` takes them.
  */
 export interface PairingCodeDispatcher {
   dispatch(code: ConfigCode, process: PairingCodeProcess): Promise<void>;

@@ -1,8 +1,8 @@
 // The shopper's language lasts as long as the trip: over a restart of the app, and not a moment longer.
 import { describe, expect, it } from 'vitest';
-import { KEPT_TRIP_KEY } from '../../config/preference-keys';
+import { PERSISTED_TRIP_KEY } from '../../config/preference-keys';
 import { deviceStatus, onTrip, tripStore } from '../../testing/trip-app';
-import { keptTripText } from './kept-trip';
+import { persistedTripText } from './persisted-trip';
 import { ShopperLanguage } from './shopper-language';
 import {
   ShoppingCartResetEvent,
@@ -14,7 +14,7 @@ import {
 import { TripEndRecord } from './trip-end-phase';
 
 const store = tripStore();
-const kept = () => store.preferences.values.get(KEPT_TRIP_KEY);
+const kept = () => store.preferences.values.get(PERSISTED_TRIP_KEY);
 
 /** A run of the app on a trip of customer C-1, with its own language object as the app has. */
 async function run(status = deviceStatus(onTrip('C-1'))) {
@@ -79,8 +79,8 @@ describe('the shopper language over restarts', () => {
     ['a trip the first mode drops', 'en', { customerNumber: 'C-2' }, 'de'],
   ])('starts in German after %s', async (_, language, status, expected) => {
     store.preferences.values.set(
-      KEPT_TRIP_KEY,
-      keptTripText({
+      PERSISTED_TRIP_KEY,
+      persistedTripText({
         storeId: '0815',
         customerNumber: 'C-1',
         nextActionNumber: 1,

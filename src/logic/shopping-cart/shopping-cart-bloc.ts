@@ -25,13 +25,13 @@ import {
   ShoppingCartResetResolveErrorEvent,
   ShoppingCartResolveEvent,
   ShoppingCartResumeEvent,
-  type ResumedTrip,
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartCheckEvent,
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
+import type { ResumedTrip } from './resumed-trip';
 import {
   ShoppingCartInitState,
   ShoppingCartState,
@@ -39,14 +39,15 @@ import {
 } from './shopping-cart-state';
 import { TripEditing } from './trip-editing';
 import { TripEnd } from './trip-end';
-import type { CheckClient, EventClient } from './trip-end-phase';
+import type { CheckClient, EventClient } from './trip-end-clients';
 import { isChange, type JournalEntry, unsettled } from './trip-journal';
 import { TripSession } from './trip-session';
 
 export type { ShoppingTripRepository } from '../../cart/shopping-cart-repository';
 export { OFFLINE_RETRY_SECONDS } from './article-resolver';
 export type { TripConfiguration } from './config-code';
-export { CHECK_STATUS_PERIOD_MS, type CheckClient, type EventClient } from './trip-end-phase';
+export { CHECK_STATUS_PERIOD_MS } from './trip-end-phase';
+export type { CheckClient, EventClient } from './trip-end-clients';
 
 export interface ShoppingCartBlocOptions {
   /** Wall clock for `offlineSince`. */

@@ -1,10 +1,8 @@
 import type { PendingBundleQuery } from '../../cart/pending-bundle-query';
-import type { ShoppingCart } from '../../cart/shopping-cart';
 import type { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import type { Int64 } from '../../core/int64';
 import { ValueRecord } from '../../core/record';
-import type { TripEndRecord } from './trip-end-phase';
-import type { JournalEntry } from './trip-journal';
+import type { ResumedTrip } from './resumed-trip';
 
 /** Base of every event of the shopping trip; events compare by value over their fields. */
 export abstract class ShoppingCartEvent extends ValueRecord {
@@ -163,22 +161,6 @@ export class ShoppingCartStartTripEvent extends ShoppingCartEvent {
   override toString(): string {
     return 'ShoppingCartStartTripEvent';
   }
-}
-
-/** A trip kept over a restart of the app, ready to go on with. */
-export interface ResumedTrip {
-  /** None when the trip had no basket yet. */
-  readonly cart: ShoppingCart | undefined;
-  readonly basketId: string | undefined;
-  /** The lines to show at once. */
-  readonly lines: readonly ShoppingCartPosition[];
-  /** What the shopper did, each act with its number and how far it had come. */
-  readonly journal: readonly Omit<JournalEntry, 'id'>[];
-  readonly customerNumber: string | undefined;
-  readonly bundleQueries: readonly PendingBundleQuery[];
-  readonly customerLinePending: boolean;
-  /** How far the end of the trip had come. */
-  readonly tripEnd: TripEndRecord;
 }
 
 /** Starts the trip with one kept over a restart; it queues with the other starts of a trip. */

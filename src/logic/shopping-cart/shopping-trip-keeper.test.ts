@@ -20,7 +20,7 @@ import {
   storedTrip,
   written,
 } from '../../testing/trip-restart-fixture';
-import type { KeptTrip } from './kept-trip';
+import type { PersistedTrip } from './persisted-trip';
 import {
   ShoppingCartResetEvent,
   ShoppingCartResolveEvent,
@@ -29,7 +29,7 @@ import {
   ShoppingCartStartTripEvent,
   ShoppingCartVoidPositionEvent,
 } from './shopping-cart-event';
-import { keptTripGoesOn } from './shopping-trip-keeper';
+import { persistedTripGoesOn } from './shopping-trip-keeper';
 import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
 setUpTripRestarts();
@@ -224,7 +224,7 @@ describe('a restart in the middle of a trip', () => {
     expect(kept()).toBeUndefined();
   });
 
-  it.each<[string, Partial<KeptTrip>, string[]]>([
+  it.each<[string, Partial<PersistedTrip>, string[]]>([
     [
       'a pending end of trip sends the queued scan, then checks and hands over',
       {
@@ -333,6 +333,6 @@ describe('a kept trip at the first operating mode', () => {
     ['the handheld taken back', 'C-1', RETURN, undefined, false],
     ['another mode, same customer', 'C-1', RETURN, 'C-1', false],
   ])('with %s', (_, kept, operatingMode, customerNumber, goesOn) => {
-    expect(keptTripGoesOn({ customerNumber: kept }, { operatingMode, customerNumber })).toBe(goesOn);
+    expect(persistedTripGoesOn({ customerNumber: kept }, { operatingMode, customerNumber })).toBe(goesOn);
   });
 });

@@ -1,4 +1,5 @@
-// Keeps the running shopping trip in the preference store, and goes on with it after a restart of the app.
+// Keeps (persists) the running shopping trip in the preference store through the persisted-trip store, and
+// goes on with it after a restart of the app.
 import { PendingBundleQuery } from '../../cart/pending-bundle-query';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
@@ -10,8 +11,8 @@ import type { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { errorText, Logger } from '../../core/log';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import type { InternalStatusState } from '../internal-status/internal-status-state';
-import type { KeptAction, KeptTrip, ReadKeptTrip } from './kept-trip';
-import { KeptTripStore } from './kept-trip-store';
+import type { PersistedAction, PersistedTrip, ReadPersistedTrip } from './persisted-trip';
+import { PersistedTripStore } from './persisted-trip-store';
 import { DEFAULT_LANGUAGE, type ShopperLanguage } from './shopper-language';
 import type { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
@@ -37,15 +38,15 @@ export interface TripStatusSource {
   takenOut(): Promise<void>;
 }
 
-type TripRepository = Pick<VarensoApiRepository, 'keptTrip' | 'resumeTrip' | 'deleteShoppingCart'>;
+type TripRepository = Pick<VarensoApiRepository, 'persistedTrip' | 'resumeTrip' | 'deleteShoppingCart'>;
 
 /**
- * Whether a kept trip goes on, once the device status first names an operating mode: on a shopping trip,
- * unless the service names another customer. A status without a customer names none, so it is no other
- * one: a heartbeat without an answer must not end the trip. Undefined while no mode is known.
+ * Whether a persisted trip goes on, once the device status first names an operating mode: on a shopping
+ * trip, unless the service names another customer. A status without a customer names none, so it is no
+ * other one: a heartbeat without an answer must not end the trip. Undefined while no mode is known.
  */
-export function keptTripGoesOn(
-  kept: Pick<KeptTrip, 'customerNumber'>,
+export function persistedTripGoesOn(
+  kept: Pick<PersistedTrip, 'customerNumber'>,
   status: TripStatus,
 ): boolean | undefined {
   if (status.operatingMode === undefined) return undefined;
@@ -56,13 +57,13 @@ export function keptTripGoesOn(
 export class ShoppingTripKeeper {
   private readonly log = Logger.get('ShoppingTripKeeper');
   /** The trip as last kept: what a trip taken up at once is dropped as, even after a reset. */
-  private _lastKept: KeptTrip | undefined;
+  private _lastKept: PersistedTrip | undefined;
 
   constructor(
     private readonly bloc: ShoppingCartBloc,
     private readonly repository: TripRepository,
     private readonly status: TripStatusSource,
-    private readonly store: KeptTripStore,
+    private readonly store: PersistedTripStore,
     private readonly configuredStoreId: () => string,
     /** Whether the handheld is out of its station; without it, the service is always waited for. */
     private readonly outOfStation?: () => Promise<boolean>,
@@ -93,7 +94,7 @@ export class ShoppingTripKeeper {
       }
     }
     if (kept) {
-      if (keptTripGoesOn(kept, await this.status.reportedMode())) this._resume(kept);
+      if (persistedTripGoesOn(kept, await this.status.reportedMode())) this._resume(kept);
       else await this._drop(kept, kept.basketId);
     }
     this._follow();
@@ -119,9 +120,9 @@ export class ShoppingTripKeeper {
   }
 
   /** A trip taken up before the service named a mode stays only if the first mode it names allows it. */
-  private async _settleTakenUp(kept: ReadKeptTrip): Promise<void> {
+  private async _settleTakenUp(kept: ReadPersistedTrip): Promise<void> {
     const status = await this.status.reportedMode();
-    if (keptTripGoesOn(kept, status)) return;
+    if (persistedTripGoesOn(kept, status)) return;
     // The trip as it went on meanwhile (it may have been handed over): the routing may reset it first.
     const trip = this._lastKept ?? kept;
     // The reset deletes the basket the trip went on with; a basket only the kept record names is deleted here.
@@ -134,7 +135,7 @@ export class ShoppingTripKeeper {
     await this._drop(trip, goneWithReset ? undefined : trip.basketId);
   }
 
-  private _resume(kept: ReadKeptTrip): void {
+  private _resume(kept: ReadPersistedTrip): void {
     this.language?.resume(kept.language);
     const journal = journalOf(kept);
     const basketCart = this.repository.resumeTrip(kept);
@@ -161,7 +162,7 @@ export class ShoppingTripKeeper {
 
   /** Removes the kept trip and deletes its basket, unless the till or staff have it now. */
   private async _drop(
-    kept: Pick<KeptTrip, 'storeId' | 'customerNumber' | 'phase'>,
+    kept: Pick<PersistedTrip, 'storeId' | 'customerNumber' | 'phase'>,
     basketId: string | undefined,
   ): Promise<void> {
     const status = this.status.state;
@@ -181,7 +182,7 @@ export class ShoppingTripKeeper {
   }
 
   /** The trip as it stands, or none when there is nothing to go on with after a restart. */
-  private _snapshot(): KeptTrip | undefined {
+  private _snapshot(): PersistedTrip | undefined {
     const progress = this.bloc.session.progress;
     const { cart, journal, state, tripEnd } = progress;
     if (state instanceof ShoppingCartInitState) return undefined;
@@ -190,7 +191,7 @@ export class ShoppingTripKeeper {
     const language = this.language?.state;
     const chosenLanguage = language === DEFAULT_LANGUAGE ? undefined : language;
     if (!cart && changes.length === 0 && chosenLanguage === undefined) return undefined;
-    const basket = this.repository.keptTrip();
+    const basket = this.repository.persistedTrip();
     // Numbers belong to a basket: lines waiting for a new one have none yet.
     const numberOf = (entry: JournalEntry) => (cart ? entry.actionNumber : undefined);
     const line = journal.filter(isCustomerLine).find((e) => e.state === EntryState.sent);
@@ -246,7 +247,7 @@ const sentIf = (actionNumber: number | undefined) =>
   actionNumber === undefined ? EntryState.waiting : EntryState.sent;
 
 /** A kept change as the action it stands for, under the number it went out with. */
-function actionOf(kept: KeptAction): ShoppingCartPositionAction {
+function actionOf(kept: PersistedAction): ShoppingCartPositionAction {
   return new ShoppingCartPositionAction(
     kept.type,
     new ShoppingCartPosition({
@@ -259,7 +260,7 @@ function actionOf(kept: KeptAction): ShoppingCartPositionAction {
 }
 
 /** The journal a kept trip goes on with: what is not on its basket yet, and the shopper's bundle choices. */
-function journalOf(kept: KeptTrip): Omit<JournalEntry, 'id'>[] {
+function journalOf(kept: PersistedTrip): Omit<JournalEntry, 'id'>[] {
   const entries: Omit<JournalEntry, 'id'>[] = kept.actions.map((a) => ({
     act: { kind: 'change', action: actionOf(a) },
     actionNumber: a.actionNumber,

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { int64 } from '../../core/int64';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { deviceStatus, onTrip, type TripApp, type TripAppOptions, tripStore } from '../../testing/trip-app';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
+import { PERSISTED_BASKET_KEY, PERSISTED_TRIP_KEY } from '../../config/preference-keys';
 import {
   ShoppingCartBundleSelectedEvent,
   ShoppingCartChangeQuantityEvent,
@@ -36,7 +36,7 @@ const scan = (app: TripApp, code: string) => send(app, new ShoppingCartScanEvent
 const resolve = (app: TripApp) => send(app, new ShoppingCartResolveEvent());
 const shown = (app: TripApp) =>
   app.bloc.state.shoppingCartPositions.map((p) => `${p.scannedCode}${p.isResolved ? '' : '?'}`);
-const kept = () => store.preferences.values.get(KEPT_TRIP_KEY);
+const kept = () => store.preferences.values.get(PERSISTED_TRIP_KEY);
 
 /** Holds the answer of the next patch whose body matches until the returned function is called. */
 function holdAnswerOf(match: RegExp): () => void {
@@ -228,7 +228,7 @@ describe('a restart at the end of the trip', () => {
     // Kept by an app that took any answer for the code.
     const record = JSON.parse(kept()!) as { phase: { takeoverBarcode?: string } };
     record.phase.takeoverBarcode = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-    store.preferences.values.set(KEPT_TRIP_KEY, JSON.stringify(record));
+    store.preferences.values.set(PERSISTED_TRIP_KEY, JSON.stringify(record));
 
     const before = store.server.requests.length;
     const second = start();
@@ -308,7 +308,7 @@ describe('a restart before the hardware control service answers', () => {
     status.report(onTrip('C-1'));
     await second.settled();
     expect(shown(second)).toEqual(['4001', 'C-1', '4002']);
-    expect(store.preferences.values.get(KEPT_BASKET_KEY)).toContain('"4002"');
+    expect(store.preferences.values.get(PERSISTED_BASKET_KEY)).toContain('"4002"');
   });
 
   it.each([

@@ -1,15 +1,15 @@
 // The parts of the shopping trip put together: the basket repository, the state machine and the keeper
-// that lets a trip survive a restart of the app, sharing one kept-trip store.
+// that lets a trip survive a restart of the app, sharing one persisted-trip store.
 import { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import type { VarensoApiProvider } from '../../services/basket';
-import type { KeptTripStore } from './kept-trip-store';
+import type { PersistedTripStore } from './persisted-trip-store';
 import type { ShopperLanguage } from './shopper-language';
 import { ShoppingCartBloc, type ShoppingCartBlocOptions } from './shopping-cart-bloc';
 import { ShoppingTripKeeper, type TripStatusSource } from './shopping-trip-keeper';
 
 export interface ShoppingTripParts {
   readonly status: TripStatusSource;
-  readonly store: KeptTripStore;
+  readonly store: PersistedTripStore;
   /** The configured store: each new basket is made there. */
   readonly storeId: () => string;
   readonly provider?: VarensoApiProvider;

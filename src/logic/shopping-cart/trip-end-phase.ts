@@ -1,10 +1,4 @@
 // Where the end of a trip stands, and what a restart needs to know of it.
-import type { ErevaApiProvider } from '../../services/audit/ereva-api-provider';
-import type { KontrixApiProvider } from '../../services/audit/kontrix-api-provider';
-
-export type CheckClient = Pick<KontrixApiProvider, 'checkBasket'>;
-export type EventClient = Pick<ErevaApiProvider, 'informEventSystem' | 'getEventById'>;
-
 export const CHECK_STATUS_PERIOD_MS = 5000;
 /** The wait before a failed hand-over is tried again: doubled with each failure, up to the cap. */
 export const HAND_OVER_RETRY_FIRST_MS = 2000;

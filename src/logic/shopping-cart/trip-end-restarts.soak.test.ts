@@ -16,7 +16,7 @@ import {
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
-import { KEPT_TRIP_KEY } from '../../config/preference-keys';
+import { PERSISTED_TRIP_KEY } from '../../config/preference-keys';
 
 const store = tripStore({ bundles: { '4009': [1] } });
 const TRIPS = Number(process.env.TRIP_END_SOAK_TRIPS) || 24;
@@ -154,7 +154,7 @@ describe('trips whose app dies at every step of their end', () => {
       // Staff take the handheld back: the trip and its record end.
       await send(second, new ShoppingCartResetEvent());
       await second.settled();
-      expect(store.preferences.values.get(KEPT_TRIP_KEY), about).toBeUndefined();
+      expect(store.preferences.values.get(PERSISTED_TRIP_KEY), about).toBeUndefined();
       second.kill();
     }
   }, 120_000);

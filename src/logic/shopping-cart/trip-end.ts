@@ -17,14 +17,13 @@ import {
 } from './shopping-cart-event';
 import {
   CHECK_STATUS_PERIOD_MS,
-  type CheckClient,
-  type EventClient,
   HAND_OVER_RETRY_FIRST_MS,
   HAND_OVER_RETRY_MAX_MS,
   type NamedOnTheWay,
   TripEndPhase,
   type TripEndRecord,
 } from './trip-end-phase';
+import type { CheckClient, EventClient } from './trip-end-clients';
 import { TripEndTimer } from './trip-end-timer';
 import type { Trip, TripSession } from './trip-session';
 

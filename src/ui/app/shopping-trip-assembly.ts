@@ -6,8 +6,8 @@ import { HandheldStation } from '../../hardware/handheld-station';
 import type { InternalStatusBloc } from '../../logic/internal-status/internal-status-bloc';
 import type { PairingCradleBloc } from '../../logic/pairing-cradle/pairing-cradle-bloc';
 import type { PairingHandheldBloc } from '../../logic/pairing-handheld/pairing-handheld-bloc';
-import { KeptTripStore } from '../../logic/shopping-cart/kept-trip-store';
-import { createPairingCodeDispatch } from '../../logic/shopping-cart/pairing-code-dispatch';
+import { PersistedTripStore } from '../../logic/shopping-cart/persisted-trip-store';
+import { createPairingProcedureStarter } from '../../logic/shopping-cart/pairing-procedure-starter';
 import type { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
 import { ShopperFeedback } from '../../logic/shopping-cart/shopper-feedback';
 import type { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
@@ -34,14 +34,14 @@ export function assembleShoppingTripOfApp(app: TripOfApp): ShoppingCartBloc {
   const outOfStation = async () => (await station.getDeviceStationInformation()) === undefined;
   const { bloc, keeper } = assembleShoppingTrip({
     status: internalStatusBloc,
-    store: new KeptTripStore(openPreferenceStore),
+    store: new PersistedTripStore(openPreferenceStore),
     storeId: () => AppConfig.storeId,
     outOfStation,
     language: app.shopperLanguage,
   });
   const feedback = new ShopperFeedback(feedbackService(), openPreferenceStore);
   bloc.setPairingCodeDispatcher(
-    createPairingCodeDispatch({
+    createPairingProcedureStarter({
       status: internalStatusBloc,
       handheldPairing: app.pairingHandheldBloc,
       cradlePairing: app.pairingCradleBloc,

@@ -1,12 +1,19 @@
-// The kept shopping trip in the preference store: read once at start, written as the trip changes. The
-// basket answer has a key of its own, written only when an answer brings a new one, so that the write
-// after a scan stays a few hundred bytes however long the cart is; and a write that only an answer asks
-// for waits until the page has a moment to spare.
+// The trip's storage: the persisted shopping trip in the preference store, read once at start and written
+// as the trip changes (the record and its text are in persisted-trip.ts). The basket answer has a key of
+// its own, written only when an answer brings a new one, so that the write after a scan stays a few
+// hundred bytes however long the cart is; and a write that only an answer asks for waits until the page
+// has a moment to spare.
 import { afterNextFrame } from '../../core/after-frame';
 import { errorText, Logger } from '../../core/log';
 import type { PreferenceStore } from '../../platform/preference-store';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
-import { type KeptTrip, keptTripText, onlyAnsweredSince, type ReadKeptTrip, readKeptTrip } from './kept-trip';
+import { PERSISTED_BASKET_KEY, PERSISTED_TRIP_KEY } from '../../config/preference-keys';
+import {
+  type PersistedTrip,
+  persistedTripText,
+  onlyAnsweredSince,
+  type ReadPersistedTrip,
+  readPersistedTrip,
+} from './persisted-trip';
 
 /** Runs work later: after the screen has had its chance to draw. */
 export type Scheduler = (work: () => void) => void;
@@ -21,15 +28,16 @@ const ANSWER_WAIT_MS = 2000;
 export const afterPaint: Scheduler = (work) => afterNextFrame(work, HIDDEN_PAGE_MS, { waitForIdle: false });
 export const whenIdle: Scheduler = (work) => afterNextFrame(work, ANSWER_WAIT_MS);
 
-export class KeptTripStore {
+export class PersistedTripStore {
+  // The log channel keeps the name it has always had, so that logs read alike across versions.
   private readonly log = Logger.get('KeptTripStore');
-  private _source: (() => KeptTrip | undefined) | undefined;
+  private _source: (() => PersistedTrip | undefined) | undefined;
   private _scheduled = false;
   private _idleScheduled = false;
   /** What the stored texts hold: the record's text, the basket's, and the trip they were written from. */
   private _written: string | undefined;
   private _writtenBasket: string | undefined;
-  private _writtenTrip: KeptTrip | undefined;
+  private _writtenTrip: PersistedTrip | undefined;
   private _writes: Promise<void> = Promise.resolve();
   /** The writes `changed` and a new basket answer asked for, until they have been stored. */
   private _scheduledWrite: Promise<void> = Promise.resolve();
@@ -41,13 +49,16 @@ export class KeptTripStore {
     private readonly idle: Scheduler = whenIdle,
   ) {}
 
-  /** The kept trip, if one can be read for this store; a kept text that cannot is dropped. */
-  async read(configuredStoreId: string): Promise<ReadKeptTrip | undefined> {
+  /** The persisted trip, if one can be read for this store; a stored text that cannot is dropped. */
+  async read(configuredStoreId: string): Promise<ReadPersistedTrip | undefined> {
     let text: string | undefined;
     let basketText: string | undefined;
     try {
       const store = await this.open();
-      [text, basketText] = await Promise.all([store.get(KEPT_TRIP_KEY), store.get(KEPT_BASKET_KEY)]);
+      [text, basketText] = await Promise.all([
+        store.get(PERSISTED_TRIP_KEY),
+        store.get(PERSISTED_BASKET_KEY),
+      ]);
     } catch (error) {
       this.log.warning(`Kept shopping trip could not be read: ${errorText(error)}`);
       return undefined;
@@ -60,7 +71,9 @@ export class KeptTripStore {
       return undefined;
     }
     try {
-      const trip = readKeptTrip(text, basketText, configuredStoreId, (warning) => this.log.warning(warning));
+      const trip = readPersistedTrip(text, basketText, configuredStoreId, (warning) =>
+        this.log.warning(warning),
+      );
       this._writtenTrip = trip;
       return trip;
     } catch (error) {
@@ -71,7 +84,7 @@ export class KeptTripStore {
   }
 
   /** What to keep from now on: asked at each write; undefined means no trip to keep. */
-  follow(source: () => KeptTrip | undefined): void {
+  follow(source: () => PersistedTrip | undefined): void {
     this._source = source;
   }
 
@@ -119,12 +132,12 @@ export class KeptTripStore {
       // The basket before the record that names it.
       const basketText = trip.basketText;
       if (basketText !== undefined && basketText !== this._writtenBasket) {
-        await store.set(KEPT_BASKET_KEY, basketText);
+        await store.set(PERSISTED_BASKET_KEY, basketText);
         this._writtenBasket = basketText;
       }
-      const text = keptTripText(trip);
+      const text = persistedTripText(trip);
       if (text !== this._written) {
-        await store.set(KEPT_TRIP_KEY, text);
+        await store.set(PERSISTED_TRIP_KEY, text);
         this._written = text;
       }
       this._writtenTrip = trip;
@@ -150,11 +163,11 @@ export class KeptTripStore {
   private async _removeFrom(store: PreferenceStore): Promise<void> {
     this._writtenTrip = undefined;
     if (this._written !== undefined) {
-      await store.remove(KEPT_TRIP_KEY);
+      await store.remove(PERSISTED_TRIP_KEY);
       this._written = undefined;
     }
     if (this._writtenBasket !== undefined) {
-      await store.remove(KEPT_BASKET_KEY);
+      await store.remove(PERSISTED_BASKET_KEY);
       this._writtenBasket = undefined;
     }
   }

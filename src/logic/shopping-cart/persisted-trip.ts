@@ -1,6 +1,6 @@
-// What a restart of the app needs to go on with a running shopping trip, and its stored texts: a small
-// record that changes with every scan, and the last basket answer beside it, which changes only with an
-// answer.
+// The persisted shopping trip: what a restart of the app needs to go on with a running trip, and the texts
+// it is stored as: a small record that changes with every scan, and the last basket answer beside it, which
+// changes only with an answer. Stored and read by the persisted-trip store (persisted-trip-store.ts).
 import { ShoppingCartPositionActionType } from '../../cart/shopping-cart-position-action';
 import {
   asJsonObject,
@@ -29,12 +29,12 @@ import { TripEndPhase, TripEndRecord } from './trip-end-phase';
  * Raised whenever the stored text changes its form. The versions before are still read; a text of a later
  * one is not.
  */
-export const KEPT_TRIP_VERSION = 3;
+export const PERSISTED_TRIP_VERSION = 3;
 /** The oldest version still read: its end of the trip was six members, not one phase. */
 const OLDEST_READ_VERSION = 2;
 
 /** A queued change, with the number it was sent under once it has gone out. */
-export interface KeptAction {
+export interface PersistedAction {
   readonly type: ShoppingCartPositionActionType;
   readonly scannedCode: string;
   readonly positionNumber?: Int64;
@@ -43,7 +43,7 @@ export interface KeptAction {
   readonly actionNumber?: number;
 }
 
-export interface KeptQuestion {
+export interface PersistedQuestion {
   readonly scannedCode: string;
   readonly query: Query;
   /** The number of the ADD that raised it. */
@@ -51,7 +51,7 @@ export interface KeptQuestion {
 }
 
 /** The customer line, sent under this number and not known to be on the basket yet. */
-export interface KeptCustomerLine {
+export interface PersistedCustomerLine {
   readonly scannedCode: string;
   readonly actionNumber: number;
 }
@@ -61,7 +61,7 @@ export interface KeptCustomerLine {
  * basket it carries the number it went out under, once it has; a held one waits for a new basket to ask
  * its question again.
  */
-export interface KeptBundleChoice {
+export interface PersistedBundleChoice {
   readonly scannedCode: string;
   readonly queryNumber: Int64;
   readonly value?: string;
@@ -70,7 +70,8 @@ export interface KeptBundleChoice {
   readonly held: boolean;
 }
 
-export interface KeptTrip {
+/** The running trip as it is persisted over a restart of the app. */
+export interface PersistedTrip {
   readonly storeId: string;
   readonly customerNumber?: string;
   readonly transactionId?: string;
@@ -84,26 +85,26 @@ export interface KeptTrip {
   readonly reservedUpTo: number;
   /** The trip attributes still go out with the next change. */
   readonly attributesPending: boolean;
-  readonly actions: readonly KeptAction[];
-  readonly bundleQuestions: readonly KeptQuestion[];
+  readonly actions: readonly PersistedAction[];
+  readonly bundleQuestions: readonly PersistedQuestion[];
   readonly customerLinePending: boolean;
-  readonly customerLine?: KeptCustomerLine;
-  readonly bundleChoices: readonly KeptBundleChoice[];
+  readonly customerLine?: PersistedCustomerLine;
+  readonly bundleChoices: readonly PersistedBundleChoice[];
   /** How far the end of the trip has come, with what the services named on the way. */
   readonly phase: TripEndRecord;
   /** The language the shopper chose for the trip's screens; absent for the default. */
   readonly language?: string;
 }
 
-/** A kept trip read back, with its basket read from the kept text. */
-export interface ReadKeptTrip extends KeptTrip {
+/** A persisted trip read back, with its basket read from the stored text. */
+export interface ReadPersistedTrip extends PersistedTrip {
   readonly basket?: Basket;
 }
 
 /** The record's stored text: a versioned JSON object naming its basket; the basket's text is kept apart. */
-export function keptTripText(trip: KeptTrip): string {
+export function persistedTripText(trip: PersistedTrip): string {
   const json: JsonObject = {
-    version: KEPT_TRIP_VERSION,
+    version: PERSISTED_TRIP_VERSION,
     storeId: trip.storeId,
     nextActionNumber: trip.nextActionNumber,
     reservedUpTo: trip.reservedUpTo,
@@ -135,12 +136,12 @@ export function keptTripText(trip: KeptTrip): string {
  * still in the kept record under the numbers they went out with; after a restart they go out again, and
  * the service, which applies each number once, answers with the basket as it is now.
  */
-export function onlyAnsweredSince(kept: KeptTrip, now: KeptTrip): boolean {
+export function onlyAnsweredSince(kept: PersistedTrip, now: PersistedTrip): boolean {
   if (now.basketText === kept.basketText) return false;
   // The answer counts the numbers its patch took as used; they were reserved before the patch went out.
-  const rest = (trip: KeptTrip) => {
+  const rest = (trip: PersistedTrip) => {
     const fresh = Math.max(trip.nextActionNumber, trip.reservedUpTo);
-    return keptTripText({
+    return persistedTripText({
       ...trip,
       actions: [],
       attributesPending: false,
@@ -157,7 +158,7 @@ export function onlyAnsweredSince(kept: KeptTrip, now: KeptTrip): boolean {
   });
 }
 
-function actionJson(action: KeptAction): JsonObject {
+function actionJson(action: PersistedAction): JsonObject {
   const json: JsonObject = { type: action.type, scannedCode: action.scannedCode };
   if (action.positionNumber !== undefined) json.positionNumber = int64Json(action.positionNumber)!;
   if (action.quantity !== undefined) json.quantity = action.quantity;
@@ -171,17 +172,17 @@ function actionJson(action: KeptAction): JsonObject {
  * the configured one, or names a basket other than the one kept. What it reads otherwise but does not take
  * as it stands is told to `warn`.
  */
-export function readKeptTrip(
+export function readPersistedTrip(
   text: string,
   basketText: string | undefined,
   configuredStoreId: string,
   warn: (text: string) => void = () => {},
-): ReadKeptTrip {
+): ReadPersistedTrip {
   const json = asJsonObject(parseJson(text), 'kept trip');
   const version = readInt(json, 'version');
-  if (version === undefined || version < OLDEST_READ_VERSION || version > KEPT_TRIP_VERSION) {
+  if (version === undefined || version < OLDEST_READ_VERSION || version > PERSISTED_TRIP_VERSION) {
     throw new Error(
-      `written by version ${version ?? 'unknown'}, this app reads version ${KEPT_TRIP_VERSION}`,
+      `written by version ${version ?? 'unknown'}, this app reads version ${PERSISTED_TRIP_VERSION}`,
     );
   }
   const storeId = readRequiredText(json, 'storeId');
@@ -256,11 +257,11 @@ function positive(json: JsonObject, key: string): number {
   return value;
 }
 
-function readAction(json: JsonObject): KeptAction {
+function readAction(json: JsonObject): PersistedAction {
   const typeText = readRequiredText(json, 'type');
   const type = byNameOrNull(ShoppingCartPositionActionType, typeText);
   if (type === undefined) throw new JsonReadError('type', 'ADD, MODIFY or VOID', typeText);
-  const action: KeptAction = {
+  const action: PersistedAction = {
     type,
     scannedCode: readRequiredText(json, 'scannedCode'),
     positionNumber: readInt64(json, 'positionNumber'),
@@ -273,7 +274,7 @@ function readAction(json: JsonObject): KeptAction {
   return action;
 }
 
-function readQuestion(json: JsonObject): KeptQuestion {
+function readQuestion(json: JsonObject): PersistedQuestion {
   return {
     scannedCode: readRequiredText(json, 'scannedCode'),
     query: Query.fromJson(readRequiredObject(json, 'query')),
@@ -281,14 +282,14 @@ function readQuestion(json: JsonObject): KeptQuestion {
   };
 }
 
-function readCustomerLine(json: JsonObject): KeptCustomerLine {
+function readCustomerLine(json: JsonObject): PersistedCustomerLine {
   return {
     scannedCode: readRequiredText(json, 'scannedCode'),
     actionNumber: readRequiredInt(json, 'actionNumber'),
   };
 }
 
-function choiceJson(choice: KeptBundleChoice): JsonObject {
+function choiceJson(choice: PersistedBundleChoice): JsonObject {
   const { scannedCode, queryNumber, value, actionNumber } = choice;
   const json: JsonObject = { scannedCode, queryNumber: int64Json(queryNumber)! };
   if (value !== undefined) json.value = value;
@@ -299,7 +300,7 @@ function choiceJson(choice: KeptBundleChoice): JsonObject {
 }
 
 // A record of version 2 kept only the answer on its way, without the two flags.
-function readBundleChoice(json: JsonObject): KeptBundleChoice {
+function readBundleChoice(json: JsonObject): PersistedBundleChoice {
   const queryNumber = readInt64(json, 'queryNumber');
   if (queryNumber === undefined) throw new JsonReadError('queryNumber', 'integer', undefined);
   return {

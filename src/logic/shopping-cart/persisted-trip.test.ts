@@ -4,9 +4,14 @@ import { int64, parseInt64 } from '../../core/int64';
 import { captureLogs } from '../../core/log';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { Query } from '../../services/basket';
-import { type KeptTrip, keptTripText, onlyAnsweredSince, readKeptTrip } from './kept-trip';
-import { KEPT_BASKET_KEY, KEPT_TRIP_KEY } from '../../config/preference-keys';
-import { KeptTripStore } from './kept-trip-store';
+import {
+  type PersistedTrip,
+  persistedTripText,
+  onlyAnsweredSince,
+  readPersistedTrip,
+} from './persisted-trip';
+import { PERSISTED_BASKET_KEY, PERSISTED_TRIP_KEY } from '../../config/preference-keys';
+import { PersistedTripStore } from './persisted-trip-store';
 import { TripEndPhase, TripEndRecord } from './trip-end-phase';
 
 // Prices written as the service writes them; a plain JSON.parse would turn 1.10 into 1.1.
@@ -15,7 +20,7 @@ const basketText =
   '"quantity":"1","itemId":"I-1","prices":{"normalPrice":"1.10"},"vat":{"vatId":"1"}}],' +
   '"total":{"value":"1.10","weight":1.50},"metadata":{"basketId":"B-1"}}';
 
-const trip: KeptTrip = {
+const trip: PersistedTrip = {
   storeId: '0815',
   customerNumber: 'C-1',
   transactionId: 'T-1',
@@ -60,7 +65,7 @@ const trip: KeptTrip = {
 };
 
 const { ADD } = ShoppingCartPositionActionType;
-const text = keptTripText(trip);
+const text = persistedTripText(trip);
 const edited = (change: (json: Record<string, unknown>) => void) => {
   const json = JSON.parse(text) as Record<string, unknown>;
   change(json);
@@ -70,7 +75,7 @@ const edited = (change: (json: Record<string, unknown>) => void) => {
 describe('the kept trip', () => {
   it('reads back what was written, the basket text as the service wrote it', () => {
     expect(text).not.toContain('positions');
-    const read = readKeptTrip(text, basketText, '0815');
+    const read = readPersistedTrip(text, basketText, '0815');
     expect(read).toMatchObject({ ...trip, bundleQuestions: [{ scannedCode: '4009' }], basketId: 'B-1' });
     expect(read.basketText).toBe(basketText);
     expect(read.bundleQuestions[0]!.query).toEqual(trip.bundleQuestions[0]!.query);
@@ -78,7 +83,7 @@ describe('the kept trip', () => {
   });
 
   it('reads a trip from before the first basket', () => {
-    const early = keptTripText({
+    const early = persistedTripText({
       ...trip,
       basketText: undefined,
       basketId: undefined,
@@ -86,7 +91,7 @@ describe('the kept trip', () => {
       actions: [{ type: ShoppingCartPositionActionType.ADD, scannedCode: '4001' }],
     });
     // A basket left from an earlier trip is not taken for this one's.
-    expect(readKeptTrip(early, basketText, '0815')).toMatchObject({
+    expect(readPersistedTrip(early, basketText, '0815')).toMatchObject({
       basket: undefined,
       basketId: undefined,
       basketText: undefined,
@@ -130,18 +135,18 @@ describe('the kept trip', () => {
     ],
     ['an abort', { aborted: true, auditEventId: '77' }, new TripEndRecord(TripEndPhase.aborted)],
   ])('reads the end of %s from a record of the version before', (_, end, phase) => {
-    expect(readKeptTrip(version2(end), basketText, '0815').phase).toEqual(phase);
+    expect(readPersistedTrip(version2(end), basketText, '0815').phase).toEqual(phase);
   });
 
   it('reads the bundle answer on its way of a record of the version before as a choice not on the basket', () => {
     const answer = { scannedCode: '4008', queryNumber: 1, value: 'S-1', actionNumber: 5 };
     const stored = version2({ bundleChoices: undefined, bundleAnswer: answer });
-    expect(readKeptTrip(stored, basketText, '0815').bundleChoices).toEqual([
+    expect(readPersistedTrip(stored, basketText, '0815').bundleChoices).toEqual([
       { ...answer, queryNumber: int64(1), onBasket: false, held: false },
     ]);
-    expect(readKeptTrip(version2({ bundleChoices: undefined }), basketText, '0815').bundleChoices).toEqual(
-      [],
-    );
+    expect(
+      readPersistedTrip(version2({ bundleChoices: undefined }), basketText, '0815').bundleChoices,
+    ).toEqual([]);
   });
 
   const otherBasket = basketText.replace('"B-1"', '"B-2"');
@@ -205,13 +210,13 @@ describe('the kept trip', () => {
       /query/,
     ],
   ])('is dropped with a warning when it holds %s', async (_, stored, storedBasket, reason) => {
-    expect(() => readKeptTrip(stored, storedBasket, '0815')).toThrow(reason);
+    expect(() => readPersistedTrip(stored, storedBasket, '0815')).toThrow(reason);
 
-    const preferences = new MemoryPreferenceStore({ [KEPT_TRIP_KEY]: stored, STORE_ID: '0815' });
-    if (storedBasket !== undefined) preferences.values.set(KEPT_BASKET_KEY, storedBasket);
+    const preferences = new MemoryPreferenceStore({ [PERSISTED_TRIP_KEY]: stored, STORE_ID: '0815' });
+    if (storedBasket !== undefined) preferences.values.set(PERSISTED_BASKET_KEY, storedBasket);
     const logs = captureLogs();
     try {
-      expect(await new KeptTripStore(async () => preferences).read('0815')).toBeUndefined();
+      expect(await new PersistedTripStore(async () => preferences).read('0815')).toBeUndefined();
       expect(logs.lines('KeptTripStore')).toEqual([
         expect.stringMatching(/^WARNING Kept shopping trip dropped: /),
       ]);
@@ -231,7 +236,7 @@ describe('the kept trip', () => {
       ];
       for (const text of stored) {
         const warnings: string[] = [];
-        const read = readKeptTrip(text, basketText, '0815', (warning) => warnings.push(warning));
+        const read = readPersistedTrip(text, basketText, '0815', (warning) => warnings.push(warning));
         expect(read).toMatchObject({ basketId: 'B-1' });
         expect(read.phase.phase).toBe(TripEndPhase.handOverFailed);
         expect(read.phase.takeoverBarcode).toBeUndefined();
@@ -243,8 +248,8 @@ describe('the kept trip', () => {
   );
 
   it('removes a basket kept without its record', async () => {
-    const preferences = new MemoryPreferenceStore({ [KEPT_BASKET_KEY]: basketText, STORE_ID: '0815' });
-    expect(await new KeptTripStore(async () => preferences).read('0815')).toBeUndefined();
+    const preferences = new MemoryPreferenceStore({ [PERSISTED_BASKET_KEY]: basketText, STORE_ID: '0815' });
+    expect(await new PersistedTripStore(async () => preferences).read('0815')).toBeUndefined();
     expect([...preferences.values.keys()]).toEqual(['STORE_ID']);
   });
 
@@ -257,14 +262,14 @@ describe('the kept trip', () => {
       return set(key, value);
     };
     const idle: (() => void)[] = [];
-    const store = new KeptTripStore(
+    const store = new PersistedTripStore(
       async () => preferences,
       (work) => work(),
       (work) => idle.push(work),
     );
-    let current: KeptTrip = trip;
+    let current: PersistedTrip = trip;
     store.follow(() => current);
-    const change = async (next: Partial<KeptTrip>) => {
+    const change = async (next: Partial<PersistedTrip>) => {
       current = { ...current, ...next };
       store.changed();
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -273,25 +278,25 @@ describe('the kept trip', () => {
     const scanned = (code: string) => [...current.actions, { type: ADD, scannedCode: code }];
 
     await change({});
-    expect(written()).toEqual([KEPT_BASKET_KEY, KEPT_TRIP_KEY]);
+    expect(written()).toEqual([PERSISTED_BASKET_KEY, PERSISTED_TRIP_KEY]);
     // A scan: the record only.
     await change({ actions: scanned('4003') });
-    expect(written()).toEqual([KEPT_TRIP_KEY]);
+    expect(written()).toEqual([PERSISTED_TRIP_KEY]);
     // The answer to the patch that carried 4002: what is kept still leads there, so it waits.
     await change({ actions: current.actions.slice(1), basketText: basketText.replace('1.10', '2.20') });
     expect(written()).toEqual([]);
     idle.shift()!();
     await change({});
-    expect(written()).toEqual([KEPT_BASKET_KEY, KEPT_TRIP_KEY]);
+    expect(written()).toEqual([PERSISTED_BASKET_KEY, PERSISTED_TRIP_KEY]);
     // An answer, then a scan before the page is idle: both at once.
     await change({ basketText: basketText.replace('1.10', '3.30') });
     await change({ actions: scanned('4004') });
-    expect(written()).toEqual([KEPT_BASKET_KEY, KEPT_TRIP_KEY]);
+    expect(written()).toEqual([PERSISTED_BASKET_KEY, PERSISTED_TRIP_KEY]);
     idle.shift()!();
     await change({});
     expect(written()).toEqual([]);
-    expect(preferences.values.get(KEPT_BASKET_KEY)).toBe(current.basketText);
-    expect(preferences.values.get(KEPT_TRIP_KEY)).toBe(keptTripText(current));
+    expect(preferences.values.get(PERSISTED_BASKET_KEY)).toBe(current.basketText);
+    expect(preferences.values.get(PERSISTED_TRIP_KEY)).toBe(persistedTripText(current));
 
     // The trip is over.
     store.follow(() => undefined);
@@ -300,7 +305,7 @@ describe('the kept trip', () => {
   });
 
   const answered = { basketText: basketText.replace('1.10', '2.20'), actions: trip.actions.slice(1) };
-  it.each<[string, Partial<KeptTrip>, boolean, Partial<KeptTrip>?]>([
+  it.each<[string, Partial<PersistedTrip>, boolean, Partial<PersistedTrip>?]>([
     ['an answer that took a queued change', answered, true],
     ['an answer that took the trip attributes', answered, true, { attributesPending: true }],
     ['the same basket text', { actions: trip.actions.slice(1) }, false],

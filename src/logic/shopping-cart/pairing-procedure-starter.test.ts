@@ -15,7 +15,10 @@ import {
   PairingHandheldStartEvent,
 } from '../pairing-handheld/pairing-handheld-event';
 import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
-import { PairingCodeDispatch, type PairingCodeDispatchDependencies } from './pairing-code-dispatch';
+import {
+  PairingProcedureStarter,
+  type PairingProcedureStarterDependencies,
+} from './pairing-procedure-starter';
 
 const currentUrls = {
   skarvoselfscanningUrl: 'http://hc.local',
@@ -41,7 +44,7 @@ let pairingActive: boolean;
 let handheldStartHandled: Promise<void>;
 let configuredStoreNo: string;
 let logs: CapturedLogs;
-let dispatch: PairingCodeDispatch;
+let starter: PairingProcedureStarter;
 
 beforeEach(() => {
   calls = [];
@@ -53,7 +56,7 @@ beforeEach(() => {
   handheldStartHandled = Promise.resolve();
   configuredStoreNo = '0700';
   logs = captureLogs();
-  const deps: PairingCodeDispatchDependencies = {
+  const deps: PairingProcedureStarterDependencies = {
     status: {
       get state() {
         return device;
@@ -86,7 +89,7 @@ beforeEach(() => {
     },
     refused: () => void refusals++,
   };
-  dispatch = new PairingCodeDispatch(deps);
+  starter = new PairingProcedureStarter(deps);
 });
 
 afterEach(() => logs.stop());
@@ -121,8 +124,8 @@ describe('refusals', () => {
     ],
   ])('ignores both codes %s', async (_name, state, handheldText, cradleText) => {
     device = state;
-    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
-    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    await starter.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    await starter.dispatch(cradleCode, PairingProcess.pairingCradle);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual([handheldText, cradleText]);
     expect(refusals).toBe(2);
@@ -154,7 +157,7 @@ describe('refusals', () => {
     ],
   ])('ignores %s', async (_name, arrange, process, config, text) => {
     arrange();
-    await dispatch.dispatch(config, process);
+    await starter.dispatch(config, process);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual([text]);
     expect(refusals).toBe(1);
@@ -163,14 +166,14 @@ describe('refusals', () => {
   it('ignores a cradle code while the start of a handheld pairing is still being handled', async () => {
     let handled!: () => void;
     handheldStartHandled = new Promise((resolve) => (handled = resolve));
-    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
-    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    await starter.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    await starter.dispatch(cradleCode, PairingProcess.pairingCradle);
     expect(calls.map(String)).toEqual(['PairingHandheldStartEvent']);
     expect(warnings()).toEqual([handheldActive]);
 
     handled();
     await new Promise((resolve) => setImmediate(resolve));
-    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    await starter.dispatch(cradleCode, PairingProcess.pairingCradle);
     expect(calls.at(-1)).toEqual(new PairingCradleStartEvent(undefined, '0815'));
   });
 
@@ -189,20 +192,20 @@ describe('refusals', () => {
     ['a handheld pairing ended', () => (handheldPhase = PairingHandheldPhase.inactive), undefined],
   ])('lets a configuration code apply when %s, or refuses it', (_name, arrange, running) => {
     arrange();
-    expect(dispatch.mayApplyConfiguration()).toBe(running === undefined);
+    expect(starter.mayApplyConfiguration()).toBe(running === undefined);
     expect(warnings()).toEqual(running ? [`WARNING Configuration scan ignored — ${running} active`] : []);
     expect(refusals).toBe(running ? 1 : 0);
   });
 
   it('refuses a configuration code while the start of a handheld pairing is still being handled', async () => {
     handheldStartHandled = new Promise(() => {});
-    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
-    expect(dispatch.mayApplyConfiguration()).toBe(false);
+    await starter.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    expect(starter.mayApplyConfiguration()).toBe(false);
   });
 
   it('ignores a handheld code while a handheld pairing runs', async () => {
     handheldPhase = PairingHandheldPhase.servicesError;
-    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    await starter.dispatch(handheldCode, PairingProcess.pairingHandheld);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual(['WARNING pairing-handheld scan ignored — already active']);
     expect(refusals).toBe(1);
@@ -211,7 +214,7 @@ describe('refusals', () => {
 
 describe('handheld pairing code', () => {
   it('starts with the addresses in force, the text addresses of the code and both store numbers', async () => {
-    await dispatch.dispatch(handheldCode, PairingProcess.pairingHandheld);
+    await starter.dispatch(handheldCode, PairingProcess.pairingHandheld);
     expect(calls).toEqual([
       new PairingHandheldStartEvent(
         currentUrls,
@@ -243,7 +246,7 @@ describe('handheld pairing code', () => {
     ['a serial number that is not text', '{"serialNumber":4711}', 'serialNumber'],
   ])('refuses a code with %s whole, naming the member on the pairing screen', async (_name, text, member) => {
     const config = code(text.replace('{', '{"process":"pairing-handheld",'));
-    await dispatch.dispatch(config, PairingProcess.pairingHandheld);
+    await starter.dispatch(config, PairingProcess.pairingHandheld);
     expect(calls).toEqual([new PairingHandheldCodeRefusedEvent(`Ungültiger Eintrag im QR-Code: ${member}`)]);
     expect(warnings()).toEqual([`WARNING pairing-handheld scan ignored — ${member} cannot be read`]);
     expect(refusals).toBe(1);
@@ -252,14 +255,14 @@ describe('handheld pairing code', () => {
   it('passes empty store numbers on as absent', async () => {
     configuredStoreNo = '';
     const config = code('{"process":"pairing-handheld","storeNo":""}');
-    await dispatch.dispatch(config, PairingProcess.pairingHandheld);
+    await starter.dispatch(config, PairingProcess.pairingHandheld);
     expect(calls).toEqual([new PairingHandheldStartEvent(currentUrls, {}, undefined, undefined, config)]);
   });
 });
 
 describe('cradle pairing code', () => {
   it('switches pairing mode on, takes the snapshot, applies without storing, then starts', async () => {
-    await dispatch.dispatch(cradleCode, PairingProcess.pairingCradle);
+    await starter.dispatch(cradleCode, PairingProcess.pairingCradle);
     expect(calls).toEqual([
       ['setPairingActive', true],
       ['snapshotForPairing'],
@@ -293,7 +296,7 @@ describe('cradle pairing code', () => {
     ['store id only, no store configured', '{"storeId":"12"}', '', new PairingCradleStartEvent(12, '')],
   ])('%s', async (_name, text, configured, expected) => {
     configuredStoreNo = configured;
-    await dispatch.dispatch(code(text), PairingProcess.pairingCradle);
+    await starter.dispatch(code(text), PairingProcess.pairingCradle);
     if (expected) {
       expect(calls.at(-1)).toEqual(expected);
       expect(warnings()).toEqual([]);
@@ -313,15 +316,15 @@ describe('cradle pairing code', () => {
       'skarvoeventUrl',
     ],
   ])('refuses a code with %s before anything is switched or applied', async (_name, text, member) => {
-    await dispatch.dispatch(code(text), PairingProcess.pairingCradle);
+    await starter.dispatch(code(text), PairingProcess.pairingCradle);
     expect(calls).toEqual([new PairingCradleCodeRefusedEvent(`Ungültiger Eintrag im QR-Code: ${member}`)]);
     expect(warnings()).toEqual([`WARNING Pairing scan ignored — ${member} cannot be read`]);
     expect(refusals).toBe(1);
   });
 
   it('takes the process by its wire name as well', async () => {
-    await dispatch.dispatch(cradleCode, 'pairing-cradle');
-    await dispatch.dispatch(handheldCode, 'pairing-handheld');
+    await starter.dispatch(cradleCode, 'pairing-cradle');
+    await starter.dispatch(handheldCode, 'pairing-handheld');
     expect(calls.filter((c) => !Array.isArray(c)).map(String)).toEqual([
       'PairingCradleStartEvent',
       'PairingHandheldStartEvent',

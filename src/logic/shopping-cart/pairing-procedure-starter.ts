@@ -1,4 +1,5 @@
-// Decides whether a scanned pairing code may start its staff procedure, and starts it.
+// The pairing procedure starter: decides whether a scanned pairing code may start its staff procedure,
+// and starts it. The shopping trip hands it the pairing codes as its `PairingCodeDispatcher`.
 import type { ConfigCode } from '../../config/config-code';
 import { isJsonNumber, jsonValueText, numberText, type JsonValue } from '../../core/json';
 import { Logger } from '../../core/log';
@@ -44,7 +45,7 @@ export interface PairingConfiguration {
   currentUrls(): UrlMap;
 }
 
-export interface PairingCodeDispatchDependencies {
+export interface PairingProcedureStarterDependencies {
   readonly status: PairingDeviceStatus;
   readonly configuration: PairingConfiguration;
   readonly handheldPairing: {
@@ -87,12 +88,12 @@ function names(process: PairingProcess | string, expected: PairingProcess): bool
   return process === expected || process === expected.wireName;
 }
 
-export class PairingCodeDispatch implements PairingCodeDispatcher {
+export class PairingProcedureStarter implements PairingCodeDispatcher {
   private readonly log = Logger.get('ShoppingCartBloc');
   /** From the dispatch of a handheld pairing code until its start has been handled. */
   private _handheldStarting = false;
 
-  constructor(private readonly deps: PairingCodeDispatchDependencies) {}
+  constructor(private readonly deps: PairingProcedureStarterDependencies) {}
 
   /** The process as the configuration reads it, or by its wire name. */
   async dispatch(config: ConfigCode, process: PairingProcess | string): Promise<void> {
@@ -222,11 +223,11 @@ export class PairingCodeDispatch implements PairingCodeDispatcher {
   }
 }
 
-/** The dispatch wired to the configuration, with the app's status machine and pairing procedures. */
-export function createPairingCodeDispatch(
-  parts: Omit<PairingCodeDispatchDependencies, 'configuration'>,
-): PairingCodeDispatch {
-  return new PairingCodeDispatch({
+/** The starter wired to the configuration, with the app's status machine and pairing procedures. */
+export function createPairingProcedureStarter(
+  parts: Omit<PairingProcedureStarterDependencies, 'configuration'>,
+): PairingProcedureStarter {
+  return new PairingProcedureStarter({
     ...parts,
     configuration: {
       snapshotForPairing: () => ScanConfig.snapshotForPairing(),
