@@ -90,7 +90,7 @@ describe('basket answers over HTTP', () => {
           expect(answer.status).toBe(201);
           expect(isJsonObject(result)).toBe(true);
         } else if (!defined(error)) {
-          throw error;
+          throw new Error('not a defined error', { cause: error });
         }
         if (error instanceof VarensoApiError) expect(answer.status).toBe(400);
       }),
@@ -109,7 +109,8 @@ describe('basket answers over HTTP', () => {
           expect(result.basketId).toBe(repository.lastBasket?.basketId);
           return;
         }
-        if (result !== undefined && !defined(result)) throw result;
+        if (result !== undefined && !defined(result))
+          throw new Error('not a defined error', { cause: result });
       }),
       { numRuns: runs },
     );

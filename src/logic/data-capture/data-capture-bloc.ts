@@ -32,9 +32,12 @@ export class DataCaptureBloc extends Bloc<DataCaptureEvent, DataCaptureState> {
     this.on(DataCaptureMockScanEvent, this._onMockScan);
   }
 
-  private _onMockScan(_event: DataCaptureMockScanEvent, emit: Emitter<DataCaptureState>): void {
+  private readonly _onMockScan = (
+    _event: DataCaptureMockScanEvent,
+    emit: Emitter<DataCaptureState>,
+  ): void => {
     const article = this.database.randomArticle();
     this.database.log.info(`MockScan: ${article.name} - ${article.code}`);
     emit(new DataCaptureState(article.code));
-  }
+  };
 }

@@ -19,7 +19,7 @@ beforeEach(async () => {
   server = await startRecordingServer(({ body }) => ({
     status: 200,
     body:
-      JSON.parse(body).ipAddress !== undefined
+      (JSON.parse(body) as { ipAddress?: unknown }).ipAddress !== undefined
         ? '{"scanner":{"id":7,"lastStatus":"LOCKED","operatingMode":"SHOPPINGTRIP"},"store":{"storeNo":"0815"},"customer":{"customerNo":"C-42"}}'
         : '{"scanner":{"id":7,"unlock":true},"customer":{"customerNo":"C-42"}}',
   }));
@@ -73,7 +73,7 @@ it('reports the docked handheld, takes the answers and releases it from the lock
     smoothEnable: true,
   });
 
-  const full = JSON.parse(bodies().find((b) => b.includes('"LOCKED"'))!);
+  const full = JSON.parse(bodies().find((b) => b.includes('"LOCKED"'))!) as { battery: object };
   expect(full).toMatchObject({
     serialNo: 'S-9',
     status: 'LOCKED',

@@ -182,7 +182,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 
   // ---- scans, customer, resolve ----
 
-  private async _onScan(event: ShoppingCartScanEvent): Promise<void> {
+  private readonly _onScan = async (event: ShoppingCartScanEvent): Promise<void> => {
     const code = event.scannedCode;
     const session = this.session;
     if (code === 'EOT' && session.open && this._tripEnd.takeEot()) {
@@ -208,28 +208,28 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       this._lastAdd = added;
       await added;
     }
-  }
+  };
 
-  private _onSetCustomer(event: ShoppingCartSetCustomerEvent): void {
+  private readonly _onSetCustomer = (event: ShoppingCartSetCustomerEvent): void => {
     if (event.customerNumber !== undefined) this.session.customer = event.customerNumber;
     this._apply({ customerNumber: event.customerNumber });
-  }
+  };
 
-  private async _onResolve(): Promise<void> {
+  private readonly _onResolve = async (): Promise<void> => {
     // The end of the trip waited for the changes; it goes on once the handler is done.
     if ((await this._resolver.resolve()) && !this.isClosed) {
       void this.add(new ShoppingCartStartCheckEvent());
     }
-  }
+  };
 
   // ---- trip start and end ----
 
-  private async _onDeleteShoppingCart(): Promise<void> {
+  private readonly _onDeleteShoppingCart = async (): Promise<void> => {
     const cart = this.session.cart;
     if (cart) await this._repository.deleteShoppingCart(cart);
-  }
+  };
 
-  private async _onReset(): Promise<void> {
+  private readonly _onReset = async (): Promise<void> => {
     const session = this.session;
     const { cart, end } = session;
     session.open = false;
@@ -238,9 +238,9 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.emit(new ShoppingCartInitState());
     // Taken back or docked mid-way: nobody else takes this basket.
     if (cart && end.basketLeftBehind) await this._repository.deleteShoppingCart(cart);
-  }
+  };
 
-  private async _onStartTrip(event: ShoppingCartStartTripEvent): Promise<void> {
+  private readonly _onStartTrip = async (event: ShoppingCartStartTripEvent): Promise<void> => {
     if (event instanceof ShoppingCartResumeEvent) return this._resume(event);
     const session = this.session;
     // A trip taken up after a restart is already open.
@@ -250,7 +250,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     const customerNumber = event.customerNumber ?? this.state.customerNumber;
     session.customer = customerNumber;
     this.emit(new ShoppingCartState({ customerNumber }));
-  }
+  };
 
   /** Goes on with a trip kept over a restart: its lines at once, then whatever it was waiting for. */
   private async _resume(event: ShoppingCartResumeEvent): Promise<void> {
@@ -265,7 +265,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);
     this._tripEnd.resume(trip.tripEnd);
     // The shopper answered; the question is not asked again.
-    if (session.journal.choiceDue()) await this._editing.sendChoice();
+    if (session.journal.choiceDue()) await this._editing.sendChoices();
     await this._tripEnd.advance();
   }
 }

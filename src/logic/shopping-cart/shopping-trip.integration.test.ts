@@ -16,6 +16,7 @@ import {
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
+import { exactly } from '../../testing/lookups';
 
 interface Line {
   positionNumber: number;
@@ -143,7 +144,11 @@ describe('a shopping trip', () => {
       'GET /event/77',
       'POST /takeover/baskets',
     ]);
-    const [, firstPatch, customerPatch, checkRequest, eventRequest, , , takeover] = server.requests;
+    const [, firstPatch, customerPatch, checkRequest, eventRequest, , , takeover] = exactly(
+      server.requests,
+      8,
+      'requests',
+    );
     const transactionId = (JSON.parse(firstPatch.body) as { attributes: { transactionId: string } })
       .attributes.transactionId;
     expect(JSON.parse(customerPatch.body)).toEqual({

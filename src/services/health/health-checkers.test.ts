@@ -12,6 +12,7 @@ import {
   type RecordingServer,
 } from '../../testing/recording-server';
 import { atTimeLimit } from '../../testing/time-limit';
+import { itemAt } from '../../testing/lookups';
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -93,7 +94,7 @@ describe('QuarkusHealthChecker', () => {
       ['GET', '/up/q/health', ''],
       ['GET', '/up//q/health', ''],
     ]);
-    expect(requests[0].headers['content-type']).toBeUndefined();
+    expect(itemAt(requests, 0, 'request').headers['content-type']).toBeUndefined();
   });
 
   it('logs failures of the exchange but not unhealthy answers', async () => {

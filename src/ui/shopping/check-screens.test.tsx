@@ -7,6 +7,7 @@ import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { encodeQr, QrCodeWidget } from './qr-code-widget';
 import { ShoppingCartScreen } from './shopping-cart-screen';
 import { TakeoverScreen } from './takeover-screen';
+import { itemAt } from '../../testing/lookups';
 
 const waitText = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -17,12 +18,14 @@ describe('check wrapper', () => {
     renderInApp(<ShoppingCartScreen />, app);
     act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0].textContent).toContain('Ihr Einkauf wird überprüft,\nbitte warten ...');
+    expect(itemAt(dialogs(), 0, 'dialog').textContent).toContain(
+      'Ihr Einkauf wird überprüft,\nbitte warten ...',
+    );
 
     act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: false, waitForApproval: true })));
     expect(dialogs()).toHaveLength(2);
     expect(screen.getByTestId('scanner-label').textContent).toBe('SCANNER 17');
-    expect(dialogs()[1].textContent).toContain(waitText);
+    expect(itemAt(dialogs(), 1, 'dialog').textContent).toContain(waitText);
 
     act(() =>
       app.cart.set(app.cart.state.copyWith({ waitForApproval: false, showQrCode: true, qrCode: 'X' })),
@@ -38,7 +41,7 @@ describe('check wrapper', () => {
     app.cart.set(app.cart.state.copyWith(state));
     renderInApp(<ShoppingCartScreen />, app);
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0].textContent).toContain(text);
+    expect(itemAt(dialogs(), 0, 'dialog').textContent).toContain(text);
   });
 
   it('leaves the label out without a device id, and keeps the dialogs while the hand-over is pending', () => {
@@ -61,7 +64,7 @@ describe('check wrapper', () => {
     expect(dialogs()).toHaveLength(1);
     expect(screen.queryByTestId('check-offline')).toBeNull();
     act(() => app.cart.set(app.cart.state.copyWith({ lostConnectionToRepository: true })));
-    expect(within(dialogs()[0]).getByTestId('check-offline').textContent).toBe(
+    expect(within(itemAt(dialogs(), 0, 'dialog')).getByTestId('check-offline').textContent).toBe(
       'Verbinung unterbrochen.Warenkorb wird bei erneuter Verbindung aktualisiert.',
     );
   });
