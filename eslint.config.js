@@ -34,6 +34,18 @@ const logicTakesPlatformTypesOnly = {
 
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
+// The composition root (src/app) builds the objects and hands them down; only the start-up and the tests
+// reach into it. The rule of its own keeps it apart from the layer rules above, which ESLint would
+// otherwise let the last matching config replace. A path says src/app by its depth: src/ui/app is ui.
+const rootMessage =
+  'Only src/main.tsx and the tests reach the composition root (src/app); take what it hands in.';
+const rootOnlyFromStartUp = (regex) => ({
+  ignores: [...TESTS, 'src/app/**', 'src/testing/**'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message: rootMessage }] }],
+  },
+});
+
 export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'bench/out/**', 'e2e/out/**'] },
   js.configs.recommended,
@@ -92,6 +104,12 @@ export default defineConfig(
     files: ['src/logic/**'],
     ignores: TESTS,
     rules: restrictImports(logicTakesPlatformTypesOnly, reactOnlyUnderUi, capacitorOnlyUnderPlatform),
+  },
+  { files: ['src/*/*.{ts,tsx}'], ...rootOnlyFromStartUp('^\\.\\./app(/|$)') },
+  { files: ['src/*/*/*.{ts,tsx}'], ...rootOnlyFromStartUp('^\\.\\./\\.\\./app(/|$)') },
+  {
+    files: ['simulator/**', 'bench/**', 'scripts/**', 'e2e/**'],
+    ...rootOnlyFromStartUp('^(\\.\\./)+src/app(/|$)'),
   },
   {
     // JSX compiles to an import of React's runtime that no import line shows.

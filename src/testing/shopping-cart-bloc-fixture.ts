@@ -41,13 +41,18 @@ export const configuration: TripConfiguration = {
   scannerId: async () => '17',
 };
 
+/** What the bloc is handed besides its repository: the configuration and the current test's mocked clients. */
+export const services = () => ({
+  configuration,
+  checkClient: check as unknown as CheckClient,
+  eventClient: events as unknown as EventClient,
+});
+
 async function build(): Promise<void> {
   bloc = new ShoppingCartBloc(repo, {
     now: () => new Date(Date.now()),
     monotonic: () => performance.now(),
-    configuration,
-    checkClient: check as unknown as CheckClient,
-    eventClient: events as unknown as EventClient,
+    ...services(),
   });
   await bloc.add(new ShoppingCartStartTripEvent());
   states = [];

@@ -1,10 +1,7 @@
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import type { ShoppingTripRepository } from '../../cart/shopping-cart-repository';
-import { ScanConfig } from '../../config/scan-config';
 import { Bloc } from '../../core/bloc';
 import { errorText } from '../../core/log';
-import { ErevaApiProvider } from '../../services/audit/ereva-api-provider';
-import { KontrixApiProvider } from '../../services/audit/kontrix-api-provider';
 import { type ArticleRefusal, ArticleResolver } from './article-resolver';
 import { ArticleResolvingPolling } from './article-resolving-polling';
 import { configCodeText, takeConfigCode, type TripConfiguration } from './config-code';
@@ -54,21 +51,15 @@ export interface ShoppingCartBlocOptions {
   readonly now?: () => Date;
   /** Milliseconds on a clock that never goes back, for the offline back-off. */
   readonly monotonic?: () => number;
-  readonly configuration?: TripConfiguration;
-  readonly checkClient?: CheckClient;
-  readonly eventClient?: EventClient;
+  readonly configuration: TripConfiguration;
+  readonly checkClient: CheckClient;
+  readonly eventClient: EventClient;
   /**
    * Awaited whenever the trip changes in a way a restart must know of at once, such as a step of its
    * end: the kept trip is written then.
    */
   readonly keep?: () => Promise<void>;
 }
-
-const defaultConfiguration: TripConfiguration = {
-  parseProcess: (config) => ScanConfig.parseProcess(config),
-  applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
-  scannerId: () => ScanConfig.storedScannerId(),
-};
 
 /** The state machine of one shopping trip, from the first scan to hand-over, abort or reset. */
 export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState> {
@@ -86,10 +77,10 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   /** The last article handed on by the scan dispatch: "EOT" waits for it. */
   private _lastAdd: Promise<void> = Promise.resolve();
 
-  constructor(repository: ShoppingTripRepository, options: ShoppingCartBlocOptions = {}) {
+  constructor(repository: ShoppingTripRepository, options: ShoppingCartBlocOptions) {
     super(new ShoppingCartState(), 'ShoppingCartBloc');
     this._repository = repository;
-    this._configuration = options.configuration ?? defaultConfiguration;
+    this._configuration = options.configuration;
     const now = options.now ?? (() => new Date());
     const session = new TripSession(
       () => this.state,
@@ -108,8 +99,8 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this._editing = new TripEditing(session, this._resolver, send);
     this._tripEnd = new TripEnd(session, this._resolver, {
       repository,
-      checkClient: options.checkClient ?? new KontrixApiProvider(),
-      eventClient: options.eventClient ?? new ErevaApiProvider(),
+      checkClient: options.checkClient,
+      eventClient: options.eventClient,
       scannerId: () => this._configuration.scannerId(),
       now,
       send,

@@ -200,7 +200,10 @@ describe('VarensoHealthChecker', () => {
 
 describe('ServiceHealthChecker', () => {
   it('answers for all four services in listing order, one down leaving the others up', async () => {
-    const results = await new ServiceHealthChecker().checkAll({
+    const results = await new ServiceHealthChecker(
+      new QuarkusHealthChecker(),
+      new VarensoHealthChecker(),
+    ).checkAll({
       check: `${base}/up`,
       varenso: `${base}/basket`,
       event: `${base}/down`,
@@ -219,7 +222,10 @@ describe('ServiceHealthChecker', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const answers = [heldAnswer('/slow/q/health'), heldAnswer('/basket-slow')];
-      const results = new ServiceHealthChecker().checkAll({
+      const results = new ServiceHealthChecker(
+        new QuarkusHealthChecker(),
+        new VarensoHealthChecker(),
+      ).checkAll({
         check: `${base}/slow`,
         varenso: `${base}/basket-slow`,
         event: `${base}/slow`,

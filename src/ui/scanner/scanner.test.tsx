@@ -157,10 +157,11 @@ describe('ScannerProvider', () => {
     const objects = {
       shoppingCartBloc: { ...cart, state: {}, listen: () => () => {} },
       internalStatusBloc: status,
+      createScannerService: () => new ScannerServiceWeb(),
     };
     render(
       <AppObjectsProvider objects={objects as unknown as AppObjects}>
-        <ScannerProvider createService={() => new ScannerServiceWeb()}>
+        <ScannerProvider>
           <p>device view</p>
         </ScannerProvider>
       </AppObjectsProvider>,
