@@ -1,9 +1,12 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const SOURCES = ['**/*.{ts,tsx,mjs,js}'];
 const TESTS = ['**/*.test.{ts,tsx}'];
+// Everything the typecheck reads (tsconfig.json): these files are linted with their types.
+const TYPED = ['**/*.{ts,tsx}', 'scripts/**/*.mjs', 'simulator/**/*.{mjs,js}'];
 
 // Nothing below the screens draws: React, its renderer and the widget libraries stay in src/ui.
 const reactOnlyUnderUi = {
@@ -31,26 +34,59 @@ const logicTakesPlatformTypesOnly = {
 
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
-export default tseslint.config(
+// The composition root (src/app) builds the objects and hands them down; only the start-up and the tests
+// reach into it. The rule of its own keeps it apart from the layer rules above, which ESLint would
+// otherwise let the last matching config replace. A path says src/app by its depth: src/ui/app is ui.
+const rootMessage =
+  'Only src/main.tsx and the tests reach the composition root (src/app); take what it hands in.';
+const rootOnlyFromStartUp = (regex) => ({
+  ignores: [...TESTS, 'src/app/**', 'src/testing/**'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex, message: rootMessage }] }],
+  },
+});
+
+export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'bench/out/**', 'e2e/out/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    files: TYPED,
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A static method here never reads `this` (the `fromJson` readers are handed around as functions).
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // An `async` function without `await` is how this code implements a promise-returning interface with a
+      // synchronous body (the web stand-ins of the platform, the test fakes): a throw in it stays a rejection,
+      // as its callers expect. A promise left unawaited inside one is caught by no-floating-promises.
+      '@typescript-eslint/require-await': 'off',
+      // The services' error answers are plain values, compared by value and logged by their text form; the
+      // clients throw them as they are.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: ['VarensoApiError', 'UnknownApiError'] }] },
+      ],
+    },
+  },
+  {
+    // The simulator's tests read its answers as untyped JSON on purpose (test-client.ts): the answer on the
+    // wire is what they test, and expect() checks its shape; typing it would copy the server's shapes.
+    files: ['simulator/**/*.test.ts', 'simulator/test-client.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-    },
-  },
-  {
-    // Everything the typecheck reads: these rules need the types.
-    files: ['**/*.{ts,tsx}', 'scripts/**/*.mjs', 'simulator/**/*.{mjs,js}'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      // A promise nobody awaits loses its failure, and so does one handed to a caller that ignores it.
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   // The layer rules of the house plan. ESLint keeps one set of options per rule and file, the last config
@@ -68,6 +104,12 @@ export default tseslint.config(
     files: ['src/logic/**'],
     ignores: TESTS,
     rules: restrictImports(logicTakesPlatformTypesOnly, reactOnlyUnderUi, capacitorOnlyUnderPlatform),
+  },
+  { files: ['src/*/*.{ts,tsx}'], ...rootOnlyFromStartUp('^\\.\\./app(/|$)') },
+  { files: ['src/*/*/*.{ts,tsx}'], ...rootOnlyFromStartUp('^\\.\\./\\.\\./app(/|$)') },
+  {
+    files: ['simulator/**', 'bench/**', 'scripts/**', 'e2e/**'],
+    ...rootOnlyFromStartUp('^(\\.\\./)+src/app(/|$)'),
   },
   {
     // JSX compiles to an import of React's runtime that no import line shows.

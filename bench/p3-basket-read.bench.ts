@@ -21,7 +21,7 @@ for (const { id, kind, decimals, goal } of [
       {
         parseOnly: () => parseJson(text),
         readOnly: () => Basket.fromJson(asJsonObject(parseJson(text))),
-        plain: () => JSON.parse(text),
+        plain: (): unknown => JSON.parse(text),
         full: toCart,
       },
       200,

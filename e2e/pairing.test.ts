@@ -106,8 +106,9 @@ describe('staff pairing in Chromium', () => {
     const { page, lines } = await openIdle(serial);
     // The addresses in force before name the simulator differently, so the list shows old and new.
     const oldOrigin = sim.url.replace('127.0.0.1', 'localhost');
+    const currentUrls: Record<string, string> = { ...sim.serviceUrls };
     const oldUrls = Object.fromEntries(
-      Object.entries(sim.serviceUrls).map(([key, url]) => [key, url.replace(sim.url, oldOrigin)]),
+      Object.entries(currentUrls).map(([key, url]) => [key, url.replace(sim.url, oldOrigin)]),
     );
     await scan(page, configCode({ ...oldUrls, storeNo: '0815' }));
     // In force once the last of its values is applied.

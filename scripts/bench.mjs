@@ -66,7 +66,11 @@ for (let i = 1; i <= RUNS; i++) {
     ? readFileSync(out, 'utf8')
         .split('\n')
         .filter(Boolean)
-        .map((line) => JSON.parse(line))
+        .map((line) => {
+          /** @type {unknown} */
+          const figure = JSON.parse(line);
+          return /** @type {Line} */ (figure);
+        })
     : [];
   const figures = new Map(lines.filter((l) => l.value !== undefined).map((f) => [f.id, f]));
   const failed = new Map(lines.filter((l) => l.failed !== undefined).map((l) => [l.id, l.failed]));
@@ -79,7 +83,9 @@ const loadAfter = loadavg();
 const median = (/** @type {number[]} */ values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const [lower, upper] = sorted.length % 2 ? [sorted[mid], sorted[mid]] : [sorted[mid - 1], sorted[mid]];
+  if (lower === undefined || upper === undefined) throw new Error('a median of no values');
+  return (lower + upper) / 2;
 };
 const ids = [...new Set(runs.flatMap((r) => [...r.announced]))].sort((a, b) =>
   a.localeCompare(b, 'en', { numeric: true }),
@@ -88,7 +94,8 @@ const ids = [...new Set(runs.flatMap((r) => [...r.announced]))].sort((a, b) =>
 const num = (/** @type {number} */ n) => (n >= 100 ? n.toFixed(0) : n.toFixed(n >= 10 ? 1 : 2));
 const pair = (/** @type {number} */ a, /** @type {number | undefined} */ b) =>
   b === undefined ? num(a) : `${num(a)} / ${num(b)}`;
-const rows = [['id', 'what', 'app p50 / p95', 'floor p50 / p95', 'ratio p50 / p95 (runs)', 'goal', 'met']];
+const header = ['id', 'what', 'app p50 / p95', 'floor p50 / p95', 'ratio p50 / p95 (runs)', 'goal', 'met'];
+const rows = [header];
 const notes = [];
 let anyFailed = false;
 for (const id of ids) {
@@ -99,11 +106,11 @@ for (const id of ids) {
     const reason = r.failed.get(id) ?? `did not run (benchmarks ended with exit code ${r.status})`;
     notes.push(`${id} run ${i + 1}: FAILED: ${reason}`);
   }
-  if (all.length === 0) {
+  const [f] = all;
+  if (f === undefined) {
     rows.push([id, 'failed in every run', '', '', '', '', 'FAILED']);
     continue;
   }
-  const f = all[0];
   /** The median over the runs of a part every figure has. */
   const middle = (/** @type {(figure: Recorded) => number} */ get) => median(all.map(get));
   /** The median over the runs whose figure has the part; undefined when none has it. */
@@ -119,10 +126,11 @@ for (const id of ids) {
   const goals = [];
   let met = true;
   for (const q of /** @type {const} */ (['p50', 'p95'])) {
-    if (f.goal[q] === undefined) continue;
-    goals.push(`${q} ≤ ${f.goal[q]}`);
+    const goal = f.goal[q];
+    if (goal === undefined) continue;
+    goals.push(`${q} ≤ ${goal}`);
     const reached = ratio[q];
-    if (!(reached !== undefined && reached <= f.goal[q])) met = false;
+    if (!(reached !== undefined && reached <= goal)) met = false;
   }
   const counted = all.length < runs.length ? `, ${all.length} of ${runs.length} runs` : '';
   rows.push([
@@ -148,7 +156,7 @@ for (const id of ids) {
   }
 }
 
-const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+const widths = header.map((_, i) => Math.max(...rows.map((r) => r[i]?.length ?? 0)));
 console.log(
   `\n${started.toISOString()}  ${RUNS} runs  CPU ${Number(process.env.BENCH_CPU) || 4}× slower in Chromium  ` +
     `node ${process.version}  ${os.cpus().length} CPUs`,
@@ -158,7 +166,7 @@ for (const [i, r] of runs.entries())
   console.log(`run ${i + 1}: load ${r.load.start} at its start, ${r.load.end} at its end`);
 console.log('');
 for (const [i, row] of rows.entries()) {
-  console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j])).join(' | ')} |`);
+  console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j] ?? 0)).join(' | ')} |`);
   if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
 }
 console.log('');

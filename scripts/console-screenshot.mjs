@@ -23,11 +23,13 @@ try {
   await handheld.getByTestId('battery').waitFor({ timeout: 30_000 });
   // the console configures the handheld on its first start; the first heartbeat names it
   const deadline = Date.now() + 30_000;
-  while (sim.store.state().scanners.length === 0) {
+  let [scanner] = sim.store.state().scanners;
+  while (scanner === undefined) {
     if (Date.now() > deadline) throw new Error('the handheld never sent a heartbeat');
     await page.waitForTimeout(200);
+    [scanner] = sim.store.state().scanners;
   }
-  sim.store.hardwareControl.handToCustomer(sim.store.state().scanners[0].serialNo);
+  sim.store.hardwareControl.handToCustomer(scanner.serialNo);
   await handheld.getByTestId('empty-cart').waitFor({ timeout: 30_000 });
   for (const name of ['Vollmilch 3,5 % 1 l', 'Vollmilchschokolade 100 g', 'Bananen 1 kg']) {
     const article = /** @type {(typeof ARTICLES)[number]} */ (ARTICLES.find((a) => a.name === name));

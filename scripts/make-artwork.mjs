@@ -12,13 +12,27 @@ const { GIFEncoder, applyPalette } = gifenc;
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'corporate_identity');
 
 /**
- * @typedef {number[]} Colour red, green, blue
+ * @typedef {[number, number, number]} Colour red, green, blue
  * @typedef {{ color: Colour, inside: (x: number, y: number) => boolean }} Layer
  */
 
+/** @type {Colour} */
 const WHITE = [255, 255, 255];
+/** @type {Colour} */
 const BRAND = [0, 105, 180];
+/** @type {Colour} */
 const BRAND_LIGHT = [160, 205, 240];
+
+/**
+ * White blended towards the brand colour, by `t` from 0 (white) to 1 (the brand colour).
+ * @param {number} t
+ * @returns {Colour}
+ */
+const towardBrand = (t) => [
+  Math.round(WHITE[0] + (BRAND[0] - WHITE[0]) * t),
+  Math.round(WHITE[1] + (BRAND[1] - WHITE[1]) * t),
+  Math.round(WHITE[2] + (BRAND[2] - WHITE[2]) * t),
+];
 
 /**
  * Distance of a point from a box with rounded corners: its centre, half width and height, corner radius.
@@ -103,6 +117,7 @@ function writePng(name, width, height, rgba) {
 // Idle screen emblem: a handheld with a scan beam over a barcode, white on the brand colour.
 function idleLogo() {
   const size = 144;
+  /** @type {[start: number, width: number][]} */
   const bars = [
     [50, 3],
     [56, 2],
@@ -160,7 +175,7 @@ function loader() {
   // (no shade is pure white: the palette mapping would pick it over the transparent entry)
   for (let s = 0; s < 16; s++) {
     const t = (s + 1) / 16;
-    palette.push(WHITE.map((w, i) => Math.round(w + (BRAND[i] - w) * t)));
+    palette.push(towardBrand(t));
   }
   for (let f = 0; f < frames; f++) {
     const head = (f / frames) * dots;
@@ -172,7 +187,7 @@ function loader() {
       const cy = 48 + Math.sin(angle) * 34;
       const behind = (((head - d) % dots) + dots) % dots;
       const t = Math.max(0.15, 1 - behind / dots);
-      const color = WHITE.map((w, i) => Math.round(w + (BRAND[i] - w) * t));
+      const color = towardBrand(t);
       const radius = 5 + 3 * t;
       layers.push({ color, inside: (x, y) => circle(x, y, cx, cy, radius) <= 0 });
     }

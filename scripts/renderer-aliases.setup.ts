@@ -6,7 +6,8 @@ import { reactToPreact } from './renderer-aliases.ts';
 import '../src/ui/app/auto-focus.ts';
 
 const resolver = Module as unknown as {
-  _resolveFilename(request: string, parent: unknown, ...rest: unknown[]): string;
+  // a function of the loader that reads it as `this`: kept and called with that `this` below
+  _resolveFilename: (this: unknown, request: string, parent: unknown, ...rest: unknown[]) => string;
 };
 const resolveHere = createRequire(import.meta.url).resolve;
 const original = resolver._resolveFilename;

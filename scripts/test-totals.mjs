@@ -2,6 +2,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 /** @typedef {{ passed: number, failed: number, skipped: number }} RunTotals */
+/**
+ * The counts of vitest's JSON report that the totals read; a report may lack any of them.
+ * @typedef {{ numPassedTests?: number, numPendingTests?: number, numTodoTests?: number, numFailedTests?: number }} VitestReport
+ */
 
 /**
  * Totals of one run. A run that failed without a readable report, or failed with no failing test
@@ -11,9 +15,12 @@ import { existsSync, readFileSync } from 'node:fs';
  * @returns {RunTotals}
  */
 export function runTotals(reportFile, exitStatus) {
+  /** @type {VitestReport | undefined} */
   let report;
   try {
-    report = existsSync(reportFile) ? JSON.parse(readFileSync(reportFile, 'utf8')) : undefined;
+    /** @type {unknown} */
+    const read = existsSync(reportFile) ? JSON.parse(readFileSync(reportFile, 'utf8')) : undefined;
+    report = /** @type {VitestReport | undefined} */ (read);
   } catch {
     report = undefined;
   }

@@ -1,7 +1,7 @@
 // The check service (is an audit due?) and the event service (audits brought to staff).
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { isObject, readJsonBody } from './http-util.mjs';
+import { isObject, readJsonBody, textAt } from './http-util.mjs';
 /** @import { AuditCheck, AuditEvent } from './index.d.mts' */
 /** @import { JsonObject } from './http-util.mjs' */
 
@@ -42,8 +42,8 @@ export class Audits {
     const transactionId = requestId || randomUUID();
     const entry = {
       transactionId,
-      basketId: basket.metadata?.basketId,
-      customerId: basket.parameters?.customerId,
+      basketId: textAt(basket, 'metadata', 'basketId'),
+      customerId: textAt(basket, 'parameters', 'customerId'),
       result,
       at: new Date().toISOString(),
     };
@@ -59,7 +59,7 @@ export class Audits {
   /**
    * A new event for staff; a request id seen before gets the event made for it, as the answer to that
    * request may have been lost on its way.
-   * @param {Record<string, string>} query
+   * @param {{ store_id: string, event_key: string } & Record<string, string | undefined>} query
    * @param {JsonObject} basket
    * @param {string} [requestId]
    */
@@ -77,9 +77,9 @@ export class Audits {
       event_source: query.event_source ?? null,
       channel: query.channel ?? null,
       data: {
-        basketId: basket.metadata?.basketId ?? null,
-        customerId: basket.parameters?.customerId ?? null,
-        total: basket.total?.value ?? null,
+        basketId: textAt(basket, 'metadata', 'basketId') ?? null,
+        customerId: textAt(basket, 'parameters', 'customerId') ?? null,
+        total: textAt(basket, 'total', 'value') ?? null,
         positions: Array.isArray(basket.positions) ? basket.positions.length : 0,
       },
       status: 'OPEN',
@@ -135,12 +135,11 @@ export function eventRoutes(audits) {
   app.get('/q/health', (c) => c.json({ status: 'UP', checks: [{ name: 'event-store', status: 'UP' }] }));
   app.post('/event', async (c) => {
     const query = c.req.query();
-    if (!query.event_key || !query.store_id) {
-      return c.json({ message: 'event_key and store_id are required' }, 400);
-    }
+    const { event_key, store_id } = query;
+    if (!event_key || !store_id) return c.json({ message: 'event_key and store_id are required' }, 400);
     const body = await readJsonBody(c);
     if (!isObject(body)) return c.json({ message: 'the basket must be a JSON object' }, 400);
-    const event = audits.createEvent(query, body, c.req.header('X-Request-ID'));
+    const event = audits.createEvent({ ...query, event_key, store_id }, body, c.req.header('X-Request-ID'));
     return c.json({ result: true, transaction_id: event.transaction_id, event_id: String(event.event_id) });
   });
   app.get('/event/:eventId', (c) => {

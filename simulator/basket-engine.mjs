@@ -2,7 +2,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { BASKET_PROMOTION, VAT_RATES, findArticle, isCustomerCode } from './catalogue.mjs';
 import { moneyText, parseDecimalText, quantityText } from './money.mjs';
-import { isObject } from './http-util.mjs';
+import { isObject, memberAt, textAt } from './http-util.mjs';
 /** @import { ContentfulStatusCode } from 'hono/utils/http-status' */
 /** @import { Article, BasketSummary, BundleQuery, LinePromotion } from './index.d.mts' */
 /** @import { JsonObject } from './http-util.mjs' */
@@ -131,7 +131,7 @@ export class BasketEngine {
 
   /** @param {string} pattern */
   _idFromPattern(pattern) {
-    const filled = pattern.replace('{BSKT}', 'BSKT').replace(/:/g, () => BASE36[randomInt(36)]);
+    const filled = pattern.replace('{BSKT}', 'BSKT').replace(/:/g, () => BASE36.charAt(randomInt(36)));
     return /^[A-Za-z0-9-]{8,}$/.test(filled)
       ? filled
       : `BSKT${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}`;
@@ -168,19 +168,22 @@ export class BasketEngine {
     if (body.attributes !== undefined && body.attributes !== null && !isObject(body.attributes)) {
       throw new BasketServiceError(400, 'INVALID_REQUEST', 'attributes must be an object');
     }
-    for (const action of body.positions) {
-      if (!isObject(action) || !Number.isInteger(action.actionNumber)) {
+    const actions = body.positions.map((/** @type {unknown} */ action) => {
+      const actionNumber = isObject(action) ? action.actionNumber : undefined;
+      if (!isObject(action) || typeof actionNumber !== 'number' || !Number.isInteger(actionNumber)) {
         throw new BasketServiceError(400, 'INVALID_REQUEST', 'every action needs an integer actionNumber');
       }
-    }
+      return { action, actionNumber };
+    });
     if (isObject(body.attributes)) Object.assign(basket.attributes, body.attributes);
-    const results = body.positions.map((/** @type {JsonObject} */ action) => {
+    const results = actions.map(({ action, actionNumber }) => {
       // A number the basket has applied is never applied again, whatever the repeat carries: a client
       // sends it again when an answer was lost, and must never reuse it for something else.
-      const earlier = basket.applied.get(action.actionNumber);
+      const earlier = basket.applied.get(actionNumber);
       if (earlier) return earlier;
-      const result = { actionNumber: action.actionNumber, ...this._apply(basket, action, origin) };
-      basket.applied.set(action.actionNumber, result);
+      /** @type {ActionResult} */
+      const result = { actionNumber, ...this._apply(basket, action, origin) };
+      basket.applied.set(actionNumber, result);
       return result;
     });
     basket.modificationDateTime = new Date().toISOString();
@@ -300,7 +303,8 @@ export class BasketEngine {
    */
   _addSubLine(basket, main, code, name, cents, perUnit) {
     const group = basket.lines.filter((l) => l.mainPositionNumber === main.positionNumber);
-    const at = basket.lines.indexOf(group[group.length - 1]) + 1;
+    // the group holds the main line itself, so there is always a last one
+    const at = basket.lines.indexOf(group.at(-1) ?? main) + 1;
     /** @type {Line} */
     const line = {
       positionNumber: basket.nextPositionNumber++,
@@ -321,7 +325,7 @@ export class BasketEngine {
   /**
    * @param {Basket} basket
    * @param {Article} article
-   * @param {any[]} responses the request's answers, unchecked
+   * @param {unknown[]} responses the request's answers, unchecked
    * @returns {ActionOutcome}
    */
   _answerQueries(basket, article, responses) {
@@ -329,11 +333,13 @@ export class BasketEngine {
     /** @type {{ query: BundleQuery, item: BundleQuery['items'][number] }[]} */
     const answers = [];
     for (const response of responses) {
-      const query = queries.find((q) => isObject(response) && q.queryNumber === response.queryNumber);
+      const queryNumber = memberAt(response, 'queryNumber');
+      const query = queries.find((q) => q.queryNumber === queryNumber);
       if (!query) {
         return actionError('INVALID_QUERY_RESPONSE', 'queryNumber does not name a question of this article');
       }
-      const value = typeof response.value === 'number' ? String(response.value) : response.value;
+      const answered = memberAt(response, 'value');
+      const value = typeof answered === 'number' ? String(answered) : answered;
       const item = query.items.find((i) => i.value === value);
       if (!item) return actionError('INVALID_QUERY_RESPONSE', `Auswahl ${String(value)} ist nicht möglich`);
       if (item.disabled) return actionError('SELECTION_NOT_AVAILABLE', `${item.label} ist nicht verfügbar`);
@@ -502,7 +508,8 @@ export class BasketEngine {
       storeId: basket.storeId,
       customerId: basket.customerId,
       status: basket.status,
-      transactionId: basket.attributes.transactionId ?? basket.takeoverAttributes?.transactionId,
+      transactionId:
+        textAt(basket.attributes, 'transactionId') ?? textAt(basket.takeoverAttributes, 'transactionId'),
       takeoverBarcode: basket.takeoverBarcode,
       creationDateTime: basket.creationDateTime,
       total: moneyText(totalCents(goods).total),

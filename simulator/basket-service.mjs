@@ -54,7 +54,8 @@ export function basketRoutes(engine, { prefix }) {
 
   app.get('/images/:file', (c) => {
     const match = /^(\d+)\.svg$/.exec(c.req.param('file'));
-    const svg = match ? articleImageSvg(match[1]) : undefined;
+    const code = match?.[1];
+    const svg = code === undefined ? undefined : articleImageSvg(code);
     if (!svg) return c.json(new BasketServiceError(404, 'IMAGE_NOT_FOUND', 'No such image').toJson(), 404);
     return c.body(svg, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
   });

@@ -8,8 +8,8 @@ import {
   ShoppingCartPositionAction,
   ShoppingCartPositionActionType,
 } from '../src/cart/shopping-cart-position-action';
-import { VarensoApiRepository } from '../src/cart/varenso-api-repository';
-import { AppConfig, resetAppConfig, ScanConfig } from '../src/config';
+import { appScanConfig, basketRepository } from '../src/testing/trip-parts';
+import { AppConfig, resetAppConfig } from '../src/config';
 import { parseJson, type JsonObject } from '../src/core/json';
 import { captureLogs } from '../src/core/log';
 import { ErevaApiProvider } from '../src/services/audit/ereva-api-provider';
@@ -19,7 +19,7 @@ import { KontrixApiProvider } from '../src/services/audit/kontrix-api-provider';
 import { KontrixResponse } from '../src/services/audit/kontrix-response';
 import { HardwareControlApiProvider } from '../src/services/hardware-control/hardware-control-api-provider';
 import { HeartbeatResponseDTO } from '../src/services/hardware-control/heartbeat-response-dto';
-import { ServiceHealthChecker } from '../src/services/health/service-health-checker';
+import { serviceHealthChecker } from '../src/app/handheld-parts';
 import {
   ARTICLES,
   CRADLES,
@@ -34,7 +34,7 @@ beforeAll(async () => {
   sim = await startStoreSimulator({ appDir: undefined });
   resetAppConfig();
   const code = parseJson(sim.configCode('SIM-9').slice('CONFIG;'.length)) as JsonObject;
-  await ScanConfig.applyUrlConfig(code, false);
+  await appScanConfig().applyUrlConfig(code, false);
 });
 afterAll(async () => {
   resetAppConfig();
@@ -50,7 +50,7 @@ const action = (
 describe('a shopping trip through the basket repository', () => {
   it('creates, adds, answers the bundle question, edits and hands the basket over', async () => {
     const logs = captureLogs();
-    const repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
+    const repository = basketRepository({ storeId: () => '0815' });
     const created = await repository.createShoppingCart();
     expect(created?.basketId).toMatch(/^BSKT/);
     await repository.updateShoppingCart(created!);
@@ -124,7 +124,7 @@ describe('a shopping trip through the basket repository', () => {
 
 describe('the audit of a trip', () => {
   it('is ordered by the check service, brought to staff and finished there', async () => {
-    const repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
+    const repository = basketRepository({ storeId: () => '0815' });
     await repository.createShoppingCart();
     await repository.applyActions([
       action(ShoppingCartPositionActionType.ADD, { scannedCode: code('Butter') }),
@@ -211,7 +211,7 @@ describe('the health probes', () => {
       check: sim.serviceUrls.skarvocheckUrl,
       varenso: `${sim.serviceUrls.basketManagementUrl}/`,
     };
-    const checker = new ServiceHealthChecker();
+    const checker = serviceHealthChecker();
     expect([...(await checker.checkAll(urls)).values()]).toEqual([true, true, true, true]);
     sim.store.setServiceMode('basket', 'down');
     try {

@@ -6,6 +6,7 @@ import type * as Implemented from '#simulator-implementation';
 
 type Exports = typeof Implemented;
 type Declarations = typeof Declared;
+// eslint-disable-next-line @typescript-eslint/no-duplicate-type-constituents -- equal only while the two agree
 type Both = keyof Declarations & keyof Exports;
 type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
 

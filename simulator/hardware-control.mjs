@@ -1,7 +1,7 @@
 // The hardware control service: store look-ups, cradle registry and the heartbeat registry of handhelds.
 import { Hono } from 'hono';
 import { AREAS, CRADLES, STORES, WALLS } from './store-layout.mjs';
-import { isObject, readJsonBody } from './http-util.mjs';
+import { hasText, isObject, numberAt, readJsonBody } from './http-util.mjs';
 /** @import { Context } from 'hono' */
 /** @import { HeartbeatAnswer, OperatingMode, StoreSimulatorState } from './index.d.mts' */
 /** @import { JsonObject } from './http-util.mjs' */
@@ -135,7 +135,7 @@ export class HardwareControl {
   /**
    * Stores the cradle under the wall; false when the wall does not exist.
    * @param {number} wallId
-   * @param {JsonObject} body with a `serialNo` text
+   * @param {JsonObject & { serialNo: string }} body
    */
   assignCradle(wallId, body) {
     if (!WALLS.some((w) => w.id === wallId)) return false;
@@ -189,7 +189,7 @@ export class HardwareControl {
     return scanner;
   }
 
-  /** @param {JsonObject} body with a `serialNo` text */
+  /** @param {JsonObject & { serialNo: string }} body */
   heartbeat(body) {
     const scanner = this.scanner(body.serialNo);
     const now = new Date();
@@ -328,7 +328,7 @@ export class HardwareControl {
         storeNo: STORES.find((store) => store.id === s.storeId)?.storeNo,
         cradleSerialNo: s.cradleSerialNo,
         ipAddress: s.ipAddress,
-        stateOfCharge: s.battery?.stateOfCharge,
+        stateOfCharge: numberAt(s.battery, 'stateOfCharge'),
         heartbeats: s.heartbeats,
         lastSeen: s.lastSeen,
       })),
@@ -353,9 +353,7 @@ export function hardwareControlRoutes(hc) {
   app.post('/scanners/heartbeat', async (c) => {
     const body = await readJsonBody(c);
     if (!isObject(body)) return c.json({ message: 'heartbeat must be a JSON object' }, 400);
-    if (typeof body.serialNo !== 'string' || body.serialNo === '') {
-      return c.json({ message: 'serialNo is required' }, 400);
-    }
+    if (!hasText(body, 'serialNo')) return c.json({ message: 'serialNo is required' }, 400);
     return c.json(hc.heartbeat(body));
   });
 
@@ -383,9 +381,8 @@ export function hardwareControlRoutes(hc) {
 
   app.put('/scannerwalls/:wallId/cradles', async (c) => {
     const body = await readJsonBody(c);
-    if (!isObject(body) || typeof body.serialNo !== 'string' || body.serialNo === '') {
+    if (!isObject(body) || !hasText(body, 'serialNo'))
       return c.json({ message: 'serialNo is required' }, 400);
-    }
     const wallId = /^\d+$/.test(c.req.param('wallId')) ? Number(c.req.param('wallId')) : NaN;
     if (!hc.assignCradle(wallId, body)) return notFound(c, 'scanner wall');
     return c.body(null, 204);

@@ -287,6 +287,6 @@ export interface ScannerWall {
   scannerWallDescription: string;
   type: 'OUTPUT' | 'RETURN';
 }
-export const STORES: readonly Store[];
+export const STORES: readonly [Store, ...Store[]];
 export const WALLS: readonly ScannerWall[];
 export function stationInfoOf(cradle: Cradle): StationInfo;

@@ -14,7 +14,7 @@ it(
     const child = spawn(process.execPath, [script, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
     const exited = once(child, 'exit');
     try {
-      const lines = createInterface({ input: child.stdout! });
+      const lines = createInterface({ input: child.stdout });
       const address = (label: string) =>
         new Promise<string>((resolve) =>
           lines.on('line', (line) => {
@@ -46,7 +46,7 @@ it(
     // a parent that starts the app as npm does, through a child of its own, and hands on no signal
     const starter = `require('node:child_process').spawn(process.execPath, ${JSON.stringify([script, '--port', '0'])}, { stdio: 'inherit' })`;
     const parent = spawn(process.execPath, ['-e', starter], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const output = parent.stdout!;
+    const output = parent.stdout;
     const lines = createInterface({ input: output });
     const printed = await new Promise<string[]>((resolve, reject) => {
       const seen: string[] = [];

@@ -127,7 +127,7 @@ export function consoleRoutes(sim) {
 
   api.post('/services/:service', async (c) => {
     const { mode, slowMs } = await body(c);
-    if (Number.isInteger(slowMs) && slowMs >= 0) sim.slowMs = slowMs;
+    if (typeof slowMs === 'number' && Number.isInteger(slowMs) && slowMs >= 0) sim.slowMs = slowMs;
     if (!sim.setServiceMode(c.req.param('service'), mode))
       return c.json({ message: 'unknown service or mode' }, 400);
     return c.json({ services: sim.modes, slowMs: sim.slowMs });

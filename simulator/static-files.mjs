@@ -14,6 +14,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 export function serveFolder(root, mount, transformHtml = (html) => html) {
   const files = serveStatic({ root, rewriteRequestPath: (urlPath) => urlPath.slice(mount.length) || '/' });
   return async (c) => {
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-argument -- hono leaves a context's env as `any`
     const response = await files(c, async () => {});
     if (!response) return c.text('Not found', 404);
     if (!response.headers.get('Content-Type')?.startsWith('text/html')) return response;

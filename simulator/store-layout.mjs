@@ -1,7 +1,7 @@
 // The stores as the hardware control service knows them: areas, scanner walls and cradles.
 /** @import { Cradle, ScannerWall, StationInfo, Store } from './index.d.mts' */
 
-/** @type {readonly Store[]} */
+/** @type {readonly [Store, ...Store[]]} the first is where a new handheld belongs */
 export const STORES = [
   { id: 1, storeNo: '0815', description: 'Filiale Musterstadt', tenantNo: '1' },
   { id: 2, storeNo: '0816', description: 'Filiale Beispielhausen', tenantNo: '1' },

@@ -32,7 +32,7 @@ export const SERVICE_MODES = ['up', 'down', 'slow', 'garbage'];
  * @param {string} urlPath
  */
 export function serviceOfPath(urlPath) {
-  const pathname = urlPath.split('?')[0];
+  const pathname = urlPath.replace(/\?.*$/s, '');
   return SERVICE_KEYS.find((key) => {
     const prefix = SERVICE_PREFIXES[key];
     return pathname === prefix || pathname.startsWith(prefix + '/');
@@ -41,6 +41,13 @@ export function serviceOfPath(urlPath) {
 
 export const DEFAULT_SERIAL_NUMBER = 'SIM-0001';
 export const DEFAULT_STORE_NO = '0815';
+
+/** The cradle the simulated handheld starts in: the first of the layout. */
+function entranceCradle() {
+  const [cradle] = CRADLES;
+  if (!cradle) throw new Error('the store layout has no cradle for the handheld to start in');
+  return cradle;
+}
 
 /**
  * What the simulated handheld reports before anyone touches it: in its cradle at the entrance.
@@ -54,7 +61,7 @@ export function defaultDeviceInit() {
     keepStateOnReload: true,
     batteryLevel: 82,
     wifiIp: '192.168.178.23',
-    stationInfo: stationInfoOf(CRADLES[0]),
+    stationInfo: stationInfoOf(entranceCradle()),
     energyInformation: {
       BATTERY_STATE_OF_CHARGE: 82,
       BATTERY_STATE_OF_HEALTH: 96,
@@ -180,6 +187,8 @@ export function createApp(sim, { appDir } = {}) {
     c.res = new Response(bodies[mangled++ % bodies.length], { status: c.res.status, headers });
   });
 
+  // hono leaves a context's env as `any`; the middlewares get the context as it came
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-argument
   app.use('*', (c, next) => (serviceOfPath(c.req.path) ? sim.routeFaults.middleware()(c, next) : next()));
 
   const serviceCors = cors({
@@ -188,6 +197,7 @@ export function createApp(sim, { appDir } = {}) {
     allowHeaders: ['Content-Type', 'X-Request-ID'],
     maxAge: 600,
   });
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-argument -- as above
   app.use('*', (c, next) => (serviceOfPath(c.req.path) ? serviceCors(c, next) : next()));
 
   app.route(SERVICE_PREFIXES.hardwareControl, hardwareControlRoutes(sim.hardwareControl));

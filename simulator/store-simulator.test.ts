@@ -10,6 +10,7 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningStoreSimulator, startStoreSimulator } from './index.mjs';
 import { send } from './test-client';
+import { present } from '../src/testing/lookups';
 
 let sim: RunningStoreSimulator;
 let appDir: string;
@@ -33,7 +34,7 @@ describe('the command line', () => {
     const entry = fileURLToPath(new URL('./main.mjs', import.meta.url));
     const child = spawn(process.execPath, [entry, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
     try {
-      const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+      const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
       const url = /http:\/\/127\.0\.0\.1:\d+/.exec(line)![0];
       expect((await send('GET', `${url}/check/q/health`)).json.status).toBe('UP');
     } finally {
@@ -48,7 +49,7 @@ describe('the command line', () => {
     const entry = fileURLToPath(new URL('./main.mjs', import.meta.url));
     const child = spawn(process.execPath, [entry, name, value], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
-    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const [code] = await once(child, 'exit');
     expect([code, stderr]).toEqual([2, expect.stringContaining(message)]);
   });
@@ -62,7 +63,7 @@ describe('the app served by the simulator', () => {
       /window\.handheldSimulatorInit = window\.handheldSimulatorInit \|\| (\{.*?\});<\/script>/.exec(
         page.text,
       );
-    expect(JSON.parse(init![1])).toMatchObject({
+    expect(JSON.parse(present(init?.[1], 'the handheld simulator init of the page'))).toMatchObject({
       stationInfo: { CRADLE_SERIAL_NUMBER: 'CR-1001', CRADLE_PART_NUMBER: expect.stringContaining('LCK') },
       energyInformation: expect.objectContaining({ BATTERY_STATE_OF_CHARGE: 82 }),
     });

@@ -4,7 +4,7 @@ import './ui/app/auto-focus';
 import { installHttpClientFactory } from './core/http';
 import { addLogSink, afterFrameSink, consoleSink, errorText, Level, Logger, setRootLevel } from './core/log';
 import { hideSystemBars } from './platform';
-import { assembleApp } from './ui/app/app-assembly';
+import { assembleApp } from './app/app-assembly';
 import { SkarvoSelfScanningHandheldApp } from './ui/app/skarvo-self-scanning-handheld-app';
 
 const HEARTBEAT_INTERVAL_MS = 10_000;

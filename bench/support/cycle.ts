@@ -12,6 +12,7 @@ export interface StoredText {
 
 /** Notes every `localStorage.setItem` while `benchWrites` is a list; set before the page loads anything. */
 export function noteStorageWrites(): void {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the storage as `this`
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
     const noted = (window as unknown as { benchWrites?: { key: string; value: string }[] }).benchWrites;

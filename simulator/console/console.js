@@ -76,6 +76,7 @@ function run(action) {
 /**
  * @param {string} path
  * @param {unknown} [body] sent with POST; without it the request is a GET
+ * @returns {Promise<unknown>} the answer as the console's server wrote it
  */
 async function api(path, body) {
   const response = await fetch(`api/${path}`, {
@@ -83,8 +84,12 @@ async function api(path, body) {
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  /** @type {unknown} */
   const json = await response.json();
-  if (!response.ok) throw new Error(json.message ?? `HTTP ${response.status}`);
+  if (!response.ok) {
+    const message = typeof json === 'object' && json !== null && 'message' in json ? json.message : undefined;
+    throw new Error(typeof message === 'string' ? message : `HTTP ${response.status}`);
+  }
   return json;
 }
 
@@ -102,7 +107,7 @@ function change(path, body) {
 }
 
 async function loadCodes() {
-  codes = await api(`codes?serial=${encodeURIComponent(deviceSerial())}`);
+  codes = /** @type {StaffCodes} */ (await api(`codes?serial=${encodeURIComponent(deviceSerial())}`));
   const box = $('codes');
   box.replaceChildren();
   for (const code of codes) {
@@ -135,7 +140,9 @@ async function configureOnFirstStart() {
 
 async function scanStoreCodeUntilTaken() {
   const storeCode = /** @type {StaffCodes[number]} */ (codes.find((c) => c.key === 'store'));
-  const expectedUrl = JSON.parse(storeCode.text.slice('CONFIG;'.length)).skarvoselfscanningUrl;
+  /** @type {unknown} */
+  const config = JSON.parse(storeCode.text.slice('CONFIG;'.length));
+  const expectedUrl = /** @type {{ skarvoselfscanningUrl?: string }} */ (config).skarvoselfscanningUrl;
   for (let attempt = 0; attempt < 40; attempt += 1) {
     if (localStorage.getItem(URL_KEY) === expectedUrl) {
       status(`Handheld ${deviceSerial()} is configured for this store.`);
@@ -390,8 +397,7 @@ function renderCalls() {
 
 async function refresh() {
   try {
-    /** @type {StoreSimulatorState} */
-    const state = await api('state');
+    const state = /** @type {StoreSimulatorState} */ (await api('state'));
     renderScanners(state.scanners);
     renderCradles(state.cradles);
     renderEvents(state.audit.events);
@@ -475,8 +481,7 @@ async function start() {
   fitDevice();
   window.addEventListener('resize', fitDevice);
   wire();
-  /** @type {DeviceChoices} */
-  const device = await api('device');
+  const device = /** @type {DeviceChoices} */ (await api('device'));
   cradles = device.cradles;
   fillArticles(device.articles);
   fillCradles();

@@ -5,7 +5,7 @@ import { ShoppingCartPosition } from './shopping-cart-position';
 import { ShoppingCartPositionAction, ShoppingCartPositionActionType } from './shopping-cart-position-action';
 import { BasketGoneError } from './basket-gone-error';
 import { BundleAnswer } from './bundle-answer';
-import { VarensoApiRepository } from './varenso-api-repository';
+import { basketRepository } from '../testing/trip-parts';
 import { int64 } from '../core/int64';
 import {
   add,
@@ -192,7 +192,7 @@ describe('one way for every patch', () => {
   ])('keeps $name before it goes out, and sends it again under the number it was given', async ({ send }) => {
     const keptBeforeSending: [number, number][] = [];
     replaceRepository(
-      new VarensoApiRepository(undefined, {
+      basketRepository({
         storeId: () => '0815',
         beforeSend: async () => {
           keptBeforeSending.push([repository.reservedUpTo, requests.length]);

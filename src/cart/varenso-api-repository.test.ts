@@ -4,7 +4,7 @@ import { Basket } from '../services/basket';
 import { ShoppingCart } from './shopping-cart';
 import { ShoppingCartPositionAction, ShoppingCartPositionActionType } from './shopping-cart-position-action';
 import { BundleAnswer } from './bundle-answer';
-import { VarensoApiRepository } from './varenso-api-repository';
+import { basketRepository } from '../testing/trip-parts';
 import { int64 } from '../core/int64';
 import {
   add,
@@ -67,7 +67,7 @@ describe('starting a trip', () => {
   });
 
   it('raises when the store is not set, before any request', async () => {
-    await expect(new VarensoApiRepository().createShoppingCart()).rejects.toThrow();
+    await expect(basketRepository().createShoppingCart()).rejects.toThrow();
     expect(requests).toEqual([]);
   });
 });

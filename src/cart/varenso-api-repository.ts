@@ -12,7 +12,7 @@ import {
   isTakeoverBarcode,
   NoTakeoverBarcodeError,
   QueryResponse,
-  VarensoApiProvider,
+  type VarensoApiProvider,
 } from '../services/basket';
 import {
   type CompleteShoppingCartResult,
@@ -93,7 +93,7 @@ export class VarensoApiRepository implements ShoppingCartRepository, ShoppingCar
   private _reservedUpTo = 1;
 
   constructor(
-    readonly apiProvider: VarensoApiProvider = new VarensoApiProvider('VarensoApiProvider'),
+    readonly apiProvider: VarensoApiProvider,
     private readonly options: VarensoApiRepositoryOptions = {},
   ) {}
 

@@ -1,5 +1,5 @@
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { type JsonObject, type JsonValue, parseJson } from '../core/json';
+import { jsonValueText, type JsonObject, type JsonValue, parseJson } from '../core/json';
 import { Basket } from '../services/basket';
 import { ShoppingCartPositionArticle } from './shopping-cart-position';
 import {
@@ -8,10 +8,11 @@ import {
   priceHasPromotion,
   priceStringHasPromotion,
 } from './varenso-converter';
+import { exactly, onlyOf } from '../testing/lookups';
 
-const item = (fields: JsonObject): JsonObject => ({
+const item = (fields: JsonObject & { scannedCode: string }): JsonObject => ({
   positionType: 'ITEM',
-  itemId: `item-${String(fields.scannedCode)}`,
+  itemId: `item-${fields.scannedCode}`,
   quantity: '1',
   prices: { normalPrice: '1.99', promotionPrice: '1.99' },
   vat: { vatId: 'A' },
@@ -39,7 +40,7 @@ describe('basketToShoppingCart', () => {
       ],
     });
     expect(cart.positions.map((p) => p.positionNumber)).toEqual(['1', '2', '3', '4']);
-    const [main, a, b, single] = cart.positions;
+    const [main, a, b, single] = exactly(cart.positions, 4, 'positions');
     expect(main.children).toEqual([a, b]);
     expect(main.children![0]).toBe(a);
     expect(single.children).toBeUndefined();
@@ -101,7 +102,7 @@ describe('basketToShoppingCart', () => {
     ]);
     expect([cart.totalPrice, cart.totalPromotionPrice]).toEqual(['5.97', '-1.50']);
     expect(cart.promotions?.map((p) => [p.promotionText, p.value])).toEqual([['Rabatt', '-0.50']]);
-    const [article, couponLine] = cart.positions;
+    const [article, couponLine] = exactly(cart.positions, 2, 'positions');
     expect(article).toBeInstanceOf(ShoppingCartPositionArticle);
     expect(article).toMatchObject({
       quantity: 2.5,
@@ -114,7 +115,7 @@ describe('basketToShoppingCart', () => {
       isVoided: false,
       description: undefined,
     });
-    expect(String(article.attributes!.minimumAge)).toBe('18');
+    expect(jsonValueText(article.attributes?.minimumAge)).toBe('18');
     expect(couponLine).not.toBeInstanceOf(ShoppingCartPositionArticle);
     expect(couponLine).toMatchObject({
       description: 'CPN',
@@ -149,7 +150,7 @@ describe('basketToShoppingCart', () => {
     ['no texts', null, undefined],
   ])('description from %s', (_, texts, description) => {
     const cart = convert({ positions: [item({ scannedCode: '4001', positionNumber: 1, texts })] });
-    expect(cart.positions[0].description).toBe(description);
+    expect(onlyOf(cart.positions, 'position').description).toBe(description);
   });
 
   it.each([
@@ -290,7 +291,7 @@ describe('totalPromotionPrice', () => {
       '-0.30',
     ],
   ])('%s', (_, fields, expected) => {
-    expect(convert(fields as JsonObject).totalPromotionPrice).toBe(expected);
+    expect(convert(fields).totalPromotionPrice).toBe(expected);
   });
 });
 

@@ -1,6 +1,13 @@
 import { JsonReadError, parseJson, type JsonObject } from '../core/json';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import { installHandheldSimulator, installPreferenceStore, MemoryPreferenceStore } from '../platform';
+import { HandheldDevice } from '../hardware/handheld-device';
+import {
+  deviceInfo,
+  hardwareControl,
+  installHandheldSimulator,
+  MemoryPreferenceStore,
+  type PreferenceStore,
+} from '../platform';
 import { AppConfig, resetAppConfig } from './app-config';
 import { PairingProcess } from './pairing-process';
 import { ScanConfig } from './scan-config';
@@ -11,19 +18,25 @@ const { HTTP, HTTPS } = WebProtocol;
 let store: MemoryPreferenceStore;
 let logs: CapturedLogs;
 
+/** This test's preference store. */
+const openPreferences = async () => store;
+/** The configuration on the simulated handheld's platform and this test's preference store. */
+const onTheHandheld = (open: () => Promise<PreferenceStore> = openPreferences) =>
+  new ScanConfig({
+    device: new HandheldDevice(hardwareControl),
+    isPhysicalDevice: () => deviceInfo.isPhysicalDevice(),
+    openPreferences: open,
+  });
+
 beforeEach(() => {
   resetAppConfig();
   store = new MemoryPreferenceStore();
-  installPreferenceStore(store);
   installHandheldSimulator();
   ScanConfig.restoreFromPairingSnapshot();
   logs = captureLogs();
 });
 
-afterEach(() => {
-  logs.stop();
-  installPreferenceStore();
-});
+afterEach(() => logs.stop());
 
 const serviceUrls = () => [
   `${AppConfig.webProtocolSkarvoHardwareControl.prefix}${AppConfig.hostSkarvoHardwareControl}`,
@@ -80,7 +93,7 @@ describe('parseUrl', () => {
   });
 
   it('gives request URLs with the configured path joined as it is', async () => {
-    await ScanConfig.applyUrlConfig({ skarvoselfscanningUrl: 'http://10.1.2.3:8080/base/' }, false);
+    await onTheHandheld().applyUrlConfig({ skarvoselfscanningUrl: 'http://10.1.2.3:8080/base/' }, false);
     expect(`${serviceUrls()[0]}/scanners/heartbeat`).toBe('http://10.1.2.3:8080/base//scanners/heartbeat');
   });
 });
@@ -96,7 +109,7 @@ describe('applyUrlConfig', () => {
   };
 
   it('with persist stores every member and applies it, addresses as the handheld keeps them', async () => {
-    await ScanConfig.applyUrlConfig(fullCode, true);
+    await onTheHandheld().applyUrlConfig(fullCode, true);
 
     expect(serviceUrls()).toEqual([
       'https://10.1.2.3:8443/api',
@@ -126,7 +139,7 @@ describe('applyUrlConfig', () => {
 
   it('stores, applies and logs an address without its user part and query', async () => {
     const url = 'https://staff:s3cret@10.1.2.3:8443/api?token=T0k';
-    await ScanConfig.applyUrlConfig({ skarvoselfscanningUrl: url }, true);
+    await onTheHandheld().applyUrlConfig({ skarvoselfscanningUrl: url }, true);
 
     expect(store.values.get('skarvoselfscanningUrl')).toBe('https://10.1.2.3:8443/api');
     expect(serviceUrls()[0]).toBe('https://10.1.2.3:8443/api');
@@ -138,7 +151,7 @@ describe('applyUrlConfig', () => {
   it('without persist applies only the URLs and stores nothing', async () => {
     AppConfig.serialNumber = 'OLD-SN';
     AppConfig.storeId = '0001';
-    await ScanConfig.applyUrlConfig({ ...fullCode, process: 'pairing-cradle' }, false);
+    await onTheHandheld().applyUrlConfig({ ...fullCode, process: 'pairing-cradle' }, false);
 
     expect(serviceUrls()[0]).toBe('https://10.1.2.3:8443/api');
     expect(AppConfig.serialNumber).toBe('OLD-SN');
@@ -150,7 +163,7 @@ describe('applyUrlConfig', () => {
   });
 
   it('with only a store number stores and sets it, nothing else', async () => {
-    await ScanConfig.applyUrlConfig({ storeNo: '4711' }, true);
+    await onTheHandheld().applyUrlConfig({ storeNo: '4711' }, true);
     expect(AppConfig.storeId).toBe('4711');
     expect(Object.fromEntries(store.values)).toEqual({ STORE_ID: '4711' });
     expect(serviceUrls()).toEqual(['http://', 'http://', 'http://', 'http://']);
@@ -161,7 +174,7 @@ describe('applyUrlConfig', () => {
       '{"skarvoselfscanningUrl":"http://10.9.9.9","skarvoeventUrl":42,"skarvocheckUrl":"http://10.8.8.8"}',
     ) as JsonObject;
 
-    const failure = ScanConfig.applyUrlConfig(code, true);
+    const failure = onTheHandheld().applyUrlConfig(code, true);
 
     await expect(failure).rejects.toThrow(JsonReadError);
     await expect(failure).rejects.toThrow(/skarvoeventUrl/);
@@ -171,14 +184,17 @@ describe('applyUrlConfig', () => {
 
   it('fails at a serial number that is not a text after applying the URLs', async () => {
     await expect(
-      ScanConfig.applyUrlConfig({ skarvocheckUrl: 'http://c', serialNumber: 12 }, true),
+      onTheHandheld().applyUrlConfig({ skarvocheckUrl: 'http://c', serialNumber: 12 }, true),
     ).rejects.toThrow(/serialNumber/);
     expect(AppConfig.hostSkarvoCheck).toBe('c');
     expect(AppConfig.serialNumber).toBe('');
   });
 
   it('skips a URL that cannot be parsed with a warning and handles the other members', async () => {
-    await ScanConfig.applyUrlConfig({ skarvoeventUrl: 'http://', skarvocheckUrl: 'http://10.1.1.1' }, true);
+    await onTheHandheld().applyUrlConfig(
+      { skarvoeventUrl: 'http://', skarvocheckUrl: 'http://10.1.1.1' },
+      true,
+    );
 
     expect(AppConfig.hostSkarvoEvent).toBe('');
     expect(AppConfig.hostSkarvoCheck).toBe('10.1.1.1');
@@ -190,14 +206,17 @@ describe('applyUrlConfig', () => {
 
   it('changes a value only after its store write has finished', async () => {
     let finishWrite!: () => void;
-    installPreferenceStore({
+    const slowStore: PreferenceStore = {
       get: async () => undefined,
       keys: async () => [],
       remove: async () => undefined,
       set: () => new Promise<void>((resolve) => (finishWrite = resolve)),
-    });
+    };
 
-    const applying = ScanConfig.applyUrlConfig({ basketManagementUrl: 'http://new-basket' }, true);
+    const applying = onTheHandheld(async () => slowStore).applyUrlConfig(
+      { basketManagementUrl: 'http://new-basket' },
+      true,
+    );
     await vi.waitFor(() => expect(finishWrite).toBeDefined());
     expect(AppConfig.hostVarenso).toBe('');
 
@@ -235,13 +254,13 @@ describe('parseProcess', () => {
 
 describe('pairing snapshot', () => {
   it('keeps the values from before the first start and puts them back once', async () => {
-    await ScanConfig.applyUrlConfig({ skarvoselfscanningUrl: 'https://home:8443', storeNo: '1' }, true);
+    await onTheHandheld().applyUrlConfig({ skarvoselfscanningUrl: 'https://home:8443', storeNo: '1' }, true);
     AppConfig.serialNumber = 'SN-1';
     AppConfig.customerId = 'C-1';
     const before = { ...AppConfig };
 
     ScanConfig.snapshotForPairing();
-    await ScanConfig.applyUrlConfig(
+    await onTheHandheld().applyUrlConfig(
       { skarvoselfscanningUrl: 'http://other-store', skarvoeventUrl: 'http://ev' },
       false,
     );
@@ -279,7 +298,7 @@ describe('loadPrefs', () => {
     for (const [key, value] of Object.entries(storedConfig)) await store.set(key, value);
     AppConfig.hostSkarvoEvent = 'kept';
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(serviceUrls()).toEqual([
       'https://10.1.2.3:8443/api',
@@ -298,7 +317,7 @@ describe('loadPrefs', () => {
     await store.set('skarvoeventUrl', 'http://staff:S3cret@10.1.2.4:8080/ev?token=T0k');
     await store.set('skarvocheckUrl', 'http://10.1.2.5');
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(serviceUrls()[1]).toBe('http://10.1.2.4:8080/ev');
     expect(Object.fromEntries(store.values)).toEqual({
@@ -319,7 +338,7 @@ describe('loadPrefs', () => {
       if (stored !== undefined) await store.set('SERIAL_NUMBER', stored);
       installHandheldSimulator({ physicalDevice: true, zebraSerialNumber: answer });
 
-      await new ScanConfig().loadPrefs();
+      await onTheHandheld().loadPrefs();
 
       expect(AppConfig.serialNumber).toBe(expected);
       expect(await store.get('SERIAL_NUMBER')).toBe(expected || undefined);
@@ -331,7 +350,7 @@ describe('loadPrefs', () => {
     await store.set('SERIAL_NUMBER', 'STORED');
     const simulator = installHandheldSimulator({ physicalDevice: false, zebraSerialNumber: 'ZB-1' });
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(simulator.calls).toEqual([]);
     expect(AppConfig.serialNumber).toBe('STORED');
@@ -344,6 +363,7 @@ describe('loadPrefs', () => {
     const scanConfig = new ScanConfig({
       isPhysicalDevice: () => Promise.reject(new Error('plugin not ready')),
       device: { getZebraSerialNumber: askedSerial },
+      openPreferences,
     });
 
     await scanConfig.loadPrefs();
@@ -361,7 +381,7 @@ describe('loadPrefs', () => {
     AppConfig.storeId = '0042';
     if (stored !== undefined) await store.set('STORE_ID', stored);
 
-    await new ScanConfig().loadPrefs();
+    await onTheHandheld().loadPrefs();
 
     expect(AppConfig.storeId).toBe('0042');
   });
@@ -372,6 +392,7 @@ describe('loadPrefs', () => {
     const scanConfig = new ScanConfig({
       isPhysicalDevice: async () => true,
       device: { getZebraSerialNumber: () => Promise.reject(new TypeError('no text')) },
+      openPreferences,
     });
 
     await scanConfig.loadPrefs();

@@ -1,7 +1,7 @@
 // Loads, applies and temporarily swaps the service addresses, serial number and store of AppConfig.
 import { errorText, Logger } from '../core/log';
-import { HandheldDevice } from '../hardware/handheld-device';
-import { deviceInfo, openPreferenceStore, type PreferenceStore } from '../platform';
+import type { HandheldDevice } from '../hardware/handheld-device';
+import type { PreferenceStore } from '../platform';
 import { AppConfig } from './app-config';
 import { ConfigCode, UnreadableAddress, type UrlKey } from './config-code';
 import { isDefaultPort, readConfiguredAddress } from './configured-address';
@@ -111,6 +111,8 @@ export class _AppConfigSnapshot {
 export interface ScanConfigPlatform {
   readonly device: Pick<HandheldDevice, 'getZebraSerialNumber'>;
   readonly isPhysicalDevice: () => Promise<boolean>;
+  /** The device's preference store, where the configuration is kept. */
+  readonly openPreferences: () => Promise<PreferenceStore>;
 }
 
 const log = Logger.get('ScanConfig');
@@ -121,16 +123,11 @@ const codeOf = (config: ConfigCode | ConfigObject): ConfigCode =>
 export class ScanConfig {
   private static _pairingSnapshot: _AppConfigSnapshot | undefined;
 
-  constructor(
-    private readonly platform: ScanConfigPlatform = {
-      device: new HandheldDevice(),
-      isPhysicalDevice: () => deviceInfo.isPhysicalDevice(),
-    },
-  ) {}
+  constructor(private readonly platform: ScanConfigPlatform) {}
 
   /** Loads the stored configuration into AppConfig; on a physical device the serial number comes first. */
   async loadPrefs(): Promise<void> {
-    const store = await openPreferenceStore();
+    const store = await this.platform.openPreferences();
     if (await this._isPhysicalDevice()) {
       try {
         const serial = await this.platform.device.getZebraSerialNumber();
@@ -178,9 +175,9 @@ export class ScanConfig {
    * request started meanwhile still uses the old address. A member of the wrong type fails the call there;
    * the members before it stay applied.
    */
-  static async applyUrlConfig(config: ConfigCode | ConfigObject, persist: boolean): Promise<void> {
+  async applyUrlConfig(config: ConfigCode | ConfigObject, persist: boolean): Promise<void> {
     const code = codeOf(config);
-    const store = persist ? await openPreferenceStore() : undefined;
+    const store = persist ? await this.platform.openPreferences() : undefined;
     for (const { key, apply } of URL_MEMBERS) {
       const address = code.address(key);
       if (address === undefined) continue;
@@ -227,8 +224,8 @@ export class ScanConfig {
   }
 
   /** The scanner id the hardware control service gave this handheld, as last stored. */
-  static async storedScannerId(): Promise<string | undefined> {
-    return (await openPreferenceStore()).get(SCANNER_ID_KEY);
+  async storedScannerId(): Promise<string | undefined> {
+    return (await this.platform.openPreferences()).get(SCANNER_ID_KEY);
   }
 
   /**

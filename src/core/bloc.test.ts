@@ -78,18 +78,18 @@ class TestBloc extends Bloc<TestEvent, object> {
     this.on(StateEvent, (event, emit) => emit(event.state));
   }
 
-  private async _onSlow(event: SlowEvent, emit: Emitter<object>) {
+  private readonly _onSlow = async (event: SlowEvent, emit: Emitter<object>) => {
     this.trace.push(`start ${event.name}`);
     await event.gate.passed;
     this.trace.push(`end ${event.name}`);
     emit(new Counter(this.trace.length));
-  }
+  };
 
-  private async _onParallel(event: ParallelEvent) {
+  private readonly _onParallel = async (event: ParallelEvent) => {
     this.trace.push(`start ${event.name}`);
     await event.gate.passed;
     this.trace.push(`end ${event.name}`);
-  }
+  };
 
   registerAgain() {
     this.on(QuickEvent, () => {});

@@ -43,13 +43,16 @@ export abstract class Bloc<E extends object, S> {
     return this._closed;
   }
 
-  /** Registers the one handler of an event type. */
+  /**
+   * Registers the one handler of an event type. The handler is called as given, so one that reads the bloc is
+   * an arrow function (a member `private readonly _onX = (event) => …` or a closure), not a bare method.
+   */
   protected on<T extends E>(type: EventType<T>, handler: Handler<T, S>, options: HandlerOptions = {}): void {
     if (this._handlers.has(type)) {
       throw new Error(`on<${type.name}> was called more than once for the same event type`);
     }
     this._handlers.set(type, {
-      handler: handler.bind(this) as Handler<object, S>,
+      handler: handler as Handler<object, S>,
       concurrent: options.concurrent ?? false,
       tail: Promise.resolve(),
     });
@@ -100,11 +103,11 @@ export abstract class Bloc<E extends object, S> {
   }
 
   private _registrationOf(event: E): Registration<S> | undefined {
-    let proto: object | null = Object.getPrototypeOf(event);
+    let proto = Object.getPrototypeOf(event) as object | null;
     while (proto && proto !== Object.prototype) {
       const found = this._handlers.get((proto as { constructor: EventType<E> }).constructor);
       if (found) return found;
-      proto = Object.getPrototypeOf(proto);
+      proto = Object.getPrototypeOf(proto) as object | null;
     }
     return undefined;
   }
@@ -119,6 +122,7 @@ export abstract class Bloc<E extends object, S> {
 }
 
 function eventName(event: object): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- Object's own text is what this looks for
   const text = String(event);
   return text === '[object Object]' ? 'event' : text;
 }

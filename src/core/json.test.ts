@@ -57,7 +57,9 @@ describe('parseJson paths', () => {
   function bothWays(text: string): { value: JsonValue; native: boolean; lossless: JsonValue } {
     const nativeParse = JSON.parse;
     let nativeResult: unknown;
-    const spy = vi.spyOn(JSON, 'parse').mockImplementation((t: string) => (nativeResult = nativeParse(t)));
+    const spy = vi
+      .spyOn(JSON, 'parse')
+      .mockImplementation((t: string): unknown => (nativeResult = nativeParse(t)));
     const value = parseJson(text);
     spy.mockImplementation(() => {
       throw new SyntaxError('forced');
@@ -269,6 +271,7 @@ describe('member readers', () => {
     ['readText', readText, 'text', '3'],
     ['readText', readText, 'nul', undefined],
     ['readFlag', readFlag, 'flag', false],
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- vitest types its matchers as any
     ['readObject', readObject, 'obj', { k: expect.anything() }],
     ['readTextList', readTextList, 'texts', ['a', 'b']],
   ])('%s of "%s"', (_, read, key, value) => {

@@ -258,7 +258,7 @@ function restoreNumbers(value: JsonValue, walk: { valid: boolean }): JsonValue {
 
 /** Writes JSON text; `LosslessNumber`s are written as they were read. Keys keep insertion order. */
 export function stringifyJson(value: unknown): string {
-  const text = stringify(value as JsonValue);
+  const text = stringify(value);
   if (text === undefined) throw new TypeError('Value cannot be written as JSON');
   return text;
 }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShoppingCart } from '../cart/shopping-cart';
-import { VarensoApiRepository } from '../cart/varenso-api-repository';
+import { basketRepository } from '../testing/trip-parts';
 import { AppConfig, resetAppConfig } from '../config/app-config';
 import { HttpDecodeError } from '../core/http';
 import { isJsonObject, JsonReadError, stringifyJson } from '../core/json';
@@ -90,7 +90,7 @@ describe('basket answers over HTTP', () => {
           expect(answer.status).toBe(201);
           expect(isJsonObject(result)).toBe(true);
         } else if (!defined(error)) {
-          throw error;
+          throw new Error('not a defined error', { cause: error });
         }
         if (error instanceof VarensoApiError) expect(answer.status).toBe(400);
       }),
@@ -102,14 +102,15 @@ describe('basket answers over HTTP', () => {
     await fc.assert(
       fc.asyncProperty(answerArb, async (answer) => {
         next = answer;
-        const repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
+        const repository = basketRepository({ storeId: () => '0815' });
         const result: unknown = await repository.createShoppingCart().catch((e: unknown) => e);
         if (result instanceof ShoppingCart) {
           expect(answer.status).toBe(201);
           expect(result.basketId).toBe(repository.lastBasket?.basketId);
           return;
         }
-        if (result !== undefined && !defined(result)) throw result;
+        if (result !== undefined && !defined(result))
+          throw new Error('not a defined error', { cause: result });
       }),
       { numRuns: runs },
     );

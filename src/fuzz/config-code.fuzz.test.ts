@@ -11,10 +11,10 @@ import { JsonReadError, type JsonObject, parseJson, stringifyJson } from '../cor
 import { captureLogs, type CapturedLogs } from '../core/log';
 import { FakeBasketRepository } from '../testing/fake-basket-repository';
 import type { PairingCodeProcess } from '../logic/shopping-cart/pairing-code-dispatcher';
-import { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
+import { appScanConfig, shoppingCartBloc } from '../testing/trip-parts';
 import { ShoppingCartScanEvent } from '../logic/shopping-cart/shopping-cart-event';
-import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
-import { createPairingProcedureStarter } from '../logic/shopping-cart/pairing-procedure-starter';
+import { MemoryPreferenceStore } from '../platform/preference-store';
+import { pairingProcedureStarter } from '../app/shopping-trip-assembly';
 import { routeScan } from '../ui/scanner/scanner-provider';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { maskPasswords } from '../core/url';
@@ -141,13 +141,11 @@ beforeEach(() => {
     customerId: 'C-0',
   });
   store = new MemoryPreferenceStore({ SERIAL_NUMBER: 'S-0', STORE_ID: '0001', skarvocheckUrl: 'http://old' });
-  installPreferenceStore(store);
   logs = captureLogs();
 });
 
 afterEach(() => {
   logs.stop();
-  installPreferenceStore();
   resetAppConfig();
 });
 
@@ -160,7 +158,9 @@ describe('applying a configuration code', () => {
         const before = snapshot(store);
         const expected = expectedAfter(before, config, persist);
         let error: unknown;
-        await ScanConfig.applyUrlConfig(config, persist).catch((e: unknown) => (error = e));
+        await appScanConfig(store)
+          .applyUrlConfig(config, persist)
+          .catch((e: unknown) => (error = e));
         if (expected.fails) expect(error).toBeInstanceOf(JsonReadError);
         else expect(error).toBeUndefined();
         expect(snapshot(store)).toEqual({ config: expected.config, stored: expected.stored });
@@ -245,7 +245,7 @@ describe('scanning a configuration code during a trip', () => {
             : undefined;
         const process = config && outcome(() => ScanConfig.parseProcess(config));
 
-        const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+        const bloc = shoppingCartBloc(new FakeBasketRepository(), store);
         bloc.setPairingCodeDispatcher({
           dispatch: async (code, name) => void dispatched.push([code, name]),
           mayApplyConfiguration: () => true,
@@ -279,7 +279,7 @@ describe('a configuration code nested deeply', () => {
   ])('of %s is refused like any unreadable code', async (_, code) => {
     for (const depth of [10_000, 200_000]) {
       logs.clear();
-      const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+      const bloc = shoppingCartBloc(new FakeBasketRepository(), store);
       await bloc.add(new ShoppingCartScanEvent(`CONFIG;${code(depth)}`));
       await bloc.close();
       expect(logs.lines('ShoppingCartBloc')).toEqual([
@@ -392,9 +392,9 @@ describe('passwords of scanned addresses', () => {
     logs.clear();
     const shown: string[] = [];
     const handheldStarts: PairingHandheldStartEvent[] = [];
-    const bloc = new ShoppingCartBloc(new FakeBasketRepository());
+    const bloc = shoppingCartBloc(new FakeBasketRepository(), store);
     bloc.setPairingCodeDispatcher(
-      createPairingProcedureStarter({
+      pairingProcedureStarter(appScanConfig(store), {
         status: { state: {}, pairingActive: false, setPairingActive: () => {} },
         handheldPairing: {
           state: { phase: PairingHandheldPhase.inactive },
@@ -421,13 +421,14 @@ describe('passwords of scanned addresses', () => {
     await bloc.close();
     // The handheld pairing stores its code's addresses as it starts, and shows the new ones.
     for (const start of handheldStarts) {
-      await ScanConfig.applyUrlConfig(start.config, true);
+      await appScanConfig(store).applyUrlConfig(start.config, true);
       shown.push(...Object.values(start.newUrls), ...Object.values(start.oldUrls));
     }
     const requests = Object.values(currentServiceBaseUrls()).map((base) => `${base}/scanners/heartbeat`);
     await new ScanConfig({
       device: { getZebraSerialNumber: async () => 'Z' },
       isPhysicalDevice: async () => false,
+      openPreferences: async () => store,
     }).loadPrefs();
     const stored = [...store.values.values()];
     return [

@@ -54,14 +54,14 @@ const named =
 
 interface Reader {
   name: string;
-  read(json: JsonObject): object;
+  read: (json: JsonObject) => object;
   type: abstract new (...args: never[]) => object;
   seed: JsonObject;
   /** Members that take any value by design (free objects, numbers kept as text, the line kind). */
-  lenient(path: Path): boolean;
-  write?(record: object): JsonValue;
+  lenient: (path: Path) => boolean;
+  write?: (record: object) => JsonValue;
   /** Integers held as doubles: the app's own action numbers echoed back, store ids. */
-  doubles?(path: Path): boolean;
+  doubles?: (path: Path) => boolean;
 }
 
 const readers: Reader[] = [

@@ -1,5 +1,5 @@
 import { captureLogs } from '../core/log';
-import { installHandheldSimulator } from '../platform';
+import { deviceInfo, installHandheldSimulator } from '../platform';
 import { BatteryListener } from './battery-listener';
 
 afterEach(() => {
@@ -17,7 +17,7 @@ describe('BatteryListener', () => {
     const simulator = installHandheldSimulator({ batteryLevel: 80 });
     const { levels, receiver } = reporting();
 
-    const listener = new BatteryListener(receiver);
+    const listener = new BatteryListener(receiver, () => deviceInfo.batteryLevel());
     await vi.advanceTimersByTimeAsync(0);
     expect(levels).toEqual([80]);
 

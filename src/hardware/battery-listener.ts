@@ -1,6 +1,5 @@
 // Reads the battery level once when created and then every 10 s while watching; reports changes only.
 import { errorText, Logger } from '../core/log';
-import { deviceInfo } from '../platform';
 
 export const BATTERY_POLL_INTERVAL_MS = 10_000;
 
@@ -30,7 +29,7 @@ export class BatteryListener {
 
   constructor(
     private readonly statusMachine: BatteryLevelReceiver,
-    private readonly readLevel: BatteryLevelReader = () => deviceInfo.batteryLevel(),
+    private readonly readLevel: BatteryLevelReader,
   ) {
     void this.read().then((reading) => {
       if (reading === undefined) return;

@@ -13,6 +13,7 @@ function valueOf(answer: unknown, method: string): unknown {
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are named above; this is a primitive
   return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
 }
 

@@ -1,7 +1,6 @@
 // The handheld's own information over "hardware_control".
 import { Logger } from '../core/log';
 import {
-  hardwareControl,
   platformFailureKind,
   platformMessage,
   type HardwareControlPlugin,
@@ -12,7 +11,7 @@ import { mapAnswer, METHOD_CHANNEL, optionalMapAnswer, optionalTextAnswer } from
 export class HandheldDevice {
   private readonly log = Logger.get('HandheldDevice');
 
-  constructor(private readonly channel: HardwareControlPlugin = hardwareControl) {}
+  constructor(private readonly channel: HardwareControlPlugin) {}
 
   async getDeviceInformation(): Promise<PlatformMap | undefined> {
     let answer: unknown;

@@ -1,7 +1,6 @@
 // The docking station the handheld sits in, over "hardware_control".
 import { errorText, Logger } from '../core/log';
 import {
-  hardwareControl,
   platformFailureKind,
   type HardwareControlPlugin,
   type IndicatorOptions,
@@ -21,7 +20,7 @@ const INDICATOR: IndicatorOptions = {
 export class HandheldStation {
   private readonly log = Logger.get('HandheldStation');
 
-  constructor(private readonly channel: HardwareControlPlugin = hardwareControl) {}
+  constructor(private readonly channel: HardwareControlPlugin) {}
 
   /** The station's information; nothing when the handheld is not in a station (the call failed). */
   async getDeviceStationInformation(): Promise<PlatformMap | undefined> {

@@ -1,5 +1,6 @@
 import { captureLogs, type CapturedLogs } from '../core/log';
 import {
+  hardwareControl,
   installHandheldSimulator,
   notAvailableError,
   platformError,
@@ -156,8 +157,8 @@ describe('answers of the wrong kind go to the caller', () => {
 describe('on the simulated handheld', () => {
   it('passes the argument maps and hands out copies of the answers', async () => {
     const simulator = installHandheldSimulator({ stationInfo: { CRADLE_SERIAL_NUMBER: 'CR-1' } });
-    const device = new HandheldDevice();
-    const station = new HandheldStation();
+    const device = new HandheldDevice(hardwareControl);
+    const station = new HandheldStation(hardwareControl);
 
     const info = await station.getDeviceStationInformation();
     info!.CRADLE_SERIAL_NUMBER = 'changed';
@@ -184,7 +185,7 @@ describe('on the simulated handheld', () => {
 
   it('reports no station after undocking and a failed unlock as false', async () => {
     const simulator = installHandheldSimulator();
-    const station = new HandheldStation();
+    const station = new HandheldStation(hardwareControl);
     simulator.dock({ CRADLE_PART_NUMBER: 'CRD-LCK-01' });
     expect(await station.getDeviceStationInformation()).toEqual({ CRADLE_PART_NUMBER: 'CRD-LCK-01' });
 

@@ -1,5 +1,10 @@
 import { captureLogs, Logger, type CapturedLogs } from '../core/log';
-import { installHandheldSimulator, notAvailableError, type PowerUsbChannelPlugin } from '../platform';
+import {
+  installHandheldSimulator,
+  notAvailableError,
+  powerUsbChannel,
+  type PowerUsbChannelPlugin,
+} from '../platform';
 import { PowerUsbEvents } from './power-usb-events';
 import { PowerUsbStatus } from './power-usb-status';
 
@@ -12,9 +17,11 @@ afterEach(() => logs.stop());
 async function listening() {
   const simulator = installHandheldSimulator();
   const statuses: (PowerUsbStatus | undefined)[] = [];
-  const events = new PowerUsbEvents(Logger.get('PowerUsbEvents'), {
-    powerUsbStatusChanged: (status) => statuses.push(status),
-  });
+  const events = new PowerUsbEvents(
+    Logger.get('PowerUsbEvents'),
+    { powerUsbStatusChanged: (status) => statuses.push(status) },
+    powerUsbChannel,
+  );
   await events.startPowerUsbListener();
   return { simulator, statuses };
 }

@@ -1,6 +1,6 @@
 // Turns every event of "power_usb_channel" into a power/USB status change of the device status machine.
 import type { Logger } from '../core/log';
-import { platformFailureKind, powerUsbChannel, type PowerUsbChannelPlugin } from '../platform';
+import { platformFailureKind, type PowerUsbChannelPlugin } from '../platform';
 import { powerUsbStatusOfResult, type PowerUsbStatus } from './power-usb-status';
 
 /** What the listener needs of the device status machine: adding a power/USB status change. */
@@ -16,7 +16,7 @@ export class PowerUsbEvents {
   constructor(
     private readonly log: Logger,
     private readonly statusMachine: PowerUsbStatusReceiver,
-    private readonly channel: PowerUsbChannelPlugin = powerUsbChannel,
+    private readonly channel: PowerUsbChannelPlugin,
   ) {}
 
   async startPowerUsbListener(): Promise<void> {

@@ -22,7 +22,8 @@ let webPreferences: PreferencesApi | undefined;
 const preferencesApi = (): PreferencesApi =>
   Capacitor.isNativePlatform() ? Preferences : (webPreferences ??= new PreferencesWeb());
 
-class CapacitorPreferenceStore implements PreferenceStore {
+/** The device's store: Capacitor Preferences. Every instance reads and writes the same stored values. */
+export class CapacitorPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<string | undefined> {
     const { value } = await preferencesApi().get({ key });
     return value ?? undefined;
@@ -57,21 +58,4 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
   }
-}
-
-export type PreferenceStoreOpener = () => PreferenceStore | Promise<PreferenceStore>;
-
-const platformOpener: PreferenceStoreOpener = () => new CapacitorPreferenceStore();
-let opener: PreferenceStoreOpener = platformOpener;
-
-/** Opens the store. Every caller gets a handle onto the same stored values. */
-export async function openPreferenceStore(): Promise<PreferenceStore> {
-  return opener();
-}
-
-/** Replaces the store behind `openPreferenceStore` (tests); without an argument the platform's comes back. */
-export function installPreferenceStore(next?: PreferenceStore | PreferenceStoreOpener): void {
-  if (next === undefined) opener = platformOpener;
-  else if (typeof next === 'function') opener = next;
-  else opener = () => next;
 }

@@ -103,14 +103,14 @@ export class Shift {
     const statusOf = new Map<string, number>();
     const checkClient: CheckClient = {
       checkBasket: () =>
-        this.requests.run(() => ({ result: this.auditNext, transaction_id: 'K-1', log: [] }) as JsonObject),
+        this.requests.run(() => ({ result: this.auditNext, transaction_id: 'K-1', log: [] })),
     };
     const eventClient: EventClient = {
       informEventSystem: () =>
         this.requests.run(() => {
           const id = String(this.nextEvent++);
           statusOf.set(id, 0);
-          return { result: true, event_id: id } as JsonObject;
+          return { result: true, event_id: id };
         }),
       getEventById: (id: string) =>
         this.requests.run((): JsonValue[] => {

@@ -16,7 +16,11 @@ import {
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartTripEvent,
 } from '../logic/shopping-cart/shopping-cart-event';
-import { ShoppingCartInitState, ShoppingCartState } from '../logic/shopping-cart/shopping-cart-state';
+import {
+  ShoppingCartInitState,
+  ShoppingCartState,
+  type ShoppingCartStateFields,
+} from '../logic/shopping-cart/shopping-cart-state';
 import type { CheckClient, EventClient } from '../logic/shopping-cart/trip-end-clients';
 import { FakeBasketRepository } from './fake-basket-repository';
 
@@ -37,13 +41,18 @@ export const configuration: TripConfiguration = {
   scannerId: async () => '17',
 };
 
+/** What the bloc is handed besides its repository: the configuration and the current test's mocked clients. */
+export const services = () => ({
+  configuration,
+  checkClient: check as unknown as CheckClient,
+  eventClient: events as unknown as EventClient,
+});
+
 async function build(): Promise<void> {
   bloc = new ShoppingCartBloc(repo, {
     now: () => new Date(Date.now()),
     monotonic: () => performance.now(),
-    configuration,
-    checkClient: check as unknown as CheckClient,
-    eventClient: events as unknown as EventClient,
+    ...services(),
   });
   await bloc.add(new ShoppingCartStartTripEvent());
   states = [];
@@ -119,7 +128,8 @@ export const line = (p: ShoppingCartPosition) =>
 /** A state as the fields that differ from the initial ones; lines in a short text form. */
 export function view(state: ShoppingCartState): Record<string, unknown> {
   const out: Record<string, unknown> = state instanceof ShoppingCartInitState ? { init: true } : {};
-  for (const key of Object.keys(initial) as (keyof ShoppingCartState)[]) {
+  // a state's own members are its fields
+  for (const key of Object.keys(initial) as (keyof ShoppingCartStateFields)[]) {
     // the last totals follow the totals by the state's own rule, tested with the state
     if (key === 'lastTotalPrice' || key === 'lastTotalPromotionPrice') continue;
     const value = state[key];

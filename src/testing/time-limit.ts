@@ -16,7 +16,7 @@ export async function atTimeLimit<T>(
     let settled = false;
     const outcome = Promise.allSettled([call()]).then(([result]) => {
       settled = true;
-      return result!;
+      return result;
     });
     await started();
     await vi.advanceTimersByTimeAsync(limitMs - 1);

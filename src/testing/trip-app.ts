@@ -4,19 +4,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { VarensoApiRepository } from '../cart/varenso-api-repository';
 import { AppConfig, resetAppConfig } from '../config';
 import { captureLogs, type CapturedLogs } from '../core/log';
-import {
-  installPreferenceStore,
-  MemoryPreferenceStore,
-  type PreferenceStore,
-} from '../platform/preference-store';
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { VarensoApiProvider } from '../services/basket';
 import { PersistedTripStore } from '../logic/shopping-cart/persisted-trip-store';
 import type { ShoppingCartBlocOptions, ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
-import { assembleShoppingTrip } from '../logic/shopping-cart/shopping-trip';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
 import type { ShopperLanguage } from '../logic/shopping-cart/shopper-language';
 import { OperatingMode } from '../services/hardware-control/operating-mode';
 import { type RecordingServer, startRecordingServer } from './recording-server';
+import { shoppingTrip } from './trip-parts';
 import { TestBasketService, type TestBasketServiceOptions } from './test-basket-service';
 
 type Status = TripStatusSource['state'];
@@ -112,7 +108,7 @@ export interface TripApp {
   kill(): void;
 }
 
-export interface TripAppOptions extends ShoppingCartBlocOptions {
+export interface TripAppOptions extends Partial<ShoppingCartBlocOptions> {
   /** Whether the handheld is out of its station; the keeper's platform question. */
   readonly outOfStation?: () => Promise<boolean>;
   /** The keeper writes a new basket answer at once instead of waiting for an idle moment. */
@@ -127,12 +123,10 @@ export function startTripApp(
   options: TripAppOptions = {},
 ): TripApp {
   const provider = new MortalProvider('VarensoApiProvider');
-  const store = new PersistedTripStore(
-    async () => mortalStore(device, () => provider.dead),
-    undefined,
-    options.idle,
-  );
-  const { bloc, repository, keeper } = assembleShoppingTrip({
+  const preferences = mortalStore(device, () => provider.dead);
+  const store = new PersistedTripStore(async () => preferences, undefined, options.idle);
+  const { bloc, repository, keeper } = shoppingTrip({
+    preferences,
     status,
     store,
     storeId: () => AppConfig.storeId,
@@ -187,14 +181,12 @@ export function tripStore(options: TestBasketServiceOptions = {}): TripStore {
     }
     AppConfig.storeId = '0815';
     store.preferences = new MemoryPreferenceStore({ STORE_ID: '0815', SCANNER_ID: '17' });
-    installPreferenceStore(store.preferences);
     store.service = new TestBasketService(store.server, options);
     store.logs = captureLogs();
   });
   afterEach(() => {
     for (const app of apps.splice(0)) app.kill();
     store.logs.stop();
-    installPreferenceStore();
     resetAppConfig();
     vi.restoreAllMocks();
     vi.useRealTimers();

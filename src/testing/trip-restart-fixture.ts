@@ -7,16 +7,16 @@ import { captureLogs, type CapturedLogs } from '../core/log';
 import { type PersistedTrip, persistedTripText } from '../logic/shopping-cart/persisted-trip';
 import { PersistedTripStore, type Scheduler } from '../logic/shopping-cart/persisted-trip-store';
 import type { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
-import { assembleShoppingTrip } from '../logic/shopping-cart/shopping-trip';
 import type { TripStatusSource } from '../logic/shopping-cart/shopping-trip-keeper';
 import { TripEndRecord } from '../logic/shopping-cart/trip-end-phase';
-import { installPreferenceStore, MemoryPreferenceStore } from '../platform/preference-store';
+import { MemoryPreferenceStore } from '../platform/preference-store';
 import {
   type CannedResponse,
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
 } from './recording-server';
+import { shoppingTrip } from './trip-parts';
 
 /** A basket service that applies each action number once, as the real one does. */
 export function serveBasket(server: RecordingServer) {
@@ -82,7 +82,7 @@ export async function startApp(status: TripStatusSource, { neverIdle = false } =
   // Called only once the trip below is built.
   const later: Scheduler = (work) => void deferred.push({ bloc: trip.bloc, work });
   const store = new PersistedTripStore(async () => device, later, neverIdle ? () => {} : later);
-  const trip = assembleShoppingTrip({ status, store, storeId: () => AppConfig.storeId });
+  const trip = shoppingTrip({ preferences: device, status, store, storeId: () => AppConfig.storeId });
   const { bloc, repository } = trip;
   running.push(bloc);
   const started = trip.keeper.start();
@@ -131,7 +131,6 @@ export function setUpTripRestarts(): void {
     AppConfig.hostVarenso = server.host;
     AppConfig.storeId = '0815';
     preferences = new MemoryPreferenceStore({ STORE_ID: '0815' });
-    installPreferenceStore(preferences);
     logs = captureLogs();
     server.reset();
   });
@@ -140,7 +139,6 @@ export function setUpTripRestarts(): void {
     await Promise.all(running.splice(0).map((b) => b.close()));
     deferred = [];
     logs.stop();
-    installPreferenceStore();
     resetAppConfig();
     vi.restoreAllMocks();
     vi.useRealTimers();

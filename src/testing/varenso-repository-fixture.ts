@@ -7,7 +7,7 @@ import {
   ShoppingCartPositionAction,
   ShoppingCartPositionActionType,
 } from '../cart/shopping-cart-position-action';
-import { VarensoApiRepository } from '../cart/varenso-api-repository';
+import type { VarensoApiRepository } from '../cart/varenso-api-repository';
 import { AppConfig } from '../config/app-config';
 import { WebProtocol } from '../config/web-protocol';
 import { int64 } from '../core/int64';
@@ -19,6 +19,7 @@ import {
   type RecordingServer,
   type Responder,
 } from './recording-server';
+import { basketRepository } from './trip-parts';
 
 export const BASKET_ID = 'BSKT::1';
 export const BASKET_PATH = `/articleprice/stores/0815/baskets/${BASKET_ID}`;
@@ -81,7 +82,7 @@ export function setUpVarensoRepository(): void {
     AppConfig.webProtocolVarenso = WebProtocol.HTTP;
     AppConfig.hostVarenso = server.host;
     logs = captureLogs();
-    repository = new VarensoApiRepository(undefined, { storeId: () => '0815' });
+    repository = basketRepository({ storeId: () => '0815' });
   });
 
   afterEach(() => {

@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { ValueRecord } from '../../core/record';
-import { MockArticleDatabase } from './mock-article-database';
+import type { MockArticleDatabase } from './mock-article-database';
 
 export abstract class DataCaptureEvent {
   abstract toString(): string;
@@ -27,14 +27,17 @@ export class DataCaptureInitState extends DataCaptureState {
 
 /** A development aid: produces made-up scans. Nothing in normal operation sends it events. */
 export class DataCaptureBloc extends Bloc<DataCaptureEvent, DataCaptureState> {
-  constructor(private readonly database: MockArticleDatabase = new MockArticleDatabase()) {
+  constructor(private readonly database: MockArticleDatabase) {
     super(new DataCaptureInitState(), 'DataCaptureBloc');
     this.on(DataCaptureMockScanEvent, this._onMockScan);
   }
 
-  private _onMockScan(_event: DataCaptureMockScanEvent, emit: Emitter<DataCaptureState>): void {
+  private readonly _onMockScan = (
+    _event: DataCaptureMockScanEvent,
+    emit: Emitter<DataCaptureState>,
+  ): void => {
     const article = this.database.randomArticle();
     this.database.log.info(`MockScan: ${article.name} - ${article.code}`);
     emit(new DataCaptureState(article.code));
-  }
+  };
 }

@@ -200,8 +200,11 @@ export class InternalStatusBloc
     return { lastStationInfo: stationInfo };
   }
 
-  private async _onHeartbeat(event: HeartbeatEvent, emit: Emitter<InternalStatusState>): Promise<void> {
-    this.log.info(`InternalStatusBloc: _onHeartbeat: ${event}`);
+  private readonly _onHeartbeat = async (
+    event: HeartbeatEvent,
+    emit: Emitter<InternalStatusState>,
+  ): Promise<void> => {
+    this.log.info(`InternalStatusBloc: _onHeartbeat: ${event.toString()}`);
     if (event.scannerId !== undefined) {
       this._storeWithoutWaiting(await this._openPreferences(), SCANNER_ID_KEY, event.scannerId);
       emit(this.state.copyWith({ deviceId: event.scannerId }));
@@ -222,26 +225,32 @@ export class InternalStatusBloc
       this._modeReported = true;
       this._reportMode();
     }
-  }
+  };
 
-  private _onBatteryChanged(event: BatteryChangedEvent, emit: Emitter<InternalStatusState>): void {
-    this.log.info(`InternalStatusBloc: _onBatteryChanged: ${event}`);
+  private readonly _onBatteryChanged = (
+    event: BatteryChangedEvent,
+    emit: Emitter<InternalStatusState>,
+  ): void => {
+    this.log.info(`InternalStatusBloc: _onBatteryChanged: ${event.toString()}`);
     emit(this.state.copyWith({ currentBatteryLevelPercent: event.level }));
-  }
+  };
 
-  private _onStationInfoChanged(event: StationInfoChangedEvent, emit: Emitter<InternalStatusState>): void {
+  private readonly _onStationInfoChanged = (
+    event: StationInfoChangedEvent,
+    emit: Emitter<InternalStatusState>,
+  ): void => {
     emit(this.state.copyWith(this._picture(event.stationInfo, event.stationAsOf)));
-  }
+  };
 
   // Taken out of the station: its picture is gone at once, not only with the next heartbeat, so that a
   // staff procedure may start right away.
-  private _onPowerUsbStatusChanged(
+  private readonly _onPowerUsbStatusChanged = (
     event: PowerUsbStatusChangedEvent,
     emit: Emitter<InternalStatusState>,
-  ): void {
+  ): void => {
     const takenOut = event.status === PowerUsbStatus.OUT_OF_STATION ? this._picture(undefined) : {};
     emit(this.state.copyWith({ powerUsbStatus: event.status, ...takenOut }));
-  }
+  };
 
   private async _heartbeatTick(): Promise<void> {
     if (this._pairingActive) {

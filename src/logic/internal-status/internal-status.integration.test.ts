@@ -2,11 +2,11 @@
 // simulated handheld.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
-import { installPreferenceStore, installHandheldSimulator, MemoryPreferenceStore } from '../../platform';
+import { installHandheldSimulator, MemoryPreferenceStore } from '../../platform';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { Status } from '../../services/hardware-control/status';
 import { InternalStatusBloc } from './internal-status-bloc';
-import { platformStatusDependencies } from '../../ui/app/app-assembly';
+import { assembleHandheldPlatform, platformStatusDependencies } from '../../app/handheld-parts';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 
 const station = { CRADLE_SERIAL_NUMBER: 'C-1', CRADLE_PART_NUMBER: 'CRD-TC5X-2SLCK', CRADLE_LOCATION_ROW: 2 };
@@ -19,7 +19,7 @@ beforeEach(async () => {
   server = await startRecordingServer(({ body }) => ({
     status: 200,
     body:
-      JSON.parse(body).ipAddress !== undefined
+      (JSON.parse(body) as { ipAddress?: unknown }).ipAddress !== undefined
         ? '{"scanner":{"id":7,"lastStatus":"LOCKED","operatingMode":"SHOPPINGTRIP"},"store":{"storeNo":"0815"},"customer":{"customerNo":"C-42"}}'
         : '{"scanner":{"id":7,"unlock":true},"customer":{"customerNo":"C-42"}}',
   }));
@@ -29,7 +29,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await bloc?.close();
-  installPreferenceStore();
   resetAppConfig();
   await server.close();
 });
@@ -47,8 +46,7 @@ function until(condition: () => boolean, what: string): Promise<void> {
 it('reports the docked handheld, takes the answers and releases it from the locking station', async () => {
   const simulator = installHandheldSimulator({ stationInfo: station, wifiIp: '10.0.0.9' });
   const preferences = new MemoryPreferenceStore({ SERIAL_NUMBER: 'S-9' });
-  installPreferenceStore(preferences);
-  bloc = new InternalStatusBloc(platformStatusDependencies());
+  bloc = new InternalStatusBloc(platformStatusDependencies(assembleHandheldPlatform(preferences)));
 
   await bloc.startPollings(60, 40);
   await until(() => bloc!.state.lastStationInfo !== undefined, 'a full heartbeat answer');
@@ -75,7 +73,7 @@ it('reports the docked handheld, takes the answers and releases it from the lock
     smoothEnable: true,
   });
 
-  const full = JSON.parse(bodies().find((b) => b.includes('"LOCKED"'))!);
+  const full = JSON.parse(bodies().find((b) => b.includes('"LOCKED"'))!) as { battery: object };
   expect(full).toMatchObject({
     serialNo: 'S-9',
     status: 'LOCKED',

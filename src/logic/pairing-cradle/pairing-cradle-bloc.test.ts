@@ -28,6 +28,7 @@ import {
 } from './pairing-cradle-event';
 import { CradleAssignmentState as A, PairingCradlePhase as P } from './pairing-cradle-phase';
 import { PairingCradleState, type PairingCradleFields } from './pairing-cradle-state';
+import { itemAt } from '../../testing/lookups';
 
 const wall11 = new ScannerWallDto(int64(11), 'Wand links', ScannerWallType.OUTPUT, int64(1));
 const wall12 = new ScannerWallDto(int64(12), 'Wand rechts', ScannerWallType.RETURN, int64(1));
@@ -335,8 +336,9 @@ describe('loading the configuration', () => {
         assignmentState: A.mismatchesConfig,
       }),
     );
-    expect(states[1].phase).toBe(P.waitingForDock);
-    expect(states[1].selectedWall).toEqual(wall12);
+    const second = itemAt(states, 1, 'state');
+    expect(second.phase).toBe(P.waitingForDock);
+    expect(second.selectedWall).toEqual(wall12);
   });
 });
 

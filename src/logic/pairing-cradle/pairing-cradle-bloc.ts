@@ -181,7 +181,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     return step === this._step && !this._ended;
   }
 
-  private async _onStart(event: PairingCradleStartEvent): Promise<void> {
+  private readonly _onStart = async (event: PairingCradleStartEvent): Promise<void> => {
     const step = ++this._step;
     this._update({ phase: PairingCradlePhase.loadingConfig, storeId: event.storeId, storeNo: event.storeNo });
     let storeId = event.storeId;
@@ -215,7 +215,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     }
     const walls = areas.flatMap((area) => area.scannerWalls);
     this._addFor(step, new PairingCradleConfigLoadedEvent(areas, walls));
-  }
+  };
 
   /** Whether the step of `step` still runs; an answer of a step that was left is dropped, and said so. */
   private _stillCurrent(step: number, answer: string): boolean {
@@ -229,7 +229,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     if (this._stillCurrent(step, String(event))) void this.add(event);
   }
 
-  private _onConfigLoaded(event: PairingCradleConfigLoadedEvent): void {
+  private readonly _onConfigLoaded = (event: PairingCradleConfigLoadedEvent): void => {
     if (this._ended) return;
     this._update({ phase: PairingCradlePhase.waitingForDock, areas: event.areas, walls: event.walls });
     const info = this.deps.status.state.lastStationInfo;
@@ -238,37 +238,37 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       this._lastCradleSerial = serialOf(info);
       void this.add(new PairingCradleDockChangedEvent(true, info));
     }
-  }
+  };
 
-  private _onConfigLoadFailed(event: PairingCradleConfigLoadFailedEvent): void {
+  private readonly _onConfigLoadFailed = (event: PairingCradleConfigLoadFailedEvent): void => {
     if (this._ended) return;
     this._update({ phase: PairingCradlePhase.configError, errorMessage: event.message });
-  }
+  };
 
   /** Shows why a code was refused; a load still running for an earlier code is left behind. */
-  private _onCodeRefused(event: PairingCradleCodeRefusedEvent): void {
+  private readonly _onCodeRefused = (event: PairingCradleCodeRefusedEvent): void => {
     this._step++;
     this._update({ phase: PairingCradlePhase.configError, errorMessage: event.message });
-  }
+  };
 
-  private _onRetryConfigLoad(): void {
+  private readonly _onRetryConfigLoad = (): void => {
     const { storeId, storeNo } = this.state;
     if (storeId === undefined && storeNo === undefined) {
       this.log.warning('RetryConfigLoad ignored — no store identifier in state');
       return;
     }
     void this.add(new PairingCradleStartEvent(storeId, storeNo));
-  }
+  };
 
-  private _onSelectArea(event: PairingCradleSelectAreaEvent): void {
+  private readonly _onSelectArea = (event: PairingCradleSelectAreaEvent): void => {
     this._update({ selectedArea: event.area, selectedWall: undefined });
     this._recalculateAssignment();
-  }
+  };
 
-  private _onSelectWall(event: PairingCradleSelectWallEvent): void {
+  private readonly _onSelectWall = (event: PairingCradleSelectWallEvent): void => {
     this._update({ selectedWall: event.wall });
     this._recalculateAssignment();
-  }
+  };
 
   private _recalculateAssignment(): void {
     const state = this.state;
@@ -280,7 +280,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     });
   }
 
-  private async _onDockChanged(event: PairingCradleDockChangedEvent): Promise<void> {
+  private readonly _onDockChanged = async (event: PairingCradleDockChangedEvent): Promise<void> => {
     const phase = this.state.phase;
     if (
       phase === PairingCradlePhase.inactive ||
@@ -301,7 +301,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       this._step++;
       this._update({ phase: PairingCradlePhase.waitingForDock, ...this._noCradle() });
     }
-  }
+  };
 
   private _noCradle(): Partial<PairingCradleFields> {
     return {
@@ -330,7 +330,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     this._addFor(step, event);
   }
 
-  private _onCradleRead(event: PairingCradleCradleReadEvent): void {
+  private readonly _onCradleRead = (event: PairingCradleCradleReadEvent): void => {
     if (this.state.phase !== PairingCradlePhase.readingCradle) return;
     this._update({
       phase: PairingCradlePhase.cradleInfoReady,
@@ -339,14 +339,14 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       assignmentState: assignmentOf(this.state.selectedWall, event.cradleFromBackend),
       errorMessage: undefined,
     });
-  }
+  };
 
-  private _onCradleReadFailed(event: PairingCradleCradleReadFailedEvent): void {
+  private readonly _onCradleReadFailed = (event: PairingCradleCradleReadFailedEvent): void => {
     if (this.state.phase !== PairingCradlePhase.readingCradle) return;
     this._update({ phase: PairingCradlePhase.readError, errorMessage: event.message });
-  }
+  };
 
-  private async _onAssignUnlock(): Promise<void> {
+  private readonly _onAssignUnlock = async (): Promise<void> => {
     const { phase, selectedWall: wall, cradleFromDevice: cradle } = this.state;
     if (phase !== PairingCradlePhase.cradleInfoReady || wall === undefined || !cradle?.serialNo) return;
     const step = this._step;
@@ -368,9 +368,9 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       return;
     }
     this._addFor(step, new PairingCradleAssignSucceededEvent());
-  }
+  };
 
-  private async _onAssignSucceeded(): Promise<void> {
+  private readonly _onAssignSucceeded = async (): Promise<void> => {
     // Taken out while the request ran: the cradle it was for is no longer the one the handheld is in.
     if (this.state.phase !== PairingCradlePhase.assigning) return;
     const record = new CradleResponseDto(this.state.cradleFromBackend?.id, this.state.selectedWall?.id);
@@ -381,18 +381,18 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       errorMessage: undefined,
     });
     await this._doUnlock();
-  }
+  };
 
-  private _onAssignFailed(): void {
+  private readonly _onAssignFailed = (): void => {
     if (this.state.phase !== PairingCradlePhase.assigning) return;
     this._update({ phase: PairingCradlePhase.assignError, errorMessage: ASSIGN_FAILED_TEXT });
-  }
+  };
 
-  private async _onUnlockOnly(): Promise<void> {
+  private readonly _onUnlockOnly = async (): Promise<void> => {
     if (!UNLOCK_ONLY_PHASES.has(this.state.phase)) return;
     this._update({ phase: PairingCradlePhase.unlocking, errorMessage: undefined });
     await this._doUnlock();
-  }
+  };
 
   /**
    * Releases a locking cradle and flashes one without a lock. Without cradle data the station is asked
@@ -462,17 +462,17 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
     }
   }
 
-  private _onUnlockSucceeded(): void {
+  private readonly _onUnlockSucceeded = (): void => {
     if (this._ended) return;
     this._update({ phase: PairingCradlePhase.unlockSuccess, errorMessage: undefined });
-  }
+  };
 
-  private _onUnlockFailed(): void {
+  private readonly _onUnlockFailed = (): void => {
     if (this._ended) return;
     this._update({ phase: PairingCradlePhase.unlockError, errorMessage: UNLOCK_FAILED_TEXT });
-  }
+  };
 
-  private async _onEnd(): Promise<void> {
+  private readonly _onEnd = async (): Promise<void> => {
     this._step++;
     try {
       await this.deps.status.setPairingActive(false);
@@ -481,7 +481,7 @@ export class PairingCradleBloc extends Bloc<PairingCradleEvent, PairingCradleSta
       this.log.warning(`Failed to restore AppConfig after pairing end: ${errorText(error)}`);
     }
     this.emit(PairingCradleState.initial);
-  }
+  };
 
   private _api(): CradlePairingApi {
     return this.deps.api();

@@ -66,8 +66,13 @@ const allUp = new Map([
   [K.check, true],
   [K.varenso, true],
 ]);
-const health = (...statuses: St[]) =>
-  new Map([K.selfScanning, K.event, K.check, K.varenso].map((k, i) => [k, statuses[i]]));
+const health = (selfScanning: St, event: St, check: St, varenso: St) =>
+  new Map<K, St>([
+    [K.selfScanning, selfScanning],
+    [K.event, event],
+    [K.check, check],
+    [K.varenso, varenso],
+  ]);
 const checking = health(St.checking, St.checking, St.checking, St.checking);
 const up = health(St.up, St.up, St.up, St.up);
 

@@ -171,7 +171,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     }
   }
 
-  private async _onStart(event: PairingHandheldStartEvent): Promise<void> {
+  private readonly _onStart = async (event: PairingHandheldStartEvent): Promise<void> => {
     if (this._phase !== PairingHandheldPhase.inactive) {
       this.log.warning(
         `PairingHandheldStartEvent ignored — already active in phase ${pairingHandheldPhaseText(this._phase)}`,
@@ -190,14 +190,14 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       serviceHealth: allChecking(),
     });
     await this._kickOffHealthChecks();
-  }
+  };
 
   /** Shows why a code was refused before anything of it was applied; "Beenden" leaves. */
-  private _onCodeRefused(event: PairingHandheldCodeRefusedEvent): void {
+  private readonly _onCodeRefused = (event: PairingHandheldCodeRefusedEvent): void => {
     if (this._phase !== PairingHandheldPhase.inactive) return;
     this._step++;
     this._update({ phase: PairingHandheldPhase.configError, errorMessage: event.message });
-  }
+  };
 
   private async _kickOffHealthChecks(): Promise<void> {
     const step = this._step;
@@ -215,7 +215,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this.log.info(`${answer} dropped: it belongs to a step the procedure has left`);
   }
 
-  private _onServicesChecked(event: PairingHandheldServicesCheckedEvent): void {
+  private readonly _onServicesChecked = (event: PairingHandheldServicesCheckedEvent): void => {
     // A check that finishes after the procedure was ended must not bring it back.
     if (this._phase === PairingHandheldPhase.inactive) return;
     const health = new Map(
@@ -239,9 +239,9 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this._subscribeInternalStatus();
     this._armRegistrationTimeout();
     this.log.info('entered registeringScanner, timer armed (15s)');
-  }
+  };
 
-  private async _onRetryServices(): Promise<void> {
+  private readonly _onRetryServices = async (): Promise<void> => {
     if (this._phase !== PairingHandheldPhase.servicesError) return;
     this._update({
       phase: PairingHandheldPhase.verifyingServices,
@@ -249,7 +249,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       errorMessage: undefined,
     });
     await this._kickOffHealthChecks();
-  }
+  };
 
   private _armRegistrationTimeout(): void {
     this._cancelRegistrationTimer();
@@ -266,7 +266,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this._registrationTimer = undefined;
   }
 
-  private _onScannerRegistered(event: PairingHandheldScannerRegisteredEvent): void {
+  private readonly _onScannerRegistered = (event: PairingHandheldScannerRegisteredEvent): void => {
     this.log.info(
       `onScannerRegistered: event.scannerId=${event.scannerId} current phase=${pairingHandheldPhaseText(this._phase)}`,
     );
@@ -278,21 +278,21 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       serialNo: event.serialNo,
       errorMessage: undefined,
     });
-  }
+  };
 
-  private _onScannerRegisterFailed(event: PairingHandheldScannerRegisterFailedEvent): void {
+  private readonly _onScannerRegisterFailed = (event: PairingHandheldScannerRegisterFailedEvent): void => {
     if (this._phase !== PairingHandheldPhase.registeringScanner) return;
     this._update({ phase: PairingHandheldPhase.registrationError, errorMessage: event.message });
-  }
+  };
 
-  private _onRetryScannerRegister(): void {
+  private readonly _onRetryScannerRegister = (): void => {
     if (this._phase !== PairingHandheldPhase.registrationError) return;
     this._update({ phase: PairingHandheldPhase.registeringScanner, errorMessage: undefined });
     this._armRegistrationTimeout();
-  }
+  };
 
   // The lookup is not waited for: a take-out, or the end, is seen while it runs, and drops its answer.
-  private _onDockChanged(event: PairingHandheldDockChangedEvent): void {
+  private readonly _onDockChanged = (event: PairingHandheldDockChangedEvent): void => {
     const phase = this._phase;
     if (phase === PairingHandheldPhase.waitingForDock && event.docked) {
       this._update({ phase: PairingHandheldPhase.fetchingAssignment, errorMessage: undefined });
@@ -304,7 +304,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       this._step++;
       this._update({ phase: PairingHandheldPhase.waitingForDock, errorMessage: undefined });
     }
-  }
+  };
 
   private async _fetchAssignment(serial: string | undefined): Promise<void> {
     const step = ++this._step;
@@ -364,7 +364,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     return wall;
   }
 
-  private _onAssignmentLoaded(event: PairingHandheldAssignmentLoadedEvent): void {
+  private readonly _onAssignmentLoaded = (event: PairingHandheldAssignmentLoadedEvent): void => {
     if (this._phase !== PairingHandheldPhase.fetchingAssignment) return;
     this._update({
       phase: PairingHandheldPhase.paired,
@@ -376,14 +376,14 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
       errorMessage: undefined,
     });
     this._startCountdown();
-  }
+  };
 
-  private _onAssignmentFailed(event: PairingHandheldAssignmentFailedEvent): void {
+  private readonly _onAssignmentFailed = (event: PairingHandheldAssignmentFailedEvent): void => {
     if (this._phase !== PairingHandheldPhase.fetchingAssignment) return;
     this._update({ phase: PairingHandheldPhase.assignmentError, errorMessage: event.message });
-  }
+  };
 
-  private async _onUnlock(): Promise<void> {
+  private readonly _onUnlock = async (): Promise<void> => {
     if (this._phase !== PairingHandheldPhase.assignmentError) return;
     try {
       await this.deps.station.unlockDeviceFromStation();
@@ -392,7 +392,7 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
         `unlockDeviceFromStation failed (probably non-locking cradle or EMDK error): ${errorText(error)}`,
       );
     }
-  }
+  };
 
   private _startCountdown(): void {
     this._countdown?.cancel();
@@ -404,16 +404,16 @@ export class PairingHandheldBloc extends Bloc<PairingHandheldEvent, PairingHandh
     this._countdown.start();
   }
 
-  private _onTick(event: PairingHandheldTickEvent): void {
+  private readonly _onTick = (event: PairingHandheldTickEvent): void => {
     if (this._phase !== PairingHandheldPhase.paired) return;
     this._update({ countdownSeconds: event.secondsLeft });
-  }
+  };
 
-  private _onEnd(): void {
+  private readonly _onEnd = (): void => {
     this._step++;
     this._stopTimersAndFollowing();
     this.emit(PairingHandheldState.initial);
-  }
+  };
 
   private _stopTimersAndFollowing(): void {
     this._countdown?.cancel();

@@ -2,11 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { AppConfig, resetAppConfig } from '../../config/app-config';
 import { ConfigCode } from '../../config/config-code';
-import { ScanConfig } from '../../config/scan-config';
 import { captureLogs, Logger, type CapturedLogs } from '../../core/log';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
 import { HardwareControlApiProvider } from '../../services/hardware-control/hardware-control-api-provider';
-import { ServiceHealthChecker } from '../../services/health/service-health-checker';
+import { serviceHealthChecker } from '../../app/handheld-parts';
+import { appScanConfig } from '../../testing/trip-parts';
 import { ServiceKey, ServiceStatus } from '../../services/health/service-key';
 import { PairingHandheldBloc, type HandheldStatus } from './pairing-handheld-bloc';
 import { PairingHandheldStartEvent } from './pairing-handheld-event';
@@ -56,10 +56,10 @@ function createBloc(): PairingHandheldBloc {
     },
     station: { unlockDeviceFromStation: async () => true },
     api: () => new HardwareControlApiProvider(Logger.get('HardwareControlApiProvider')),
-    healthChecker: new ServiceHealthChecker(),
+    healthChecker: serviceHealthChecker(),
     config: {
       // Stored codes are covered with the configuration; here the addresses only need to take effect.
-      applyUrlConfig: (config) => ScanConfig.applyUrlConfig(config, false),
+      applyUrlConfig: (config) => appScanConfig().applyUrlConfig(config, false),
       serialNumber: () => AppConfig.serialNumber,
       serviceBaseUrls: currentServiceBaseUrls,
     },

@@ -111,7 +111,7 @@ export class ArticleResolver {
    * there (it stays due and goes out again); 'gone' when the basket had to be replaced; undefined when none
    * is due or the trip was reset meanwhile.
    */
-  async sendChoice(trip: Trip): Promise<CustomerLineOutcome> {
+  private async _sendChoice(trip: Trip): Promise<CustomerLineOutcome> {
     const session = this.session;
     const journal = session.journal;
     const due = journal.choiceDue();
@@ -137,6 +137,20 @@ export class ArticleResolver {
     journal.settle([entry!]);
     session.cart = reply.value;
     return reply.value;
+  }
+
+  /**
+   * Sends every bundle choice that is due, each in a patch of its own (a bundle asks all of its questions
+   * at once, and a new basket asks them all again): the cart with the last; 'failed' or 'gone' as soon as
+   * one did not get there (the session's cart holds those before it); undefined when none was due.
+   */
+  async sendChoices(trip: Trip): Promise<CustomerLineOutcome> {
+    let last: CustomerLineOutcome;
+    for (;;) {
+      const sent = await this._sendChoice(trip);
+      if (!(sent instanceof ShoppingCart)) return sent ?? last;
+      last = sent;
+    }
   }
 
   /** The state fields that follow from a bundle choice sent. */
@@ -214,14 +228,10 @@ export class ArticleResolver {
       session.cart = result;
     }
 
-    // The choices the shopper made go out before anything else, each in a patch of its own: given now, or
-    // owed to questions a new basket asked again (a bundle asks all of its questions at once).
-    let choice: CustomerLineOutcome;
-    do {
-      choice = await this.sendChoice(trip);
-      if (choice === 'gone' || !trip.current) return false;
-      if (choice instanceof ShoppingCart) result = choice;
-    } while (choice instanceof ShoppingCart);
+    // The choices the shopper made go out before anything else: given now, or owed to questions asked again.
+    const choice = await this.sendChoices(trip);
+    if (choice === 'gone' || !trip.current) return false;
+    result = session.cart ?? result;
 
     // The customer line waits behind the questions this batch raised.
     const customerLater = session.state.pendingCustomerAddAfterFirstArticle && newQueries.length > 0;

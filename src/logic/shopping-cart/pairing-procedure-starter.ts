@@ -19,11 +19,8 @@ import {
 } from '../pairing-handheld/pairing-handheld-event';
 import { PairingHandheldPhase } from '../pairing-handheld/pairing-handheld-phase';
 import type { UrlMap } from '../pairing-handheld/pairing-handheld-state';
-import { currentUrlMap } from '../pairing-handheld/service-addresses';
-import { AppConfig } from '../../config/app-config';
 import { PairingProcess } from '../../config/pairing-process';
 import { URL_KEYS } from '../../config/preference-keys';
-import { ScanConfig } from '../../config/scan-config';
 import type { PairingCodeDispatcher } from './pairing-code-dispatcher';
 
 export interface PairingDeviceStatus {
@@ -221,19 +218,4 @@ export class PairingProcedureStarter implements PairingCodeDispatcher {
     await configuration.applyUrlConfig(config, false);
     void this.deps.cradlePairing.add(new PairingCradleStartEvent(storeId, storeNo));
   }
-}
-
-/** The starter wired to the configuration, with the app's status machine and pairing procedures. */
-export function createPairingProcedureStarter(
-  parts: Omit<PairingProcedureStarterDependencies, 'configuration'>,
-): PairingProcedureStarter {
-  return new PairingProcedureStarter({
-    ...parts,
-    configuration: {
-      snapshotForPairing: () => ScanConfig.snapshotForPairing(),
-      applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
-      storeNo: () => AppConfig.storeId,
-      currentUrls: currentUrlMap,
-    },
-  });
 }

@@ -31,6 +31,7 @@ import {
   startTripToEnd,
   setUpShoppingCartBloc,
 } from '../../testing/shopping-cart-bloc-fixture';
+import { itemAt } from '../../testing/lookups';
 
 setUpShoppingCartBloc();
 
@@ -123,7 +124,7 @@ describe('check and trip end', () => {
     expect(events.getEventById).toHaveBeenCalledTimes(1);
     expect(repo.calls).toEqual([]);
     // Without a transaction id in the check answer the cart's one is the request id.
-    expect(events.informEventSystem.mock.calls[0][4]).toBe('TX-1');
+    expect(itemAt(events.informEventSystem.mock.calls, 0, 'event request')[4]).toBe('TX-1');
   });
 
   it('keeps polling through a failing status request', async () => {

@@ -17,7 +17,7 @@ import {
   bloc,
   states,
   logs,
-  configuration,
+  services,
   send,
   scan,
   resolve,
@@ -103,7 +103,7 @@ describe('resolving', () => {
       new ShoppingCartBloc(repo, {
         now: () => new Date(Date.now() + wallOffset),
         monotonic: () => performance.now(),
-        configuration,
+        ...services(),
       }),
     );
     await send(new ShoppingCartStartTripEvent());
@@ -118,7 +118,7 @@ describe('resolving', () => {
 
   it('reads the wall and the monotonic clock of the system when none is given', async () => {
     await bloc.close();
-    replaceBloc(new ShoppingCartBloc(repo, { configuration }));
+    replaceBloc(new ShoppingCartBloc(repo, services()));
     await send(new ShoppingCartStartTripEvent());
     repo.online = false;
     await scan('4001');

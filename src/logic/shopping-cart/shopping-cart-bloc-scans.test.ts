@@ -18,6 +18,7 @@ import {
   applied,
   check,
   configuration,
+  services,
   send,
   scan,
   resolve,
@@ -162,7 +163,7 @@ describe('scan dispatch', () => {
   });
 
   it('takes no article before its first trip starts', async () => {
-    const fresh = new ShoppingCartBloc(repo, { configuration });
+    const fresh = new ShoppingCartBloc(repo, services());
     try {
       await fresh.add(new ShoppingCartScanEvent('4001'));
       expect(fresh.state.shoppingCartPositions).toEqual([]);

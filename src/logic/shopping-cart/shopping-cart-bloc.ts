@@ -1,10 +1,7 @@
 import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import type { ShoppingTripRepository } from '../../cart/shopping-cart-repository';
-import { ScanConfig } from '../../config/scan-config';
 import { Bloc } from '../../core/bloc';
 import { errorText } from '../../core/log';
-import { ErevaApiProvider } from '../../services/audit/ereva-api-provider';
-import { KontrixApiProvider } from '../../services/audit/kontrix-api-provider';
 import { type ArticleRefusal, ArticleResolver } from './article-resolver';
 import { ArticleResolvingPolling } from './article-resolving-polling';
 import { configCodeText, takeConfigCode, type TripConfiguration } from './config-code';
@@ -54,21 +51,15 @@ export interface ShoppingCartBlocOptions {
   readonly now?: () => Date;
   /** Milliseconds on a clock that never goes back, for the offline back-off. */
   readonly monotonic?: () => number;
-  readonly configuration?: TripConfiguration;
-  readonly checkClient?: CheckClient;
-  readonly eventClient?: EventClient;
+  readonly configuration: TripConfiguration;
+  readonly checkClient: CheckClient;
+  readonly eventClient: EventClient;
   /**
    * Awaited whenever the trip changes in a way a restart must know of at once, such as a step of its
    * end: the kept trip is written then.
    */
   readonly keep?: () => Promise<void>;
 }
-
-const defaultConfiguration: TripConfiguration = {
-  parseProcess: (config) => ScanConfig.parseProcess(config),
-  applyUrlConfig: (config, persist) => ScanConfig.applyUrlConfig(config, persist),
-  scannerId: () => ScanConfig.storedScannerId(),
-};
 
 /** The state machine of one shopping trip, from the first scan to hand-over, abort or reset. */
 export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState> {
@@ -86,10 +77,10 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
   /** The last article handed on by the scan dispatch: "EOT" waits for it. */
   private _lastAdd: Promise<void> = Promise.resolve();
 
-  constructor(repository: ShoppingTripRepository, options: ShoppingCartBlocOptions = {}) {
+  constructor(repository: ShoppingTripRepository, options: ShoppingCartBlocOptions) {
     super(new ShoppingCartState(), 'ShoppingCartBloc');
     this._repository = repository;
-    this._configuration = options.configuration ?? defaultConfiguration;
+    this._configuration = options.configuration;
     const now = options.now ?? (() => new Date());
     const session = new TripSession(
       () => this.state,
@@ -108,8 +99,8 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this._editing = new TripEditing(session, this._resolver, send);
     this._tripEnd = new TripEnd(session, this._resolver, {
       repository,
-      checkClient: options.checkClient ?? new KontrixApiProvider(),
-      eventClient: options.eventClient ?? new ErevaApiProvider(),
+      checkClient: options.checkClient,
+      eventClient: options.eventClient,
       scannerId: () => this._configuration.scannerId(),
       now,
       send,
@@ -191,7 +182,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
 
   // ---- scans, customer, resolve ----
 
-  private async _onScan(event: ShoppingCartScanEvent): Promise<void> {
+  private readonly _onScan = async (event: ShoppingCartScanEvent): Promise<void> => {
     const code = event.scannedCode;
     const session = this.session;
     if (code === 'EOT' && session.open && this._tripEnd.takeEot()) {
@@ -217,28 +208,28 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
       this._lastAdd = added;
       await added;
     }
-  }
+  };
 
-  private _onSetCustomer(event: ShoppingCartSetCustomerEvent): void {
+  private readonly _onSetCustomer = (event: ShoppingCartSetCustomerEvent): void => {
     if (event.customerNumber !== undefined) this.session.customer = event.customerNumber;
     this._apply({ customerNumber: event.customerNumber });
-  }
+  };
 
-  private async _onResolve(): Promise<void> {
+  private readonly _onResolve = async (): Promise<void> => {
     // The end of the trip waited for the changes; it goes on once the handler is done.
     if ((await this._resolver.resolve()) && !this.isClosed) {
       void this.add(new ShoppingCartStartCheckEvent());
     }
-  }
+  };
 
   // ---- trip start and end ----
 
-  private async _onDeleteShoppingCart(): Promise<void> {
+  private readonly _onDeleteShoppingCart = async (): Promise<void> => {
     const cart = this.session.cart;
     if (cart) await this._repository.deleteShoppingCart(cart);
-  }
+  };
 
-  private async _onReset(): Promise<void> {
+  private readonly _onReset = async (): Promise<void> => {
     const session = this.session;
     const { cart, end } = session;
     session.open = false;
@@ -247,9 +238,9 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.emit(new ShoppingCartInitState());
     // Taken back or docked mid-way: nobody else takes this basket.
     if (cart && end.basketLeftBehind) await this._repository.deleteShoppingCart(cart);
-  }
+  };
 
-  private async _onStartTrip(event: ShoppingCartStartTripEvent): Promise<void> {
+  private readonly _onStartTrip = async (event: ShoppingCartStartTripEvent): Promise<void> => {
     if (event instanceof ShoppingCartResumeEvent) return this._resume(event);
     const session = this.session;
     // A trip taken up after a restart is already open.
@@ -259,7 +250,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     const customerNumber = event.customerNumber ?? this.state.customerNumber;
     session.customer = customerNumber;
     this.emit(new ShoppingCartState({ customerNumber }));
-  }
+  };
 
   /** Goes on with a trip kept over a restart: its lines at once, then whatever it was waiting for. */
   private async _resume(event: ShoppingCartResumeEvent): Promise<void> {
@@ -274,7 +265,7 @@ export class ShoppingCartBloc extends Bloc<ShoppingCartEvent, ShoppingCartState>
     this.log.info(`Trip resumed: ${trip.basketId ?? 'no basket yet'} (${trip.lines.length} lines)`);
     this._tripEnd.resume(trip.tripEnd);
     // The shopper answered; the question is not asked again.
-    if (session.journal.choiceDue()) await this._editing.sendChoice();
+    if (session.journal.choiceDue()) await this._editing.sendChoices();
     await this._tripEnd.advance();
   }
 }

@@ -123,6 +123,23 @@ describe('a bundle choice', () => {
     expect(store.service.held()).toEqual(['4008 × 1', '4002 × 1', '  S-1 × 1', '  S-2 × 1', 'C-9 × 1']);
   });
 
+  it('of each question, made while the service is down, all reach the basket after a restart', async () => {
+    await scan('4008');
+    await resolve();
+    store.service.downFor = 2;
+    await send(
+      new ShoppingCartBundleSelectedEvent('4008', '1', int64(1), 'S-1'),
+      new ShoppingCartBundleSelectedEvent('4008', '1', int64(2), 'S-2'),
+    );
+    await app.settled();
+    app.kill();
+    app = store.start(deviceStatus(onTrip('C-9')), { monotonic: () => monotonicMs });
+    await app.started;
+    await vi.waitFor(() =>
+      expect(store.service.held()).toEqual(['4008 × 1', '  S-1 × 1', '  S-2 × 1', 'C-9 × 1']),
+    );
+  });
+
   it('skipped stays skipped on a new basket', async () => {
     await scan('4009');
     await resolve();

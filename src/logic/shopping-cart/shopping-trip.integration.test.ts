@@ -1,21 +1,22 @@
 // A whole trip through the real repository and the real service clients, against a local server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VarensoApiRepository } from '../../cart/varenso-api-repository';
 import { AppConfig, resetAppConfig } from '../../config';
 import { captureLogs, type CapturedLogs } from '../../core/log';
-import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
+import { MemoryPreferenceStore } from '../../platform/preference-store';
 import {
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
 } from '../../testing/recording-server';
-import { ShoppingCartBloc } from './shopping-cart-bloc';
+import { basketRepository, shoppingCartBloc } from '../../testing/trip-parts';
+import type { ShoppingCartBloc } from './shopping-cart-bloc';
 import {
   ShoppingCartResolveEvent,
   ShoppingCartScanEvent,
   ShoppingCartSetCustomerEvent,
   ShoppingCartStartTripEvent,
 } from './shopping-cart-event';
+import { exactly } from '../../testing/lookups';
 
 interface Line {
   positionNumber: number;
@@ -90,17 +91,18 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   for (const key of ['Varenso', 'SkarvoCheck', 'SkarvoEvent'] as const) AppConfig[`host${key}`] = server.host;
   AppConfig.storeId = '0815';
-  installPreferenceStore(new MemoryPreferenceStore({ SCANNER_ID: '17' }));
   logs = captureLogs();
   serveStore(server);
-  bloc = new ShoppingCartBloc(new VarensoApiRepository(undefined, { storeId: () => AppConfig.storeId }));
+  bloc = shoppingCartBloc(
+    basketRepository({ storeId: () => AppConfig.storeId }),
+    new MemoryPreferenceStore({ SCANNER_ID: '17' }),
+  );
   await bloc.add(new ShoppingCartStartTripEvent());
 });
 
 afterEach(async () => {
   await bloc.close();
   logs.stop();
-  installPreferenceStore();
   resetAppConfig();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -142,7 +144,11 @@ describe('a shopping trip', () => {
       'GET /event/77',
       'POST /takeover/baskets',
     ]);
-    const [, firstPatch, customerPatch, checkRequest, eventRequest, , , takeover] = server.requests;
+    const [, firstPatch, customerPatch, checkRequest, eventRequest, , , takeover] = exactly(
+      server.requests,
+      8,
+      'requests',
+    );
     const transactionId = (JSON.parse(firstPatch.body) as { attributes: { transactionId: string } })
       .attributes.transactionId;
     expect(JSON.parse(customerPatch.body)).toEqual({

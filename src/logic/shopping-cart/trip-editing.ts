@@ -145,14 +145,14 @@ export class TripEditing {
       value: event.value,
     });
     session.change({ pendingBundleQueries: queries.filter((q) => q !== question) });
-    await this.sendChoice();
+    await this.sendChoices();
   }
 
-  /** Sends the choice that is due; the basket's cart and the customer line follow from it. */
-  async sendChoice(): Promise<void> {
+  /** Sends the choices that are due; the basket's cart and the customer line follow from them. */
+  async sendChoices(): Promise<void> {
     const session = this.session;
     const trip = session.trip;
-    const sent = await this.resolver.sendChoice(trip);
+    const sent = await this.resolver.sendChoices(trip);
     // After a reset the questions belong to the next trip.
     if (sent === undefined || sent === 'gone' || !trip.current) return;
     if (sent === 'failed') {

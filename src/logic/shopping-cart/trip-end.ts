@@ -63,7 +63,7 @@ export class TripEnd {
     private readonly resolver: ArticleResolver,
     private readonly services: TripEndServices,
   ) {
-    this._timer = new TripEndTimer(services.send);
+    this._timer = new TripEndTimer((event) => services.send(event));
     session.onStartOver(() => this.reset());
   }
 

@@ -1,14 +1,15 @@
 import { Haptics, NotificationType } from '@capacitor/haptics';
 import { errorText, Logger } from '../../core/log';
 import type { FeedbackOptions, FeedbackService } from './definitions';
-import { TonePlayer } from './tone-player';
+import type { TonePlayer } from './tone-player';
 
 const log = Logger.get('DeviceFeedback');
 
 /** Tones through Web Audio, vibration through the haptics plugin. */
 export class DeviceFeedback implements FeedbackService {
-  private readonly tones = new TonePlayer();
   private vibrationFailed = false;
+
+  constructor(private readonly tones: Pick<TonePlayer, 'play'>) {}
 
   async give(options: FeedbackOptions): Promise<void> {
     if (options.sound) this.tones.play(options.cue);

@@ -1,7 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { ScannerServiceWeb } from '../web/scanner-service-web';
 import type { ScannerServicePlugin } from './definitions';
-import { KeyboardWedgeScannerService } from './keyboard-wedge';
 
 export * from './definitions';
 export * from './double-delivery-filter';
@@ -11,13 +10,3 @@ export * from './keyboard-wedge';
 export const scannerService = registerPlugin<ScannerServicePlugin>('scanner_service', {
   web: new ScannerServiceWeb(),
 });
-
-/**
- * The scanner service connection; one per set-up. In the browser the simulated handheld takes the
- * keystrokes itself.
- */
-export function createScannerService(): ScannerServicePlugin {
-  return Capacitor.isNativePlatform()
-    ? new KeyboardWedgeScannerService(scannerService, document)
-    : scannerService;
-}

@@ -119,6 +119,7 @@ describe('the simulated handheld in the browser', () => {
     const options = { unlockDuration: 10, onDuration: 1, offDuration: 1, smoothEnable: true };
     let answered: unknown;
     const unlocking = hardwareControl.unlockDeviceFromStation(options).then((a) => (answered = a));
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- vitest types its matchers as any
     expect(await hardwareControl.getEnergyInformation()).toEqual({ value: expect.any(Object) });
     expect(simulator.calls.map((c) => c.method)).toEqual(['unlockDeviceFromStation', 'getEnergyInformation']);
     expect(answered).toBeUndefined();

@@ -11,6 +11,7 @@ import { ErevaStatusResponse } from './ereva-status-response';
 import { KontrixApiProvider } from './kontrix-api-provider';
 import { KontrixResponse } from './kontrix-response';
 import { type RecordingServer, startRecordingServer } from '../../testing/recording-server';
+import { itemAt } from '../../testing/lookups';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -51,7 +52,7 @@ describe('check request', () => {
     const answer = await new KontrixApiProvider().checkBasket(basket, 'CUST-7', 'OTHER');
 
     expect(answer).toEqual({ result: true, transaction_id: 'T-9' });
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0, 'request');
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/engine/request');
     expect(request.headers['content-type']).toBe('application/json');
@@ -78,7 +79,7 @@ describe('check request', () => {
       undefined,
       c.argument,
     );
-    const header = server.requests[0].headers['x-request-id'];
+    const header = itemAt(server.requests, 0, 'request').headers['x-request-id'];
     if (c.header instanceof RegExp) expect(header).toMatch(c.header);
     else expect(header).toBe(c.header);
   });
@@ -98,7 +99,9 @@ describe('check request', () => {
     server.answer('POST /engine/request', { status: 200, body: '{}' });
     AppConfig.customerId = fallback;
     await new KontrixApiProvider().checkBasket(withParameters(), argument);
-    const parameters = (parseJson(server.requests[0].body) as JsonObject)['parameters'] as JsonObject;
+    const parameters = (parseJson(itemAt(server.requests, 0, 'request').body) as JsonObject)[
+      'parameters'
+    ] as JsonObject;
     expect(parameters['customerId']).toBe(expected);
     expect('customerId' in parameters).toBe(expected !== undefined);
   });
@@ -108,7 +111,7 @@ describe('check request', () => {
     const basket = basketOf({ metadata: { basketId: 'B-1' }, attributes: { transactionId: 'TX-1' } });
     const before = stringifyJson(basket.toJson());
     await new KontrixApiProvider().checkBasket(basket, 'CUST');
-    expect(server.requests[0].body).toBe(before);
+    expect(itemAt(server.requests, 0, 'request').body).toBe(before);
   });
 
   it.each([
@@ -135,7 +138,7 @@ describe('event requests', () => {
     const answer = await new ErevaApiProvider().informEventSystem(basket, 'CUST-7', '17', '0815', 'T-9');
 
     expect(answer).toEqual({ result: true, event_id: '77' });
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0, 'request');
     expect(request.method).toBe('POST');
     expect(request.url).toBe(
       '/event?event_key=CHECK&event_title=Stichprobenkontrolle&event_source=SCANNER%2017&store_id=0815&channel=SELFSCANNING',
@@ -157,7 +160,7 @@ describe('event requests', () => {
       '12&channel=X',
       '',
     );
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0, 'request');
     const query = new URL(request.url, 'http://x').searchParams;
     expect(query.get('event_source')).toBe('SCANNER');
     expect(query.getAll('store_id')).toEqual(['12&channel=X']);
@@ -170,7 +173,7 @@ describe('event requests', () => {
     const list = await new ErevaApiProvider().getEventById('42');
     expect(list).toHaveLength(1);
     expect(ErevaStatusResponse.fromJson(list[0] as JsonObject).status).toBe('FINISHED');
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0, 'request');
     expect([request.method, request.url, request.body]).toEqual(['GET', '/event/42', '']);
     expect(request.headers['x-request-id']).toMatch(UUID_V4);
     expect(logs.lines('ErevaApiProvider')).toEqual([
@@ -184,7 +187,7 @@ describe('event requests', () => {
       server.answer(`GET /event/${id}`, { status: 200, body: `[{"event_id":${id},"status":"OPEN"}]` });
       const informed = ErevaResponse.fromJson(parseJson(`{"result":true,"event_id":"${id}"}`) as JsonObject);
       const [status] = await new ErevaApiProvider().getEventById(informed.event_id!);
-      expect(server.requests[0].url).toBe(`/event/${id}`);
+      expect(itemAt(server.requests, 0, 'request').url).toBe(`/event/${id}`);
       const read = ErevaStatusResponse.fromJson(status as JsonObject);
       expect(stringifyJson(read.toJson())).toBe(`{"event_id":${id},"status":"OPEN"}`);
     },
@@ -193,7 +196,7 @@ describe('event requests', () => {
   it('keeps an event id from the answer inside its path segment', async () => {
     server.answer('GET /event/..%2Fadmin%3Fx', { status: 200, body: '[]' });
     await new ErevaApiProvider().getEventById('../admin?x');
-    expect(server.requests[0].url).toBe('/event/..%2Fadmin%3Fx');
+    expect(itemAt(server.requests, 0, 'request').url).toBe('/event/..%2Fadmin%3Fx');
   });
 
   it.each(['..', '.'])('refuses the event id %j, which would climb out of the event path', async (id) => {

@@ -104,6 +104,6 @@ describe('service errors', () => {
     expect(errorText(new UnknownApiError('Bad Gateway', 502, '<html>'))).toBe(
       'Status Code 502 - Message: Bad Gateway - JsonResponse: <html>',
     );
-    expect(`${new UnknownApiError('OK', 200, '')}`).toMatch(/JsonResponse: $/);
+    expect(new UnknownApiError('OK', 200, '').toString()).toMatch(/JsonResponse: $/);
   });
 });

@@ -15,6 +15,7 @@ import {
   UnknownBasketPosition,
   VatSegment,
 } from './index';
+import { leading, onlyOf } from '../../testing/lookups';
 
 const read = (value: unknown): Basket => Basket.fromJson(parseJson(JSON.stringify(value)) as JsonObject);
 const written = (basket: Basket): string => stringifyJson(basket.toJson());
@@ -183,7 +184,7 @@ describe('Basket reading and writing', () => {
 
   it('reads the kinds of lines with their fields', () => {
     const basket = read(richBasket);
-    const [line, coupon] = basket.positions!;
+    const [line, coupon] = leading(basket.positions!, 2, 'positions');
     expect(line).toBeInstanceOf(ItemBasketPosition);
     expect(coupon).toBeInstanceOf(CouponBasketPosition);
     expect(coupon.voided).toBe(true);
@@ -284,7 +285,9 @@ describe('Basket reading and writing', () => {
 
   it('writes an extern line without its null members', () => {
     const basket = read({ positions: [{ positionType: 'EXTERN', texts: [{}] }] });
-    expect(stringifyJson(basket.positions![0].toJson())).toBe('{"texts":[{}],"positionType":"EXTERN"}');
+    expect(stringifyJson(onlyOf(basket.positions!, 'position').toJson())).toBe(
+      '{"texts":[{}],"positionType":"EXTERN"}',
+    );
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   VarensoApiProvider,
 } from './index';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording-server';
+import { onlyOf } from '../../testing/lookups';
 
 let server: RecordingServer;
 
@@ -73,9 +74,17 @@ async function failure(run: () => Promise<unknown>): Promise<unknown> {
 }
 
 describe('VarensoApiProvider request framing', () => {
-  it.each([
+  it.each<{
+    op: Operation;
+    method: string;
+    path: string;
+    status: number;
+    answer: string;
+    body: string;
+    line: string;
+  }>([
     {
-      op: 'create' as Operation,
+      op: 'create',
       method: 'POST',
       path: '/articleprice/stores/0815/baskets',
       status: 201,
@@ -84,7 +93,7 @@ describe('VarensoApiProvider request framing', () => {
       line: `INFO CREATE_BASKET: http://127.0.0.1:PORT/articleprice/stores/0815/baskets`,
     },
     {
-      op: 'patch' as Operation,
+      op: 'patch',
       method: 'PATCH',
       path: BASKET_PATH,
       status: 200,
@@ -93,7 +102,7 @@ describe('VarensoApiProvider request framing', () => {
       line: `INFO PATCH_BASKET: http://127.0.0.1:PORT${BASKET_PATH}\nPayload: ${patchText}`,
     },
     {
-      op: 'delete' as Operation,
+      op: 'delete',
       method: 'DELETE',
       path: BASKET_PATH,
       status: 204,
@@ -102,7 +111,7 @@ describe('VarensoApiProvider request framing', () => {
       line: `INFO DELETE_BASKET: http://127.0.0.1:PORT${BASKET_PATH}`,
     },
     {
-      op: 'takeover' as Operation,
+      op: 'takeover',
       method: 'POST',
       path: '/takeover/baskets',
       status: 200,
@@ -116,8 +125,7 @@ describe('VarensoApiProvider request framing', () => {
       server.answer(`${method} ${path}`, { status, body: answer });
       const result = await operations[op]();
 
-      expect(server.requests).toHaveLength(1);
-      const [request] = server.requests;
+      const request = onlyOf(server.requests, 'request');
       expect(request).toMatchObject({ method, url: path, body });
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.headers['x-request-id']).toMatch(
@@ -175,13 +183,18 @@ describe('VarensoApiProvider request framing', () => {
 describe('VarensoApiProvider answers', () => {
   const errorBody = '{"id":"e-1","statusCode":400,"errorCode":"BAD","message":"nope"}';
 
-  it.each([
-    { op: 'create' as Operation, route: 'POST /articleprice/stores/0815/baskets', status: 200, reason: 'OK' },
-    { op: 'patch' as Operation, route: `PATCH ${BASKET_PATH}`, status: 201, reason: 'Created' },
-    { op: 'delete' as Operation, route: `DELETE ${BASKET_PATH}`, status: 200, reason: 'OK' },
-    { op: 'takeover' as Operation, route: 'POST /takeover/baskets', status: 500, reason: 'Kaputt' },
+  it.each<{ op: Operation; route: string; status: number; reason: string }>([
     {
-      op: 'create' as Operation,
+      op: 'create',
+      route: 'POST /articleprice/stores/0815/baskets',
+      status: 200,
+      reason: 'OK',
+    },
+    { op: 'patch', route: `PATCH ${BASKET_PATH}`, status: 201, reason: 'Created' },
+    { op: 'delete', route: `DELETE ${BASKET_PATH}`, status: 200, reason: 'OK' },
+    { op: 'takeover', route: 'POST /takeover/baskets', status: 500, reason: 'Kaputt' },
+    {
+      op: 'create',
       route: 'POST /articleprice/stores/0815/baskets',
       status: 404,
       reason: 'Not Found',
@@ -192,22 +205,24 @@ describe('VarensoApiProvider answers', () => {
       server.answer(route, { status, reason, body: basketAnswer });
       const error = await failure(operations[op]);
       expect(error).toBeInstanceOf(UnknownApiError);
-      expect(`${error}`).toBe(`Status Code ${status} - Message: ${reason} - JsonResponse: ${basketAnswer}`);
+      expect(String(error)).toBe(
+        `Status Code ${status} - Message: ${reason} - JsonResponse: ${basketAnswer}`,
+      );
     },
   );
 
-  it.each([
-    { op: 'create' as Operation, route: 'POST /articleprice/stores/0815/baskets', status: 400 },
-    { op: 'patch' as Operation, route: `PATCH ${BASKET_PATH}`, status: 400 },
-    { op: 'delete' as Operation, route: `DELETE ${BASKET_PATH}`, status: 404 },
-    { op: 'takeover' as Operation, route: 'POST /takeover/baskets', status: 400 },
+  it.each<{ op: Operation; route: string; status: number }>([
+    { op: 'create', route: 'POST /articleprice/stores/0815/baskets', status: 400 },
+    { op: 'patch', route: `PATCH ${BASKET_PATH}`, status: 400 },
+    { op: 'delete', route: `DELETE ${BASKET_PATH}`, status: 404 },
+    { op: 'takeover', route: 'POST /takeover/baskets', status: 400 },
   ])(
     '$op answered with its documented error $status raises VarensoApiError',
     async ({ op, route, status }) => {
       server.answer(route, { status, body: errorBody });
       const error = await failure(operations[op]);
       expect(error).toBeInstanceOf(VarensoApiError);
-      expect(`${error}`).toBe(errorBody);
+      expect(String(error)).toBe(errorBody);
     },
   );
 

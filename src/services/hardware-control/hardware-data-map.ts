@@ -21,6 +21,7 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'number' && !Number.isInteger(value)) return `the number ${value}`;
   if (typeof value === 'string') return `the text "${value}"`;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are named above; this is a primitive
   return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
 }
 
@@ -80,5 +81,6 @@ export function stationValue<T>(
 export function valueText(value: unknown): string | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value === 'string') return value;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the platform's values are text, numbers, flags
   return String(value);
 }

@@ -12,6 +12,7 @@ import {
   type RecordingServer,
 } from '../../testing/recording-server';
 import { atTimeLimit } from '../../testing/time-limit';
+import { itemAt } from '../../testing/lookups';
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -93,7 +94,7 @@ describe('QuarkusHealthChecker', () => {
       ['GET', '/up/q/health', ''],
       ['GET', '/up//q/health', ''],
     ]);
-    expect(requests[0].headers['content-type']).toBeUndefined();
+    expect(itemAt(requests, 0, 'request').headers['content-type']).toBeUndefined();
   });
 
   it('logs failures of the exchange but not unhealthy answers', async () => {
@@ -199,7 +200,10 @@ describe('VarensoHealthChecker', () => {
 
 describe('ServiceHealthChecker', () => {
   it('answers for all four services in listing order, one down leaving the others up', async () => {
-    const results = await new ServiceHealthChecker().checkAll({
+    const results = await new ServiceHealthChecker(
+      new QuarkusHealthChecker(),
+      new VarensoHealthChecker(),
+    ).checkAll({
       check: `${base}/up`,
       varenso: `${base}/basket`,
       event: `${base}/down`,
@@ -218,7 +222,10 @@ describe('ServiceHealthChecker', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const answers = [heldAnswer('/slow/q/health'), heldAnswer('/basket-slow')];
-      const results = new ServiceHealthChecker().checkAll({
+      const results = new ServiceHealthChecker(
+        new QuarkusHealthChecker(),
+        new VarensoHealthChecker(),
+      ).checkAll({
         check: `${base}/slow`,
         varenso: `${base}/basket-slow`,
         event: `${base}/slow`,

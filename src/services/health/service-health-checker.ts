@@ -1,6 +1,6 @@
-import { QuarkusHealthChecker } from './quarkus-health-checker';
+import type { QuarkusHealthChecker } from './quarkus-health-checker';
 import { ServiceKey } from './service-key';
-import { VarensoHealthChecker } from './varenso-health-checker';
+import type { VarensoHealthChecker } from './varenso-health-checker';
 
 export interface ServiceBaseUrls {
   readonly check: string;
@@ -11,13 +11,10 @@ export interface ServiceBaseUrls {
 
 /** Runs the four probes at once and answers one flag per service. */
 export class ServiceHealthChecker {
-  private readonly quarkus: QuarkusHealthChecker;
-  private readonly varenso: VarensoHealthChecker;
-
-  constructor(timeoutMs?: number) {
-    this.quarkus = new QuarkusHealthChecker(timeoutMs);
-    this.varenso = new VarensoHealthChecker(timeoutMs);
-  }
+  constructor(
+    private readonly quarkus: Pick<QuarkusHealthChecker, 'check'>,
+    private readonly varenso: Pick<VarensoHealthChecker, 'check'>,
+  ) {}
 
   async checkAll(urls: ServiceBaseUrls): Promise<Map<ServiceKey, boolean>> {
     const [selfScanning, event, check, varenso] = await Promise.all([

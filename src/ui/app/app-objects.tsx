@@ -5,6 +5,8 @@ import type { Language } from '../../logic/shopping-cart/shopper-language';
 import type { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
+import type { ScannerServicePlugin } from '../../platform';
+import type { LumoraAppBar } from '../common/lumora-app-bar';
 import type { StateSource } from './bloc-hooks';
 
 /** What the screens read of the device status. */
@@ -56,6 +58,10 @@ export interface AppObjects {
   readonly lastAppVersion: () => string;
   /** Creates the idle screen's battery watcher. */
   readonly createBatteryListener: () => BatteryWatcher;
+  /** The one app bar of the trip screens. */
+  readonly appBar: LumoraAppBar;
+  /** Opens the connection to the scanner service; the scanner is set up once per run. */
+  readonly createScannerService: () => ScannerServicePlugin;
 }
 
 export interface BatteryWatcher {

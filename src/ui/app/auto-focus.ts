@@ -10,6 +10,7 @@ function apply<T>(ref: Ref<T> | null | undefined, value: T | null): void {
   else if (ref) ref.current = value;
 }
 
+// eslint-disable-next-line @typescript-eslint/unbound-method -- preact's hooks are plain functions, chained so
 const previous = options.vnode;
 options.vnode = (vnode: VNode) => {
   const props = vnode.props as { autoFocus?: unknown };

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { makeTestApp } from '../testing/fixtures';
-import { LumoraAppBar } from '../common/lumora-app-bar';
 import { appTitle, SkarvoSelfScanningHandheldApp } from './skarvo-self-scanning-handheld-app';
 
 function platformSetting(light: boolean | undefined) {
@@ -39,15 +38,16 @@ describe('application root', () => {
 
   it('shows the device view under its title, inside the scanner holder, and pre-loads the app bar logo', async () => {
     platformSetting(true);
+    const { objects } = makeTestApp();
     render(
       <SkarvoSelfScanningHandheldApp
-        objects={makeTestApp().objects}
+        objects={objects}
         scannerHolder={(content) => <section aria-label="holder">{content}</section>}
       />,
     );
     expect(document.title).toBe(appTitle);
     expect(await screen.findByText('v1.0.0')).toBeTruthy();
     expect(screen.getByLabelText('holder').textContent).toContain('v1.0.0');
-    expect(LumoraAppBar.instance.logoPreloaded).toBe(true);
+    expect(objects.appBar.logoPreloaded).toBe(true);
   });
 });

@@ -7,7 +7,6 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-900.css';
-import { LumoraAppBar } from '../common/lumora-app-bar';
 import { ScannerProvider } from '../scanner/scanner-provider';
 import { AppObjectsProvider, type AppObjects } from './app-objects';
 import { DeviceView } from './device-view';
@@ -37,9 +36,9 @@ export function SkarvoSelfScanningHandheldApp({
   }, [light]);
 
   useEffect(() => {
-    LumoraAppBar.instance.preloadLogo();
+    objects.appBar.preloadLogo();
     document.title = appTitle;
-  }, []);
+  }, [objects.appBar]);
 
   const deviceView = <DeviceView />;
   return (

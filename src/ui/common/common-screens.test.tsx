@@ -43,7 +43,7 @@ describe('app bar', () => {
 
   it('shows the customer and hands every status change on to the trip', () => {
     const app = makeTestApp({ status: { operatingMode: trip, customerNumber: '4711' } });
-    renderInApp(LumoraAppBar.instance.getAppbar(), app);
+    renderInApp(app.objects.appBar.getAppbar(), app);
     expect(within(screen.getByTestId('customer-block')).getByText('KUNDEN-NUMMER')).toBeTruthy();
     expect(screen.getByText('4711')).toBeTruthy();
 
@@ -70,7 +70,7 @@ describe('app bar', () => {
           skarvoeventUrl: 'staff:s3cr@t@10.0.0.1:8443/api',
         },
       });
-      renderInApp(LumoraAppBar.instance.getAppbar(), app);
+      renderInApp(app.objects.appBar.getAppbar(), app);
       const logo = screen.getByAltText('Logo');
       fireEvent.pointerDown(logo);
       act(() => {
@@ -105,7 +105,8 @@ describe('app bar', () => {
   it('says so when the store is empty', async () => {
     vi.useFakeTimers();
     try {
-      renderInApp(LumoraAppBar.instance.getAppbar(), makeTestApp());
+      const app = makeTestApp();
+      renderInApp(app.objects.appBar.getAppbar(), app);
       fireEvent.pointerDown(screen.getByAltText('Logo'));
       await act(async () => vi.advanceTimersByTimeAsync(600));
       await vi.waitFor(() => expect(screen.getByText('Keine Einträge gefunden.')).toBeTruthy());

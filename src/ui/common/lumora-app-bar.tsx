@@ -18,10 +18,8 @@ export async function preloadAppBar(): Promise<void> {
   await Promise.all([LumoraAppBarView.preload(), loadView().then((m) => m.preloadAppBarDialogs())]);
 }
 
-/** The one app bar of the trip screens. */
+/** The app bar of the trip screens; the app has one, which the screens reach through the app's objects. */
 export class LumoraAppBar {
-  static readonly instance = new LumoraAppBar();
-
   private _logoPreloaded = false;
 
   get logoPreloaded(): boolean {

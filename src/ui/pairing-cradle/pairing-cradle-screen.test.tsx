@@ -77,16 +77,14 @@ function show(state: PairingCradleState) {
 const combo = (name: string) => screen.getByRole('combobox', { name: new RegExp(`^${name}`) });
 const isEnabled = (element: HTMLElement) => element.getAttribute('aria-disabled') !== 'true';
 const infoCard = () => within(screen.getByRole('region', { name: 'Cradle - Informationen' }));
-const rowValue = (card: ReturnType<typeof within>, label: string) =>
+const rowValue = (card: ReturnType<typeof infoCard>, label: string) =>
   card.getByText(label).parentElement!.lastElementChild!.textContent;
 
 function bar() {
   return screen
     .queryAllByRole('button')
     .filter((b) =>
-      ['Beenden', 'Entsperren', 'Zuordnen / Entsperren', 'Neu zuordnen / Entsperren'].includes(
-        b.textContent!,
-      ),
+      ['Beenden', 'Entsperren', 'Zuordnen / Entsperren', 'Neu zuordnen / Entsperren'].includes(b.textContent),
     )
     .map((b) => [b.textContent, b.style.backgroundColor, !(b as HTMLButtonElement).disabled]);
 }

@@ -2,7 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import { CONFIG_PREFIX, scanLogText } from '../../config/config-code';
 import { Logger } from '../../core/log';
 import { ShoppingCartScanEvent, type ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event';
-import type { ScannerServicePlugin, ScanResult } from '../../platform';
+import type { ScanResult } from '../../platform';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
 import { useAppObjects, type EventSink } from '../app/app-objects';
 import { ZebraScannerWidget } from './zebra-scanner-widget';
@@ -29,18 +29,17 @@ export function routeScan(
 export interface ScannerProviderProps {
   /** The device view. */
   readonly children: ReactNode;
-  readonly createService?: () => ScannerServicePlugin;
 }
 
 /** Receives every scan and routes it by the operating mode of that moment. */
-export function ScannerProvider({ children, createService }: ScannerProviderProps) {
-  const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
+export function ScannerProvider({ children }: ScannerProviderProps) {
+  const { shoppingCartBloc, internalStatusBloc, createScannerService } = useAppObjects();
   const onScan = useCallback(
     (result: ScanResult) => routeScan(result.data, internalStatusBloc.state.operatingMode, shoppingCartBloc),
     [internalStatusBloc, shoppingCartBloc],
   );
   return (
-    <ZebraScannerWidget onScan={onScan} createService={createService}>
+    <ZebraScannerWidget onScan={onScan} createService={createScannerService}>
       {children}
     </ZebraScannerWidget>
   );

@@ -8,6 +8,7 @@ import {
   notAvailableError,
   type HandheldSimulator,
   type ScannerServicePlugin,
+  type ScanResult,
 } from '../../platform';
 import { ScannerServiceWeb } from '../../platform/web/scanner-service-web';
 import { OperatingMode } from '../../services/hardware-control/operating-mode';
@@ -62,7 +63,7 @@ describe('routing rule', () => {
 
 describe('ZebraScannerWidget', () => {
   it('shows the loader, sets the scanner up in order, then shows its content and passes scans on', async () => {
-    const onScan = vi.fn();
+    const onScan = vi.fn<(result: ScanResult) => void>();
     render(
       <ZebraScannerWidget onScan={onScan} createService={() => new ScannerServiceWeb()}>
         <p>device view</p>
@@ -92,7 +93,7 @@ describe('ZebraScannerWidget', () => {
   it('counts a long code once when its keystrokes end well after the intent delivered it', async () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const onScan = vi.fn();
+    const onScan = vi.fn<(result: ScanResult) => void>();
     render(
       <ZebraScannerWidget onScan={onScan} createService={() => new ScannerServiceWeb()}>
         <p>device view</p>
@@ -156,10 +157,11 @@ describe('ScannerProvider', () => {
     const objects = {
       shoppingCartBloc: { ...cart, state: {}, listen: () => () => {} },
       internalStatusBloc: status,
+      createScannerService: () => new ScannerServiceWeb(),
     };
     render(
       <AppObjectsProvider objects={objects as unknown as AppObjects}>
-        <ScannerProvider createService={() => new ScannerServiceWeb()}>
+        <ScannerProvider>
           <p>device view</p>
         </ScannerProvider>
       </AppObjectsProvider>,

@@ -4,12 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { scanLogText } from '../../config/config-code';
 import { errorText, Logger } from '../../core/log';
-import {
-  createScannerService,
-  DoubleDeliveryFilter,
-  type ScannerServicePlugin,
-  type ScanResult,
-} from '../../platform';
+import { DoubleDeliveryFilter, type ScannerServicePlugin, type ScanResult } from '../../platform';
 import { LumoraLoader } from '../common/lumora-loader';
 
 export const SCANNER_PROFILE_NAME = 'Skarvo Self Scanning';
@@ -51,15 +46,11 @@ export interface ZebraScannerWidgetProps {
   /** Shown once the scanner is set up. */
   readonly children: ReactNode;
   readonly onScan: (result: ScanResult) => void;
-  readonly createService?: () => ScannerServicePlugin;
+  readonly createService: () => ScannerServicePlugin;
 }
 
 /** Holds the rest of the screen back until the scanner is set up; a failed set-up stays on screen. */
-export function ZebraScannerWidget({
-  children,
-  onScan,
-  createService = createScannerService,
-}: ZebraScannerWidgetProps) {
+export function ZebraScannerWidget({ children, onScan, createService }: ZebraScannerWidgetProps) {
   const [setup, setSetup] = useState<Setup>({ phase: 'running' });
   const latestOnScan = useRef(onScan);
   const started = useRef(false);

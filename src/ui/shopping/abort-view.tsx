@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { LumoraAppBar } from '../common/lumora-app-bar';
+import { useAppObjects } from '../app/app-objects';
 import { screenFrameSx } from '../common/screen-frame';
 import { useShopperTexts } from '../texts/shopper-texts';
 
 /** After staff aborted the trip. */
 export function AbortView() {
   const texts = useShopperTexts().abort;
+  const { appBar } = useAppObjects();
   return (
     <Box sx={screenFrameSx}>
-      {LumoraAppBar.instance.getAppbar()}
+      {appBar.getAppbar()}
       <Box
         sx={{
           flex: 1,

@@ -8,6 +8,7 @@ import { encodeQr, QrCodeWidget } from './qr-code-widget';
 import { CHECK_DIALOG_DELAY_MS } from './shopping-cart-check-wrapper';
 import { ShoppingCartScreen } from './shopping-cart-screen';
 import { TakeoverScreen } from './takeover-screen';
+import { itemAt } from '../../testing/lookups';
 
 const waitText = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
@@ -27,12 +28,14 @@ describe('check wrapper', () => {
     expect(dialogs()).toHaveLength(0);
     act(() => void vi.advanceTimersByTime(1));
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0].textContent).toContain('Ihr Einkauf wird überprüft,\nbitte warten ...');
+    expect(itemAt(dialogs(), 0, 'dialog').textContent).toContain(
+      'Ihr Einkauf wird überprüft,\nbitte warten ...',
+    );
 
     act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: false, waitForApproval: true })));
     expect(dialogs()).toHaveLength(2);
     expect(screen.getByTestId('scanner-label').textContent).toBe('SCANNER 17');
-    expect(dialogs()[1].textContent).toContain(waitText);
+    expect(itemAt(dialogs(), 1, 'dialog').textContent).toContain(waitText);
 
     act(() =>
       app.cart.set(app.cart.state.copyWith({ waitForApproval: false, showQrCode: true, qrCode: 'X' })),
@@ -48,7 +51,7 @@ describe('check wrapper', () => {
     app.cart.set(app.cart.state.copyWith(state));
     renderInApp(<ShoppingCartScreen />, app);
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0].textContent).toContain(text);
+    expect(itemAt(dialogs(), 0, 'dialog').textContent).toContain(text);
   });
 
   it('leaves the label out without a device id, and keeps the dialogs while the hand-over is pending', () => {
@@ -72,7 +75,7 @@ describe('check wrapper', () => {
     expect(dialogs()).toHaveLength(1);
     expect(screen.queryByTestId('check-offline')).toBeNull();
     act(() => app.cart.set(app.cart.state.copyWith({ lostConnectionToRepository: true })));
-    expect(within(dialogs()[0]).getByTestId('check-offline').textContent).toBe(
+    expect(within(itemAt(dialogs(), 0, 'dialog')).getByTestId('check-offline').textContent).toBe(
       'Verbinung unterbrochen.Warenkorb wird bei erneuter Verbindung aktualisiert.',
     );
   });
@@ -98,7 +101,7 @@ describe('check wrapper', () => {
     act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: false, waitForApproval: true })));
     checkTakesLong();
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0].textContent).toContain(waitText);
+    expect(itemAt(dialogs(), 0, 'dialog').textContent).toContain(waitText);
   });
 });
 

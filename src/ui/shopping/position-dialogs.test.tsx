@@ -19,6 +19,7 @@ import { positionPromotionsSummary } from './line-price';
 import { ShoppingCartDialogModifyPosition } from './shopping-cart-dialog-modify-position';
 import { ShoppingCartPromotionsDialog } from './shopping-cart-promotions-dialog';
 import { int64 } from '../../core/int64';
+import { leading } from '../../testing/lookups';
 
 const nbsp = '\u00a0';
 const render = (ui: ReactNode) => renderInApp(ui, makeTestApp());
@@ -270,7 +271,7 @@ describe('bundle dialog', () => {
 
   it('draws disabled items at 40 % and ignores taps on them', async () => {
     const app = await show(new Query({ queryNumber: int64(7), label: 'Beilage', selectItems: items }));
-    const [cola, water] = screen.getAllByTestId('bundle-item');
+    const [cola, water] = leading(screen.getAllByTestId('bundle-item'), 2, 'bundle items');
     expect(getComputedStyle(water).opacity).toBe('0.4');
     await userEvent.click(screen.getByText('Wasser'), { pointerEventsCheck: 0 });
     expect(app.cart.events).toEqual([]);

@@ -16,6 +16,7 @@ import { Query } from '../../services/basket/action-result';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { ShoppingCartScreen } from './shopping-cart-screen';
 import { int64 } from '../../core/int64';
+import { itemAt } from '../../testing/lookups';
 
 const nbsp = '\u00a0';
 
@@ -136,8 +137,8 @@ describe('cart lines', () => {
     expect(screen.getAllByTestId('cart-item')).toHaveLength(1);
     const rows = screen.getAllByTestId('child-cart-item');
     expect(rows.map((r) => within(r).getByTestId('child-quantity').textContent)).toEqual(['2x', '1x']);
-    expect(rows[0].textContent).toContain('Burger');
-    expect(within(rows[1]).queryByTestId('price')).toBeNull();
+    expect(itemAt(rows, 0, 'child row').textContent).toContain('Burger');
+    expect(within(itemAt(rows, 1, 'child row')).queryByTestId('price')).toBeNull();
   });
 
   it('shows the cart symbol and the first step for an empty cart, with bands without amounts', () => {

@@ -10,7 +10,6 @@ import { ShoppingCartResetResolveErrorEvent } from '../../logic/shopping-cart/sh
 import { type ShoppingCartBlocView, type ShopperLanguageView, useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocSelect } from '../app/bloc-hooks';
 import { type DialogStack, useScreenDialogs } from '../app/dialog-stack';
-import { LumoraAppBar } from '../common/lumora-app-bar';
 import { BundleSelectionDialog } from './bundle-selection-dialog';
 import { CartAnnouncer } from './cart-announcer';
 import { positionPromotionsSummary } from './line-price';
@@ -83,7 +82,7 @@ const contentStyle = {
 
 /** The screen of a running shopping trip. */
 export function ShoppingCartScreen() {
-  const { shoppingCartBloc: bloc, shopperLanguage } = useAppObjects();
+  const { shoppingCartBloc: bloc, shopperLanguage, appBar } = useAppObjects();
   const dialogs = useScreenDialogs();
   // the frame around the cart redraws only for the offline banner; its parts follow the trip themselves
   const offline = useBlocSelect(bloc, (state) => state.lostConnectionToRepository);
@@ -150,7 +149,7 @@ export function ShoppingCartScreen() {
   );
   return (
     <div style={screenStyle}>
-      {LumoraAppBar.instance.getAppbar()}
+      {appBar.getAppbar()}
       <div style={contentStyle}>
         {content}
         <UndoVoidSnackbar offer={undo} />

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocSelect } from '../app/bloc-hooks';
-import { LumoraAppBar } from '../common/lumora-app-bar';
 import { QrCodeWidget } from './qr-code-widget';
 import { screenFrameSx } from '../common/screen-frame';
 import { useShopperTexts } from '../texts/shopper-texts';
@@ -31,7 +30,7 @@ function useBoxSize(box: RefObject<HTMLElement | null>): { width: number; height
 
 /** After the hand-over: the takeover code for the till or self-checkout. */
 export function TakeoverScreen() {
-  const { shoppingCartBloc } = useAppObjects();
+  const { shoppingCartBloc, appBar } = useAppObjects();
   const qrCode = useBlocSelect(shoppingCartBloc, (state) => state.qrCode);
   const texts = useShopperTexts().takeover;
   // the code takes the room the texts leave, so that large text never pushes it off the screen
@@ -40,7 +39,7 @@ export function TakeoverScreen() {
   const qrWidth = Math.max(64, Math.min(width, 600, height) - 2 * qrMargin);
   return (
     <Box sx={screenFrameSx}>
-      {LumoraAppBar.instance.getAppbar()}
+      {appBar.getAppbar()}
       <Box
         sx={{
           flex: 1,

@@ -6,10 +6,12 @@ import { ShoppingCartEvent } from '../../logic/shopping-cart/shopping-cart-event
 import { ShopperLanguage } from '../../logic/shopping-cart/shopper-language';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import type { TripNotice } from '../../logic/shopping-cart/trip-notices';
+import { ScannerServiceWeb } from '../../platform/web/scanner-service-web';
 import { AppObjectsProvider, type AppObjects, type DeviceStatusView } from '../app/app-objects';
 import { preloadScreens } from '../app/device-view';
 import { DialogStackProvider } from '../app/dialog-stack';
 import { createTextTheme, MaterialTheme } from '../app/theme';
+import { LumoraAppBar } from '../common/lumora-app-bar';
 
 // The screens and dialogs load their code on first use; tests draw them at once, as after start-up.
 await preloadScreens();
@@ -103,6 +105,8 @@ export function makeTestApp(
         stopWatching: () => battery.stopped++,
       };
     },
+    appBar: new LumoraAppBar(),
+    createScannerService: () => new ScannerServiceWeb(),
   };
   return { cart, status, cradle, handheld, notices, language, objects, battery };
 }

@@ -1,25 +1,21 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { FEEDBACK_SOUND_KEY } from '../../config/preference-keys';
-import { resetAppConfig } from '../../config/app-config';
-import type { ShoppingCartBloc } from '../../logic/shopping-cart/shopping-cart-bloc';
-import { installPreferenceStore, MemoryPreferenceStore } from '../../platform/preference-store';
-import { deviceInfo } from '../../platform/device-info';
-import { installHandheldSimulator } from '../../platform/web/handheld-simulator';
-import pkg from '../../../package.json';
+import { FEEDBACK_SOUND_KEY } from '../config/preference-keys';
+import { resetAppConfig } from '../config/app-config';
+import type { ShoppingCartBloc } from '../logic/shopping-cart/shopping-cart-bloc';
+import { MemoryPreferenceStore } from '../platform/preference-store';
+import { deviceInfo } from '../platform/device-info';
+import { installHandheldSimulator } from '../platform/web/handheld-simulator';
+import pkg from '../../package.json';
 import { assembleApp, SHOWN_VALUES_WAIT_MS } from './app-assembly';
-import type { DeferredBloc } from './deferred-bloc';
-import { OperatingMode } from '../../services/hardware-control/operating-mode';
+import type { DeferredBloc } from '../ui/app/deferred-bloc';
+import { OperatingMode } from '../services/hardware-control/operating-mode';
 
-afterEach(() => {
-  installPreferenceStore();
-  resetAppConfig();
-});
+afterEach(() => resetAppConfig());
 
 it('builds each object once and hands the trip the status machine and notices the screens read', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const preferences = new MemoryPreferenceStore();
-  installPreferenceStore(preferences);
-  const app = assembleApp();
+  const app = assembleApp(preferences);
   const { objects } = app;
   expect(objects.internalStatusBloc).toBe(app.internalStatusBloc);
   expect(objects.dataCaptureBloc).toBe(objects.dataCaptureBloc);
