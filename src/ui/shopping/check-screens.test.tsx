@@ -5,7 +5,6 @@ import { captureLogs } from '../../core/log';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { makeTestApp, renderInApp } from '../testing/fixtures';
 import { encodeQr, QrCodeWidget } from './qr-code-widget';
-import { CHECK_DIALOG_DELAY_MS } from './shopping-cart-check-wrapper';
 import { ShoppingCartScreen } from './shopping-cart-screen';
 import { TakeoverScreen } from './takeover-screen';
 import { itemAt } from '../../testing/lookups';
@@ -13,20 +12,11 @@ import { itemAt } from '../../testing/lookups';
 const waitText = 'Bitte warten Sie. Ihr Einkauf wird überprüft. Eine Aufsicht wurde informiert.';
 const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
 
-/** The trip end has taken as long as a check dialog waits for. */
-const checkTakesLong = () => act(() => void vi.advanceTimersByTime(CHECK_DIALOG_DELAY_MS));
-
 describe('check wrapper', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('opens the check dialog, then the waiting dialog above it, and closes both for the takeover', () => {
     const app = makeTestApp({ status: { deviceId: '17' } });
     renderInApp(<ShoppingCartScreen />, app);
     act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
-    act(() => void vi.advanceTimersByTime(CHECK_DIALOG_DELAY_MS - 1));
-    expect(dialogs()).toHaveLength(0);
-    act(() => void vi.advanceTimersByTime(1));
     expect(dialogs()).toHaveLength(1);
     expect(itemAt(dialogs(), 0, 'dialog').textContent).toContain(
       'Ihr Einkauf wird überprüft,\nbitte warten ...',
@@ -70,7 +60,6 @@ describe('check wrapper', () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
       act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: false })));
-      checkTakesLong();
     }
     expect(dialogs()).toHaveLength(1);
     expect(screen.queryByTestId('check-offline')).toBeNull();
@@ -80,28 +69,12 @@ describe('check wrapper', () => {
     );
   });
 
-  it.each([
-    { name: 'closes the check dialog after a long check', long: true },
-    { name: 'opens no check dialog after a quick one', long: false },
-  ])('a hand-over without audit $name', ({ long }) => {
+  it('a hand-over without audit closes the check dialog', () => {
     const app = makeTestApp();
     renderInApp(<ShoppingCartScreen />, app);
     act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
-    if (long) checkTakesLong();
-    expect(dialogs()).toHaveLength(long ? 1 : 0);
     act(() => app.cart.set(new ShoppingCartState({ showQrCode: true, qrCode: 'T' })));
-    checkTakesLong();
     expect(dialogs()).toHaveLength(0);
-  });
-
-  it('calls staff with their dialog alone when the check answers quickly with an audit', () => {
-    const app = makeTestApp();
-    renderInApp(<ShoppingCartScreen />, app);
-    act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
-    act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: false, waitForApproval: true })));
-    checkTakesLong();
-    expect(dialogs()).toHaveLength(1);
-    expect(itemAt(dialogs(), 0, 'dialog').textContent).toContain(waitText);
   });
 });
 

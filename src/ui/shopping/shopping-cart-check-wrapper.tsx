@@ -28,31 +28,12 @@ function InitiateCheckDialog() {
   );
 }
 
-/**
- * How long the trip end may take before the check dialog opens: a check answered within it goes on to the
- * hand-over without a dialog that would show for a moment and hold the answer up while it is drawn.
- */
-export const CHECK_DIALOG_DELAY_MS = 300;
-
-/** The trip end has not come to its QR code or its abort yet: the shopper is still waiting for it. */
-const stillEnding = (state: ShoppingCartState) => !state.showQrCode && !state.isAborted;
-
-/**
- * Opens and closes the audit dialogs over the cart; each at most once, however often the trip end retries.
- * The check dialog opens once the trip end has taken `CHECK_DIALOG_DELAY_MS`; a trip taken up at its
- * check after a restart shows it at once.
- */
+/** Opens and closes the audit dialogs over the cart; each at most once, however often the trip end retries. */
 export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) {
   const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
   const dialogs = useScreenDialogs();
   const open = useRef({ check: false, wait: false });
-  const checkDue = useRef<ReturnType<typeof setTimeout>>(undefined);
   const texts = useShopperTexts().check;
-  const cancelCheck = () => {
-    clearTimeout(checkDue.current);
-    checkDue.current = undefined;
-  };
-  useEffect(() => cancelCheck, []);
 
   const show = (which: 'check' | 'wait', content: ReactNode, label: string) => {
     if (open.current[which]) return;
@@ -64,35 +45,25 @@ export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) 
       });
   };
 
-  const showCheck = () => show('check', <InitiateCheckDialog />, texts.dialog);
-  const react = (state: ShoppingCartState, at: 'once' | 'later' = 'later') => {
+  const react = (state: ShoppingCartState) => {
     if (state.showQrCode && !state.initiateApproval && !state.waitForApproval) {
-      cancelCheck();
       dialogs.closeAll();
     } else if (state.waitForApproval) {
-      // staff are called: their dialog at once, and no check dialog opening above it
-      cancelCheck();
       const deviceId = internalStatusBloc.state.deviceId;
       const label = deviceId === undefined ? undefined : texts.scannerLabel(deviceId);
       show('wait', <ShoppingCartDialogWaitForCheck scannerLabel={label} />, texts.waitDialog);
-    } else if (state.initiateApproval && at === 'once') {
-      showCheck();
-    } else if (state.initiateApproval && checkDue.current === undefined && !open.current.check) {
-      checkDue.current = setTimeout(() => {
-        checkDue.current = undefined;
-        // a hand-over tried again after the check still keeps the shopper waiting
-        if (stillEnding(shoppingCartBloc.state) && !open.current.wait) showCheck();
-      }, CHECK_DIALOG_DELAY_MS);
+    } else if (state.initiateApproval) {
+      show('check', <InitiateCheckDialog />, texts.dialog);
     }
   };
-  useBlocListener(shoppingCartBloc, checkWrapperReacts, (state) => react(state));
+  useBlocListener(shoppingCartBloc, checkWrapperReacts, react);
   // A trip taken up after a restart may be at its end before this screen is up.
   const reactedAtMount = useRef(false);
   useEffect(() => {
     if (reactedAtMount.current) return;
     reactedAtMount.current = true;
     const state = shoppingCartBloc.state;
-    if (state.initiateApproval || state.waitForApproval) react(state, 'once');
+    if (state.initiateApproval || state.waitForApproval) react(state);
   });
 
   return <>{children}</>;
