@@ -34,8 +34,8 @@ const PREPARE_WAIT_MS = 1000;
 
 /**
  * Opens and closes the audit dialogs over the cart; each at most once, however often the trip end retries.
- * The check dialog opens the moment the check starts, while the check request is out: it is drawn once out
- * of sight while the cart is up, so that its first showing does not hold the check's answer up.
+ * The check dialog opens the moment the check starts, while the check request is out; it is drawn once out
+ * of sight while the cart is up, so that its showing then holds the check's answer up less.
  */
 export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) {
   const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
