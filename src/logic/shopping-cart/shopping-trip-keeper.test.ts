@@ -154,14 +154,14 @@ describe('a restart in the middle of a trip', () => {
       actions: [
         {
           type: ShoppingCartPositionActionType.VOID,
-          scannedCode: '4001',
-          positionNumber: int64(1),
+          scannedCode: '4002',
+          positionNumber: int64(2),
           actionNumber: 3,
         },
         {
           type: ShoppingCartPositionActionType.MODIFY,
-          scannedCode: '4002',
-          positionNumber: int64(2),
+          scannedCode: '4001',
+          positionNumber: int64(1),
           quantity: 2,
         },
         { type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' },
@@ -169,7 +169,8 @@ describe('a restart in the middle of a trip', () => {
     });
     const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
     await started;
-    await vi.waitFor(() => expect(shown(bloc)).toEqual(['4002', '4003?']));
+    // Each on its own line: the second line voided, the first changed.
+    await vi.waitFor(() => expect(shown(bloc)).toEqual(['4001', '4003?']));
     expect(bloc.state.shoppingCartPositions[0]!.quantity).toBe(3);
     await bloc.add(new ShoppingCartResolveEvent());
     expect(patches()).toEqual([[3, 5, 6]]);
