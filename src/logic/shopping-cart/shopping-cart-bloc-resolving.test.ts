@@ -313,8 +313,12 @@ describe('resolving', () => {
       ]);
     });
 
-    it('stays owed when adding it fails, and is added after the back-off', async () => {
-      const addPosition = vi.spyOn(repo, 'addPosition').mockResolvedValueOnce(undefined);
+    it.each([
+      ['gives no cart', () => vi.spyOn(repo, 'addPosition').mockResolvedValueOnce(undefined)],
+      // A failure of its own, not a basket gone: the trip keeps its basket.
+      ['fails', () => vi.spyOn(repo, 'addPosition').mockRejectedValueOnce(new Error('Connection refused'))],
+    ])('stays owed when adding it %s, and is added after the back-off', async (_, failOnce) => {
+      const addPosition = failOnce();
       await scan('4001');
       await resolve();
       expect(view(bloc.state)).toEqual({
