@@ -104,7 +104,9 @@ describe('a restart while a patch is on its way', () => {
     const second = start();
     await second.started;
     await vi.waitFor(() => expect(shown(second)).toEqual(['4009', 'S-1', 'C-1']));
-    expect(second.bloc.state.pendingBundleQueries).toEqual([]);
+    // Every change was on the basket: its total shows, and no spinner.
+    expect(second.bloc.state).toMatchObject({ pendingBundleQueries: [], resolving: false });
+    expect(second.bloc.state.totalPrice).toBeDefined();
     expect(store.service.held()).toEqual(['4009 × 1', '  S-1 × 1', 'C-1 × 1']);
     expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
   });
