@@ -296,6 +296,14 @@ describe('a restart before the hardware control service answers', () => {
     first.kill();
   }
 
+  it('assumes no trip out of the station when nothing is kept', async () => {
+    const status = deviceStatus();
+    const app = start(status, { outOfStation: async () => true });
+    await app.started;
+    expect(status.state.operatingMode).toBeUndefined();
+    expect(shown(app)).toEqual([]);
+  });
+
   it('shows the kept cart at once out of the station and takes scans; the service then confirms it', async () => {
     await keptTrip();
     const status = deviceStatus();
@@ -379,6 +387,21 @@ describe('a restart before the hardware control service answers', () => {
     await scan(second, 'EOT');
     await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
     expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
+  });
+
+  it('drops the kept trip in the station when the service says it was taken back, never showing it', async () => {
+    await keptTrip();
+    const status = deviceStatus();
+    const waiting = vi.spyOn(status, 'reportedMode');
+    const second = start(status, { outOfStation: async () => false });
+    const lineCounts: number[] = [];
+    second.bloc.listen((state) => lineCounts.push(state.shoppingCartPositions.length));
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    status.report({ operatingMode: OperatingMode.RETURN, customerNumber: undefined });
+    await second.started;
+    await vi.waitFor(() => expect(store.service.current!.status).toBe('DELETED'));
+    expect(kept()).toBeUndefined();
+    expect(lineCounts.filter((n) => n > 0)).toEqual([]);
   });
 
   it('waits for the service in the station', async () => {
