@@ -285,6 +285,28 @@ describe('a restart and the customer', () => {
     expect(store.server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(second.bloc.state.customerNumber).toBe('C-1');
   });
+
+  it('hands the trip over for its customer when the status names none after the restart', async () => {
+    store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    await first.settled();
+    first.kill();
+
+    const second = start(
+      deviceStatus({ operatingMode: OperatingMode.SHOPPINGTRIP, customerNumber: undefined }),
+    );
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    await send(second, new ShoppingCartSetCustomerEvent(undefined));
+    await scan(second, 'EOT');
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+    const takeover = store.server.requests.filter((r) => r.url.startsWith('/takeover'));
+    expect(takeover.map((r) => JSON.parse(r.body) as unknown)).toMatchObject([
+      { parameters: { customerId: 'C-1' } },
+    ]);
+  });
 });
 
 describe('a restart before the hardware control service answers', () => {
