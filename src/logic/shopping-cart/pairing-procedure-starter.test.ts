@@ -330,10 +330,10 @@ describe('cradle pairing code', () => {
   });
 
   it('takes the process by its wire name as well, and starts nothing for another name', async () => {
-    await starter.dispatch(cradleCode, 'pairing-cradle');
-    await starter.dispatch(handheldCode, 'pairing-handheld');
     // A process of no procedure starts none.
     await starter.dispatch(cradleCode, 'pairing-scanner');
+    await starter.dispatch(cradleCode, 'pairing-cradle');
+    await starter.dispatch(handheldCode, 'pairing-handheld');
     expect(calls.filter((c) => !Array.isArray(c)).map(String)).toEqual([
       'PairingCradleStartEvent',
       'PairingHandheldStartEvent',
