@@ -88,6 +88,25 @@ describe('a restart while a patch is on its way', () => {
     expect(second.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
   });
 
+  it('goes on with a trip whose first patch was on its way, the customer line still owed', async () => {
+    const first = await firstRun();
+    await scan(first, '4001');
+    const release = holdAnswerOf(/"4001"/);
+    const resolving = resolve(first);
+    await vi.waitFor(() => expect(store.service.patches()).toEqual([[1]]));
+    await first.settled();
+    first.kill();
+    release();
+    await resolving;
+
+    const second = start();
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001?']));
+    await resolve(second);
+    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1']);
+    expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
+  });
+
   it('sends a bundle answer again as it was given, without asking the question again', async () => {
     const first = await firstRun();
     await scan(first, '4009');
