@@ -15,6 +15,7 @@ import {
   scan,
   resolve,
   later,
+  holdNextRequest,
   view,
   priced,
   tripWith,
@@ -51,6 +52,27 @@ describe('a basket the service no longer takes changes for', () => {
     expect(logs.lines('ShoppingCartBloc')).toContain(
       'WARNING Basket "B-1" no longer takes changes; the trip goes on with basket "B-2"',
     );
+  });
+
+  it('leaves off the new basket a line voided while an answer that still holds it was on its way', async () => {
+    await scan('4003');
+    const release = holdNextRequest();
+    const resolving = resolve();
+    await later(0);
+    await send(new ShoppingCartVoidPositionEvent(shown('4002')));
+    await release();
+    await resolving;
+    repo.forget();
+    await resolve();
+    await resolve();
+    expect(repo.calls.slice(-5)).toEqual([
+      'apply VOID:2',
+      'create 0815',
+      'update B-2',
+      'apply ADD:4001x1 ADD:4003x1',
+      'addPosition C-9',
+    ]);
+    expect(view(bloc.state).lines).toEqual(['4001 x1', '4003 x1', 'C-9 x1']);
   });
 
   it('answers from the journal the bundle questions the new basket asks again', async () => {
