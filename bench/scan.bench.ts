@@ -22,6 +22,7 @@ import {
   holdWrites,
   notedWrites,
   noteStorageWrites,
+  partsNote,
   startNotingWrites,
   storeHeldWrites,
   taskClock,
@@ -288,6 +289,7 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
       floorText:
         "the floors of P1 and P2 in one cycle, the loader shown as long as the app's, storing the app's kept texts of that cycle",
       goal: { p50: 1.3 },
+      note: partsNote(appClock.parts, floorClock.parts),
     });
     await Promise.all([page.context().close(), floor.context().close(), allRows.context().close()]);
   });
@@ -359,6 +361,7 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
       floorText:
         "the scan's unresolved row shown as long as the app's, the floor of P4, storing the app's kept texts of that cycle",
       goal: { p50: 1.3 },
+      note: partsNote(appClock.parts, floorClock.parts),
     });
     await Promise.all([page.context().close(), floor.context().close()]);
   });

@@ -20,8 +20,10 @@ import {
 import {
   cycleTime,
   holdWrites,
+  type CycleParts,
   notedWrites,
   noteStorageWrites,
+  partsNote,
   startNotingWrites,
   storeHeldWrites,
   taskClock,
@@ -169,6 +171,8 @@ interface Ends {
   floor: number[];
   appCycle: number[];
   floorCycle: number[];
+  appParts: CycleParts[];
+  floorParts: CycleParts[];
 }
 
 /**
@@ -183,7 +187,7 @@ async function plainEndPage(): Promise<Page> {
 
 /** `count` trip ends with `lines` lines each, every one followed by a floor sample with its requests. */
 async function tripEnds(lines: number, count: number): Promise<Ends> {
-  const ends: Ends = { app: [], floor: [], appCycle: [], floorCycle: [] };
+  const ends: Ends = { app: [], floor: [], appCycle: [], floorCycle: [], appParts: [], floorParts: [] };
   for (let done = 0; done < count; done += BATCH) {
     const batch = Math.min(BATCH, count - done);
     // Each handheld waits for its first heartbeat answer: these waits run side by side.
@@ -216,6 +220,8 @@ async function tripEnds(lines: number, count: number): Promise<Ends> {
           await storeHeldWrites(floor);
         }),
       );
+      ends.appParts.push(...clock.parts);
+      ends.floorParts.push(...floorClock.parts);
       await Promise.all([page.context().close(), floor.context().close()]);
     }
   }
@@ -257,6 +263,8 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
         floor: percentiles(small.app),
         floorText: 'the same at 10 lines',
         goal: { p50: 2 },
+        // what the two requests with the whole basket alone add, in the same trip ends
+        note: `the floor's own growth ${(percentiles(large.floor).p50 / percentiles(small.floor).p50).toFixed(2)}× (${percentiles(small.floor).p50.toFixed(1)} to ${percentiles(large.floor).p50.toFixed(1)} ms)`,
       });
       record({
         id: 'EOT-1000-cycle',
@@ -266,7 +274,7 @@ describe(`in Chromium, CPU ${CPU_RATE}× slower`, () => {
         floor: percentiles(large.floorCycle),
         floorText: "the floor of EOT-1000, storing the app's kept texts of that trip end",
         goal: { p50: 1.3 },
-        note: `at 10 lines: app ${percentiles(small.appCycle).p50.toFixed(1)} ms, floor ${percentiles(small.floorCycle).p50.toFixed(1)} ms`,
+        note: `${partsNote(large.appParts, large.floorParts)}; at 10 lines: app ${percentiles(small.appCycle).p50.toFixed(1)} ms, floor ${percentiles(small.floorCycle).p50.toFixed(1)} ms`,
       });
     },
     900_000,

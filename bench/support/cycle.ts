@@ -71,30 +71,65 @@ export function untilIdle(page: Page): Promise<void> {
   return page.evaluate((source) => (0, eval)(source) as Promise<void>, untilIdleSource);
 }
 
-/** The renderer's main-thread task time so far, in ms. */
+/** Where a cycle's main-thread time went, in ms: script, style and layout, and the rest of its tasks. */
+export interface CycleParts {
+  readonly script: number;
+  readonly styleAndLayout: number;
+  readonly other: number;
+}
+
+/** The renderer's main-thread task time so far, in ms; `parts` holds the split of each cycle timed. */
 export interface TaskClock {
   read(): Promise<number>;
+  readonly parts: CycleParts[];
+  /** Script, style with layout, and task time so far, in ms. */
+  readAll(): Promise<{ task: number; script: number; styleAndLayout: number }>;
 }
 
 export async function taskClock(page: Page): Promise<TaskClock> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  return {
-    read: async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    },
+  const readAll = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return {
+      task: ms('TaskDuration'),
+      script: ms('ScriptDuration'),
+      styleAndLayout: ms('RecalcStyleDuration') + ms('LayoutDuration'),
+    };
   };
+  return { read: async () => (await readAll()).task, readAll, parts: [] };
 }
 
-/** The task time `cycle` takes on the page, until the page is idle again. */
+/** The task time `cycle` takes on the page, until the page is idle again; its split goes to `clock.parts`. */
 export async function cycleTime(
   page: Page,
   clock: TaskClock,
   cycle: () => Promise<unknown>,
 ): Promise<number> {
-  const before = await clock.read();
+  const before = await clock.readAll();
   await cycle();
   await untilIdle(page);
-  return (await clock.read()) - before;
+  const after = await clock.readAll();
+  const task = after.task - before.task;
+  const script = after.script - before.script;
+  const styleAndLayout = after.styleAndLayout - before.styleAndLayout;
+  clock.parts.push({ script, styleAndLayout, other: task - script - styleAndLayout });
+  return task;
+}
+
+/**
+ * The medians of the cycles' parts as a figure's note gives them: style and layout on both sides, and the
+ * app's script. (A floor's script runs in tasks the devtools protocol started, which Chromium does not
+ * count as script.)
+ */
+export function partsNote(app: readonly CycleParts[], floor: readonly CycleParts[]): string {
+  const median = (parts: readonly CycleParts[], part: keyof CycleParts) => {
+    const sorted = parts.map((p) => p[part]).sort((a, b) => a - b);
+    return (sorted[Math.floor(sorted.length / 2)] ?? 0).toFixed(1);
+  };
+  return (
+    `style and layout p50: app ${median(app, 'styleAndLayout')} ms, floor ${median(floor, 'styleAndLayout')} ms; ` +
+    `the app's script ${median(app, 'script')} ms`
+  );
 }

@@ -17,6 +17,12 @@ describe('isTakeoverBarcode', () => {
     ['a no-break space', 'TK\u00a01', false],
     ['a line break', 'TK-1\n', false],
     ['a tab', 'TK\t1', false],
+    ['a delete character', 'TK\u007f1', false],
+    [
+      'every printable ASCII character',
+      Array.from({ length: 94 }, (_, i) => String.fromCharCode(0x21 + i)).join(''),
+      true,
+    ],
     ['a control character', 'TK\u00001', false],
     ['a byte-order mark first', '\ufeffTK-1', false],
     ['a zero-width space', 'TK\u200b1', false],

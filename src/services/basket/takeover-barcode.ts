@@ -6,12 +6,17 @@ export const TAKEOVER_BARCODE_MAX_BYTES = 1273;
 
 // Letters, marks, digits, punctuation and symbols: no blank, no line break, no control or format character.
 const PRINTABLE_WITHOUT_BLANKS = /^[\p{L}\p{M}\p{N}\p{P}\p{S}]+$/u;
+// The same for a code in ASCII, as the service's codes are: each of these is a letter, digit, punctuation
+// or symbol. Checked first, since the expression above takes long to build in a fresh page.
+const PRINTABLE_ASCII = /^[!-~]+$/;
 // JSON, a JSON text or markup: the start of an answer of another kind.
 const ANOTHER_KIND = /^[{["<]/;
 
 const EXCERPT_LENGTH = 80;
 
 export function isTakeoverBarcode(text: string): boolean {
+  if (PRINTABLE_ASCII.test(text))
+    return !ANOTHER_KIND.test(text) && text.length <= TAKEOVER_BARCODE_MAX_BYTES;
   return (
     PRINTABLE_WITHOUT_BLANKS.test(text) &&
     !ANOTHER_KIND.test(text) &&

@@ -13,6 +13,15 @@ export function useBlocState<S>(bloc: StateSource<S>): S {
 }
 
 /**
+ * One value of the state machine's state; the component redraws only when a published state gives a
+ * different value (`Object.is`), so `select` should give a plain value or one kept from the state.
+ */
+export function useBlocSelect<S, T>(bloc: StateSource<S>, select: (state: S) => T): T {
+  const subscribe = useCallback((onChange: () => void) => bloc.listen(() => onChange()), [bloc]);
+  return useSyncExternalStore(subscribe, () => select(bloc.state));
+}
+
+/**
  * Runs `then` for each published state for which `when(previous, current)` holds. The first
  * comparison is against the state current when the component was mounted.
  */

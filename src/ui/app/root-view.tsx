@@ -1,19 +1,26 @@
 import { useLayoutEffect } from 'react';
 import { DEFAULT_LANGUAGE } from '../../logic/shopping-cart/shopper-language';
-import { ShoppingCartInitState } from '../../logic/shopping-cart/shopping-cart-state';
+import { ShoppingCartInitState, type ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from './app-objects';
-import { useBlocListener, useBlocState } from './bloc-hooks';
+import { useBlocListener, useBlocSelect } from './bloc-hooks';
 import { useDialogStack } from './dialog-stack';
 import { AbortView } from '../shopping/abort-view';
 import { ShoppingCartScreen } from '../shopping/shopping-cart-screen';
 import { TakeoverScreen } from '../shopping/takeover-screen';
 import { useShopperTexts } from '../texts/shopper-texts';
 
+/** The screen a state of the trip shows. */
+function screenOf(state: ShoppingCartState): 'aborted' | 'takeover' | 'cart' {
+  if (state.isAborted) return 'aborted';
+  return state.showQrCode && state.qrCode !== undefined ? 'takeover' : 'cart';
+}
+
 /** Chooses the screen inside a shopping trip. */
 export function RootView() {
   const { shoppingCartBloc } = useAppObjects();
   const dialogs = useDialogStack();
-  const state = useBlocState(shoppingCartBloc);
+  // only a change of screen redraws this; each screen follows the trip itself
+  const screen = useBlocSelect(shoppingCartBloc, screenOf);
   // The page, its dialogs included, is in the language it is shown in, for a screen reader's voice.
   const { lang } = useShopperTexts();
   useLayoutEffect(() => {
@@ -30,7 +37,7 @@ export function RootView() {
     () => dialogs.closeAll(),
   );
 
-  if (state.isAborted) return <AbortView />;
-  if (state.showQrCode && state.qrCode !== undefined) return <TakeoverScreen />;
+  if (screen === 'aborted') return <AbortView />;
+  if (screen === 'takeover') return <TakeoverScreen />;
   return <ShoppingCartScreen />;
 }

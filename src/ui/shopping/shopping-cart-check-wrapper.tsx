@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
-import { useBlocListener, useBlocState } from '../app/bloc-hooks';
+import { useBlocListener, useBlocSelect } from '../app/bloc-hooks';
 import { useScreenDialogs } from '../app/dialog-stack';
 import {
   checkDialogPaper,
@@ -22,7 +22,9 @@ export function checkWrapperReacts(previous: ShoppingCartState, current: Shoppin
 function InitiateCheckDialog() {
   const { shoppingCartBloc } = useAppObjects();
   return (
-    <ShoppingCartDialogInitiateCheck offline={useBlocState(shoppingCartBloc).lostConnectionToRepository} />
+    <ShoppingCartDialogInitiateCheck
+      offline={useBlocSelect(shoppingCartBloc, (state) => state.lostConnectionToRepository)}
+    />
   );
 }
 

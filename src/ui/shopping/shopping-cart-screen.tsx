@@ -8,7 +8,7 @@ import { valueEquals } from '../../core/record';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { ShoppingCartResetResolveErrorEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import { type ShoppingCartBlocView, type ShopperLanguageView, useAppObjects } from '../app/app-objects';
-import { useBlocListener, useBlocState } from '../app/bloc-hooks';
+import { useBlocListener, useBlocSelect } from '../app/bloc-hooks';
 import { type DialogStack, useScreenDialogs } from '../app/dialog-stack';
 import { BundleSelectionDialog } from './bundle-selection-dialog';
 import { CartAnnouncer } from './cart-announcer';
@@ -71,7 +71,7 @@ function bundleQuestionAsker(
   return askNext;
 }
 
-// Plain elements for the frame, in the scheme's colours: it is drawn with every state of the trip.
+// Plain elements for the frame, in the scheme's colours.
 const contentStyle = {
   flex: 1,
   minHeight: 0,
@@ -84,7 +84,8 @@ const contentStyle = {
 export function ShoppingCartScreen() {
   const { shoppingCartBloc: bloc, shopperLanguage, appBar } = useAppObjects();
   const dialogs = useScreenDialogs();
-  const state = useBlocState(bloc);
+  // the frame around the cart redraws only for the offline banner; its parts follow the trip themselves
+  const offline = useBlocSelect(bloc, (state) => state.lostConnectionToRepository);
   const theme = useTheme();
   const texts = useShopperTexts();
   // a battery that runs low during the trip is told to the shopper
@@ -154,7 +155,7 @@ export function ShoppingCartScreen() {
         <UndoVoidSnackbar offer={undo} />
       </div>
       {/* above the totals, not over them: the shopper keeps seeing the total while offline */}
-      {state.lostConnectionToRepository && <OfflineBanner />}
+      {offline && <OfflineBanner />}
       <TotalPriceSection onTap={openPromotions} />
       <CartAnnouncer />
       <TripNoticeBar />

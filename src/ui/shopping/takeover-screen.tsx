@@ -2,7 +2,7 @@ import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppObjects } from '../app/app-objects';
-import { useBlocState } from '../app/bloc-hooks';
+import { useBlocSelect } from '../app/bloc-hooks';
 import { QrCodeWidget } from './qr-code-widget';
 import { screenFrameSx } from '../common/screen-frame';
 import { useShopperTexts } from '../texts/shopper-texts';
@@ -31,7 +31,7 @@ function useBoxSize(box: RefObject<HTMLElement | null>): { width: number; height
 /** After the hand-over: the takeover code for the till or self-checkout. */
 export function TakeoverScreen() {
   const { shoppingCartBloc, appBar } = useAppObjects();
-  const { qrCode } = useBlocState(shoppingCartBloc);
+  const qrCode = useBlocSelect(shoppingCartBloc, (state) => state.qrCode);
   const texts = useShopperTexts().takeover;
   // the code takes the room the texts leave, so that large text never pushes it off the screen
   const room = useRef<HTMLDivElement>(null);

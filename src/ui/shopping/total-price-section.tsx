@@ -6,7 +6,7 @@ import { visuallyHidden } from '../common/visually-hidden';
 import { getCurrencyStringFromString } from '../../core/arithmetic';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
-import { useBlocState } from '../app/bloc-hooks';
+import { useBlocSelect } from '../app/bloc-hooks';
 import { promotionColor } from '../app/colors';
 import { type ShopperTexts, useShopperTexts } from '../texts/shopper-texts';
 
@@ -62,7 +62,8 @@ function figure(
 ) {
   return function Figure() {
     const { shoppingCartBloc } = useAppObjects();
-    const text = textOf(useBlocState(shoppingCartBloc), useShopperTexts());
+    const texts = useShopperTexts();
+    const text = useBlocSelect(shoppingCartBloc, (state) => textOf(state, texts));
     return useMemo(
       () =>
         text === undefined ? null : (

@@ -8,7 +8,7 @@ import { ShoppingCartPosition } from '../../cart/shopping-cart-position';
 import { ShoppingCartAddPositionEvent } from '../../logic/shopping-cart/shopping-cart-event';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
-import { useBlocState } from '../app/bloc-hooks';
+import { useBlocSelect } from '../app/bloc-hooks';
 import { useShopperTexts } from '../texts/shopper-texts';
 import { descriptionOf } from './line-price';
 import { NoticeAction } from './notice-action';
@@ -68,7 +68,7 @@ const takesArticles = (state: ShoppingCartState): boolean =>
 /** Over the end of the cart list; the list and the scanner go on working beneath and beside it. */
 export function UndoVoidSnackbar({ offer }: { readonly offer: VoidUndoOffer }) {
   const { shoppingCartBloc: bloc } = useAppObjects();
-  const open = takesArticles(useBlocState(bloc));
+  const open = useBlocSelect(bloc, takesArticles);
   const position = useSyncExternalStore(offer.subscribe, () => offer.position);
   const texts = useShopperTexts().undo;
   const shown = open ? position : undefined;
