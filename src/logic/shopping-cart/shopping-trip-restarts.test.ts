@@ -67,45 +67,33 @@ const numbersSentTwiceWithOtherBodies = () =>
   [...bodiesByNumber()].filter(([, bodies]) => bodies.size > 1).map(([n]) => n);
 
 describe('a restart while a patch is on its way', () => {
-  it('sends the customer line again under its own number, and a scan made meanwhile under a new one', async () => {
-    const first = await firstRun();
-    await scan(first, '4001');
-    const release = holdAnswerOf(/"C-1"/);
-    const resolving = resolve(first);
-    await vi.waitFor(() => expect(store.service.patches()).toEqual([[1], [2]]));
-    await scan(first, '4002');
-    await first.settled();
-    first.kill();
-    release();
-    await resolving;
+  it.each<[string, RegExp, number[][], string[]]>([
+    ['the customer line', /"C-1"/, [[1], [2]], ['4001 × 1', 'C-1 × 1', '4002 × 1']],
+    // The customer line is still owed to the basket.
+    ['the first scan', /"4001"/, [[1]], ['4001 × 1', '4002 × 1', 'C-1 × 1']],
+  ])(
+    'sends %s again under its own number, a scan made meanwhile under a new one, and each once',
+    async (_, held, before, after) => {
+      const first = await firstRun();
+      await scan(first, '4001');
+      const release = holdAnswerOf(held);
+      const resolving = resolve(first);
+      await vi.waitFor(() => expect(store.service.patches()).toEqual(before));
+      await scan(first, '4002');
+      await first.settled();
+      first.kill();
+      release();
+      await resolving;
 
-    const second = start();
-    await second.started;
-    await vi.waitFor(() => expect(shown(second)).toContain('4002?'));
-    await resolve(second);
-    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
-    expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
-    expect(second.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
-  });
-
-  it('goes on with a trip whose first patch was on its way, the customer line still owed', async () => {
-    const first = await firstRun();
-    await scan(first, '4001');
-    const release = holdAnswerOf(/"4001"/);
-    const resolving = resolve(first);
-    await vi.waitFor(() => expect(store.service.patches()).toEqual([[1]]));
-    await first.settled();
-    first.kill();
-    release();
-    await resolving;
-
-    const second = start();
-    await second.started;
-    await vi.waitFor(() => expect(shown(second)).toEqual(['4001?']));
-    await resolve(second);
-    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1']);
-    expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
-  });
+      const second = start();
+      await second.started;
+      await vi.waitFor(() => expect(shown(second)).toContain('4002?'));
+      await resolve(second);
+      expect(store.service.held()).toEqual(after);
+      expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
+      expect(second.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
+    },
+  );
 
   it('sends a bundle answer again as it was given, without asking the question again', async () => {
     const first = await firstRun();
