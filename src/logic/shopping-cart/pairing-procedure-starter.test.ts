@@ -291,6 +291,13 @@ describe('cradle pairing code', () => {
       '0700',
       new PairingCradleStartEvent(undefined, '0700'),
     ],
+    ['store id text with a sign', '{"storeId":"+12"}', '0700', new PairingCradleStartEvent(12, '0700')],
+    ...['"12b"', '"b12"', '["12"]'].map((id): [string, string, string, PairingCradleStartEvent] => [
+      `store id ${id}, which is no number`,
+      `{"storeId":${id}}`,
+      '0700',
+      new PairingCradleStartEvent(undefined, '0700'),
+    ]),
     ['store id text that is no number, no store configured', '{"storeId":"zwölf"}', '', undefined],
     ['nothing, no store configured', '{}', '', undefined],
     ['store id only, no store configured', '{"storeId":"12"}', '', new PairingCradleStartEvent(12, '')],
@@ -322,7 +329,9 @@ describe('cradle pairing code', () => {
     expect(refusals).toBe(1);
   });
 
-  it('takes the process by its wire name as well', async () => {
+  it('takes the process by its wire name as well, and starts nothing for another name', async () => {
+    // A process of no procedure starts none.
+    await starter.dispatch(cradleCode, 'pairing-scanner');
     await starter.dispatch(cradleCode, 'pairing-cradle');
     await starter.dispatch(handheldCode, 'pairing-handheld');
     expect(calls.filter((c) => !Array.isArray(c)).map(String)).toEqual([

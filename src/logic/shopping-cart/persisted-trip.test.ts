@@ -310,6 +310,13 @@ describe('the kept trip', () => {
     ['an answer that took the trip attributes', answered, true, { attributesPending: true }],
     ['the same basket text', { actions: trip.actions.slice(1) }, false],
     ['an answer and a new scan', { ...answered, actions: [{ type: ADD, scannedCode: '4005' }] }, false],
+    // Each kept change stands for one of the trip's: the second of two alike is not kept yet.
+    [
+      'an answer and a change made twice, kept once',
+      { ...answered, actions: [answered.actions[0]!, answered.actions[0]!] },
+      false,
+      { actions: answered.actions },
+    ],
     [
       'an answer with a bundle question',
       {

@@ -15,6 +15,12 @@ describe('what a new trip state tells the shopper', () => {
   it.each<[string, ShoppingCartState, ShoppingCartState, string | undefined]>([
     ['a scanned line waiting for its price', cart(priced('A')), cart(priced('A'), pending('B')), undefined],
     ['the line priced', cart(priced('A'), pending('B')), cart(priced('A'), priced('B')), 'priced'],
+    [
+      'a new total, nothing priced',
+      cart(priced('A')),
+      cart(priced('A')).copyWith({ totalPrice: '1.00' }),
+      undefined,
+    ],
     ['a refused line', cart(pending('X')), cart().copyWith({ resolveError: true }), 'refused'],
     [
       'a refused line beside a priced one',
@@ -107,6 +113,8 @@ describe('shopper feedback', () => {
       onArticlesRefused: () => () => {},
       onScanIgnored: (listener) => (listener('X'), () => {}),
     });
+    // The notice taken away sounds nothing.
+    notices.acknowledge();
     await settle();
     expect(given).toEqual([{ cue: 'error', reason: 'battery', sound: true, vibrate: true }]);
   });

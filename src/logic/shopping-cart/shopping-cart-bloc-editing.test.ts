@@ -224,9 +224,12 @@ describe('bundle questions', () => {
   it('sends nothing for a choice when no question is open (a second tap)', async () => {
     await send(new ShoppingCartBundleSkippedEvent());
     await send(new ShoppingCartBundleSkippedEvent());
+    // A second tap on the last dialog's skip, and one on its choice.
+    await send(new ShoppingCartBundleSkippedEvent());
     repo.calls.length = 0;
     await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
     expect(repo.calls).toEqual([]);
+    expect(logs.lines('ShoppingCartBloc').filter((l) => !l.startsWith('INFO'))).toEqual([]);
   });
 
   it('settles the question an answer was given for, and never sends an answer twice', async () => {

@@ -15,6 +15,7 @@ import {
   scan,
   resolve,
   later,
+  holdNextRequest,
   view,
   priced,
   tripWith,
@@ -53,6 +54,27 @@ describe('a basket the service no longer takes changes for', () => {
     );
   });
 
+  it('leaves off the new basket a line voided while an answer that still holds it was on its way', async () => {
+    await scan('4003');
+    const release = holdNextRequest();
+    const resolving = resolve();
+    await later(0);
+    await send(new ShoppingCartVoidPositionEvent(shown('4002')));
+    await release();
+    await resolving;
+    repo.forget();
+    await resolve();
+    await resolve();
+    expect(repo.calls.slice(-5)).toEqual([
+      'apply VOID:2',
+      'create 0815',
+      'update B-2',
+      'apply ADD:4001x1 ADD:4003x1',
+      'addPosition C-9',
+    ]);
+    expect(view(bloc.state).lines).toEqual(['4001 x1', '4003 x1', 'C-9 x1']);
+  });
+
   it('answers from the journal the bundle questions the new basket asks again', async () => {
     await scan('9000');
     repo.nextResults = [{ queries: [1] }];
@@ -72,6 +94,35 @@ describe('a basket the service no longer takes changes for', () => {
       'addPosition C-9',
     ]);
     expect(view(bloc.state).queries).toBeUndefined();
+  });
+
+  it('gives the new basket a choice whose retry found the old one gone', async () => {
+    await scan('9000');
+    repo.nextResults = [{ queries: [1] }];
+    await resolve();
+    repo.online = false;
+    await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
+    repo.online = true;
+    repo.forget();
+    // The retry after the back-off finds the basket gone: its total goes with it.
+    await later(10_000);
+    expect(bloc.state).toMatchObject({ resolving: true, totalPrice: undefined });
+    repo.nextResults = ['OK', 'OK', { queries: [1] }];
+    await resolve();
+    expect(repo.calls).toEqual([
+      'apply ADD:9000',
+      'answer 9000 1=red',
+      'answer 9000 1=red',
+      'create 0815',
+      'update B-2',
+      'apply ADD:4001x1 ADD:4002x1 ADD:9000x1',
+      'answer 9000 1=red',
+      'addPosition C-9',
+    ]);
+    expect(view(bloc.state)).toEqual({
+      ...priced(['4001 x1', '4002 x1', '9000 x1', '9000/red x1', 'C-9 x1'], '5.00'),
+      customerNumber: 'C-9',
+    });
   });
 
   it('ends the trip on a new basket when the service forgot it just before the hand-over', async () => {

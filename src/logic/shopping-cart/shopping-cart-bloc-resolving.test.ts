@@ -313,8 +313,12 @@ describe('resolving', () => {
       ]);
     });
 
-    it('stays owed when adding it fails, and is added after the back-off', async () => {
-      const addPosition = vi.spyOn(repo, 'addPosition').mockResolvedValueOnce(undefined);
+    it.each([
+      ['gives no cart', () => vi.spyOn(repo, 'addPosition').mockResolvedValueOnce(undefined)],
+      // A failure of its own, not a basket gone: the trip keeps its basket.
+      ['fails', () => vi.spyOn(repo, 'addPosition').mockRejectedValueOnce(new Error('Connection refused'))],
+    ])('stays owed when adding it %s, and is added after the back-off', async (_, failOnce) => {
+      const addPosition = failOnce();
       await scan('4001');
       await resolve();
       expect(view(bloc.state)).toEqual({
@@ -375,6 +379,30 @@ describe('resolving', () => {
         { ...priced(['9000 x1'], '1.00'), customerNumber: 'C-9', pendingCustomerAddAfterFirstArticle: true },
         { ...priced(['9000 x1', '9000/red x1', 'C-9 x1'], '3.00', 3), customerNumber: 'C-9' },
       ]);
+    });
+
+    it('waits behind a choice that fails again with the next batch, until it is on the basket', async () => {
+      await scan('9000');
+      repo.nextResults = [{ queries: [1] }];
+      await resolve();
+      const down = async () => {
+        repo.calls.push('answer failed');
+        throw new Error('Connection refused');
+      };
+      vi.spyOn(repo, 'answerBundleQuery').mockImplementationOnce(down).mockImplementationOnce(down);
+      await send(new ShoppingCartBundleSelectedEvent('9000', '1', int64(1), 'red'));
+      await scan('4001');
+      await later(10_000);
+      expect(repo.calls.slice(-3)).toEqual(['answer failed', 'apply ADD:4001', 'answer failed']);
+      // Tried again after the back-off, and the customer line after it.
+      await later(9000);
+      expect(repo.calls.at(-1)).toBe('answer failed');
+      await later(1000);
+      expect(repo.calls.slice(-3)).toEqual(['answer failed', 'answer 9000 1=red', 'addPosition C-9']);
+      expect(view(bloc.state)).toEqual({
+        ...priced(['9000 x1', '4001 x1', '9000/red x1', 'C-9 x1'], '4.00'),
+        customerNumber: 'C-9',
+      });
     });
 
     it('after a skipped question, is added by the next batch without questions', async () => {

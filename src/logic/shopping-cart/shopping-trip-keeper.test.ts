@@ -141,39 +141,46 @@ describe('a restart in the middle of a trip', () => {
     await lost;
   });
 
-  it('shows a void and a quantity change still to be sent, and sends them under their numbers', async () => {
-    const { lines } = serveBasket(server);
-    lines.push(
-      { positionNumber: 1, scannedCode: '4001', voided: false },
-      { positionNumber: 2, scannedCode: '4002', voided: false },
-    );
-    keep({
-      ...storedTrip,
-      // The void went out in a patch that failed, which reserved number 4 as well.
-      reservedUpTo: 5,
-      actions: [
-        {
-          type: ShoppingCartPositionActionType.VOID,
-          scannedCode: '4001',
-          positionNumber: int64(1),
-          actionNumber: 3,
-        },
-        {
-          type: ShoppingCartPositionActionType.MODIFY,
-          scannedCode: '4002',
-          positionNumber: int64(2),
-          quantity: 2,
-        },
-        { type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' },
-      ],
-    });
-    const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
-    await started;
-    await vi.waitFor(() => expect(shown(bloc)).toEqual(['4002', '4003?']));
-    expect(bloc.state.shoppingCartPositions[0]!.quantity).toBe(3);
-    await bloc.add(new ShoppingCartResolveEvent());
-    expect(patches()).toEqual([[3, 5, 6]]);
-  });
+  it.each<[string, string, string]>([
+    ['the first line voided, the second changed', '4001', '4002'],
+    ['the second line voided, the first changed', '4002', '4001'],
+  ])(
+    'shows a void and a quantity change still to be sent (%s), and sends them under their numbers',
+    async (_, voided, changed) => {
+      const { lines } = serveBasket(server);
+      lines.push(
+        { positionNumber: 1, scannedCode: '4001', voided: false },
+        { positionNumber: 2, scannedCode: '4002', voided: false },
+      );
+      const numberOf = (code: string) => int64(code === '4001' ? 1 : 2);
+      keep({
+        ...storedTrip,
+        // The void went out in a patch that failed, which reserved number 4 as well.
+        reservedUpTo: 5,
+        actions: [
+          {
+            type: ShoppingCartPositionActionType.VOID,
+            scannedCode: voided,
+            positionNumber: numberOf(voided),
+            actionNumber: 3,
+          },
+          {
+            type: ShoppingCartPositionActionType.MODIFY,
+            scannedCode: changed,
+            positionNumber: numberOf(changed),
+            quantity: 2,
+          },
+          { type: ShoppingCartPositionActionType.ADD, scannedCode: '4003' },
+        ],
+      });
+      const { bloc, started } = await startApp(deviceStatus(onTrip('C-1')));
+      await started;
+      await vi.waitFor(() => expect(shown(bloc)).toEqual([changed, '4003?']));
+      expect(bloc.state.shoppingCartPositions[0]!.quantity).toBe(3);
+      await bloc.add(new ShoppingCartResolveEvent());
+      expect(patches()).toEqual([[3, 5, 6]]);
+    },
+  );
 
   it('sends the trip attributes still owed with the first patch after a restart, numbered from 1', async () => {
     serveBasket(server);

@@ -67,26 +67,33 @@ const numbersSentTwiceWithOtherBodies = () =>
   [...bodiesByNumber()].filter(([, bodies]) => bodies.size > 1).map(([n]) => n);
 
 describe('a restart while a patch is on its way', () => {
-  it('sends the customer line again under its own number, and a scan made meanwhile under a new one', async () => {
-    const first = await firstRun();
-    await scan(first, '4001');
-    const release = holdAnswerOf(/"C-1"/);
-    const resolving = resolve(first);
-    await vi.waitFor(() => expect(store.service.patches()).toEqual([[1], [2]]));
-    await scan(first, '4002');
-    await first.settled();
-    first.kill();
-    release();
-    await resolving;
+  it.each<[string, RegExp, number[][], string[]]>([
+    ['the customer line', /"C-1"/, [[1], [2]], ['4001 × 1', 'C-1 × 1', '4002 × 1']],
+    // The customer line is still owed to the basket.
+    ['the first scan', /"4001"/, [[1]], ['4001 × 1', '4002 × 1', 'C-1 × 1']],
+  ])(
+    'sends %s again under its own number, a scan made meanwhile under a new one, and each once',
+    async (_, held, before, after) => {
+      const first = await firstRun();
+      await scan(first, '4001');
+      const release = holdAnswerOf(held);
+      const resolving = resolve(first);
+      await vi.waitFor(() => expect(store.service.patches()).toEqual(before));
+      await scan(first, '4002');
+      await first.settled();
+      first.kill();
+      release();
+      await resolving;
 
-    const second = start();
-    await second.started;
-    await vi.waitFor(() => expect(shown(second)).toContain('4002?'));
-    await resolve(second);
-    expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
-    expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
-    expect(second.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
-  });
+      const second = start();
+      await second.started;
+      await vi.waitFor(() => expect(shown(second)).toContain('4002?'));
+      await resolve(second);
+      expect(store.service.held()).toEqual(after);
+      expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
+      expect(second.bloc.state.pendingCustomerAddAfterFirstArticle).toBe(false);
+    },
+  );
 
   it('sends a bundle answer again as it was given, without asking the question again', async () => {
     const first = await firstRun();
@@ -104,7 +111,9 @@ describe('a restart while a patch is on its way', () => {
     const second = start();
     await second.started;
     await vi.waitFor(() => expect(shown(second)).toEqual(['4009', 'S-1', 'C-1']));
-    expect(second.bloc.state.pendingBundleQueries).toEqual([]);
+    // Every change was on the basket: its total shows, and no spinner.
+    expect(second.bloc.state).toMatchObject({ pendingBundleQueries: [], resolving: false });
+    expect(second.bloc.state.totalPrice).toBeDefined();
     expect(store.service.held()).toEqual(['4009 × 1', '  S-1 × 1', 'C-1 × 1']);
     expect(numbersSentTwiceWithOtherBodies()).toEqual([]);
   });
@@ -283,6 +292,28 @@ describe('a restart and the customer', () => {
     expect(store.server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(second.bloc.state.customerNumber).toBe('C-1');
   });
+
+  it('hands the trip over for its customer when the status names none after the restart', async () => {
+    store.server.answer('POST /engine/request', { status: 200, body: '{"result":false,"log":[]}' });
+    const first = await firstRun();
+    await scan(first, '4001');
+    await resolve(first);
+    await first.settled();
+    first.kill();
+
+    const second = start(
+      deviceStatus({ operatingMode: OperatingMode.SHOPPINGTRIP, customerNumber: undefined }),
+    );
+    await second.started;
+    await vi.waitFor(() => expect(shown(second)).toEqual(['4001', 'C-1']));
+    await send(second, new ShoppingCartSetCustomerEvent(undefined));
+    await scan(second, 'EOT');
+    await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
+    const takeover = store.server.requests.filter((r) => r.url.startsWith('/takeover'));
+    expect(takeover.map((r) => JSON.parse(r.body) as unknown)).toMatchObject([
+      { parameters: { customerId: 'C-1' } },
+    ]);
+  });
 });
 
 describe('a restart before the hardware control service answers', () => {
@@ -293,6 +324,14 @@ describe('a restart before the hardware control service answers', () => {
     await first.settled();
     first.kill();
   }
+
+  it('assumes no trip out of the station when nothing is kept', async () => {
+    const status = deviceStatus();
+    const app = start(status, { outOfStation: async () => true });
+    await app.started;
+    expect(status.state.operatingMode).toBeUndefined();
+    expect(shown(app)).toEqual([]);
+  });
 
   it('shows the kept cart at once out of the station and takes scans; the service then confirms it', async () => {
     await keptTrip();
@@ -377,6 +416,21 @@ describe('a restart before the hardware control service answers', () => {
     await scan(second, 'EOT');
     await vi.waitFor(() => expect(second.bloc.state.showQrCode).toBe(true));
     expect(store.service.held()).toEqual(['4001 × 1', 'C-1 × 1', '4002 × 1']);
+  });
+
+  it('drops the kept trip in the station when the service says it was taken back, never showing it', async () => {
+    await keptTrip();
+    const status = deviceStatus();
+    const waiting = vi.spyOn(status, 'reportedMode');
+    const second = start(status, { outOfStation: async () => false });
+    const lineCounts: number[] = [];
+    second.bloc.listen((state) => lineCounts.push(state.shoppingCartPositions.length));
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    status.report({ operatingMode: OperatingMode.RETURN, customerNumber: undefined });
+    await second.started;
+    await vi.waitFor(() => expect(store.service.current!.status).toBe('DELETED'));
+    expect(kept()).toBeUndefined();
+    expect(lineCounts.filter((n) => n > 0)).toEqual([]);
   });
 
   it('waits for the service in the station', async () => {

@@ -104,6 +104,7 @@ describe('refused articles', () => {
     ],
     ['the end of the trip', {}, { initiateApproval: true }, true],
     ['an answer that prices the waiting line', { shoppingCartPositions: unresolved('4002') }, {}, false],
+    ['a new total, nothing read', {}, { totalPrice: '1.00' }, false],
   ])('after %s, gone: %s', (_, before, after, gone) => {
     drive.publish(before);
     drive.refuse({ scannedCode: '4001', message: undefined });
@@ -133,12 +134,25 @@ describe('ignored scans', () => {
     drive.ignore('4001');
     expect(shown).toEqual(isTold ? [SCAN_IGNORED] : []);
   });
+
+  it('shows a scan ignored again for its full time', async () => {
+    drive.trip.state = new ShoppingCartState({ initiateApproval: true });
+    drive.ignore('4001');
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS / 2);
+    drive.ignore('4002');
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS / 2);
+    expect(told(notices.state)).toBe(SCAN_IGNORED);
+    await vi.advanceTimersByTimeAsync(NOTICE_SHOWN_MS / 2);
+    expect(shown).toEqual([SCAN_IGNORED, SCAN_IGNORED, undefined]);
+  });
 });
 
 describe('low battery', () => {
   it('is told once per trip, at 15 % or below, taken away when the trip ends and told again in the next', () => {
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 16 });
+    expect(shown).toEqual([]);
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 15 });
+    expect(shown).toEqual([LOW_BATTERY]);
     drive.status({ operatingMode: trip, currentBatteryLevelPercent: 9 });
     expect(shown).toEqual([LOW_BATTERY]);
 
