@@ -28,6 +28,12 @@ export interface DialogStack {
   showDialog<T>(content: DialogContent<T>, options?: DialogOptions): Promise<T | undefined>;
   /** Closes every open dialog, back to the first screen. */
   closeAll(): void;
+  /**
+   * Draws a dialog once out of sight and takes it down again, so that the first one shown with the same
+   * frame and content finds their code run and their styles in the page. For a moment to spare: it costs
+   * a render of the dialog.
+   */
+  prepare(content: ReactNode, options?: DialogOptions): void;
 }
 
 interface Entry {
@@ -86,13 +92,44 @@ export function useScreenDialogs(): DialogStack {
           .finally(() => owned.delete(id));
       },
       closeAll: () => control.closeAll(),
+      prepare: (content, options) => control.prepare(content, options),
     }),
     [control, owned],
   );
 }
 
+/** Calls `onDrawn` once what it holds is in the page. */
+function Drawn({ children, onDrawn }: { children: ReactNode; onDrawn: () => void }) {
+  useEffect(onDrawn, [onDrawn]);
+  return <>{children}</>;
+}
+
+/** The props of a dialog's frame, shown or prepared. */
+function frameProps(options: DialogOptions) {
+  return {
+    maxWidth: false,
+    // The screens never scroll the page: locking its scroll would only force a layout to measure it.
+    disableScrollLock: true,
+    // Dialogs appear and go at once: a fade, even of no length, would force a layout to start from.
+    slots: { transition: InstantTransition },
+    slotProps: {
+      backdrop: { slots: { transition: InstantTransition } },
+      // the name belongs on the element with the dialog role, which is the card
+      paper: { sx: options.paperSx, 'aria-label': options.label, lang: options.lang },
+    },
+  } as const;
+}
+
+interface Rehearsal {
+  readonly content: ReactNode;
+  readonly options: DialogOptions;
+}
+
 export function DialogStackProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  // A dialog drawn closed (hidden, and hidden from assistive technology) and taken down once it is drawn.
+  const [rehearsal, setRehearsal] = useState<Rehearsal>();
+  const rehearsed = useCallback(() => setRehearsal(undefined), []);
   // The open dialogs by id, also for settling them outside a render.
   const [open] = useState(() => ({ entries: new Map<number, Entry>(), nextId: 1 }));
 
@@ -132,6 +169,13 @@ export function DialogStackProvider({ children }: { children: ReactNode }) {
         // newest first, as if each were closed in turn
         for (const id of [...open.entries.keys()].reverse()) close(id, undefined);
       },
+      prepare(content, options = {}) {
+        // the frame's code is loaded first, so that what is drawn is the frame and not its placeholder
+        void preloadDialogs().then(
+          () => setRehearsal({ content, options }),
+          () => undefined,
+        );
+      },
     };
   }, [close, open]);
 
@@ -145,20 +189,16 @@ export function DialogStackProvider({ children }: { children: ReactNode }) {
           onClose={() => {
             if (entry.options.dismissible) close(entry.id, undefined);
           }}
-          maxWidth={false}
-          // The screens never scroll the page: locking its scroll would only force a layout to measure it.
-          disableScrollLock
-          // Dialogs appear and go at once: a fade, even of no length, would force a layout to start from.
-          slots={{ transition: InstantTransition }}
-          slotProps={{
-            backdrop: { slots: { transition: InstantTransition } },
-            // the name belongs on the element with the dialog role, which is the card
-            paper: { sx: entry.options.paperSx, 'aria-label': entry.options.label, lang: entry.options.lang },
-          }}
+          {...frameProps(entry.options)}
         >
           {entry.content((result) => close(entry.id, result))}
         </Dialog>
       ))}
+      {rehearsal && (
+        <Dialog open={false} keepMounted {...frameProps(rehearsal.options)}>
+          <Drawn onDrawn={rehearsed}>{rehearsal.content}</Drawn>
+        </Dialog>
+      )}
     </DialogStackContext.Provider>
   );
 }

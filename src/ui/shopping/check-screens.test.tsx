@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { captureLogs } from '../../core/log';
 import { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
@@ -67,6 +67,28 @@ describe('check wrapper', () => {
     expect(within(itemAt(dialogs(), 0, 'dialog')).getByTestId('check-offline').textContent).toBe(
       'Verbinung unterbrochen.Warenkorb wird bei erneuter Verbindung aktualisiert.',
     );
+  });
+
+  it('draws the check dialog once out of sight while the cart is up, and leaves the cart as it was', async () => {
+    const app = makeTestApp();
+    const { container } = renderInApp(<ShoppingCartScreen />, app);
+    const drawn = new Promise<HTMLElement>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const [dialog] = dialogs();
+        if (!dialog) return;
+        observer.disconnect();
+        resolve(dialog);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    const rehearsal = await drawn;
+    expect(rehearsal.textContent).toContain('Ihr Einkauf wird überprüft');
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(container.closest('[aria-hidden]')).toBeNull();
+
+    act(() => app.cart.set(app.cart.state.copyWith({ initiateApproval: true })));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it('a hand-over without audit closes the check dialog', () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { afterNextFrame } from '../../core/after-frame';
 import type { ShoppingCartState } from '../../logic/shopping-cart/shopping-cart-state';
 import { useAppObjects } from '../app/app-objects';
 import { useBlocListener, useBlocSelect } from '../app/bloc-hooks';
@@ -28,7 +29,14 @@ function InitiateCheckDialog() {
   );
 }
 
-/** Opens and closes the audit dialogs over the cart; each at most once, however often the trip end retries. */
+/** How long the check dialog's rehearsal waits for a moment to spare once the cart is up. */
+const PREPARE_WAIT_MS = 1000;
+
+/**
+ * Opens and closes the audit dialogs over the cart; each at most once, however often the trip end retries.
+ * The check dialog opens the moment the check starts, while the check request is out; it is drawn once out
+ * of sight while the cart is up, so that its showing then holds the check's answer up less.
+ */
 export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) {
   const { shoppingCartBloc, internalStatusBloc } = useAppObjects();
   const dialogs = useScreenDialogs();
@@ -64,6 +72,11 @@ export function ShoppingCartCheckWrapper({ children }: { children: ReactNode }) 
     reactedAtMount.current = true;
     const state = shoppingCartBloc.state;
     if (state.initiateApproval || state.waitForApproval) react(state);
+    else
+      afterNextFrame(
+        () => dialogs.prepare(<InitiateCheckDialog />, { paperSx: checkDialogPaper }),
+        PREPARE_WAIT_MS,
+      );
   });
 
   return <>{children}</>;
